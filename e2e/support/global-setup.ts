@@ -1,0 +1,20 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { TEST_CREDENTIALS } from '../../server/test-server';
+
+/** Where the app built for the browser tests lives; it talks to test servers with the test credentials. */
+export const E2E_APP_DIR = join(process.cwd(), 'node_modules', '.cache', 'lotvane-e2e-app');
+
+export default async function globalSetup(): Promise<void> {
+  await mkdir(E2E_APP_DIR, { recursive: true });
+  process.env.LOTVANE_API_KEY = TEST_CREDENTIALS.apiKey;
+  process.env.LOTVANE_ACCESS_TOKEN = TEST_CREDENTIALS.accessToken;
+  process.env.LOTVANE_APP_PHONE = TEST_CREDENTIALS.appPhone;
+  process.env.LOTVANE_API_BASE = '';
+  await build({
+    configFile: join(process.cwd(), 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: E2E_APP_DIR, emptyOutDir: true },
+  });
+}

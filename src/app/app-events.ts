@@ -1,0 +1,5 @@
+/** The app-wide events and what they carry. */
+export type AppEvents = {
+  /** A dealer is signed in: the auction list announces it each time it is created. */
+  'user:login': void;
+};

@@ -1,0 +1,80 @@
+import { systemClock } from '../framework/clock';
+import { EventBus } from '../framework/events';
+import { MenuController } from '../framework/menu.svelte';
+import { NavStack } from '../framework/nav.svelte';
+import { OverlayController } from '../framework/overlays/controller.svelte';
+import { documentVisibility } from '../framework/visibility';
+import { createBrowserCamera } from '../platform/camera';
+import { createBrowserDevice } from '../platform/device';
+import {
+  createBrowserGeolocation,
+  createBrowserLocationAccuracy,
+} from '../platform/location/location-services';
+import { createPhoneVerificationClient } from '../platform/phone-verification/phone-verification-client';
+import { presentVerificationScreen } from '../platform/phone-verification/present-verification';
+import { createVerifyApi } from '../platform/phone-verification/verify-api';
+import { createWebStorageStore } from '../platform/stores';
+import { createBrowserDatabaseProvider } from '../providers/database-browser';
+import { LoadingProvider } from '../providers/loading-provider';
+import { LocationProvider } from '../providers/location-provider';
+import { NetworkProvider } from '../providers/network-provider';
+import { PopoverProvider } from '../providers/popover-provider';
+import { SettingsProvider } from '../providers/settings-provider';
+import { readAppConfig } from './app-config';
+import { AppShell } from './app-shell.svelte';
+import type { AppEvents } from './app-events';
+import { createScreenRegistry } from './screens';
+import type { AppServices, PageServices } from './services';
+
+/** Creates every app-wide service and the shell once, in one place. */
+export function createApp(): { services: AppServices; shell: AppShell } {
+  const config = readAppConfig();
+  const clock = systemClock;
+  const device = createBrowserDevice();
+  const keyValue = createWebStorageStore('kv');
+  const textStore = createWebStorageStore('text');
+  const db = createBrowserDatabaseProvider();
+  const verification = createPhoneVerificationClient({
+    api: createVerifyApi(config.apiBase),
+    store: keyValue,
+    ticker: clock,
+    present: (flow) => presentVerificationScreen(flow),
+  });
+
+  // A page is built only after the shell started the stack, when every service below exists.
+  const nav: NavStack<PageServices> = new NavStack<PageServices>({
+    registry: createScreenRegistry(),
+    services: (screen) => ({ ...services, nav, shell, screen }),
+    clock,
+  });
+  const overlays = new OverlayController({ clock, screens: nav });
+  const loading = new LoadingProvider(overlays);
+
+  const services = {
+    clock,
+    device,
+    camera: createBrowserCamera(),
+    keyValue,
+    textStore,
+    verification,
+    visibility: documentVisibility(),
+    events: new EventBus<AppEvents>(),
+    overlays,
+    menu: new MenuController(),
+    db,
+    network: new NetworkProvider({ config, db, clock, session: () => verification.session() }),
+    loading,
+    location: new LocationProvider({
+      ready: () => device.ready(),
+      accuracy: createBrowserLocationAccuracy(),
+      geolocation: createBrowserGeolocation(),
+      loading,
+      alert: (options) => void overlays.alert(options).present(),
+    }),
+    settings: new SettingsProvider(),
+    popover: new PopoverProvider(overlays),
+    nav,
+  } satisfies AppServices;
+  const shell = new AppShell(services);
+  return { services, shell };
+}

@@ -1,0 +1,40 @@
+import type { ScreenEntry, ScreenModule, ScreenRegistry } from '../framework/types';
+import type { PageServices } from './services';
+
+/** Every screen by its name, which navigation uses, and its segment, which names it in the address. */
+export const SCREENS: readonly { name: string; segment: string }[] = [
+  { name: 'AccountkitPage', segment: 'account-kit' },
+  { name: 'BidHistoryPage', segment: 'bid-history' },
+  { name: 'BookTestRidePage', segment: 'book-test-ride' },
+  { name: 'BookPage', segment: 'book' },
+  { name: 'CalendarPage', segment: 'calendar' },
+  { name: 'CarForRentPage', segment: 'car-for-rent' },
+  { name: 'CarForSellPage', segment: 'car-for-sell' },
+  { name: 'FavoritePage', segment: 'favorite' },
+  { name: 'HomePage', segment: 'home' },
+  { name: 'RentCarDetailsPage', segment: 'rent-car-details' },
+  { name: 'SearchPopPage', segment: 'search-pop' },
+  { name: 'SellCarDetailsPage', segment: 'sell-car-details' },
+  { name: 'SettingPage', segment: 'setting' },
+  { name: 'SignInPage', segment: 'sign-in' },
+  { name: 'SignUpPage', segment: 'sign-up' },
+  { name: 'SocialMediaPage', segment: 'social-media' },
+];
+
+type ScreenLoader = () => Promise<{ screen: ScreenModule<PageServices> }>;
+
+/** Each screen's folder is loaded the first time the screen opens, as a chunk of its own. */
+const screenFolders = import.meta.glob<{ screen: ScreenModule<PageServices> }>('../pages/*/index.ts');
+
+export function folderOf(segment: string): string {
+  return `../pages/${segment}/index.ts`;
+}
+
+export function createScreenRegistry(
+  folders: Record<string, ScreenLoader> = screenFolders,
+): ScreenRegistry<PageServices> {
+  return SCREENS.flatMap(({ name, segment }): ScreenEntry<PageServices>[] => {
+    const load = folders[folderOf(segment)];
+    return load ? [{ name, segment, load }] : [];
+  });
+}

@@ -1,0 +1,49 @@
+import type { Clock } from '../framework/clock';
+import type { EventBus } from '../framework/events';
+import type { MenuController } from '../framework/menu.svelte';
+import type { NavStack } from '../framework/nav.svelte';
+import type { OverlayController } from '../framework/overlays/controller.svelte';
+import type { ScreenContext } from '../framework/types';
+import type { AppVisibility } from '../framework/visibility';
+import type { Camera } from '../platform/camera';
+import type { Device } from '../platform/device';
+import type { PhoneVerification } from '../platform/phone-verification/phone-verification';
+import type { TextStore } from '../platform/stores';
+import type { DatabaseProvider } from '../providers/database-provider';
+import type { LoadingProvider } from '../providers/loading-provider';
+import type { LocationProvider } from '../providers/location-provider';
+import type { NetworkProvider } from '../providers/network-provider';
+import type { PopoverProvider } from '../providers/popover-provider';
+import type { SettingsProvider } from '../providers/settings-provider';
+import type { AppEvents } from './app-events';
+import type { AppShell } from './app-shell.svelte';
+
+/** The app-wide services, created once at start; a page asks for the ones it uses. */
+export interface AppServices {
+  clock: Clock;
+  device: Device;
+  camera: Camera;
+  /** The app's key-value store ("root", the verification session). */
+  keyValue: TextStore;
+  /** The plain text store ("userName", "userPhone"). */
+  textStore: TextStore;
+  verification: PhoneVerification;
+  visibility: AppVisibility;
+  events: EventBus<AppEvents>;
+  overlays: OverlayController;
+  menu: MenuController;
+  nav: NavStack<PageServices>;
+  db: DatabaseProvider;
+  network: NetworkProvider;
+  loading: LoadingProvider;
+  location: LocationProvider;
+  settings: SettingsProvider;
+  popover: PopoverProvider;
+}
+
+/** What a page receives: the app's services and its own place on screen. */
+export interface PageServices extends AppServices {
+  /** The shell's switch that the settings screen shows. */
+  shell: Pick<AppShell, 'animateVarible'>;
+  screen: ScreenContext;
+}

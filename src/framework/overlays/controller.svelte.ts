@@ -1,0 +1,231 @@
+import { Listeners } from '../listeners';
+import { systemClock, type Clock } from '../clock';
+import type { ScreenBuilder } from '../types';
+import {
+  ActionSheetItem,
+  AlertItem,
+  ImageItem,
+  LoadingItem,
+  messageLines,
+  PopoverItem,
+  spinnerKind,
+  ToastItem,
+  type AnyOverlayItem,
+} from './items.svelte';
+import type {
+  ActionSheetButton,
+  ActionSheetOptions,
+  AlertButton,
+  AlertOptions,
+  AlertValues,
+  Box,
+  ImageViewerHandle,
+  ImageViewerOptions,
+  LoadingHandle,
+  LoadingOptions,
+  OverlayHandle,
+  OverlayResult,
+  PopoverOptions,
+  ToastOptions,
+} from './types';
+
+export interface OverlayControllerOptions {
+  clock?: Clock;
+  /** Builds the registered screens that popovers show. */
+  screens?: ScreenBuilder;
+}
+
+/**
+ * Every overlay on screen, in the order they opened (the last is on top). The host renders
+ * `items`; callers hold handles. Escape and the browser's back close the top modal overlay.
+ */
+export class OverlayController {
+  #items = $state.raw<readonly AnyOverlayItem[]>([]);
+  readonly #clock: Clock;
+  readonly #screens: ScreenBuilder | undefined;
+  readonly #listeners = new Listeners();
+
+  constructor(options: OverlayControllerOptions = {}) {
+    this.#clock = options.clock ?? systemClock;
+    this.#screens = options.screens;
+  }
+
+  get items(): readonly AnyOverlayItem[] {
+    return this.#items;
+  }
+
+  /** The modal overlays, bottom first: while there is one, the page beneath is inert. */
+  get modals(): readonly AnyOverlayItem[] {
+    return this.#items.filter((item) => item.modal);
+  }
+
+  get topModal(): AnyOverlayItem | undefined {
+    return this.modals.at(-1);
+  }
+
+  /** How many overlays the browser's back would close, one per press. */
+  get closableCount(): number {
+    return this.modals.length;
+  }
+
+  onChange(listener: () => void): () => void {
+    return this.#listeners.add(listener);
+  }
+
+  loading(options: LoadingOptions = {}): LoadingHandle {
+    const item = new LoadingItem(spinnerKind(options.spinner), options.content ?? '', options.cssClass);
+    return {
+      ...this.#handle(item, options.duration),
+      setContent: (text) => {
+        item.content = text;
+      },
+    };
+  }
+
+  toast(options: ToastOptions): OverlayHandle {
+    const item = new ToastItem(messageLines(options.message), options.position ?? 'bottom', options.cssClass);
+    return this.#handle(item, options.duration);
+  }
+
+  alert(options: AlertOptions): OverlayHandle<AlertValues> {
+    const buttons = (options.buttons ?? []).map((button) =>
+      typeof button === 'string' ? { text: button } : button,
+    );
+    const item = new AlertItem(
+      options.title ?? '',
+      options.subTitle ?? '',
+      options.message ?? '',
+      options.inputs ?? [],
+      buttons,
+      options.backdropDismiss !== false,
+      options.cssClass,
+    );
+    return this.#handle(item) as OverlayHandle<AlertValues>;
+  }
+
+  actionSheet(options: ActionSheetOptions): OverlayHandle {
+    const item = new ActionSheetItem(
+      options.title ?? '',
+      options.subTitle ?? '',
+      options.buttons,
+      options.backdropDismiss !== false,
+      options.cssClass,
+    );
+    return this.#handle(item);
+  }
+
+  /** The anchor is measured now, while the tap's target is still known. */
+  popover(options: PopoverOptions): OverlayHandle {
+    const item = new PopoverItem(
+      options.component,
+      anchorOf(options.event),
+      options.backdropDismiss !== false,
+      options.cssClass,
+    );
+    const handle = this.#handle(item);
+    let started = false;
+    const present = async () => {
+      if (started) return;
+      started = true;
+      if (!this.#screens) {
+        console.error('overlays: popovers need the screen builder');
+        return;
+      }
+      const screen = await this.#screens.build(options.component, options.componentProps ?? {}, () => {
+        void handle.dismiss();
+      });
+      if (!screen) return;
+      item.screen = screen;
+      // Dismissed while its screen was loading: the page was built, so it is also ended.
+      if (item.phase === 'closed') {
+        screen.page.destroyed?.();
+        return;
+      }
+      await handle.present();
+      screen.page.created?.();
+      screen.page.entered?.();
+    };
+    return { ...handle, present };
+  }
+
+  imageViewer(options: ImageViewerOptions): ImageViewerHandle {
+    const handle = this.#handle(new ImageItem(options.src, options.alt ?? ''));
+    return { ...handle, close: () => void handle.dismiss() };
+  }
+
+  /** Escape or back: cancels the top modal overlay. False when there is none. */
+  closeTop(): boolean {
+    const top = this.topModal;
+    if (!top) return false;
+    this.cancel(top);
+    return true;
+  }
+
+  /** Cancels an overlay as its cancel button would (its handler runs first). */
+  cancel(item: AnyOverlayItem, role = 'cancel'): void {
+    if (item.kind === 'alert' || item.kind === 'action-sheet') {
+      const cancel = item.cancelButton;
+      if (cancel) {
+        this.tap(item, cancel, role);
+        return;
+      }
+    }
+    this.close(item, undefined, role);
+  }
+
+  backdropTap(item: AnyOverlayItem): void {
+    if ('backdropDismiss' in item && !item.backdropDismiss) return;
+    this.cancel(item, 'backdrop');
+  }
+
+  /** A button tap: its handler runs (with the alert's values), then the overlay closes. */
+  tap(item: AlertItem | ActionSheetItem, button: AlertButton | ActionSheetButton, role = button.role): void {
+    if (item.phase !== 'shown') return;
+    const values = item.kind === 'alert' ? { ...item.values } : undefined;
+    let keepOpen = false;
+    try {
+      keepOpen =
+        (button.handler as ((values?: AlertValues) => boolean | void) | undefined)?.(values) === false;
+    } catch (error) {
+      console.error(`overlays: the handler of "${button.text}" failed`, error);
+    }
+    if (!keepOpen) this.close(item, values, role);
+  }
+
+  close(item: AnyOverlayItem, data?: unknown, role?: string): boolean {
+    if (item.phase === 'closed') return false;
+    const wasShown = item.phase === 'shown';
+    item.phase = 'closed';
+    this.#clock.clearTimeout(item.timer);
+    if (wasShown) this.#set(this.#items.filter((other) => other !== item));
+    if (item.kind === 'popover') item.screen?.page.destroyed?.();
+    item.resolveClosed({ role, data } satisfies OverlayResult);
+    return wasShown;
+  }
+
+  #handle(item: AnyOverlayItem, duration = 0): OverlayHandle {
+    return {
+      present: async () => {
+        if (item.phase !== 'new') return;
+        item.phase = 'shown';
+        this.#set([...this.#items, item]);
+        if (duration > 0)
+          item.timer = this.#clock.setTimeout(() => this.close(item, undefined, 'timeout'), duration);
+      },
+      dismiss: async (data, role) => this.close(item, data, role),
+      onDidDismiss: () => item.closed,
+    };
+  }
+
+  #set(items: readonly AnyOverlayItem[]): void {
+    this.#items = items;
+    this.#listeners.notify();
+  }
+}
+
+function anchorOf(event: Event | undefined): Box | null {
+  const target = event?.currentTarget ?? event?.target;
+  if (!target || typeof (target as Element).getBoundingClientRect !== 'function') return null;
+  const rect = (target as Element).getBoundingClientRect();
+  return { top: rect.top, left: rect.left, width: rect.width, height: rect.height };
+}

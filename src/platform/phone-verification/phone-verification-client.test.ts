@@ -1,0 +1,180 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryStore } from '../stores';
+import { createPhoneVerificationClient } from './phone-verification-client';
+import type { VerificationFlow } from './verification-flow.svelte';
+import type { VerifyApi } from './verify-api';
+
+const OPTIONS = { useAccessToken: true, defaultCountryCode: 'IN', notifyThroughProviderApp: true };
+
+function fakeApi(overrides: Partial<VerifyApi> = {}): VerifyApi {
+  return {
+    start: vi.fn(async () => ({ ok: true as const })),
+    check: vi.fn(async (phone: string, code: string) =>
+      code === '123456'
+        ? { ok: true as const, token: 'tok-1', phone }
+        : { ok: false as const, status: 400, message: 'That code is not right.' },
+    ),
+    session: vi.fn(async () => ({ ok: false as const, status: 401, message: '' })),
+    logout: vi.fn(async () => ({ ok: true as const })),
+    ...overrides,
+  };
+}
+
+const ticker = { setInterval: () => 0, clearInterval: () => {} };
+
+/** Drives the verification screens the way a person would, through the flow they render. */
+function personWho(steps: (flow: VerificationFlow) => Promise<void>) {
+  let shown = 0;
+  return {
+    present(flow: VerificationFlow) {
+      shown += 1;
+      void steps(flow);
+      return () => {};
+    },
+    get shown() {
+      return shown;
+    },
+  };
+}
+
+describe('phone verification client', () => {
+  it('verifies a number through its screens, keeps the session and reports the number', async () => {
+    const store = createMemoryStore();
+    const api = fakeApi();
+    const person = personWho(async (flow) => {
+      flow.nationalNumber = '98765 43210';
+      await flow.sendCode();
+      flow.code = '000000';
+      await flow.verify();
+      expect(flow.message).toBe('That code is not right.');
+      flow.code = '123456';
+      await flow.verify();
+    });
+    const client = createPhoneVerificationClient({ api, store, ticker, present: person.present });
+
+    expect(await client.login(OPTIONS)).toEqual({ status: 'success' });
+    expect(api.start).toHaveBeenCalledWith('+919876543210');
+    expect(await client.getAccount()).toEqual({ ok: true, phoneNumber: '+919876543210' });
+    expect(client.session()).toBe('tok-1');
+    expect(store.entries.get('verification.session')).toBe('tok-1');
+  });
+
+  it('ends as cancelled when the person cancels', async () => {
+    const person = personWho(async (flow) => flow.cancel());
+    const client = createPhoneVerificationClient({
+      api: fakeApi(),
+      store: createMemoryStore(),
+      ticker,
+      ...person,
+    });
+    expect(await client.login(OPTIONS)).toEqual({ status: 'cancelled' });
+    expect((await client.getAccount()).ok).toBe(false);
+  });
+
+  it('reuses a kept session that the service still knows, without showing its screens', async () => {
+    const store = createMemoryStore({
+      'verification.session': 'kept',
+      'verification.phone': '+911111111111',
+    });
+    const api = fakeApi({ session: vi.fn(async () => ({ ok: true as const, phone: '+911111111111' })) });
+    const person = personWho(async () => {});
+    const client = createPhoneVerificationClient({ api, store, ticker, present: person.present });
+    expect(await client.login(OPTIONS)).toEqual({ status: 'success' });
+    expect(person.shown).toBe(0);
+    expect(client.session()).toBe('kept');
+  });
+
+  it('forgets a revoked session and asks again', async () => {
+    const store = createMemoryStore({ 'verification.session': 'old', 'verification.phone': '+911111111111' });
+    const person = personWho(async (flow) => flow.cancel());
+    const client = createPhoneVerificationClient({ api: fakeApi(), store, ticker, present: person.present });
+    expect(await client.login(OPTIONS)).toEqual({ status: 'cancelled' });
+    expect(person.shown).toBe(1);
+    expect(store.entries.has('verification.session')).toBe(false);
+  });
+
+  it('logs out: the session is revoked on the service and forgotten here', async () => {
+    const store = createMemoryStore({
+      'verification.session': 'kept',
+      'verification.phone': '+911111111111',
+    });
+    const api = fakeApi();
+    const client = createPhoneVerificationClient({ api, store, ticker, ...personWho(async () => {}) });
+    await client.logout();
+    expect(api.logout).toHaveBeenCalledWith('kept');
+    expect(client.session()).toBeNull();
+    expect(store.entries.size).toBe(0);
+  });
+});
+
+describe('verification screens', () => {
+  it.each([
+    ['a number too short', '12', 'Enter your phone number without the country code.'],
+    ['letters', 'abcdefghij', 'Enter your phone number without the country code.'],
+  ])('refuse %s before asking for a code', async (_case, typed, message) => {
+    const api = fakeApi();
+    const person = personWho(async (flow) => {
+      flow.nationalNumber = typed;
+      await flow.sendCode();
+      expect(flow.message).toBe(message);
+      expect(flow.step).toBe('phone');
+      flow.cancel();
+    });
+    const client = createPhoneVerificationClient({ api, store: createMemoryStore(), ticker, ...person });
+    await client.login(OPTIONS);
+    expect(api.start).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      { status: 429, message: 'Too many codes were asked for this number. Try again later.' },
+      'Too many codes were asked for this number. Try again later.',
+    ],
+    [
+      { status: 0, message: '' },
+      'No connection to the verification service. Check your internet and try again.',
+    ],
+  ])('show why a code could not be sent (%o)', async (failure, shown) => {
+    const api = fakeApi({ start: vi.fn(async () => ({ ok: false as const, ...failure })) });
+    const person = personWho(async (flow) => {
+      flow.nationalNumber = '9876543210';
+      await flow.sendCode();
+      expect(flow.message).toBe(shown);
+      flow.cancel();
+    });
+    await createPhoneVerificationClient({ api, store: createMemoryStore(), ticker, ...person }).login(
+      OPTIONS,
+    );
+  });
+
+  it('offers a new code only after the waiting time', async () => {
+    vi.useFakeTimers();
+    try {
+      const api = fakeApi();
+      const timers = {
+        setInterval: setInterval.bind(globalThis),
+        clearInterval: (h: unknown) => clearInterval(h as number),
+      };
+      const person = personWho(async (flow) => {
+        flow.nationalNumber = '9876543210';
+        await flow.sendCode();
+        expect(flow.resendIn).toBe(30);
+        await flow.resend();
+        expect(api.start).toHaveBeenCalledTimes(1);
+        vi.advanceTimersByTime(30_000);
+        expect(flow.resendIn).toBe(0);
+        await flow.resend();
+        expect(api.start).toHaveBeenCalledTimes(2);
+        flow.cancel();
+      });
+      await createPhoneVerificationClient({
+        api,
+        store: createMemoryStore(),
+        ticker: timers,
+        ...person,
+      }).login(OPTIONS);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

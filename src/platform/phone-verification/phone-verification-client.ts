@@ -1,0 +1,87 @@
+import type { TextStore } from '../stores';
+import type { LoginOptions, LoginOutcome, PhoneVerification } from './phone-verification';
+import { VerificationFlow, type FlowOutcome } from './verification-flow.svelte';
+import type { VerifyApi } from './verify-api';
+
+const SESSION_KEY = 'verification.session';
+const PHONE_KEY = 'verification.phone';
+
+export interface PhoneVerificationClientDeps {
+  api: VerifyApi;
+  /** Where the session survives restarts: the app's key-value store. */
+  store: TextStore;
+  ticker: ConstructorParameters<typeof VerificationFlow>[1];
+  /** Shows the verification screens over the app; the returned function removes them. */
+  present(flow: VerificationFlow): () => void;
+}
+
+/** Phone verification against the auction server's verification service, with its own screens. */
+export function createPhoneVerificationClient(deps: PhoneVerificationClientDeps): PhoneVerification {
+  let token: string | null = null;
+  let phone: string | null = null;
+  const restored = Promise.all([deps.store.get(SESSION_KEY), deps.store.get(PHONE_KEY)]).then(([t, p]) => {
+    token = t || null;
+    phone = p || null;
+  });
+
+  async function forget(): Promise<void> {
+    token = null;
+    phone = null;
+    await Promise.all([deps.store.remove(SESSION_KEY), deps.store.remove(PHONE_KEY)]);
+  }
+
+  /** A kept session is reused only while the service still knows it. */
+  async function resumeSession(): Promise<boolean> {
+    if (!token) return false;
+    const answer = await deps.api.session(token);
+    if (answer.ok) {
+      phone = answer.phone;
+      return true;
+    }
+    if (answer.status !== 0) await forget();
+    return false;
+  }
+
+  function askPerson(defaultCountryCode: string): Promise<FlowOutcome> {
+    return new Promise((resolve) => {
+      let close = () => {};
+      const flow = new VerificationFlow(deps.api, deps.ticker, defaultCountryCode, (outcome) => {
+        close();
+        resolve(outcome);
+      });
+      close = deps.present(flow);
+    });
+  }
+
+  return {
+    async login(options: LoginOptions): Promise<LoginOutcome> {
+      await restored;
+      if (options.useAccessToken && (await resumeSession())) return { status: 'success' };
+      const outcome = await askPerson(options.defaultCountryCode);
+      if (outcome.status === 'cancelled') return outcome;
+      token = outcome.token;
+      phone = outcome.phone;
+      if (options.useAccessToken) {
+        await Promise.all([
+          deps.store.set(SESSION_KEY, outcome.token),
+          deps.store.set(PHONE_KEY, outcome.phone),
+        ]);
+      }
+      return { status: 'success' };
+    },
+    async getAccount() {
+      await restored;
+      return phone ? { ok: true, phoneNumber: phone } : { ok: false, reason: 'Not signed in' };
+    },
+    async logout() {
+      await restored;
+      const current = token;
+      await forget();
+      if (current) {
+        const answer = await deps.api.logout(current);
+        if (!answer.ok) console.warn('Ending the verification session failed', answer.status);
+      }
+    },
+    session: () => token,
+  };
+}

@@ -1,0 +1,56 @@
+export type VerifyFailure = { ok: false; status: number; message: string };
+export type VerifyCall<T> = ({ ok: true } & T) | VerifyFailure;
+
+/** The verification service's HTTP calls. A failure carries the status (0: no response) and a reason. */
+export interface VerifyApi {
+  start(phone: string): Promise<VerifyCall<object>>;
+  check(phone: string, code: string): Promise<VerifyCall<{ token: string; phone: string }>>;
+  session(token: string): Promise<VerifyCall<{ phone: string }>>;
+  logout(token: string): Promise<VerifyCall<object>>;
+}
+
+function reasonOf(body: unknown): string {
+  if (body && typeof body === 'object') {
+    const { message, error } = body as { message?: unknown; error?: unknown };
+    if (typeof message === 'string' && message) return message;
+    if (typeof error === 'string' && error) return error;
+  }
+  return '';
+}
+
+export function createVerifyApi(
+  baseUrl: string,
+  fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+): VerifyApi {
+  async function call<T>(
+    path: string,
+    method: 'GET' | 'POST',
+    body?: object,
+    token?: string,
+  ): Promise<VerifyCall<T>> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (body) headers['Content-Type'] = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let response: Response;
+    let parsed: unknown;
+    try {
+      response = await fetchImpl(`${baseUrl}/verify/v1/${path}`, {
+        method,
+        headers,
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      const text = await response.text();
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      return { ok: false, status: 0, message: '' };
+    }
+    if (!response.ok) return { ok: false, status: response.status, message: reasonOf(parsed) };
+    return { ok: true, ...((parsed ?? {}) as T) };
+  }
+  return {
+    start: (phone) => call('start', 'POST', { phone }),
+    check: (phone, code) => call('check', 'POST', { phone, code }),
+    session: (token) => call('session', 'GET', undefined, token),
+    logout: (token) => call('logout', 'POST', {}, token),
+  };
+}

@@ -1,0 +1,279 @@
+import type { SqlExecutor } from '../platform/sqlite/sql-executor';
+import type { DatabaseAvailability, SqlOutcome, SqlRequest, SqlValue } from '../platform/sqlite/sql-protocol';
+import {
+  applyItemDefaults,
+  hasItemCode,
+  prepareBidForStoring,
+  type ApiKeyRow,
+  type AuctionItem,
+  type BidRecord,
+  type ItemRow,
+  type OrderRow,
+  type SellerProfile,
+} from '../records';
+import {
+  itemRowValues,
+  orderRowValues,
+  PICTURES_WITHOUT_JSON,
+  toSqlValue,
+  type RowValues,
+} from './database-row-values';
+import { INSERT_PROFILE_SQL, LIST_COLUMN } from './database-schema';
+import { SQL } from './database-statements';
+
+/** What `initilizeDB` delivers: the database the provider works on. */
+export interface DatabaseHandle {
+  readonly name: 'lotvane';
+  readonly version: '1.0';
+  readonly displayName: 'Quorvel DB';
+  /** bytes requested; the database grows as needed */
+  readonly size: 5_000_000;
+}
+
+/** The result of writing the first row of a bid list. */
+export interface InsertResult {
+  insertId: number;
+  rowsAffected: number;
+}
+
+export type DatabaseLog = (message: string) => void;
+
+type Success = Extract<SqlOutcome, { ok: true }>;
+
+const HANDLE: DatabaseHandle = {
+  name: 'lotvane',
+  version: '1.0',
+  displayName: 'Quorvel DB',
+  size: 5_000_000,
+};
+
+/** A promise that never settles: what an operation that "does not complete" hands its caller. */
+const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+/**
+ * The app's only access to its local database. Every operation queues one request; requests run
+ * one at a time, each in its own transaction, in the order they were issued, so callers may issue
+ * drop, create, insert and read one after another without waiting. Results are values: nothing
+ * is thrown. Operations documented as "never settles" on failure log the failure and leave the
+ * returned promise pending for ever; callers must hold nothing that waits on it.
+ */
+export class DatabaseProvider {
+  readonly #executor: SqlExecutor;
+  readonly #log: DatabaseLog;
+  #handle: DatabaseHandle | null = null;
+
+  constructor(executor: SqlExecutor, log: DatabaseLog = (message) => console.warn(message)) {
+    this.#executor = executor;
+    this.#log = log;
+  }
+
+  /** Whether the database can be used; `blocked` while another tab of the app holds it. */
+  get availability(): DatabaseAvailability {
+    return this.#executor.availability;
+  }
+
+  /** Calls `handler` on each change of `availability`; returns the function that stops it. */
+  onAvailabilityChange(handler: (availability: DatabaseAvailability, reason?: string) => void): () => void {
+    return this.#executor.onAvailabilityChange(handler);
+  }
+
+  /** The last handle `initilizeDB` delivered, or null before the first call. */
+  get handle(): DatabaseHandle | null {
+    return this.#handle;
+  }
+
+  /** Opens "lotvane" and delivers its handle at once; may be called any number of times. */
+  initilizeDB(): Promise<DatabaseHandle> {
+    this.#handle = HANDLE;
+    return Promise.resolve(HANDLE);
+  }
+
+  /** Settles once created; on failure logs and never settles. */
+  createAPIKEYTable(): Promise<void> {
+    return this.#orNever('createAPIKEYTable', { sql: SQL.createApiKey }, () => undefined);
+  }
+
+  /** Settles once dropped; on failure (also when there is no such table) logs and never settles. */
+  dropAPIKEYTable(): Promise<void> {
+    return this.#orNever('dropAPIKEYTable', { sql: SQL.dropApiKey }, () => undefined);
+  }
+
+  /** Stores the profile with `currency` "INR": "success", or "error" (logged). */
+  insertIntoAPIKEYTable(profile: SellerProfile): Promise<'success' | 'error'> {
+    const values: SqlValue[] = [];
+    for (const [name, value] of [
+      ['sellerid', profile.sellerid],
+      ['sellername', profile.sellername],
+      ['email', profile.email],
+      ['role', profile.role],
+      ['currency', 'INR'],
+    ] as const) {
+      const converted = toSqlValue(value);
+      if (!converted.ok) {
+        this.#log(`insertIntoAPIKEYTable: ${name} holds ${converted.holds}, which cannot be stored`);
+        return Promise.resolve('error');
+      }
+      values.push(converted.value);
+    }
+    return this.#orError('insertIntoAPIKEYTable', { sql: INSERT_PROFILE_SQL, bind: values }, () => 'success');
+  }
+
+  /** The stored profile rows (empty if none), or "error" when the table does not exist. */
+  getAPIKEYTable(): Promise<ApiKeyRow[] | 'error'> {
+    return this.#orError('getAPIKEYTable', { sql: SQL.selectApiKey }, (o) => listOf<ApiKeyRow>(o));
+  }
+
+  /** Settles once created; on failure never settles. */
+  createItemsTable(): Promise<void> {
+    return this.#orNever('createItemsTable', { sql: SQL.createItems }, () => undefined);
+  }
+
+  /** Settles once dropped; on failure (also when there is no such table) logs and never settles. */
+  dropItemsTable(): Promise<void> {
+    return this.#orNever('dropItemsTable', { sql: SQL.dropItems }, () => undefined);
+  }
+
+  /**
+   * Applies the defaults to every item (writing them into the item), skips items without
+   * `itemCode`, and writes the rest in one transaction in list order, a later item replacing an
+   * earlier one with the same `_id`. Delivers "success" once the transaction has committed. Never
+   * settles when nothing is written: an empty list, no item with `itemCode`, or a row that cannot
+   * be written (each such row is logged, and the whole list is abandoned).
+   */
+  insertNewItems(items: readonly AuctionItem[]): Promise<'success'> {
+    const rows = this.#rowsToWrite('insertNewItems', items, (item) => {
+      applyItemDefaults(item);
+      return hasItemCode(item) ? itemRowValues(item) : null;
+    });
+    if (rows === null) return never();
+    return this.#orNever('insertNewItems', { sql: SQL.insertItems, bind: [rows] }, () => 'success');
+  }
+
+  /** All catalogue rows, ordered by `Product` in byte order; on failure logs and never settles. */
+  getAllItems(): Promise<ItemRow[]> {
+    return this.#orNever('getAllItems', { sql: SQL.selectItems }, (o) => listOf<ItemRow>(o));
+  }
+
+  /** The rows with that `itemCode` (text or number), by `Product`; on failure logs and never settles. */
+  getItemByItemcode(itemCode: number | string): Promise<ItemRow[]> {
+    return this.#orNever('getItemByItemcode', { sql: SQL.selectItemsByCode, bind: [itemCode] }, (o) =>
+      listOf<ItemRow>(o),
+    );
+  }
+
+  /** "success" once created; on failure logs and never settles. */
+  createOrdersTableDB(): Promise<'success'> {
+    return this.#orNever('createOrdersTableDB', { sql: SQL.createOrders }, () => 'success');
+  }
+
+  /** Settles once dropped; on failure (also when there is no such table) logs and never settles. */
+  dropOrdersTableDB(): Promise<void> {
+    return this.#orNever('dropOrdersTableDB', { sql: SQL.dropOrders }, () => undefined);
+  }
+
+  /**
+   * Skips bids without `itemCode`, gives a missing or placeholder picture the app's placeholder
+   * (writing it into the bid), and writes the rest in one transaction in list order. Delivers the
+   * first row's new `id` and its one affected row once the transaction has committed. Never
+   * settles when nothing is written, as `insertNewItems`.
+   */
+  insertOrders(bids: readonly BidRecord[]): Promise<InsertResult> {
+    const rows = this.#rowsToWrite('insertOrders', bids, (bid) =>
+      prepareBidForStoring(bid) ? orderRowValues(bid) : null,
+    );
+    if (rows === null) return never();
+    // Within one statement the counter hands out consecutive ids, so the first row's is derived.
+    return this.#orNever('insertOrders', { sql: SQL.insertOrders, bind: [rows] }, (o) => ({
+      insertId: o.lastInsertRowid - o.changes + 1,
+      rowsAffected: 1,
+    }));
+  }
+
+  /** The dealer's bids (phone as text or number), newest `date_added` first; or "error". */
+  getAllBids(phone: number | string): Promise<OrderRow[] | 'error'> {
+    return this.#orError('getAllBids', { sql: SQL.selectBids, bind: [phone] }, (o) => listOf<OrderRow>(o));
+  }
+
+  /** The dealer's bids on one lot, newest `date_added` first; or "error". */
+  getBidsByItemCode(itemCode: number | string, phone: number | string): Promise<OrderRow[] | 'error'> {
+    return this.#orError('getBidsByItemCode', { sql: SQL.selectBidsByCode, bind: [itemCode, phone] }, (o) =>
+      listOf<OrderRow>(o),
+    );
+  }
+
+  /**
+   * The JSON text of the rows to write, or null (logged) when nothing is to be written: no row
+   * left after skipping, or a row that cannot be stored, which abandons the whole list.
+   */
+  #rowsToWrite<R extends { itemCode?: unknown }>(
+    operation: string,
+    records: readonly R[],
+    toRow: (record: R) => RowValues | null,
+  ): string | null {
+    const rows: unknown[][] = [];
+    const positions: number[] = [];
+    const refuse = (index: number, reason: string) =>
+      this.#log(
+        `${operation}: row ${index} (itemCode ${String(records[index]?.itemCode)}) cannot be written: ${reason}`,
+      );
+    let refused = 0;
+    records.forEach((record, index) => {
+      const row = toRow(record);
+      if (row === null) return;
+      if (row.ok) {
+        rows.push(row.values);
+        positions.push(index);
+      } else {
+        refused++;
+        refuse(index, `${row.column} holds ${row.holds}`);
+      }
+    });
+    let text: string | null = null;
+    if (refused === 0) {
+      try {
+        text = JSON.stringify(rows);
+      } catch {
+        // Only a value nested in a picture list can fail here; find its rows to name them.
+        rows.forEach((row, i) => {
+          try {
+            JSON.stringify(row);
+          } catch {
+            refused++;
+            refuse(positions[i] ?? i, `cloudinaryURL holds ${PICTURES_WITHOUT_JSON}`);
+          }
+        });
+      }
+    }
+    if (refused > 0) {
+      this.#log(`${operation}: abandoned, none of the ${records.length} rows stored`);
+      return null;
+    }
+    if (rows.length === 0) {
+      this.#log(`${operation}: no row to write`);
+      return null;
+    }
+    return text;
+  }
+
+  async #orNever<T>(operation: string, request: SqlRequest, deliver: (outcome: Success) => T): Promise<T> {
+    const outcome = await this.#executor.execute(request);
+    if (outcome.ok) return deliver(outcome);
+    this.#log(`${operation} failed: ${outcome.error}`);
+    return never();
+  }
+
+  async #orError<T>(
+    operation: string,
+    request: SqlRequest,
+    deliver: (outcome: Success) => T,
+  ): Promise<T | 'error'> {
+    const outcome = await this.#executor.execute(request);
+    if (outcome.ok) return deliver(outcome);
+    this.#log(`${operation} failed: ${outcome.error}`);
+    return 'error';
+  }
+}
+
+function listOf<Row>(outcome: Success): Row[] {
+  return JSON.parse(String(outcome.rows[0]?.[LIST_COLUMN] ?? '[]')) as Row[];
+}

@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { PLACEHOLDER_PICTURE, type AuctionItem, type BidRecord } from '../records';
+import type { DatabaseProvider } from './database-provider';
+import { MemoryExecutor } from '../platform/sqlite/memory-executor';
+import { createTableSql, ITEMS_TABLE, ORDERS_TABLE } from './database-schema';
+import { createMemoryDatabaseProvider, sampleBid, sampleItem } from './database-testing';
+
+async function withItems(items: AuctionItem[]): Promise<DatabaseProvider> {
+  const db = createMemoryDatabaseProvider(() => {});
+  void db.createItemsTable();
+  void db.insertNewItems(items);
+  return db;
+}
+
+async function withBids(bids: BidRecord[]): Promise<DatabaseProvider> {
+  const db = createMemoryDatabaseProvider(() => {});
+  void db.createOrdersTableDB();
+  void db.insertOrders(bids);
+  return db;
+}
+
+describe('items as stored', () => {
+  it.each<[string, AuctionItem, Partial<Record<string, unknown>>]>([
+    ['"+" and digits in an INTEGER column become the digits', { itemCode: '+123' }, { itemCode: 123 }],
+    [
+      'number-like text in an INTEGER column',
+      { Cylinder: '4', Kilometer: '12.5' },
+      { Cylinder: 4, Kilometer: 12.5 },
+    ],
+    ['other text in an INTEGER column stays text', { CC: '1.2 L' }, { CC: '1.2 L' }],
+    [
+      'a number in a TEXT column becomes text',
+      { Product: 800, Engine_No: 0 },
+      { Product: '800', Engine_No: '0' },
+    ],
+    ['true in an INTEGER column is 1', { Seating: true }, { Seating: 1 }],
+    ['a missing Base_Price is 0', { Base_Price: undefined }, { Base_Price: 0 }],
+    ['Auction_status "undefined" is "OFF"', { Auction_status: 'undefined' }, { Auction_status: 'OFF' }],
+    ['the CC default "" stays text', { CC: undefined }, { CC: '' }],
+    ['an absent Model is NULL', { Model: undefined }, { Model: null }],
+    ['an empty Model is "0"', { Model: '' }, { Model: '0' }],
+    ['an absent _id is NULL', { _id: undefined }, { id: null }],
+    [
+      '"img/avatar.png" is the JSON of the placeholder',
+      { cloudinaryURL: 'img/avatar.png' },
+      { cloudinaryURL: JSON.stringify(PLACEHOLDER_PICTURE) },
+    ],
+    [
+      'a picture list is its JSON text',
+      { cloudinaryURL: [{ image: 'a.jpg' }, { image: 'b.jpg' }] },
+      { cloudinaryURL: '[{"image":"a.jpg"},{"image":"b.jpg"}]' },
+    ],
+  ])('%s', async (_case, changes, stored) => {
+    const db = await withItems([sampleItem(41, changes)]);
+    const [row] = await db.getAllItems();
+    expect(row).toMatchObject(stored);
+  });
+
+  it('reads rows back keyed by exactly the declared columns', async () => {
+    const db = await withItems([sampleItem(1)]);
+    const [row] = await db.getAllItems();
+    expect(Object.keys(row ?? {})).toEqual(ITEMS_TABLE.columns.map((c) => c.name));
+  });
+
+  it('orders by Product in byte order, NULL first', async () => {
+    const names = ['bmw', 'Audi', 'Ölwagen', 'audi', undefined, 'Zen', 'Ambassador'];
+    const db = await withItems(names.map((Product, i) => sampleItem(i + 1, { Product })));
+    const rows = await db.getAllItems();
+    expect(rows.map((r) => r.Product)).toEqual([null, 'Ambassador', 'Audi', 'Zen', 'audi', 'bmw', 'Ölwagen']);
+  });
+
+  it('keeps the later of two items that share an _id', async () => {
+    const db = await withItems([sampleItem(1, { _id: 'x' }), sampleItem(2), sampleItem(3, { _id: 'x' })]);
+    const rows = await db.getAllItems();
+    expect(rows.map((r) => [r.id, r.itemCode])).toEqual([
+      ['lot-2', 2],
+      ['x', 3],
+    ]);
+  });
+
+  it.each([
+    ['a number', 12],
+    ['text', '12'],
+    ['"+" and digits', '+12'],
+  ])('finds a lot by its code given as %s', async (_case, code) => {
+    const db = await withItems([
+      sampleItem(12, { Product: 'B' }),
+      sampleItem(13),
+      sampleItem(12, { _id: 'y', Product: 'A' }),
+    ]);
+    const rows = await db.getItemByItemcode(code);
+    expect(rows.map((r) => r.Product)).toEqual(['A', 'B']);
+  });
+});
+
+describe('bids as stored', () => {
+  it('stores the bid under the table names, dropping what the table does not keep', async () => {
+    const bid = sampleBid(5, { userPhone: '+919876543210', bid_Amt: '175000', Address: 'Depot 4' });
+    const db = await withBids([bid]);
+    const rows = await db.getAllBids(919876543210);
+    expect(rows).toEqual([
+      expect.objectContaining({
+        id: 1,
+        orderId: 'bid-5',
+        date_added: '2024-03-04T09:30:00.000Z',
+        bid_Amt: 175000,
+        userPhone: 919876543210,
+        Address: 'Depot 4',
+      }),
+    ]);
+    expect(Object.keys((rows !== 'error' && rows[0]) || {})).toEqual(ORDERS_TABLE.columns.map((c) => c.name));
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['the old placeholder', 'img/images/avatar.png'],
+    ['the placeholder', PLACEHOLDER_PICTURE],
+  ])('gives a %s picture the placeholder, in the bid too', async (_case, cloudinaryURL) => {
+    const bid = sampleBid(5, { cloudinaryURL });
+    const db = await withBids([bid]);
+    expect(await db.getAllBids(919876543210)).toMatchObject([{ cloudinaryURL: PLACEHOLDER_PICTURE }]);
+    expect(bid.cloudinaryURL).toBe(PLACEHOLDER_PICTURE);
+  });
+
+  it('stores the others when one bid lacks itemCode', async () => {
+    const db = await withBids([sampleBid(1), sampleBid(2, { itemCode: undefined }), sampleBid(3)]);
+    const rows = await db.getAllBids(919876543210);
+    expect(rows !== 'error' && rows.map((r) => r.itemCode).sort()).toEqual([1, 3]);
+  });
+
+  it('reads Tuesday before Monday, and text times as they came', async () => {
+    const db = await withBids([
+      sampleBid(1, { bidDate: new Date('2024-03-04T10:00:00.000Z') }),
+      sampleBid(2, { bidDate: '2024-03-05T08:00:00.000Z' }),
+      sampleBid(3, { bidDate: new Date('2024-03-04T18:00:00.000Z') }),
+    ]);
+    const rows = await db.getAllBids(919876543210);
+    expect(rows !== 'error' && rows.map((r) => [r.itemCode, r.date_added])).toEqual([
+      [2, '2024-03-05T08:00:00.000Z'],
+      [3, '2024-03-04T18:00:00.000Z'],
+      [1, '2024-03-04T10:00:00.000Z'],
+    ]);
+  });
+
+  it.each([
+    ['numbers', 7, 919876543210],
+    ['text', '7', '919876543210'],
+    ['"+" and digits', '7', '+919876543210'],
+  ])('finds the dealer’s bids on one lot given as %s', async (_case, code, phone) => {
+    const db = await withBids([
+      sampleBid(7),
+      sampleBid(8),
+      sampleBid(7, { userPhone: 911111111111 }),
+      sampleBid(7),
+    ]);
+    const rows = await db.getBidsByItemCode(code, phone);
+    expect(rows !== 'error' && rows.map((r) => r.id)).toEqual([4, 1]);
+  });
+
+  it('delivers "error" when there is no bid table', async () => {
+    const db = createMemoryDatabaseProvider(() => {});
+    expect(await db.getBidsByItemCode(1, 1)).toBe('error');
+  });
+});
+
+describe('the bid table’s own default', () => {
+  it('gives date_added the local date and time when an insert names no time', async () => {
+    const executor = new MemoryExecutor();
+    await executor.execute({ sql: createTableSql(ORDERS_TABLE) });
+    await executor.execute({ sql: 'INSERT INTO ordersDB (itemCode) VALUES (?)', bind: [1] });
+    const outcome = await executor.execute({ sql: 'SELECT date_added FROM ordersDB' });
+    expect(outcome.ok && outcome.rows).toEqual([
+      { date_added: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+    ]);
+  });
+});

@@ -1,0 +1,29 @@
+import { ITEM_INSERT_COLUMNS, ITEM_JSON_COLUMNS, ORDER_INSERT_COLUMNS } from './database-row-values';
+import {
+  API_KEY_TABLE,
+  createTableSql,
+  dropTableSql,
+  insertJsonRowsSql,
+  ITEMS_TABLE,
+  ORDERS_TABLE,
+  selectJsonSql,
+} from './database-schema';
+
+/** Every statement the provider runs, built once from the declared tables. */
+export const SQL = {
+  createApiKey: createTableSql(API_KEY_TABLE),
+  dropApiKey: dropTableSql(API_KEY_TABLE),
+  selectApiKey: selectJsonSql(API_KEY_TABLE, '', 'rowid'),
+  createItems: createTableSql(ITEMS_TABLE),
+  dropItems: dropTableSql(ITEMS_TABLE),
+  insertItems: insertJsonRowsSql('INSERT OR REPLACE', ITEMS_TABLE, ITEM_INSERT_COLUMNS, [
+    ...ITEM_JSON_COLUMNS,
+  ]),
+  selectItems: selectJsonSql(ITEMS_TABLE, '', 'Product, rowid'),
+  selectItemsByCode: selectJsonSql(ITEMS_TABLE, 'itemCode = ?', 'Product, rowid'),
+  createOrders: createTableSql(ORDERS_TABLE),
+  dropOrders: dropTableSql(ORDERS_TABLE),
+  insertOrders: insertJsonRowsSql('INSERT', ORDERS_TABLE, ORDER_INSERT_COLUMNS),
+  selectBids: selectJsonSql(ORDERS_TABLE, 'userPhone = ?', 'date_added DESC, id DESC'),
+  selectBidsByCode: selectJsonSql(ORDERS_TABLE, 'itemCode = ? AND userPhone = ?', 'date_added DESC, id DESC'),
+};

@@ -1,0 +1,74 @@
+import { MemoryExecutor } from '../platform/sqlite/memory-executor';
+import type { AuctionItem, BidRecord, SellerProfile } from '../records';
+import { DatabaseProvider, type DatabaseLog } from './database-provider';
+
+/** A provider on a fresh in-memory database with the real SQLite engine, for tests in Node. */
+export function createMemoryDatabaseProvider(log?: DatabaseLog): DatabaseProvider {
+  const executor = new MemoryExecutor();
+  const db = new DatabaseProvider(executor, log);
+  executors.set(db, executor);
+  return db;
+}
+
+const executors = new WeakMap<DatabaseProvider, MemoryExecutor>();
+
+/**
+ * Whether `operation` is still unsettled once every request issued before now has run: a request
+ * queued after it (one that touches no table) is awaited, so an answer to `operation` would
+ * already have been delivered.
+ */
+export async function stillPendingAfterQueue(
+  db: DatabaseProvider,
+  operation: Promise<unknown>,
+): Promise<boolean> {
+  let settled = false;
+  operation.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  const executor = executors.get(db);
+  if (!executor) throw new Error('stillPendingAfterQueue needs a provider from createMemoryDatabaseProvider');
+  await executor.execute({ sql: 'SELECT 1' });
+  const marker = Symbol('pending');
+  const first = await Promise.race([operation.then(() => null), Promise.resolve(marker)]);
+  return first === marker && !settled;
+}
+
+export const sampleProfile = (changes: Partial<SellerProfile> = {}): SellerProfile => ({
+  sellerid: '+919876543210',
+  sellername: 'Asha Verma',
+  email: 'asha@dealers.test',
+  role: 'Dealer',
+  ...changes,
+});
+
+export const sampleItem = (itemCode: number, changes: AuctionItem = {}): AuctionItem => ({
+  _id: `lot-${itemCode}`,
+  itemCode,
+  Product: `Sedan ${itemCode}`,
+  Reg_No: `KA-01-${itemCode}`,
+  Base_Price: 150_000 + itemCode,
+  Auction_status: 'ON',
+  cloudinaryURL: [{ image: `https://pictures.test/${itemCode}-1.jpg` }],
+  ...changes,
+});
+
+export const sampleBid = (itemCode: number, changes: BidRecord = {}): BidRecord => ({
+  id: `lot-${itemCode}`,
+  itemID: itemCode,
+  itemCode,
+  Product: `Sedan ${itemCode}`,
+  cloudinaryURL: `https://pictures.test/${itemCode}-1.jpg`,
+  Base_Price: 150_000,
+  Remarks: 'clean',
+  user: 'Asha Verma',
+  userPhone: 919876543210,
+  userEmail: 'asha@dealers.test',
+  role: 'Dealer',
+  latitude: 12.97,
+  longitude: 77.59,
+  bid_Amt: 160_000,
+  bidDate: new Date('2024-03-04T09:30:00.000Z'),
+  bid_id: `bid-${itemCode}`,
+  ...changes,
+});

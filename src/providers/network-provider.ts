@@ -1,0 +1,155 @@
+import type { AppConfig } from '../app/app-config';
+import type { Clock } from '../framework/clock';
+import type { BidRecord } from '../records/bid-record';
+import type { DatabaseProvider } from './database-provider';
+import type { ServerResult } from './server-result';
+
+/** The part of the local database the client needs: opening it and keeping posted bids. */
+export type PostedBidStore = Pick<DatabaseProvider, 'initilizeDB' | 'createOrdersTableDB' | 'insertOrders'>;
+
+export interface NetworkProviderDeps {
+  config: AppConfig;
+  db: PostedBidStore;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** The dealer's verification session, sent so the server can tell which dealer is calling. */
+  session: () => string | null;
+  fetch?: typeof fetch;
+}
+
+const DEFAULT_TIMEOUT_MS = 120_000;
+const BID_POST_TIMEOUT_MS = 10_000;
+
+const TIMED_OUT = Symbol('timed out');
+
+/** The app's only way to the auction server: one operation per request, one result value per call. */
+export class NetworkProvider {
+  readonly #deps: NetworkProviderDeps;
+  readonly #fetch: typeof fetch;
+  readonly #urls: {
+    sellersCheck: string;
+    sellers: string;
+    items: string;
+    highestBid: string;
+    bids: string;
+    getBids: string;
+  };
+
+  constructor(deps: NetworkProviderDeps) {
+    this.#deps = deps;
+    this.#fetch = deps.fetch ?? globalThis.fetch.bind(globalThis);
+    void deps.db.initilizeDB();
+    const base = deps.config.apiBase;
+    this.#urls = {
+      sellersCheck: `${base}/api/v1/sellersCheck`,
+      sellers: `${base}/api/v1/sellers`,
+      items: `${base}/api/v1/items/`,
+      highestBid: `${base}/api/v1/getHighestBid/`,
+      bids: `${base}/api/v1/bids`,
+      getBids: `${base}/api/v1/getbids/`,
+    };
+  }
+
+  /** The dealer's profile, or an empty answer for an unknown number; "error" for any failure. */
+  async checkSellerServer(user: { sellerphone: string; sellerid: string }): Promise<unknown> {
+    const result = await this.#request('POST', this.#urls.sellersCheck, user, DEFAULT_TIMEOUT_MS);
+    return result.ok ? result.body : 'error';
+  }
+
+  postUserServer(registration: object): Promise<ServerResult<unknown>> {
+    return this.#request('POST', this.#urls.sellers, registration, DEFAULT_TIMEOUT_MS);
+  }
+
+  getAllItemsServer(): Promise<ServerResult<unknown>> {
+    return this.#request('GET', this.#urls.items, undefined, DEFAULT_TIMEOUT_MS);
+  }
+
+  getHighestBidByItemCode(itemCode: string | number): Promise<ServerResult<unknown>> {
+    const url = this.#urls.highestBid + encodeURIComponent(String(itemCode));
+    return this.#request('GET', url, undefined, DEFAULT_TIMEOUT_MS);
+  }
+
+  /** Posts the bids; once the server accepted them they are kept locally, without waiting for the store. */
+  async postOrdersServer(bids: readonly BidRecord[]): Promise<ServerResult<unknown>> {
+    const result = await this.#request('POST', this.#urls.bids, bids, BID_POST_TIMEOUT_MS);
+    if (result.ok) {
+      const { db } = this.#deps;
+      void db.createOrdersTableDB();
+      void db
+        .insertOrders(bids as never[])
+        .then((outcome) => console.log('Posted bids stored locally', outcome));
+    }
+    return result;
+  }
+
+  getallBidsfromserver(role: string, phone: string | number): Promise<ServerResult<unknown>> {
+    const url = `${this.#urls.getBids}${encodeURIComponent(String(role))}/${encodeURIComponent(String(phone))}`;
+    return this.#request('GET', url, undefined, DEFAULT_TIMEOUT_MS);
+  }
+
+  #headers(hasBody: boolean): Headers {
+    const { config, session } = this.#deps;
+    const headers = new Headers();
+    headers.append('Accept', 'application/json');
+    headers.append('api_key', config.apiKey);
+    headers.append('x-access-token', config.accessToken);
+    headers.append('seller', config.appPhone);
+    headers.append('user', config.appPhone);
+    headers.append('appversion', '');
+    const token = session();
+    if (token) headers.append('Authorization', `Bearer ${token}`);
+    if (hasBody) headers.append('Content-Type', 'application/json');
+    return headers;
+  }
+
+  async #request(
+    method: 'GET' | 'POST',
+    url: string,
+    body: unknown,
+    timeoutMs: number,
+  ): Promise<ServerResult<unknown>> {
+    const { clock } = this.#deps;
+    const abort = new AbortController();
+    let timer: ReturnType<Clock['setTimeout']> | undefined;
+    const timedOut = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = clock.setTimeout(() => {
+        abort.abort();
+        resolve(TIMED_OUT);
+      }, timeoutMs);
+    });
+    const exchange = this.#exchange(method, url, body, abort.signal);
+    try {
+      const outcome = await Promise.race([exchange, timedOut]);
+      return outcome === TIMED_OUT ? { ok: false } : outcome;
+    } finally {
+      if (timer !== undefined) clock.clearTimeout(timer);
+    }
+  }
+
+  async #exchange(
+    method: 'GET' | 'POST',
+    url: string,
+    body: unknown,
+    signal: AbortSignal,
+  ): Promise<ServerResult<unknown>> {
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.#fetch(url, {
+        method,
+        headers: this.#headers(body !== undefined),
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal,
+      });
+      text = await response.text();
+    } catch {
+      return { ok: false, status: 0 };
+    }
+    if (!response.ok) return { ok: false, status: response.status };
+    if (text.trim() === '') return { ok: true, body: null };
+    try {
+      return { ok: true, body: JSON.parse(text) as unknown };
+    } catch {
+      return { ok: false, status: response.status };
+    }
+  }
+}

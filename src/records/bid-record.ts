@@ -1,0 +1,65 @@
+import type { IntegerColumnValue, ItemRow } from './auction-item';
+
+/**
+ * One bid: the car's row as the auction list delivered it (`cloudinaryURL` holding the display
+ * picture), with the dealer's identity, position, amount and moment added on confirmation. Bids that
+ * come back from the server may lack any field.
+ */
+export interface BidRecord extends Partial<ItemRow> {
+  /** the dealer's `sellername` */
+  user?: string | null;
+  /** the dealer's `sellerid` */
+  userPhone?: IntegerColumnValue;
+  /** the dealer's `emailID` */
+  userEmail?: string | null;
+  /** the dealer's `role` */
+  role?: string | null;
+  /** degrees, or the location status code (1 to 4) in both; absent when no position was taken */
+  latitude?: number;
+  longitude?: number;
+  /** the amount bid, in rupees */
+  bid_Amt?: number | string | null;
+  /** the moment the bid was confirmed; ISO 8601 text on the wire */
+  bidDate?: Date | string | null;
+  /** the bid's identifier, formed from `bidDate` */
+  bid_id?: string | null;
+  /** bids placed in this app have none */
+  Address?: string | null;
+}
+
+/** One stored row of `ordersDB`. */
+export interface OrderRow {
+  /** the table's own counter, rising with every insert */
+  id: number;
+  itemID: IntegerColumnValue;
+  Address: string | null;
+  /** the bid's `bid_id` */
+  orderId: string | null;
+  itemCode: IntegerColumnValue;
+  Product: string | null;
+  Reg_No: string | null;
+  Reg_Date: string | null;
+  Engine_No: string | null;
+  OSL_No: string | null;
+  Manufactucturer: string | null;
+  Color: string | null;
+  Model: string | null;
+  Cylinder: IntegerColumnValue;
+  /** the display picture's address (not a JSON text) */
+  cloudinaryURL: string | null;
+  Kilometer: IntegerColumnValue;
+  Mfg_Date: IntegerColumnValue;
+  Fuel: string | null;
+  Seating: IntegerColumnValue;
+  Ref_Fc_upto: string | null;
+  CC: IntegerColumnValue;
+  Tax_Upto: IntegerColumnValue;
+  Base_Price: IntegerColumnValue;
+  Auction_status: string | null;
+  /** the bid's `bidDate` as ISO 8601 text, or the database's local date-time text when none was given */
+  date_added: string | null;
+  bid_Amt: IntegerColumnValue;
+  user: string | null;
+  userPhone: IntegerColumnValue;
+  userEmail: string | null;
+}

@@ -1,0 +1,14 @@
+export {
+  PLACEHOLDER_PICTURE,
+  type AuctionItem,
+  type IntegerColumnValue,
+  type ItemRow,
+  type PictureList,
+  type PictureRecord,
+  type WireValue,
+} from './auction-item';
+export type { BidRecord, OrderRow } from './bid-record';
+export type { AccountCheckBody, ApiKeyRow, RegistrationBody, SellerProfile } from './seller-profile';
+export { applyItemDefaults, hasItemCode } from './item-defaults';
+export { bidDateText, prepareBidForStoring } from './bid-storing';
+export { displayPicture } from './display-picture';
