@@ -10,13 +10,15 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['src/**/*.test.ts'],
+          // App code that talks to a real auction server runs in plain Node, beside the server tests.
+          exclude: ['src/**/*.node.test.ts'],
           environment: './test-support/runes-environment.ts',
         },
       },
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'src/**/*.node.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
         },

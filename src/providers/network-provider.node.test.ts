@@ -1,0 +1,215 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  startTestServer,
+  TEST_CREDENTIALS,
+  verifiedSession,
+  type TestServer,
+} from '../../server/test-server';
+import type { Clock } from '../framework/clock';
+import type { BidRecord } from '../records';
+import { createMemoryDatabaseProvider } from './database-testing';
+import { NetworkProvider } from './network-provider';
+
+const PHONE = '+919812345678';
+
+/** A clock whose time-outs fire only when the test says so. */
+function manualClock() {
+  const pending = new Map<number, { ms: number; run: () => void }>();
+  let next = 1;
+  const clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = {
+    setTimeout: (run, ms) => {
+      pending.set(next, { ms, run });
+      return next++ as unknown as ReturnType<Clock['setTimeout']>;
+    },
+    clearTimeout: (id) => void pending.delete(id as unknown as number),
+  };
+  const elapse = (ms: number) => {
+    for (const [id, timer] of [...pending]) {
+      if (timer.ms <= ms) {
+        pending.delete(id);
+        timer.run();
+      }
+    }
+  };
+  return { clock, elapse, pending };
+}
+
+function client(
+  url: string,
+  options: {
+    session?: string | null;
+    apiKey?: string;
+    clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  } = {},
+) {
+  const db = createMemoryDatabaseProvider(() => {});
+  const network = new NetworkProvider({
+    config: { apiBase: url, ...TEST_CREDENTIALS, apiKey: options.apiKey ?? TEST_CREDENTIALS.apiKey },
+    db,
+    clock: options.clock ?? {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (id) => clearTimeout(id),
+    },
+    session: () => options.session ?? null,
+  });
+  return { network, db };
+}
+
+/** A stand-in server that answers every request with a fixed status and body, or holds it. */
+async function stubServer(
+  answer: { status: number; body: string } | 'hold',
+): Promise<{ url: string; server: Server }> {
+  const server = createServer((_request, response) => {
+    if (answer === 'hold') return;
+    response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+    response.end(answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+async function itemToBidOn(network: NetworkProvider): Promise<BidRecord> {
+  const items = await network.getAllItemsServer();
+  if (!items.ok) throw new Error('no catalogue');
+  const item = (items.body as BidRecord[]).find((candidate) => Number(candidate.Base_Price) > 0)!;
+  return { ...item, cloudinaryURL: 'assets/img/avatar.png' };
+}
+
+describe('NetworkProvider against the auction server', () => {
+  let server: TestServer;
+  let session: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    session = await verifiedSession(server.url, PHONE);
+  });
+  afterAll(() => server.close());
+
+  it('looks a dealer up, registers one and finds it afterwards', async () => {
+    const { network } = client(server.url, { session });
+    const lookup = { sellerphone: PHONE, sellerid: PHONE };
+    expect(await network.checkSellerServer(lookup)).toEqual([]);
+    const registered = await network.postUserServer({
+      sellername: 'Asha Verma',
+      email: 'asha@dealers.test',
+      sellerphone: PHONE,
+      sellerid: PHONE,
+      userStatus: 'Active',
+      role: 'Dealer',
+      dealer: true,
+      date_added: new Date().toISOString(),
+    });
+    expect(registered).toMatchObject({
+      ok: true,
+      body: { sellerid: 919812345678, sellername: 'Asha Verma' },
+    });
+    expect(await network.checkSellerServer(lookup)).toMatchObject({
+      sellername: 'Asha Verma',
+      role: 'Dealer',
+    });
+  });
+
+  it('posts a bid, keeps it locally, and reads it back as the highest and in the dealer history', async () => {
+    const { network, db } = client(server.url, { session });
+    const item = await itemToBidOn(network);
+    const bid: BidRecord = {
+      ...item,
+      user: 'Asha Verma',
+      userPhone: 919812345678,
+      userEmail: 'asha@dealers.test',
+      role: 'Dealer',
+      bid_Amt: Number(item.Base_Price) + 1000,
+      bidDate: new Date(),
+      bid_id: '1261123101010123',
+    };
+    const posted = await network.postOrdersServer([
+      bid,
+      { ...bid, bid_id: '1261123101010124', bid_Amt: Number(bid.bid_Amt) + 1 },
+    ]);
+    expect(posted.ok).toBe(true);
+    const stored = await db.getAllBids(919812345678);
+    expect(stored).toHaveLength(2);
+
+    const highest = await network.getHighestBidByItemCode(item.itemCode as number);
+    expect(highest).toMatchObject({
+      ok: true,
+      body: [{ itemCode: item.itemCode, bid_Amt: Number(bid.bid_Amt) + 1 }],
+    });
+    const history = await network.getallBidsfromserver('Dealer', 919812345678);
+    expect(history.ok && (history.body as BidRecord[]).map((b) => b.bid_id)).toEqual([
+      '1261123101010124',
+      '1261123101010123',
+    ]);
+  });
+
+  it('encodes the path parts, so a stored value cannot change the path', async () => {
+    const { network } = client(server.url, { session });
+    // Unencoded, "../../items/x" would turn the request into a catalogue read.
+    const answer = await network.getallBidsfromserver('../../items/x', '919812345678');
+    expect(answer.ok && (answer.body as BidRecord[]).every((record) => record.bid_id)).toBe(true);
+  });
+
+  it.each([
+    ['a wrong API key', { apiKey: 'ffffffffffffffffffffffffffffffff', session: 'x' }, 401],
+    ['no dealer session', { session: null }, 401],
+  ])('delivers the refusal status for %s', async (_case, options, status) => {
+    const { network } = client(server.url, options);
+    expect(await network.getallBidsfromserver('Dealer', '919812345678')).toEqual({ ok: false, status });
+    expect(await network.checkSellerServer({ sellerphone: PHONE, sellerid: PHONE })).toBe('error');
+  });
+
+  it("refuses another dealer's number with 403", async () => {
+    const { network } = client(server.url, { session });
+    expect(await network.getallBidsfromserver('Dealer', '919800000000')).toEqual({ ok: false, status: 403 });
+  });
+});
+
+describe('NetworkProvider when the server fails', () => {
+  it('delivers status 0 when no server answers, and "error" for the account check', async () => {
+    const stub = await stubServer({ status: 200, body: '[]' });
+    await new Promise((resolve) => stub.server.close(resolve));
+    const { network } = client(stub.url);
+    expect(await network.getAllItemsServer()).toEqual({ ok: false, status: 0 });
+    expect(await network.postOrdersServer([])).toEqual({ ok: false, status: 0 });
+    expect(await network.checkSellerServer({ sellerphone: PHONE, sellerid: PHONE })).toBe('error');
+  });
+
+  it.each([
+    ['500', { status: 500, body: '{"error":"boom"}' }, { ok: false, status: 500 }],
+    ['503', { status: 503, body: '' }, { ok: false, status: 503 }],
+    ['200 with a body that is not JSON', { status: 200, body: '<html>' }, { ok: false, status: 200 }],
+    ['200 with an empty body', { status: 200, body: '' }, { ok: true, body: null }],
+    ['200 with an empty list', { status: 200, body: '[]' }, { ok: true, body: [] }],
+  ])('%s', async (_case, answer, expected) => {
+    const stub = await stubServer(answer);
+    try {
+      expect(await client(stub.url).network.getAllItemsServer()).toEqual(expected);
+    } finally {
+      stub.server.close();
+    }
+  });
+
+  it('gives up a bid post after 10 s with no status and stores nothing; other calls wait 120 s', async () => {
+    const stub = await stubServer('hold');
+    const time = manualClock();
+    const { network, db } = client(stub.url, { clock: time.clock });
+    try {
+      const bid: BidRecord = { itemCode: 1001, bid_Amt: 5000, bid_id: '1', userPhone: 919812345678 };
+      const post = network.postOrdersServer([bid]);
+      const items = network.getAllItemsServer();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([...time.pending.values()].map((timer) => timer.ms).sort()).toEqual([10_000, 120_000]);
+      time.elapse(10_001);
+      expect(await post).toEqual({ ok: false });
+      void db.createOrdersTableDB();
+      expect(await db.getAllBids(919812345678)).toEqual([]);
+      time.elapse(120_001);
+      expect(await items).toEqual({ ok: false });
+    } finally {
+      stub.server.closeAllConnections();
+      stub.server.close();
+    }
+  });
+});
