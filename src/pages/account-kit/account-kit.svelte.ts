@@ -1,0 +1,102 @@
+import type { PageServices } from '../../app/services';
+import type { OverlayHandle } from '../../framework/overlays/types';
+import type { NavParams, Page } from '../../framework/types';
+import type { AccountCheckBody, SellerProfile } from '../../records';
+
+export type AccountkitServices = Pick<PageServices, 'device' | 'verification' | 'keyValue'> & {
+  network: Pick<PageServices['network'], 'checkSellerServer'>;
+  db: Pick<
+    PageServices['db'],
+    'initilizeDB' | 'dropAPIKEYTable' | 'createAPIKEYTable' | 'insertIntoAPIKEYTable'
+  >;
+  overlays: Pick<PageServices['overlays'], 'toast'>;
+  nav: Pick<PageServices['nav'], 'setRoot'>;
+};
+
+const TOAST_MS = 1000;
+const TOAST_CLASS = 'toastclass';
+
+/** What the server sends for a number it does not know. */
+function isEmptyAnswer(answer: unknown): boolean {
+  return answer === '' || answer === 0 || answer === false || (Array.isArray(answer) && answer.length === 0);
+}
+
+/**
+ * The first screen of every start: the dealer proves a phone number, then the server says whether
+ * a dealer with that number exists. A known dealer is stored and goes to the auction list; a new
+ * number goes to the registration form.
+ */
+export class AccountkitPage implements Page {
+  /** The verified number, as the verification service gives it ("+919876543210"). */
+  sellerphone = $state<string | undefined>();
+  /** The account check's body at first; the server's profile once the number is known. */
+  user = $state.raw<AccountCheckBody | SellerProfile | undefined>();
+
+  readonly #services: AccountkitServices;
+
+  constructor(services: AccountkitServices, _params: NavParams) {
+    this.#services = services;
+  }
+
+  created(): void {
+    const { db, device, verification } = this.#services;
+    void db.initilizeDB();
+    void device
+      .ready()
+      .then(() =>
+        verification.login({
+          useAccessToken: true,
+          defaultCountryCode: 'IN',
+          notifyThroughProviderApp: true,
+        }),
+      )
+      .then(async (outcome) => {
+        // A failed or cancelled verification leads nowhere: a new attempt needs a new screen.
+        if (outcome.status !== 'success') return;
+        const account = await verification.getAccount();
+        if (!account.ok) {
+          console.warn('Phone verification: the verified account could not be read', account.reason);
+          return;
+        }
+        this.sellerphone = account.phoneNumber;
+        await this.checkUserExists();
+      });
+  }
+
+  async checkUserExists(): Promise<void> {
+    const { network, nav } = this.#services;
+    const registering = this.#toast('Registering User..!');
+    const sellerphone = this.sellerphone ?? '';
+    this.user = { sellerphone, sellerid: sellerphone };
+    const answer = await network.checkSellerServer(this.user);
+    if (answer === 'error') {
+      this.#toast('Please connect to internet and try again..!');
+    } else if (isEmptyAnswer(answer)) {
+      void registering.dismiss();
+      void nav.setRoot('SignInPage', { sellerPhone: sellerphone });
+    } else if (answer) {
+      void registering.dismiss();
+      this.user = answer as SellerProfile;
+      this.#toast('User Already Registered..!');
+      await this.reload();
+    }
+    // A null answer leaves the first toast to run out, and the screen stays.
+  }
+
+  /** Stores the known dealer (drop, create, insert, issued without waiting) and opens the auction list. */
+  async reload(): Promise<void> {
+    const { db, keyValue, nav } = this.#services;
+    void db.dropAPIKEYTable();
+    void db.createAPIKEYTable();
+    const stored = await db.insertIntoAPIKEYTable(this.user as SellerProfile);
+    if (stored !== 'success') return;
+    void keyValue.set('root', 'CarForSellPage');
+    void nav.setRoot('CarForSellPage');
+  }
+
+  #toast(message: string): OverlayHandle {
+    const toast = this.#services.overlays.toast({ message, duration: TOAST_MS, cssClass: TOAST_CLASS });
+    void toast.present();
+    return toast;
+  }
+}

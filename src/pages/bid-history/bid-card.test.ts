@@ -1,0 +1,36 @@
+// A fixed zone without summer time, set before any date is made.
+process.env.TZ = 'Asia/Kolkata';
+
+import { describe, expect, it } from 'vitest';
+import { bidAmount, bidMoment, bidTitle } from './bid-card';
+
+describe('bid date in local time', () => {
+  it.each([
+    ['ISO text of 14:07:09 local', '2024-03-05T08:37:09.045Z', '05-Mar-2024 02:07:09 PM'],
+    ["the database's local text", '2024-03-05 14:07:09', '05-Mar-2024 02:07:09 PM'],
+    ['just after local midnight', '2024-03-04T18:30:05.000Z', '05-Mar-2024 12:00:05 AM'],
+    ['just before local noon', '2024-12-31T06:29:59.999Z', '31-Dec-2024 11:59:59 AM'],
+    ['empty text', '', ''],
+    ['no date', null, ''],
+    ['text that is no date', 'yesterday', ''],
+  ])('%s', (_case, dateAdded, shown) => {
+    expect(bidMoment(dateAdded)).toBe(shown);
+  });
+});
+
+describe('bid card texts', () => {
+  it.each([
+    [{ Product: 'Velmora Vesta', Model: 'LXi', Reg_No: 'KA-01-1234' }, 'Velmora Vesta (LXi) - KA-01-1234'],
+    [{ Product: 'Velmora Vesta', Model: null, Reg_No: '' }, 'Velmora Vesta () - '],
+  ])('title of %j', (bid, title) => {
+    expect(bidTitle(bid)).toBe(title);
+  });
+
+  it.each([
+    [5000, '₹5,000.00 '],
+    [1_250_000, '₹1,250,000.00 '],
+    [null, ' '],
+  ])('amount %j shows %j', (bid_Amt, shown) => {
+    expect(bidAmount({ bid_Amt })).toBe(shown);
+  });
+});

@@ -1,0 +1,26 @@
+import { format, isValid, parseISO } from 'date-fns';
+import type { OrderRow } from '../../records';
+import { currencyDisplay } from '../currency-display';
+
+const BID_DATE_PATTERN = 'dd-MMM-yyyy hh:mm:ss a';
+
+/**
+ * The moment of a bid in the phone's local time ("05-Mar-2024 02:07:09 PM"). Bids placed here carry
+ * ISO 8601 text; a row stored without one holds the database's local "YYYY-MM-DD HH:MM:SS", which
+ * is read as local time. Anything else shows no date.
+ */
+export function bidMoment(dateAdded: string | null | undefined): string {
+  if (!dateAdded) return '';
+  const moment = parseISO(dateAdded);
+  return isValid(moment) ? format(moment, BID_DATE_PATTERN) : '';
+}
+
+/** "Product (Model) - Reg_No"; an empty field leaves its place empty rather than printing "null". */
+export function bidTitle(bid: Pick<OrderRow, 'Product' | 'Model' | 'Reg_No'>): string {
+  return `${bid.Product ?? ''} (${bid.Model ?? ''}) - ${bid.Reg_No ?? ''}`;
+}
+
+/** The amount in the currency display, followed by a blank. */
+export function bidAmount(bid: Pick<OrderRow, 'bid_Amt'>): string {
+  return `${currencyDisplay(bid.bid_Amt)} `;
+}

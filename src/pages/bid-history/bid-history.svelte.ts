@@ -1,0 +1,133 @@
+import type { PageServices } from '../../app/services';
+import type { TimerId } from '../../framework/clock';
+import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
+import type { NavParams, Page } from '../../framework/types';
+import type { LocationRecord } from '../../providers/location-provider';
+import { displayPicture, type BidRecord, type IntegerColumnValue, type OrderRow } from '../../records';
+
+export type BidHistoryServices = Pick<PageServices, 'clock'> & {
+  db: Pick<
+    PageServices['db'],
+    | 'getAPIKEYTable'
+    | 'initilizeDB'
+    | 'dropOrdersTableDB'
+    | 'createOrdersTableDB'
+    | 'insertOrders'
+    | 'getAllBids'
+    | 'getItemByItemcode'
+  >;
+  network: Pick<PageServices['network'], 'getallBidsfromserver'>;
+  nav: Pick<PageServices['nav'], 'push' | 'pop'>;
+  location: Pick<PageServices['location'], 'getLocation'>;
+  loading: Pick<PageServices['loading'], 'hide'>;
+};
+
+const PAGE_SIZE = 30;
+const PAGE_DELAY_MS = 500;
+
+/**
+ * The signed-in dealer's bids, newest first, 30 at a time. The local copy is replaced by the
+ * server's list first, so the screen shows bids only after such a refresh.
+ */
+export class BidHistoryPage implements Page {
+  bids = $state.raw<OrderRow[]>([]);
+  allBids = $state.raw<OrderRow[]>([]);
+  lazyLoadingPage = $state(0);
+  role = $state<string | undefined>();
+  userPhone = $state<IntegerColumnValue | undefined>();
+  /** Nothing on the screen sets it, so every bid shows. */
+  searchCars = $state('');
+
+  readonly #services: BidHistoryServices;
+  /** Pages still to be added; a screen that leaves the stack adds none. */
+  #pageTimers: TimerId[] = [];
+
+  constructor(services: BidHistoryServices, _params: NavParams) {
+    this.#services = services;
+  }
+
+  created(): void {
+    void this.getUserTable().then((found) => {
+      // Without a stored dealer there is nobody to ask the server about.
+      if (found) void this.getcarshistory();
+    });
+  }
+
+  destroyed(): void {
+    for (const timer of this.#pageTimers) this.#services.clock.clearTimeout(timer);
+    this.#pageTimers = [];
+  }
+
+  /** Reads the dealer's role and number from the stored profile; false when there is none. */
+  async getUserTable(): Promise<boolean> {
+    const rows = await this.#services.db.getAPIKEYTable();
+    const profile = rows === 'error' ? undefined : rows[0];
+    if (!profile) return false;
+    this.role = profile.role ?? undefined;
+    this.userPhone = profile.sellerid ?? undefined;
+    return true;
+  }
+
+  /** Replaces the local copy of the bids with the server's list, then shows it. */
+  async getcarshistory(): Promise<void> {
+    const { network, db } = this.#services;
+    const result = await network.getallBidsfromserver(this.role ?? '', this.userPhone ?? '');
+    if (!result.ok || !Array.isArray(result.body) || result.body.length === 0) return;
+    void db.initilizeDB();
+    void db.dropOrdersTableDB();
+    void db.createOrdersTableDB();
+    // Never settles when no bid could be stored, and then the list stays empty.
+    await db.insertOrders(result.body as BidRecord[]);
+    await this.getBidsFromDB();
+  }
+
+  async getBidsFromDB(): Promise<void> {
+    const rows = await this.#services.db.getAllBids(this.userPhone ?? '');
+    if (rows === 'error') return;
+    this.allBids = rows;
+    this.bids = rows.slice(0, PAGE_SIZE);
+    this.lazyLoadingPage = 0;
+  }
+
+  /** Adds the next page after a short delay; past the end it adds nothing and still completes. */
+  doInfinite(event: InfiniteScrollEvent): void {
+    this.lazyLoadingPage += 1;
+    const start = PAGE_SIZE * this.lazyLoadingPage;
+    const end = Math.min(start + PAGE_SIZE, this.allBids.length);
+    const timer = this.#services.clock.setTimeout(() => {
+      this.#pageTimers = this.#pageTimers.filter((other) => other !== timer);
+      const next = this.allBids.slice(start, end);
+      if (next.length > 0) this.bids = [...this.bids, ...next];
+      event.complete();
+    }, PAGE_DELAY_MS);
+    this.#pageTimers.push(timer);
+  }
+
+  /**
+   * Opens the car of a bid when the local catalogue still holds it, with a position of its own
+   * that a fresh request fills in once it arrives; a car no longer on offer opens nothing.
+   */
+  async ShowCarDetails(itemCode: IntegerColumnValue | undefined): Promise<void> {
+    if (itemCode === null || itemCode === undefined || itemCode === '') return;
+    const { db, nav, location, loading } = this.#services;
+    const [row] = await db.getItemByItemcode(itemCode);
+    if (!row) return;
+    const item = {
+      ...row,
+      cloudinaryURL: row.cloudinaryURL ? displayPicture(row.cloudinaryURL) : row.cloudinaryURL,
+    };
+    const position: LocationRecord = {};
+    void location.getLocation().then((found) => {
+      if (found !== 'cancel') {
+        if (found.lat !== undefined) position.lat = found.lat;
+        if (found.long !== undefined) position.long = found.long;
+      }
+      loading.hide();
+    });
+    await nav.push('SellCarDetailsPage', { item, location: position });
+  }
+
+  back(): void {
+    this.#services.nav.pop();
+  }
+}

@@ -1,0 +1,209 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../../framework/clock';
+import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
+import type { DatabaseProvider } from '../../providers/database-provider';
+import {
+  createMemoryDatabaseProvider,
+  sampleBid,
+  sampleItem,
+  sampleProfile,
+} from '../../providers/database-testing';
+import type { LocationResult } from '../../providers/location-provider';
+import type { ServerResult } from '../../providers/server-result';
+import type { BidRecord } from '../../records';
+import { BidHistoryPage } from './bid-history.svelte';
+
+const PHONE = 919876543210;
+
+/** Lets every pending promise chain run; the database answers through promises alone. */
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** `count` bids one minute apart, the first the oldest. */
+function serverBids(count: number): BidRecord[] {
+  return Array.from({ length: count }, (_, i) =>
+    sampleBid(1000 + i, {
+      bidDate: new Date(Date.UTC(2024, 2, 5, 8, i)).toISOString(),
+      bid_id: `bid-${i}`,
+    }),
+  );
+}
+
+async function storedDealer(): Promise<DatabaseProvider> {
+  const db = createMemoryDatabaseProvider(() => {});
+  await db.createAPIKEYTable();
+  await db.insertIntoAPIKEYTable(sampleProfile());
+  return db;
+}
+
+function history(db: DatabaseProvider, answer: ServerResult<unknown>, position: LocationResult = 'cancel') {
+  const network = { getallBidsfromserver: vi.fn(async (_role: string, _phone: string | number) => answer) };
+  const nav = { push: vi.fn(async (_name: string, _params?: object) => undefined), pop: vi.fn(() => true) };
+  const location = { getLocation: vi.fn(async () => position) };
+  const loading = { hide: vi.fn() };
+  const page = new BidHistoryPage({ db, network, nav, location, loading, clock: systemClock }, {});
+  return { page, network, nav, location, loading };
+}
+
+function scroll(page: BidHistoryPage) {
+  const event: InfiniteScrollEvent & { done: boolean } = {
+    done: false,
+    complete() {
+      this.done = true;
+    },
+  };
+  page.doInfinite(event);
+  return event;
+}
+
+beforeAll(async () => {
+  // The engine loads once per process; loading it under fake timers would stall.
+  await createMemoryDatabaseProvider(() => {}).getAPIKEYTable();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('bid history refresh', () => {
+  it("asks the server with the stored dealer's role and number and shows its bids, newest first", async () => {
+    const { page, network } = history(await storedDealer(), { ok: true, body: serverBids(3) });
+    page.created();
+    await flush();
+    expect(network.getallBidsfromserver).toHaveBeenCalledWith('Dealer', PHONE);
+    expect(page.role).toBe('Dealer');
+    expect(page.userPhone).toBe(PHONE);
+    expect(page.bids.map((bid) => bid.orderId)).toEqual(['bid-2', 'bid-1', 'bid-0']);
+    expect(page.bids[0]?.date_added).toBe('2024-03-05T08:02:00.000Z');
+  });
+
+  it.each([
+    ['an empty list', { ok: true, body: [] }],
+    ['no connection', { ok: false, status: 0 }],
+    ['a refusal', { ok: false, status: 401 }],
+    ['an answer that is not a list', { ok: true, body: { bids: [] } }],
+  ] satisfies [string, ServerResult<unknown>][])(
+    '%s leaves the list empty and the local copy untouched',
+    async (_case, answer) => {
+      const db = await storedDealer();
+      await db.createOrdersTableDB();
+      await db.insertOrders([sampleBid(7)]);
+      const { page } = history(db, answer);
+      page.created();
+      await flush();
+      expect(page.bids).toEqual([]);
+      const local = await db.getAllBids(PHONE);
+      expect(local !== 'error' && local.map((bid) => bid.itemCode)).toEqual([7]);
+    },
+  );
+
+  it('a server list with no storable bid leaves the list empty', async () => {
+    const { page } = history(await storedDealer(), { ok: true, body: [{ Product: 'no lot code' }] });
+    page.created();
+    await flush();
+    expect(page.bids).toEqual([]);
+  });
+
+  it('asks nothing without a stored dealer', async () => {
+    const { page, network } = history(
+      createMemoryDatabaseProvider(() => {}),
+      { ok: true, body: serverBids(3) },
+    );
+    page.created();
+    await flush();
+    expect(network.getallBidsfromserver).not.toHaveBeenCalled();
+  });
+});
+
+describe('bid history pages', () => {
+  it('shows 70 bids as 30, then 60, then 70, each page after 500 ms, then nothing more', async () => {
+    const { page } = history(await storedDealer(), { ok: true, body: serverBids(70) });
+    page.created();
+    await flush();
+    expect(page.bids).toHaveLength(30);
+    for (const expected of [60, 70, 70]) {
+      const event = scroll(page);
+      vi.advanceTimersByTime(499);
+      expect(event.done).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(event.done).toBe(true);
+      expect(page.bids).toHaveLength(expected);
+    }
+    expect(page.bids.map((bid) => bid.orderId)).toEqual(page.allBids.map((bid) => bid.orderId));
+  });
+
+  it('a scroll before the bids are read adds nothing; the next one adds bids 31 to 60', async () => {
+    const { page } = history(await storedDealer(), { ok: true, body: serverBids(70) });
+    page.created();
+    const early = scroll(page);
+    await flush();
+    vi.advanceTimersByTime(500);
+    expect(early.done).toBe(true);
+    expect(page.bids).toHaveLength(30);
+    scroll(page);
+    vi.advanceTimersByTime(500);
+    expect(page.bids.slice(30).map((bid) => bid.orderId)).toEqual(
+      page.allBids.slice(30, 60).map((bid) => bid.orderId),
+    );
+  });
+
+  it('adds no page once the screen has left the stack', async () => {
+    const { page } = history(await storedDealer(), { ok: true, body: serverBids(70) });
+    page.created();
+    await flush();
+    const event = scroll(page);
+    page.destroyed();
+    vi.advanceTimersByTime(500);
+    expect(page.bids).toHaveLength(30);
+    expect(event.done).toBe(false);
+  });
+});
+
+describe('a tap on a bid', () => {
+  async function catalogueWith(db: DatabaseProvider, itemCode: number) {
+    await db.createItemsTable();
+    await db.insertNewItems([
+      sampleItem(itemCode, {
+        cloudinaryURL: [
+          { image: 'https://pictures.test/front.jpg' },
+          { image: 'https://pictures.test/back.jpg' },
+        ],
+      }),
+    ]);
+  }
+
+  it('opens the car with its display picture and a position filled in once it arrives', async () => {
+    const db = await storedDealer();
+    await catalogueWith(db, 1002);
+    const { page, nav, loading } = history(db, { ok: true, body: [] }, { lat: 12.97, long: 77.59 });
+    await page.ShowCarDetails(1002);
+    expect(nav.push).toHaveBeenCalledOnce();
+    const [name, params] = nav.push.mock.calls[0]!;
+    expect(name).toBe('SellCarDetailsPage');
+    const { item, location } = params as { item: Record<string, unknown>; location: object };
+    expect(item).toMatchObject({ itemCode: 1002, cloudinaryURL: 'https://pictures.test/back.jpg' });
+    await flush();
+    expect(location).toEqual({ lat: 12.97, long: 77.59 });
+    expect(loading.hide).toHaveBeenCalledOnce();
+  });
+
+  it('a cancelled position request leaves the position empty', async () => {
+    const db = await storedDealer();
+    await catalogueWith(db, 1002);
+    const { page, nav, loading } = history(db, { ok: true, body: [] }, 'cancel');
+    await page.ShowCarDetails(1002);
+    await flush();
+    expect((nav.push.mock.calls[0]![1] as { location: object }).location).toEqual({});
+    expect(loading.hide).toHaveBeenCalledOnce();
+  });
+
+  it('opens nothing for a car the catalogue no longer holds', async () => {
+    const db = await storedDealer();
+    await catalogueWith(db, 1002);
+    const { page, nav, location } = history(db, { ok: true, body: [] });
+    await page.ShowCarDetails(1003);
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(location.getLocation).not.toHaveBeenCalled();
+  });
+});

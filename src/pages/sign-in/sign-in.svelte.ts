@@ -1,0 +1,127 @@
+import type { PageServices } from '../../app/services';
+import { FormControl, FormGroup, Validators } from '../../framework/forms.svelte';
+import type { NavParams, Page } from '../../framework/types';
+import type { SellerProfile } from '../../records';
+import { reportServerFailure } from '../server-refusal';
+import {
+  EMAIL_MESSAGE,
+  EMAIL_PATTERN,
+  PASSWORD_PATTERN,
+  USERNAME_MESSAGE,
+  USERNAME_PATTERN,
+} from './registration-patterns';
+import { registrationRecord, type Registration } from './registration';
+
+export type SignInServices = Pick<PageServices, 'clock' | 'keyValue'> & {
+  network: Pick<PageServices['network'], 'postUserServer'>;
+  db: Pick<
+    PageServices['db'],
+    'initilizeDB' | 'dropAPIKEYTable' | 'createAPIKEYTable' | 'insertIntoAPIKEYTable'
+  >;
+  overlays: Pick<PageServices['overlays'], 'alert' | 'toast' | 'loading'>;
+  nav: Pick<PageServices['nav'], 'setRoot'>;
+};
+
+export const EMPTY_NAME_ALERT = 'Please Enter the Username...!';
+const EMPTY_NAME_ALERT_MS = 1000;
+const SUCCESS_TOAST_MS = 1500;
+
+function createCredentialsForm() {
+  return new FormGroup({
+    username: new FormControl('', [Validators.required, Validators.pattern(USERNAME_PATTERN)]),
+    password: new FormControl('', [Validators.required, Validators.pattern(PASSWORD_PATTERN)]),
+    email: new FormControl('', [Validators.required, Validators.pattern(EMAIL_PATTERN)]),
+  });
+}
+
+export type CredentialsForm = ReturnType<typeof createCredentialsForm>;
+
+/** An answer that carries no profile: nothing to store. */
+function isEmptyAnswer(answer: unknown): boolean {
+  if (answer === null || answer === undefined || answer === '' || answer === 0 || answer === false)
+    return true;
+  if (Array.isArray(answer)) return answer.length === 0;
+  return typeof answer === 'object' && Object.keys(answer).length === 0;
+}
+
+/**
+ * The registration form of a dealer whose number the server does not know yet. The patterns only
+ * advise: nothing but an empty user name stops a registration.
+ */
+export class SignInPage implements Page {
+  /** The verified number handed over by the phone verification screen; absent after a refused call. */
+  readonly sellerPhone: string | undefined;
+  readonly credentialsForm = createCredentialsForm();
+  /** The last registration sent. */
+  user = $state.raw<Registration | undefined>();
+
+  readonly #services: SignInServices;
+
+  constructor(services: SignInServices, params: NavParams) {
+    this.#services = services;
+    const phone = params['sellerPhone'];
+    this.sellerPhone = phone === undefined || phone === null ? undefined : String(phone);
+  }
+
+  /** The line under "User Name", or "" while there is nothing to say. */
+  get usernameMessage(): string {
+    return this.credentialsForm.controls.username.hasError('pattern') ? USERNAME_MESSAGE : '';
+  }
+
+  /** The line under "E-mail (Optional)", or "" while there is nothing to say. */
+  get emailMessage(): string {
+    return this.credentialsForm.controls.email.hasError('pattern') ? EMAIL_MESSAGE : '';
+  }
+
+  async register(form: CredentialsForm): Promise<void> {
+    const { username, email } = form.value;
+    if (username === '') {
+      this.#alertEmptyName();
+      return;
+    }
+    const { network, db, overlays } = this.#services;
+    this.user = registrationRecord(username, email, this.sellerPhone);
+    const result = await network.postUserServer(this.user);
+    void db.initilizeDB();
+    if (!result.ok) {
+      reportServerFailure(overlays, result.status);
+      return;
+    }
+    if (isEmptyAnswer(result.body)) return;
+    await this.#storeDealer(result.body as SellerProfile);
+  }
+
+  /** Asks for an e-mail address; what is typed goes nowhere. */
+  presentPrompt(): void {
+    void this.#services.overlays
+      .alert({
+        title: ' ',
+        subTitle: 'Please',
+        message: 'Type your E-mail Address',
+        cssClass: 'resetPasswordAlert',
+        inputs: [{ name: 'email', placeholder: 'E-mail Address', type: 'email' }],
+        buttons: [{ text: 'Update' }],
+      })
+      .present();
+  }
+
+  #alertEmptyName(): void {
+    const { overlays, clock } = this.#services;
+    const alert = overlays.alert({ title: EMPTY_NAME_ALERT });
+    void alert.present();
+    clock.setTimeout(() => void alert.dismiss(), EMPTY_NAME_ALERT_MS);
+  }
+
+  /** Keeps the profile as the server stored it, then opens the auction list. */
+  async #storeDealer(profile: SellerProfile): Promise<void> {
+    const { overlays, db, keyValue, nav } = this.#services;
+    void overlays
+      .toast({ message: 'Successfully Registered!', duration: SUCCESS_TOAST_MS, cssClass: 'toastClass' })
+      .present();
+    void db.dropAPIKEYTable();
+    void db.createAPIKEYTable();
+    if ((await db.insertIntoAPIKEYTable(profile)) !== 'success') return;
+    void keyValue.set('root', 'CarForSellPage');
+    void nav.setRoot('CarForSellPage');
+  }
+}
