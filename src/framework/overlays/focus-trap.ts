@@ -13,8 +13,16 @@ function focusables(root: HTMLElement): HTMLElement[] {
  */
 export const focusTrap: Attachment<HTMLElement> = (node) => {
   const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const first = node.querySelector<HTMLElement>('input, textarea, select') ?? focusables(node)[0] ?? node;
-  first.focus({ preventScroll: true });
+  const focusFirst = () => {
+    const first = node.querySelector<HTMLElement>('input, textarea, select') ?? focusables(node)[0] ?? node;
+    first.focus({ preventScroll: true });
+    return document.activeElement === first;
+  };
+  // A dialog still hidden until it is placed (popovers), or whose content is still arriving, takes
+  // focus only a frame later.
+  let retry = focusFirst()
+    ? 0
+    : requestAnimationFrame(() => (retry = requestAnimationFrame(() => focusFirst())));
 
   const onKeydown = (event: KeyboardEvent) => {
     if (event.key !== 'Tab') return;
@@ -35,6 +43,7 @@ export const focusTrap: Attachment<HTMLElement> = (node) => {
   node.addEventListener('keydown', onKeydown);
 
   return () => {
+    cancelAnimationFrame(retry);
     node.removeEventListener('keydown', onKeydown);
     // After the page beneath is no longer inert, else the focus would not take.
     requestAnimationFrame(() => {

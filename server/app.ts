@@ -1,0 +1,130 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
+import Fastify, { type FastifyInstance } from 'fastify';
+import Type from 'typebox';
+import { Bidding } from './auction/bidding.ts';
+import { catalogueRoutes } from './auction/catalogue-routes.ts';
+import { appCredentialsCheck } from './auction/credentials.ts';
+import { dealerRoutes } from './auction/dealer-routes.ts';
+import { ItemsRepository } from './auction/items-repository.ts';
+import { SellersRepository } from './auction/sellers-repository.ts';
+import { type ServerClock, systemClock } from './clock.ts';
+import type { ServerConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { installErrorHandling } from './errors.ts';
+import { VerificationCodes } from './verification/codes.ts';
+import { verificationRoutes } from './verification/routes.ts';
+import { CodeHasher, loadServerSecret } from './verification/secrets.ts';
+import { Sessions } from './verification/sessions.ts';
+import { DevOutboxSender, NoSmsSender, type SmsSender } from './verification/sms-sender.ts';
+
+export const BODY_LIMIT = 1024 * 1024;
+const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+/** How often the server looks for catalogue changes made by the catalogue tool. */
+const CATALOGUE_CHECK_MS = 1000;
+const PRUNE_MS = 60 * 60_000;
+
+export interface ServerDeps {
+  clock?: ServerClock;
+  /** Delivers codes when the development outbox is off. */
+  smsSender?: SmsSender;
+  /** Where the development sender prints codes; the console by default. */
+  printDevCode?: (line: string) => void;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  const clock = deps.clock ?? systemClock;
+  const database = await openDatabase(config.dataDir, config.sqliteSynchronous);
+  const { db } = database;
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Request logs carry no headers or bodies; should a header ever be logged, its secret is not.
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.api_key', 'req.headers["x-access-token"]'],
+        censor: '[redacted]',
+      },
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+    },
+    bodyLimit: BODY_LIMIT,
+    // A number sent as text is a wrong type, not something to convert.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  const timers: NodeJS.Timeout[] = [];
+  app.addHook('onClose', async () => {
+    for (const timer of timers) clearInterval(timer);
+    await database.close();
+  });
+  try {
+    installErrorHandling(app, BODY_LIMIT);
+
+    await app.register(fastifySwagger, {
+      openapi: {
+        info: { title: 'Auction server and phone verification', version: '1.0.0' },
+        components: {
+          securitySchemes: {
+            apiKey: { type: 'apiKey', in: 'header', name: 'api_key' },
+            accessToken: { type: 'apiKey', in: 'header', name: 'x-access-token' },
+            session: { type: 'http', scheme: 'bearer' },
+          },
+        },
+      },
+    });
+    await app.register(fastifyRateLimit, { global: false });
+
+    const bidding = new Bidding(db);
+    await bidding.reload();
+    const sessions = new Sessions(db, clock);
+    const outbox = config.verifyDevOutbox ? new DevOutboxSender(deps.printDevCode) : null;
+    const sender = outbox ?? deps.smsSender ?? new NoSmsSender();
+    const codes = new VerificationCodes(db, clock, new CodeHasher(loadServerSecret(config.dataDir)), sender);
+
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', appCredentialsCheck(config.apiKey, config.accessToken));
+      await catalogueRoutes(scope, { items: new ItemsRepository(db), bidding });
+      await dealerRoutes(scope, { sellers: new SellersRepository(db), bidding, sessions, clock });
+    });
+    await app.register(verificationRoutes, { codes, sessions, outbox, rateLimit: config.verifyRateLimit });
+
+    app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+    if (config.benchBareRoute) {
+      const Bare = Type.Object({ ok: Type.Boolean() });
+      app.get('/bench/bare', { schema: { hide: true, response: { 200: Bare } } }, (_request, reply) => {
+        reply.send({ ok: true });
+      });
+    }
+
+    mkdirSync(MEDIA_DIR, { recursive: true });
+    await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false });
+    const appDir = resolve(config.appDir);
+    if (existsSync(appDir))
+      await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
+    else app.log.warn(`No built app in ${appDir}; serving the API only`);
+
+    let catalogueVersion = database.dataVersion();
+    const watch = setInterval(() => {
+      const version = database.dataVersion();
+      if (version === catalogueVersion) return;
+      catalogueVersion = version;
+      bidding.reload().catch((error: unknown) => app.log.error({ err: error }, 'catalogue reload failed'));
+    }, CATALOGUE_CHECK_MS);
+    const prune = setInterval(() => {
+      Promise.all([codes.prune(), sessions.prune()]).catch((error: unknown) =>
+        app.log.error({ err: error }, 'pruning old codes and sessions failed'),
+      );
+    }, PRUNE_MS);
+    timers.push(watch, prune);
+    for (const timer of timers) timer.unref();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

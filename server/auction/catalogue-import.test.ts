@@ -1,0 +1,127 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type OpenDatabase } from '../db/database.ts';
+import { startTestServer, testHeaders } from '../test-server.ts';
+import { CatalogueFileError, importCatalogueFile, validateCatalogue } from './catalogue-import.ts';
+import { ItemsRepository } from './items-repository.ts';
+
+const run = promisify(execFile);
+
+let dir: string;
+let database: OpenDatabase;
+let items: ItemsRepository;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'lotvane-catalogue-'));
+  database = await openDatabase(join(dir, 'data'), 'NORMAL');
+  items = new ItemsRepository(database.db);
+});
+afterAll(async () => {
+  await database.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function fileWith(name: string, content: unknown): Promise<string> {
+  const path = join(dir, name);
+  await writeFile(path, typeof content === 'string' ? content : JSON.stringify(content));
+  return path;
+}
+
+const car = {
+  _id: 'op-1',
+  itemCode: 7001,
+  Product: 'Orivan Monsoon',
+  Base_Price: 250_000,
+  cloudinaryURL: [],
+};
+
+describe('validateCatalogue', () => {
+  it.each([
+    ['not a list', { items: [] }, 'JSON list'],
+    ['an item without _id', [{ itemCode: 1 }], 'item 0:'],
+    ['a fractional itemCode', [{ _id: 'a', itemCode: 1.5 }], 'item 0: itemCode'],
+    ['a picture without address', [{ _id: 'a', cloudinaryURL: [{ url: 'x' }] }], 'item 0: cloudinaryURL'],
+    ['a field holding an object', [{ _id: 'a', CC: { litres: 1.2 } }], 'item 0: CC'],
+    ['a repeated _id', [car, { ...car, itemCode: 7002 }], 'item 1: _id op-1 repeats item 0'],
+    ['a repeated itemCode', [car, { ...car, _id: 'op-2' }], 'item 1: itemCode 7001 repeats item 0'],
+  ])('refuses %s', (_name, data, message) => {
+    expect(() => validateCatalogue(data)).toThrow(CatalogueFileError);
+    expect(() => validateCatalogue(data)).toThrow(message);
+  });
+
+  it('accepts the forms that count as missing and fields as they come', () => {
+    const data = [
+      { _id: 'a', itemCode: '', CC: '1.2 L', cloudinaryURL: 'img/avatar.png', Base_Price: 'undefined' },
+    ];
+    expect(validateCatalogue(data)).toEqual(data);
+  });
+});
+
+describe('importCatalogueFile', () => {
+  it('adds new items at the end and replaces items with the same _id in place', async () => {
+    const before = await items.list();
+    const first = await importCatalogueFile(await fileWith('first.json', [car]), items);
+    expect(first).toEqual({ added: 1, replaced: 0 });
+
+    const changed = { ...car, Product: 'Orivan Monsoon LX', Base_Price: 260_000 };
+    const second = await importCatalogueFile(
+      await fileWith('second.json', [changed, { ...car, _id: 'op-2', itemCode: 7002 }]),
+      items,
+    );
+    expect(second).toEqual({ added: 1, replaced: 1 });
+
+    const after = await items.list();
+    expect(after).toHaveLength(before.length + 2);
+    expect(after.slice(-2)).toEqual([changed, { ...car, _id: 'op-2', itemCode: 7002 }]);
+  });
+
+  it('refuses an item code that another item holds, and stores nothing of that file', async () => {
+    const before = await items.list();
+    const file = await fileWith('taken.json', [
+      { ...car, _id: 'op-3', itemCode: 7003 },
+      { ...car, _id: 'op-4', itemCode: 1001 },
+    ]);
+    await expect(importCatalogueFile(file, items)).rejects.toThrow(
+      'itemCode 1001 of item op-4 already belongs to item',
+    );
+    expect(await items.list()).toEqual(before);
+  });
+
+  it.each([
+    ['a missing file', 'nowhere.json', undefined, 'Cannot read'],
+    ['a file that is not JSON', 'broken.json', '[{"_id": ', 'is not valid JSON'],
+  ])('refuses %s with a clear message', async (_name, name, content, message) => {
+    const path = content === undefined ? join(dir, name) : await fileWith(name, content);
+    await expect(importCatalogueFile(path, items)).rejects.toThrow(message);
+  });
+});
+
+describe('the catalogue tool', () => {
+  it('imports into the data folder of a running server, which then knows the new car', async () => {
+    const dataDir = join(dir, 'served');
+    const server = await startTestServer({ dataDir });
+    try {
+      const file = await fileWith('served.json', [{ ...car, _id: 'tool-1', itemCode: 7101 }]);
+      const { stdout } = await run(
+        process.execPath,
+        ['--import', 'tsx', 'server/catalogue-cli.ts', 'import', file],
+        {
+          env: { ...process.env, DATA_DIR: dataDir },
+        },
+      );
+      expect(stdout).toContain('1 new, 0 replaced');
+      await expect
+        .poll(
+          async () =>
+            (await fetch(`${server.url}/api/v1/getHighestBid/7101`, { headers: testHeaders() })).status,
+        )
+        .toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});

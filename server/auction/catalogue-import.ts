@@ -1,0 +1,73 @@
+import { readFile } from 'node:fs/promises';
+import Compile from 'typebox/compile';
+import type { CatalogueItem } from './item-record.ts';
+import { ItemCodeTakenError, type ItemsRepository } from './items-repository.ts';
+import { AuctionItem } from './schemas.ts';
+
+const checkItem = Compile(AuctionItem);
+const MAX_REPORTED = 10;
+
+export class CatalogueFileError extends Error {
+  override name = 'CatalogueFileError';
+}
+
+/** The problems of one item, one line per field (the last word on each field is the clearest). */
+function problemsOf(item: unknown, index: number): string[] {
+  const byField = new Map<string, string>();
+  for (const error of checkItem.Errors(item)) byField.set(error.instancePath || '/', error.message);
+  return [...byField].map(
+    ([path, message]) => `item ${index}: ${path === '/' ? '' : `${path.slice(1)} `}${message}`,
+  );
+}
+
+/** Checks a parsed catalogue file: a list of items with unique `_id`s and unique item codes. */
+export function validateCatalogue(data: unknown): CatalogueItem[] {
+  if (!Array.isArray(data)) throw new CatalogueFileError('The file must hold a JSON list of auction items');
+  const problems: string[] = [];
+  const ids = new Map<string, number>();
+  const codes = new Map<number, number>();
+  data.forEach((item: unknown, index) => {
+    if (!checkItem.Check(item)) {
+      problems.push(...problemsOf(item, index));
+      return;
+    }
+    const earlierId = ids.get(item._id);
+    if (earlierId !== undefined) problems.push(`item ${index}: _id ${item._id} repeats item ${earlierId}`);
+    ids.set(item._id, index);
+    if (typeof item.itemCode === 'number') {
+      const earlierCode = codes.get(item.itemCode);
+      if (earlierCode !== undefined)
+        problems.push(`item ${index}: itemCode ${item.itemCode} repeats item ${earlierCode}`);
+      codes.set(item.itemCode, index);
+    }
+  });
+  if (problems.length > 0) {
+    const shown = problems.slice(0, MAX_REPORTED);
+    if (problems.length > MAX_REPORTED) shown.push(`… and ${problems.length - MAX_REPORTED} more`);
+    throw new CatalogueFileError(
+      `The catalogue file has problems:\n${shown.map((line) => `  ${line}`).join('\n')}`,
+    );
+  }
+  return data as CatalogueItem[];
+}
+
+/** Reads, checks and stores a catalogue file; items with a known `_id` are replaced. */
+export async function importCatalogueFile(path: string, items: ItemsRepository) {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    throw new CatalogueFileError(`Cannot read ${path}: ${(error as Error).message}`);
+  }
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    throw new CatalogueFileError(`${path} is not valid JSON: ${(error as Error).message}`);
+  }
+  try {
+    return await items.upsert(validateCatalogue(data));
+  } catch (error) {
+    throw error instanceof ItemCodeTakenError ? new CatalogueFileError(error.message) : error;
+  }
+}

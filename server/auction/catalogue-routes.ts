@@ -1,0 +1,54 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
+import { ErrorBody } from '../errors.ts';
+import type { Bidding } from './bidding.ts';
+import { withAbsolutePictures } from './item-record.ts';
+import type { ItemsRepository } from './items-repository.ts';
+import { AuctionItem, HighestBid } from './schemas.ts';
+
+/** The catalogue and the highest bid: these need the app's credentials but no dealer session. */
+export async function catalogueRoutes(
+  fastify: FastifyInstance,
+  { items, bidding }: { items: ItemsRepository; bidding: Bidding },
+): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const tags = ['auction'];
+  const security = [{ apiKey: [], accessToken: [] }];
+  const refusals = { 400: ErrorBody, 401: ErrorBody };
+
+  app.get(
+    '/api/v1/items/',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'The catalogue of cars up for auction',
+        response: { 200: Type.Array(AuctionItem), ...refusals },
+      },
+    },
+    async (request) => {
+      // Without a Host header (HTTP/1.0) the paths stay relative to this server.
+      const origin = request.host ? `${request.protocol}://${request.host}` : '';
+      return (await items.list()).map((item) => withAbsolutePictures(item, origin));
+    },
+  );
+
+  // Declared on the plain instance: the answer is sent as JSON text, which the typed reply refuses.
+  fastify.get<{ Params: { itemCode: string } }>(
+    '/api/v1/getHighestBid/:itemCode',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'The highest bid on a car: one element, or none when no bid exceeds its base price',
+        params: Type.Object({ itemCode: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
+        response: { 200: Type.Array(HighestBid, { maxItems: 1 }), ...refusals },
+      },
+    },
+    // The busiest route: synchronous, and the answer is kept serialized (in the form of the schema).
+    (request, reply) => {
+      reply.type('application/json; charset=utf-8').send(bidding.highest(Number(request.params.itemCode)));
+    },
+  );
+}

@@ -1,0 +1,52 @@
+import type { ItemsTable } from '../db/schema.ts';
+
+/** A catalogue item as the server stores and answers it; fields beyond `_id` are kept as they come. */
+export type CatalogueItem = { _id: string } & Record<string, unknown>;
+
+export type PictureList = { image: string }[];
+
+/** Whole positive item codes identify a lot; the forms that count as missing give none. */
+export function itemCodeOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+/** A bid leads only above this price; an item without a usable price has 0, as the app shows it. */
+export function basePriceOf(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value) && value > 0) return value;
+  if (typeof value === 'string' && /^[0-9]+(\.[0-9]+)?$/.test(value.trim())) return Number(value);
+  return 0;
+}
+
+export function toItemRow(item: CatalogueItem, position: number): ItemsTable {
+  return {
+    id: item._id,
+    itemCode: itemCodeOf(item.itemCode),
+    basePrice: basePriceOf(item.Base_Price),
+    position,
+    doc: JSON.stringify(item),
+  };
+}
+
+/**
+ * Pictures kept on this server are stored as paths ("/media/cars/car-01.png") and answered as
+ * absolute addresses, since the app puts them straight into an image element.
+ */
+export function withAbsolutePictures(item: CatalogueItem, origin: string): CatalogueItem {
+  const pictures = item.cloudinaryURL;
+  if (typeof pictures === 'string') {
+    return pictures.startsWith('/') ? { ...item, cloudinaryURL: origin + pictures } : item;
+  }
+  if (!Array.isArray(pictures) || !pictures.some(isLocalPicture)) return item;
+  return {
+    ...item,
+    cloudinaryURL: pictures.map((picture: unknown) =>
+      isLocalPicture(picture) ? { ...picture, image: origin + picture.image } : picture,
+    ),
+  };
+}
+
+function isLocalPicture(picture: unknown): picture is { image: string } {
+  if (!picture || typeof picture !== 'object') return false;
+  const { image } = picture as { image?: unknown };
+  return typeof image === 'string' && image.startsWith('/') && !image.startsWith('//');
+}

@@ -1,0 +1,21 @@
+import { type Kysely, type Migration, Migrator } from 'kysely';
+import { initial } from './migrations/001-initial.ts';
+import { seedCatalogueMigration } from './migrations/002-seed-catalogue.ts';
+import type { Database } from './schema.ts';
+
+/** Numbered migrations; they run in name order and each exactly once per database. */
+const MIGRATIONS: Record<string, Migration> = {
+  '001-initial': initial,
+  '002-seed-catalogue': seedCatalogueMigration,
+};
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(
+      `Database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}

@@ -1,0 +1,65 @@
+import type { Generated } from 'kysely';
+
+/** One catalogue item; `doc` holds the item's JSON as the server answers it. */
+export interface ItemsTable {
+  id: string;
+  itemCode: number | null;
+  /** The price a bid must exceed to lead; 0 when the item carries none. */
+  basePrice: number;
+  /** Catalogue order: the order in which items were first stored. */
+  position: number;
+  doc: string;
+}
+
+export interface SellersTable {
+  /** The dealer's number as digits. */
+  phone: string;
+  sellername: string;
+  email: string;
+  role: string;
+  userStatus: string;
+  dealer: number;
+  date_added: string;
+  registeredAt: number;
+  updatedAt: number;
+}
+
+export interface BidsTable {
+  /** Receipt order: of equal amounts the lower id was received first. */
+  id: Generated<number>;
+  userPhone: string;
+  bid_id: string;
+  itemCode: number;
+  bid_Amt: number;
+  bidDate: string;
+  receivedAt: number;
+  /** The posted record as JSON, answered back to its dealer. */
+  record: string;
+}
+
+export interface VerifyCodesTable {
+  id: Generated<number>;
+  phone: string;
+  codeHash: string;
+  createdAt: number;
+  expiresAt: number;
+  attempts: number;
+  /** Set when the code was used, replaced by a newer one, or ran out of tries. */
+  voidedAt: number | null;
+}
+
+export interface SessionsTable {
+  tokenHash: string;
+  phone: string;
+  createdAt: number;
+  expiresAt: number;
+  revokedAt: number | null;
+}
+
+export interface Database {
+  items: ItemsTable;
+  sellers: SellersTable;
+  bids: BidsTable;
+  verify_codes: VerifyCodesTable;
+  sessions: SessionsTable;
+}

@@ -1,0 +1,50 @@
+import { STATUS_CODES } from 'node:http';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import Type from 'typebox';
+
+/** A refusal with the reason the client is told. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const ErrorBody = Type.Object(
+  { statusCode: Type.Integer(), error: Type.String(), message: Type.String() },
+  { description: 'Why the request was refused' },
+);
+
+export function errorBody(statusCode: number, message: string) {
+  return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
+}
+
+/** Client errors that keep their own status; every other client error is a 400. */
+const KEPT_STATUSES = new Set([401, 403, 404, 429]);
+
+/**
+ * One place decides every error answer: bad input of any kind (schema, JSON syntax, content type,
+ * oversize body) is a 400 with its reason, and a fault of ours is a 500 that shows no internals.
+ */
+export function installErrorHandling(app: FastifyInstance, bodyLimit: number): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    // Our own refusals (a code that could not be sent) say what the client may do about them.
+    if (error instanceof HttpError) return reply.code(status).send(errorBody(status, error.message));
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(errorBody(500, 'The server could not complete the request'));
+    }
+    if (KEPT_STATUSES.has(status)) return reply.code(status).send(errorBody(status, error.message));
+    const message =
+      'code' in error && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        ? `The request body is larger than ${bodyLimit} bytes`
+        : error.message;
+    return reply.code(400).send(errorBody(400, message));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(errorBody(404, `No route for ${request.method} ${request.url.split('?')[0]}`));
+  });
+}

@@ -1,0 +1,95 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type ServerDeps } from './app.ts';
+import type { ServerConfig } from './config.ts';
+
+/** Credentials of test servers, in the forms the app sends. */
+export const TEST_CREDENTIALS = {
+  apiKey: '0123456789abcdef0123456789abcdef',
+  accessToken: '4321',
+  appPhone: '9876543210',
+} as const;
+
+/** The app's six headers for a test server, plus the session when given. */
+export function testHeaders(session?: string): Record<string, string> {
+  return {
+    Accept: 'application/json',
+    api_key: TEST_CREDENTIALS.apiKey,
+    'x-access-token': TEST_CREDENTIALS.accessToken,
+    seller: TEST_CREDENTIALS.appPhone,
+    user: TEST_CREDENTIALS.appPhone,
+    appversion: '',
+    ...(session ? { Authorization: `Bearer ${session}` } : {}),
+  };
+}
+
+export interface TestServer {
+  url: string;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+/**
+ * A real server on a free loopback port with its own temporary data folder (removed at close;
+ * a data folder given in `overrides` is left in place), the test credentials and the development
+ * outbox on.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  deps: ServerDeps = {},
+): Promise<TestServer> {
+  const ownDir = overrides.dataDir === undefined;
+  const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), 'lotvane-server-')));
+  const removeDir = () => (ownDir ? rm(dataDir, { recursive: true, force: true }) : Promise.resolve());
+  const config: ServerConfig = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    ...TEST_CREDENTIALS,
+    appDir: join(dataDir, 'no-app'),
+    verifyDevOutbox: true,
+    logLevel: 'silent',
+    sqliteSynchronous: 'NORMAL',
+    verifyRateLimit: 10_000,
+    benchBareRoute: false,
+    ...overrides,
+  };
+  let app;
+  try {
+    app = await buildServer(config, { printDevCode: () => {}, ...deps });
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await app?.close();
+    await removeDir();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const server = app;
+  return {
+    url: `http://${config.host}:${port}`,
+    config,
+    async close() {
+      await server.close();
+      await removeDir();
+    },
+  };
+}
+
+/** Runs the phone verification through the development outbox and answers the session token. */
+export async function verifiedSession(url: string, phone: string): Promise<string> {
+  const post = (path: string, body: object) =>
+    fetch(`${url}/verify/v1/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const started = await post('start', { phone });
+  if (!started.ok) throw new Error(`start failed: ${started.status}`);
+  const outbox = await fetch(`${url}/verify/v1/dev/outbox/${encodeURIComponent(phone)}`);
+  const { code } = (await outbox.json()) as { code: string };
+  const checked = await post('check', { phone, code });
+  if (!checked.ok) throw new Error(`check failed: ${checked.status}`);
+  return ((await checked.json()) as { token: string }).token;
+}

@@ -1,0 +1,124 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
+import { ErrorBody, HttpError } from '../errors.ts';
+import { E164_PATTERN, phoneDigits } from '../phone.ts';
+import type { VerificationCodes } from './codes.ts';
+import type { Sessions } from './sessions.ts';
+import type { DevOutboxSender } from './sms-sender.ts';
+
+export interface VerificationRoutesOptions {
+  codes: VerificationCodes;
+  sessions: Sessions;
+  /** Present only when the development outbox is on. */
+  outbox: DevOutboxSender | null;
+  /** Requests per minute per address. */
+  rateLimit: number;
+}
+
+const Phone = Type.String({ pattern: E164_PATTERN, description: 'E.164, e.g. "+919876543210"' });
+const refusals = { 400: ErrorBody, 401: ErrorBody, 429: ErrorBody, 503: ErrorBody };
+
+export async function verificationRoutes(
+  fastify: FastifyInstance,
+  options: VerificationRoutesOptions,
+): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { codes, sessions, outbox } = options;
+  const config = { rateLimit: { max: options.rateLimit, timeWindow: 60_000 } };
+  const tags = ['verification'];
+
+  app.post(
+    '/verify/v1/start',
+    {
+      config,
+      schema: {
+        tags,
+        summary: 'Send a 6-digit one-time code to a phone number',
+        body: Type.Object({ phone: Phone }),
+        response: {
+          200: Type.Object({ phone: Type.String(), expiresInSeconds: Type.Integer() }),
+          ...refusals,
+        },
+      },
+    },
+    async (request) => {
+      const { expiresInSeconds } = await codes.start(request.body.phone);
+      return { phone: request.body.phone, expiresInSeconds };
+    },
+  );
+
+  app.post(
+    '/verify/v1/check',
+    {
+      config,
+      schema: {
+        tags,
+        summary: 'Check a one-time code; answers a session for the verified number',
+        body: Type.Object({ phone: Phone, code: Type.String({ pattern: '^[0-9]{6}$' }) }),
+        response: { 200: Type.Object({ token: Type.String(), phone: Type.String() }), ...refusals },
+      },
+    },
+    async (request) => {
+      const { phone, code } = request.body;
+      await codes.check(phone, code);
+      return { token: await sessions.create(phone), phone };
+    },
+  );
+
+  app.get(
+    '/verify/v1/session',
+    {
+      config,
+      schema: {
+        tags,
+        security: [{ session: [] }],
+        summary: "The session's verified number",
+        response: { 200: Type.Object({ phone: Type.String() }), ...refusals },
+      },
+    },
+    async (request) => ({ phone: (await sessions.require(request)).phone }),
+  );
+
+  app.post(
+    '/verify/v1/logout',
+    {
+      config,
+      schema: {
+        tags,
+        security: [{ session: [] }],
+        summary: 'Revoke the session',
+        response: { 200: Type.Object({ revoked: Type.Boolean() }), ...refusals },
+      },
+    },
+    async (request) => {
+      const { token } = await sessions.require(request);
+      await sessions.revoke(token);
+      return { revoked: true };
+    },
+  );
+
+  if (!outbox) return;
+  app.get(
+    '/verify/v1/dev/outbox/:phone',
+    {
+      config,
+      schema: {
+        tags,
+        summary: 'Development only: the last code sent to a number',
+        params: Type.Object({ phone: Type.String({ pattern: '^\\+?[0-9]{4,15}$' }) }),
+        response: {
+          200: Type.Object({ code: Type.String() }),
+          400: ErrorBody,
+          404: ErrorBody,
+          429: ErrorBody,
+        },
+      },
+    },
+    async (request) => {
+      const code = outbox.lastCode(`+${phoneDigits(request.params.phone)}`);
+      if (!code) throw new HttpError(404, 'No code was sent to this number');
+      return { code };
+    },
+  );
+}
