@@ -1,0 +1,191 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { TestServer } from '../server/test-server';
+import { verifiedSession } from '../server/test-server';
+import { expect, test, testHeaders, verifyPhone } from './support/app';
+
+const SHOTS = 'test-results/dealer-journey';
+const BANGALORE = { latitude: 12.9716, longitude: 77.5946 };
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    permissions: ['geolocation'],
+    geolocation: BANGALORE,
+  });
+}
+
+/** Registers a dealer and places a bid straight through the API, as another phone would. */
+async function otherDealerBids(server: TestServer, itemCode: number, amount: number): Promise<void> {
+  const phone = '+919900011122';
+  const session = await verifiedSession(server.url, phone);
+  const headers = { ...testHeaders(session), 'Content-Type': 'application/json' };
+  const registered = await fetch(`${server.url}/api/v1/sellers`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      sellername: 'Ravi Kumar',
+      email: 'ravi@dealers.test',
+      sellerphone: phone,
+      sellerid: phone,
+      userStatus: 'Active',
+      role: 'Dealer',
+      dealer: true,
+      date_added: new Date().toISOString(),
+    }),
+  });
+  expect(registered.ok).toBe(true);
+  const posted = await fetch(`${server.url}/api/v1/bids`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify([
+      {
+        itemCode,
+        bid_Amt: amount,
+        bid_id: `other-${amount}`,
+        user: 'Ravi Kumar',
+        userPhone: 919900011122,
+        bidDate: new Date().toISOString(),
+      },
+    ]),
+  });
+  expect(posted.ok).toBe(true);
+}
+
+/** The screen on top: while one screen replaces another, both are briefly in the page. */
+function topScreen(page: Page) {
+  return page.locator('section[data-screen]:not([inert])');
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+test('a new dealer verifies, registers, browses, bids, sees a rival bid and finds the bid in the history', async ({
+  browser,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(server.url);
+
+  await verifyPhone(page, server, '9876501234');
+  const register = page.getByRole('button', { name: 'Register' });
+  await expect(register).toBeVisible();
+  await page.getByPlaceholder('User Name').fill('Asha Verma');
+  await page.getByPlaceholder('E-mail (Optional)').fill('asha@dealers.test');
+  await shot(page, '01-registration');
+  await register.click();
+
+  await expect(page.getByRole('heading', { name: 'Cars For Auction' })).toBeVisible();
+  const cards = page.locator('[data-testid="car-card"]');
+  await expect(cards).toHaveCount(30);
+  await shot(page, '02-cars-for-auction');
+  await cards.last().scrollIntoViewIfNeeded();
+  await expect(cards).toHaveCount(60, { timeout: 5000 });
+
+  await page.mouse.move(4, 400);
+  await page.mouse.down();
+  for (const x of [60, 160, 300]) await page.mouse.move(x, 402);
+  await page.mouse.up();
+  await expect(page.getByText('Asha Verma')).toBeVisible();
+  await expect(page.getByText('+919876501234')).toBeVisible();
+  await shot(page, '03-menu-with-dealer');
+  await page.keyboard.press('Escape');
+
+  await cards.first().scrollIntoViewIfNeeded();
+  await cards.first().click();
+  await expect(page.getByRole('heading', { name: 'Car Details' })).toBeVisible();
+  await shot(page, '04-car-details');
+  const basePrice = Number((await page.getByTestId('base-price').textContent())!.replace(/[^\d.]/g, ''));
+  const itemCode = Number(await page.getByTestId('car-details').getAttribute('data-item-code'));
+
+  const amount = Math.floor(basePrice) + 5000;
+  await page.getByPlaceholder('Enter Bid Amount ₹').fill(String(amount));
+  await page.getByRole('button', { name: 'Place Your Bid' }).click();
+  const confirm = page.getByRole('alertdialog', { name: 'Confirm Bid' });
+  await expect(confirm).toBeVisible();
+  await shot(page, '05-confirm-bid');
+  await confirm.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByText('Bid Submitted', { exact: true })).toBeVisible();
+  const shown = (value: number) => `₹${value.toLocaleString('en-US')}.00`;
+  await expect(topScreen(page).getByTestId('last-bid')).toHaveText(shown(amount));
+  await shot(page, '06-bid-submitted');
+
+  await otherDealerBids(server, itemCode, amount + 2500);
+  await expect(topScreen(page).getByTestId('highest-bid')).toHaveText(shown(amount + 2500), { timeout: 6000 });
+  await shot(page, '07-rival-bid');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Cars For Auction' })).toBeVisible();
+  await page.mouse.move(4, 400);
+  await page.mouse.down();
+  for (const x of [60, 160, 300]) await page.mouse.move(x, 402);
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Bid History' }).click();
+  await expect(page.getByRole('heading', { name: 'Bid History' })).toBeVisible();
+  await expect(page.getByText(shown(amount))).toBeVisible();
+  await shot(page, '08-bid-history');
+  await context.close();
+});
+
+test('a returning dealer goes straight to the auction list', async ({ browser, server }) => {
+  const phone = '+919811122233';
+  const session = await verifiedSession(server.url, phone);
+  await fetch(`${server.url}/api/v1/sellers`, {
+    method: 'POST',
+    headers: { ...testHeaders(session), 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      sellername: 'Meera Shah',
+      email: '',
+      sellerphone: phone,
+      sellerid: phone,
+      userStatus: 'Active',
+      role: 'Dealer',
+      dealer: true,
+      date_added: new Date().toISOString(),
+    }),
+  });
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await verifyPhone(page, server, '9811122233');
+  await expect(page.getByText('User Already Registered..!')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Cars For Auction' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Register' })).toHaveCount(0);
+  await context.close();
+});
+
+test('a refused catalogue call (401) leads to the registration form', async ({ browser, server }) => {
+  const phone = '+919822233344';
+  const session = await verifiedSession(server.url, phone);
+  await fetch(`${server.url}/api/v1/sellers`, {
+    method: 'POST',
+    headers: { ...testHeaders(session), 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      sellername: 'Kiran Rao',
+      email: '',
+      sellerphone: phone,
+      sellerid: phone,
+      userStatus: 'Active',
+      role: 'Dealer',
+      dealer: true,
+      date_added: new Date().toISOString(),
+    }),
+  });
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.route('**/api/v1/items/', (route) =>
+    route.fulfill({ status: 401, json: { error: 'Unauthorized' } }),
+  );
+  await page.goto(server.url);
+  await verifyPhone(page, server, '9822233344');
+  await expect(page.getByText('Missing Credentials..!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
+  await shot(page, '09-refused-call');
+  await context.close();
+});

@@ -1,0 +1,195 @@
+import type { PageServices } from '../../app/services';
+import type { TimerId } from '../../framework/clock';
+import { ContentController } from '../../framework/content';
+import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
+import type { NavParams, Page } from '../../framework/types';
+import type { LocationRecord } from '../../providers/location-provider';
+import {
+  displayPicture,
+  type AuctionItem,
+  type BidRecord,
+  type IntegerColumnValue,
+  type ItemRow,
+} from '../../records';
+import { isRefusal, reportServerFailure } from '../server-refusal';
+import { applyLocation } from './location-outcome';
+
+export type CarForSellServices = Pick<PageServices, 'clock' | 'menu' | 'events' | 'overlays'> & {
+  db: Pick<
+    PageServices['db'],
+    | 'initilizeDB'
+    | 'getAllItems'
+    | 'dropItemsTable'
+    | 'createItemsTable'
+    | 'insertNewItems'
+    | 'getAPIKEYTable'
+    | 'dropOrdersTableDB'
+    | 'createOrdersTableDB'
+    | 'insertOrders'
+  >;
+  network: Pick<PageServices['network'], 'getAllItemsServer' | 'getallBidsfromserver'>;
+  location: Pick<PageServices['location'], 'getLocation'>;
+  loading: Pick<PageServices['loading'], 'hide'>;
+  nav: Pick<PageServices['nav'], 'push' | 'setRoot' | 'pop' | 'indexOf'>;
+};
+
+const PAGE_SIZE = 30;
+const PAGE_DELAY_MS = 500;
+const REFRESHING_MS = 2000;
+
+/** The dealer's working screen: the local catalogue as cards, kept in step with the server. */
+export class CarForSellPage implements Page {
+  allItems = $state.raw<ItemRow[]>([]);
+  items = $state.raw<ItemRow[]>([]);
+  lazyLoadingPage = $state(0);
+  /**
+   * One object for the screen's whole life, changed in place and handed itself to every details
+   * screen, so a position that arrives after a car was opened still reaches its bids. Kept plain
+   * (not a state proxy) so that the object handed on is this very one.
+   */
+  readonly result: LocationRecord = {};
+  errorMsg = $state('Checking Location');
+  searchCars = $state('');
+  showSearch = $state(false);
+  role = $state<string | undefined>();
+  userPhone = $state<IntegerColumnValue | undefined>();
+  readonly content = new ContentController();
+
+  readonly #services: CarForSellServices;
+  #pageTimers: TimerId[] = [];
+
+  constructor(services: CarForSellServices, _params: NavParams) {
+    this.#services = services;
+  }
+
+  /** The menu button gives way to the back button when another screen pushed the list. */
+  get canGoBack(): boolean {
+    return this.#services.nav.indexOf(this) > 0;
+  }
+
+  created(): void {
+    // The app has one side menu; enabling it is what lets the header's button reach it.
+    this.#services.menu.enable(true);
+    void this.getRefreshItems();
+    this.#services.events.publish('user:login');
+  }
+
+  entered(): void {
+    void this.#services.db.initilizeDB();
+    void this.getitems('true');
+    void this.getcarshistory();
+    void this.getLocation();
+  }
+
+  destroyed(): void {
+    for (const timer of this.#pageTimers) this.#services.clock.clearTimeout(timer);
+    this.#pageTimers = [];
+  }
+
+  toggleMenu(): void {
+    this.#services.menu.toggle();
+  }
+
+  back(): void {
+    this.#services.nav.pop();
+  }
+
+  /** Replaces the local catalogue with the server's; refusals send the dealer back to registration. */
+  async getRefreshItems(): Promise<void> {
+    const { overlays, network, db, nav } = this.#services;
+    void overlays
+      .loading({ spinner: 'crescent', content: 'Refreshing Cars...', duration: REFRESHING_MS })
+      .present();
+    const result = await network.getAllItemsServer();
+    if (result.ok && Array.isArray(result.body) && result.body.length > 0) {
+      void db.initilizeDB();
+      void db.dropItemsTable();
+      void db.createItemsTable();
+      // The database runs these in the order issued; the insert never settles when nothing was written.
+      void db.insertNewItems(result.body as AuctionItem[]).then((outcome) => {
+        if (outcome === 'success') void this.getitems('true');
+      });
+      return;
+    }
+    if (!result.ok && (result.status === 0 || isRefusal(result.status))) {
+      reportServerFailure(overlays, result.status);
+      if (isRefusal(result.status)) void nav.setRoot('SignInPage');
+      return;
+    }
+    await this.getitems('true');
+  }
+
+  /** Reloads the list from the local catalogue, showing its first page again. */
+  async getitems(flag: string): Promise<void> {
+    if (flag !== 'true') return;
+    const rows = await this.#services.db.getAllItems();
+    for (const row of rows) {
+      if (row.cloudinaryURL) row.cloudinaryURL = displayPicture(row.cloudinaryURL);
+    }
+    this.allItems = rows;
+    this.items = rows.slice(0, PAGE_SIZE);
+    this.lazyLoadingPage = 0;
+  }
+
+  /** Adds the next page after a short delay; past the end it adds nothing and still completes. */
+  doInfinite(event: InfiniteScrollEvent): void {
+    this.lazyLoadingPage += 1;
+    const source = this.allItems;
+    const start = PAGE_SIZE * this.lazyLoadingPage;
+    const end = Math.min(start + PAGE_SIZE, source.length);
+    const timer = this.#services.clock.setTimeout(() => {
+      this.#pageTimers = this.#pageTimers.filter((pending) => pending !== timer);
+      // A reload in the meantime started the list afresh; this page belongs to the old one.
+      if (source === this.allItems && start < end) this.items = [...this.items, ...source.slice(start, end)];
+      event.complete();
+    }, PAGE_DELAY_MS);
+    this.#pageTimers.push(timer);
+  }
+
+  async getLocation(): Promise<void> {
+    const { location, overlays, loading } = this.#services;
+    const found = await location.getLocation();
+    this.errorMsg = applyLocation(this.result, found, overlays);
+    // The location service may have left its indicator up.
+    loading.hide();
+  }
+
+  /** Replaces the local copy of the dealer's bids with the server's list, silently. */
+  async getcarshistory(): Promise<void> {
+    const { db, network } = this.#services;
+    const rows = await db.getAPIKEYTable();
+    const profile = rows === 'error' ? undefined : rows[0];
+    // Without a stored dealer there is nobody to ask the server about.
+    if (!profile) return;
+    this.role = profile.role ?? undefined;
+    this.userPhone = profile.sellerid ?? undefined;
+    const result = await network.getallBidsfromserver(this.role ?? '', this.userPhone ?? '');
+    if (!result.ok || !Array.isArray(result.body) || result.body.length === 0) return;
+    void db.initilizeDB();
+    void db.dropOrdersTableDB();
+    void db.createOrdersTableDB();
+    void db.insertOrders(result.body as BidRecord[]);
+  }
+
+  ShowCarDetails(record: ItemRow): void {
+    void this.#services.nav.push('SellCarDetailsPage', { item: record, location: this.result });
+  }
+
+  showSearchBar(): void {
+    this.showSearch = !this.showSearch;
+    this.content.resize();
+  }
+
+  clickCancel(): void {
+    this.searchCars = '';
+    this.items = [];
+    void this.getitems('true');
+  }
+
+  /** "red" while a coordinate holds no position (absent, or a status code), else "green". */
+  checkLatLong(lat: number | null | undefined, long: number | null | undefined): 'red' | 'green' {
+    const noPosition = (value: number | null | undefined) =>
+      value === null || value === undefined || [0, 1, 2, 3, 4].includes(value);
+    return noPosition(lat) || noPosition(long) ? 'red' : 'green';
+  }
+}

@@ -1,0 +1,345 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
+import { messageLines } from '../../framework/overlays/items.svelte';
+import { createMemoryDatabaseProvider, sampleBid, sampleItem } from '../../providers/database-testing';
+import type { LocationResult } from '../../providers/location-provider';
+import { PLACEHOLDER_PICTURE, type AuctionItem } from '../../records';
+import { MISSING_CREDENTIALS, NO_CONNECTION, SOMETHING_WRONG } from '../server-refusal';
+import {
+  advance,
+  auctionWorld,
+  settle,
+  TRANSITION_MS,
+  type Answer,
+  type AuctionWorld,
+} from '../sell-car-details/auction-testing';
+import type { CarForSellPage } from './car-for-sell.svelte';
+
+const PHONE = 919876543210;
+
+const catalogue = (count: number, from = 1): AuctionItem[] =>
+  Array.from({ length: count }, (_, i) =>
+    sampleItem(from + i, { Product: `Car ${String(from + i).padStart(3, '0')}` }),
+  );
+
+async function openList(
+  world: AuctionWorld,
+  answer: Answer = { status: 200, body: [] },
+): Promise<CarForSellPage> {
+  world.server.answers.items = () => answer;
+  const opened = world.nav.setRoot('CarForSellPage');
+  await advance(TRANSITION_MS);
+  return (await opened) as CarForSellPage;
+}
+
+function scroll(page: CarForSellPage) {
+  const event: InfiniteScrollEvent & { done: boolean } = {
+    done: false,
+    complete() {
+      this.done = true;
+    },
+  };
+  page.doInfinite(event);
+  return event;
+}
+
+/** A toast's text as it shows, line by line. */
+const lines = (message: string) => messageLines(message).join('\n');
+
+const products = (page: CarForSellPage) => page.items.map((item) => item.Product);
+
+beforeAll(async () => {
+  // The engine loads once per process; loading it under fake timers would stall.
+  await createMemoryDatabaseProvider(() => {}).getAPIKEYTable();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('creation and entry', () => {
+  it('enables the menu, refreshes with "Refreshing Cars..." for 2000 ms, then announces the dealer', async () => {
+    const world = auctionWorld();
+    const seen: string[] = [];
+    world.events.subscribe('user:login', () =>
+      seen.push(`login after ${world.server.sent('items').length} refresh, menu ${world.menu.isEnabled}`),
+    );
+    world.menu.enable(false);
+    world.server.answers.items = () => 'hang';
+    void world.nav.setRoot('CarForSellPage');
+    await advance(TRANSITION_MS);
+    expect(seen).toEqual(['login after 1 refresh, menu true']);
+    const [refreshing] = world.loadings();
+    expect(refreshing?.content).toBe('Refreshing Cars...');
+    expect(refreshing?.spinner).not.toBeNull();
+    await advance(1999);
+    expect(world.loadingTexts()).toEqual(['Refreshing Cars...']);
+    await advance(1);
+    expect(world.loadingTexts()).toEqual([]);
+  });
+
+  it('on every entry opens the database, reads the catalogue, the profile and the position, without waiting', async () => {
+    const world = auctionWorld();
+    const page = await openList(world);
+    const spies = [
+      vi.spyOn(world.db, 'initilizeDB'),
+      vi.spyOn(world.db, 'getAllItems'),
+      vi.spyOn(world.db, 'getAPIKEYTable'),
+      world.location.getLocation,
+    ];
+    world.location.getLocation.mockClear();
+    page.entered();
+    const order = spies.map((spy) => spy.mock.invocationCallOrder);
+    expect(order.every((calls) => calls.length === 1)).toBe(true);
+    expect(order.map(([first]) => first)).toEqual([...order.map(([first]) => first)].sort((a, b) => a! - b!));
+  });
+
+  it('the menu button gives way to the back button when the list was pushed', async () => {
+    const world = auctionWorld();
+    const root = await openList(world);
+    expect(root.canGoBack).toBe(false);
+    void world.nav.push('CarForSellPage');
+    await advance(TRANSITION_MS);
+    expect(world.top<CarForSellPage>().canGoBack).toBe(true);
+  });
+});
+
+describe('the catalogue in pages of 30', () => {
+  it('45 cars: 30 at first, 15 more after 500 ms, then nothing after another 500 ms', async () => {
+    const world = auctionWorld();
+    const page = await openList(world, { status: 200, body: catalogue(45) });
+    expect(page.items).toHaveLength(30);
+
+    const second = scroll(page);
+    await advance(499);
+    expect([page.items.length, second.done]).toEqual([30, false]);
+    await advance(1);
+    expect([page.items.length, second.done]).toEqual([45, true]);
+    expect(products(page)).toEqual(catalogue(45).map((car) => car.Product));
+
+    const third = scroll(page);
+    await advance(499);
+    expect(third.done).toBe(false);
+    await advance(1);
+    expect([page.items.length, third.done]).toEqual([45, true]);
+  });
+
+  it('coming back from a car shows the first 30 again, and the next page is cars 31 to 60', async () => {
+    const world = auctionWorld();
+    const page = await openList(world, { status: 200, body: catalogue(100) });
+    scroll(page);
+    await advance(500);
+    scroll(page);
+    await advance(500);
+    expect(page.items).toHaveLength(90);
+
+    page.ShowCarDetails(page.items[0]!);
+    await advance(TRANSITION_MS);
+    world.nav.pop();
+    await advance(TRANSITION_MS);
+    expect(page.items).toHaveLength(30);
+    scroll(page);
+    await advance(500);
+    expect(products(page)).toEqual(catalogue(60).map((car) => car.Product));
+  });
+
+  it('a reload while a page is on its way starts the list afresh, without that page', async () => {
+    const world = auctionWorld();
+    const page = await openList(world, { status: 200, body: catalogue(70) });
+    const pending = scroll(page);
+    void page.getitems('true');
+    await advance(500);
+    expect(pending.done).toBe(true);
+    expect(products(page)).toEqual(catalogue(30).map((car) => car.Product));
+  });
+
+  it.each([
+    ['the last of three pictures', [{ image: 'a.jpg' }, { image: 'b.jpg' }, { image: 'c.jpg' }], 'c.jpg'],
+    ['the placeholder for an empty list', [], PLACEHOLDER_PICTURE],
+    ['a single address as it is', 'one.jpg', 'one.jpg'],
+  ])('a card shows %s', async (_case, pictures, shown) => {
+    const world = auctionWorld();
+    const page = await openList(world, { status: 200, body: [sampleItem(1, { cloudinaryURL: pictures })] });
+    expect(page.items[0]?.cloudinaryURL).toBe(shown);
+  });
+
+  it('getitems does nothing unless its flag is "true"', async () => {
+    const world = auctionWorld();
+    const page = await openList(world, { status: 200, body: catalogue(3) });
+    page.items = [];
+    await page.getitems('false');
+    expect(page.items).toEqual([]);
+  });
+});
+
+describe('refreshing the catalogue from the server', () => {
+  const OLD = catalogue(2, 900).map((car) => car.Product);
+  type Outcome = { shows: 'new' | 'old'; reloads: boolean; overlay?: string; toast?: string; root?: boolean };
+  const cases: [string, Answer, Outcome][] = [
+    ['a list of cars', { status: 200, body: catalogue(3) }, { shows: 'new', reloads: true }],
+    ['an empty list', { status: 200, body: [] }, { shows: 'old', reloads: true }],
+    ['an answer that is no list', { status: 200, body: { cars: 3 } }, { shows: 'old', reloads: true }],
+    ['status 200 with a broken body', { status: 200, text: '<html>' }, { shows: 'old', reloads: true }],
+    ['no connection', 'offline', { shows: 'old', reloads: false, overlay: NO_CONNECTION }],
+    ['status 400', { status: 400 }, { shows: 'old', reloads: false, toast: MISSING_CREDENTIALS, root: true }],
+    ['status 401', { status: 401 }, { shows: 'old', reloads: false, toast: MISSING_CREDENTIALS, root: true }],
+    ['status 403', { status: 403 }, { shows: 'old', reloads: false, toast: MISSING_CREDENTIALS, root: true }],
+    ['status 500', { status: 500 }, { shows: 'old', reloads: false, toast: SOMETHING_WRONG, root: true }],
+    ['status 503', { status: 503 }, { shows: 'old', reloads: false, toast: SOMETHING_WRONG, root: true }],
+    ['status 504', { status: 504 }, { shows: 'old', reloads: false, toast: SOMETHING_WRONG, root: true }],
+    ['status 404', { status: 404 }, { shows: 'old', reloads: false, root: true }],
+    ['a time-out', 'hang', { shows: 'old', reloads: true }],
+  ];
+
+  it.each(cases)('%s', async (_case, answer, outcome) => {
+    const world = auctionWorld();
+    await world.db.createItemsTable();
+    await world.db.insertNewItems(catalogue(2, 900));
+    const reads = vi.spyOn(world.db, 'getAllItems');
+    const page = await openList(world, answer);
+    if (answer === 'hang') await advance(120_000);
+    expect(world.loadingTexts().filter((text) => text !== 'Refreshing Cars...')).toEqual(
+      outcome.overlay ? [outcome.overlay] : [],
+    );
+    expect(world.toastTexts()).toEqual(outcome.toast ? [`${lines(outcome.toast)}|toastClass`] : []);
+    expect(reads).toHaveBeenCalledTimes(outcome.reloads ? 2 : 1);
+    expect(products(page)).toEqual(outcome.shows === 'new' ? catalogue(3).map((car) => car.Product) : OLD);
+    await advance(TRANSITION_MS);
+    if (outcome.root) {
+      expect(world.names()).toEqual(['SignInPage']);
+      expect(world.nav.entries[0]?.params).toEqual({});
+    } else {
+      expect(world.names()).toEqual(['CarForSellPage']);
+    }
+  });
+
+  it('"No Internet Connection" shows for 2500 ms', async () => {
+    const world = auctionWorld();
+    await openList(world, 'offline');
+    await advance(2499);
+    expect(world.loadingTexts()).toContain(NO_CONNECTION);
+    await advance(1);
+    expect(world.loadingTexts()).not.toContain(NO_CONNECTION);
+  });
+});
+
+describe('the position', () => {
+  it.each<[string, LocationResult, string, object, boolean]>([
+    ['device setting refused', { lat: 4, long: 4 }, 'Device Permission Denied', { lat: 4, long: 4 }, false],
+    ['app permission denied', { lat: 1, long: 1 }, 'App Permission Denied ', { lat: 1, long: 1 }, false],
+    ['timed out', { lat: 3, long: 3 }, 'Request Timed Out', { lat: 3, long: 3 }, false],
+    ['not found', { lat: 2, long: 2 }, 'Unable To Fetch', { lat: 2, long: 2 }, true],
+    ['a position', { lat: 12.97, long: 77.59 }, 'Location Available', { lat: 12.97, long: 77.59 }, false],
+    [
+      'a position that is no code pair',
+      { lat: 1, long: 2 },
+      'Location Available',
+      { lat: 1, long: 2 },
+      false,
+    ],
+    ['cancelled', 'cancel', 'Location Not Shared', {}, false],
+  ])('%s', async (_case, delivered, errorMsg, result, asksForPermission) => {
+    const world = auctionWorld();
+    const page = await openList(world);
+    const position = page.result;
+    Object.assign(position, { lat: 50.1, long: 8.6 });
+    expect(page.errorMsg).toBe('Checking Location');
+    world.loading.hide.mockClear();
+    world.location.deliver(delivered);
+    await settle();
+    expect(page.errorMsg).toBe(errorMsg);
+    expect(page.result).toBe(position);
+    expect(page.result).toEqual(result);
+    expect(world.loading.hide).toHaveBeenCalledOnce();
+    const asking = 'Please allow location Permission..';
+    expect(world.loadingTexts().includes(asking)).toBe(asksForPermission);
+    if (asksForPermission) {
+      expect(world.loadings().find((item) => item.content === asking)?.spinner).toBeNull();
+      await advance(2500);
+      expect(world.loadingTexts()).not.toContain(asking);
+    }
+  });
+
+  it("a car opened before the position arrives receives the list's position object itself", async () => {
+    const world = auctionWorld();
+    const page = await openList(world, { status: 200, body: catalogue(1) });
+    page.ShowCarDetails(page.items[0]!);
+    await advance(TRANSITION_MS);
+    const params = world.nav.entries.at(-1)?.params;
+    expect(params?.['item']).toBe(page.items[0]);
+    expect(params?.['location']).toBe(page.result);
+  });
+
+  it.each([
+    [0, 10, 'red'],
+    [10, 4, 'red'],
+    [undefined, 10, 'red'],
+    [10, null, 'red'],
+    [12.97, 77.59, 'green'],
+    [5, 6, 'green'],
+  ])('checkLatLong(%j, %j) is %s', async (lat, long, colour) => {
+    const page = await openList(auctionWorld());
+    expect(page.checkLatLong(lat, long)).toBe(colour);
+  });
+});
+
+describe("the local copy of the dealer's bids", () => {
+  it("is replaced by the server's list on entry", async () => {
+    const world = auctionWorld();
+    await world.storeDealer();
+    await world.db.createOrdersTableDB();
+    await world.db.insertOrders([sampleBid(77)]);
+    world.server.answers.getBids = () => ({ status: 200, body: [sampleBid(1), sampleBid(2)] });
+    await openList(world);
+    expect(world.server.sent('getBids').map((request) => request.path)).toEqual([
+      `/api/v1/getbids/Dealer/${PHONE}`,
+    ]);
+    const stored = await world.db.getAllBids(PHONE);
+    expect(stored === 'error' ? stored : stored.map((bid) => bid.itemCode).sort()).toEqual([1, 2]);
+  });
+
+  it.each<[string, Answer]>([
+    ['an empty list', { status: 200, body: [] }],
+    ['a refusal', { status: 500 }],
+    ['no connection', 'offline'],
+  ])('stays as it is after %s, without a message', async (_case, answer) => {
+    const world = auctionWorld();
+    await world.storeDealer();
+    await world.db.createOrdersTableDB();
+    await world.db.insertOrders([sampleBid(77)]);
+    world.server.answers.getBids = () => answer;
+    await openList(world);
+    const stored = await world.db.getAllBids(PHONE);
+    expect(stored === 'error' ? stored : stored.map((bid) => bid.itemCode)).toEqual([77]);
+    expect(world.toastTexts()).toEqual([]);
+    expect(world.names()).toEqual(['CarForSellPage']);
+  });
+
+  it('is not asked for while no dealer is stored', async () => {
+    const world = auctionWorld();
+    await openList(world);
+    expect(world.server.sent('getBids')).toEqual([]);
+  });
+});
+
+describe('search controls', () => {
+  it('showSearchBar turns the bar over and has the content measured again', async () => {
+    const page = await openList(auctionWorld());
+    const resize = vi.spyOn(page.content, 'resize');
+    page.showSearchBar();
+    expect([page.showSearch, resize.mock.calls.length]).toEqual([true, 1]);
+    page.showSearchBar();
+    expect(page.showSearch).toBe(false);
+  });
+
+  it('clickCancel empties the term and reloads the list', async () => {
+    const page = await openList(auctionWorld(), { status: 200, body: catalogue(3) });
+    page.searchCars = 'ford';
+    page.clickCancel();
+    expect([page.searchCars, page.items.length]).toEqual(['', 0]);
+    await settle();
+    expect(page.items).toHaveLength(3);
+  });
+});

@@ -1,0 +1,163 @@
+import { vi } from 'vitest';
+import type { AppEvents } from '../../app/app-events';
+import { systemClock } from '../../framework/clock';
+import { EventBus } from '../../framework/events';
+import { MenuController } from '../../framework/menu.svelte';
+import { NavStack } from '../../framework/nav.svelte';
+import { OverlayController } from '../../framework/overlays/controller.svelte';
+import type { AlertItem } from '../../framework/overlays/items.svelte';
+import type { NavParams, Page, PageConstructor, ScreenContext, ScreenModule } from '../../framework/types';
+import { ManualVisibility } from '../../framework/visibility';
+import { createMemoryDatabaseProvider, sampleProfile } from '../../providers/database-testing';
+import type { LocationResult } from '../../providers/location-provider';
+import { NetworkProvider } from '../../providers/network-provider';
+import { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
+import { SellCarDetailsPage } from './sell-car-details.svelte';
+
+/** The entry transition of the test stack; `entered()` runs this long after a push. */
+export const TRANSITION_MS = 300;
+
+/** Lets every pending promise chain run; the database and the fake server answer through promises alone. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 8; round += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Moves fake time on, letting the answers that come due run between the steps. */
+export async function advance(ms: number): Promise<void> {
+  await settle();
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+export type Answer = { status: number; body?: unknown; text?: string } | 'offline' | 'hang';
+export type Route = 'items' | 'highestBid' | 'bids' | 'getBids';
+
+export interface SeenRequest {
+  route: Route;
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/** The auction server as the app's real client meets it: answers per route, every request kept. */
+export class FakeAuctionServer {
+  readonly requests: SeenRequest[] = [];
+  readonly answers: Record<Route, (request: SeenRequest) => Answer | Promise<Answer>> = {
+    items: () => ({ status: 200, body: [] }),
+    highestBid: () => ({ status: 200, body: [] }),
+    bids: (request) => ({ status: 200, body: { received: (request.body as unknown[]).length } }),
+    getBids: () => ({ status: 200, body: [] }),
+  };
+
+  readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const path = new URL(String(input)).pathname;
+    const request: SeenRequest = {
+      route: routeOf(path),
+      method: init.method ?? 'GET',
+      path,
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+    };
+    this.requests.push(request);
+    const answer = await this.answers[request.route](request);
+    if (answer === 'offline') throw new TypeError('fetch failed');
+    if (answer === 'hang') {
+      return new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    }
+    return new Response(answer.text ?? JSON.stringify(answer.body ?? null), { status: answer.status });
+  };
+
+  sent(route: Route): SeenRequest[] {
+    return this.requests.filter((request) => request.route === route);
+  }
+}
+
+function routeOf(path: string): Route {
+  if (path === '/api/v1/items/') return 'items';
+  if (path.startsWith('/api/v1/getHighestBid/')) return 'highestBid';
+  if (path === '/api/v1/bids') return 'bids';
+  if (path.startsWith('/api/v1/getbids/')) return 'getBids';
+  throw new Error(`no such route: ${path}`);
+}
+
+/** Position requests that wait until the test delivers an answer. */
+export class FakeLocation {
+  #waiting: ((result: LocationResult) => void)[] = [];
+  readonly getLocation = vi.fn(() => new Promise<LocationResult>((resolve) => this.#waiting.push(resolve)));
+
+  deliver(result: LocationResult): void {
+    for (const resolve of this.#waiting.splice(0)) resolve(result);
+  }
+}
+
+class SignInStub implements Page {
+  constructor(
+    _services: unknown,
+    readonly params: NavParams,
+  ) {}
+}
+
+const NO_VIEW = (() => undefined) as unknown as ScreenModule['View'];
+
+/** The auction screens on a real stack, database, client and overlays, with a fake server and position. */
+export function auctionWorld() {
+  const db = createMemoryDatabaseProvider(() => {});
+  const server = new FakeAuctionServer();
+  const network = new NetworkProvider({
+    config: { apiBase: 'http://auction.test', apiKey: 'k', accessToken: '1234', appPhone: '9000000000' },
+    db,
+    clock: systemClock,
+    session: () => null,
+    fetch: server.fetch,
+  });
+  const overlays = new OverlayController();
+  const visibility = new ManualVisibility();
+  const location = new FakeLocation();
+  const loading = { hide: vi.fn() };
+  const menu = new MenuController();
+  const events = new EventBus<AppEvents>();
+  const shared = { clock: systemClock, db, network, overlays, visibility, location, loading, menu, events };
+  type Services = typeof shared & { nav: NavStack<Services>; screen: ScreenContext };
+  const module = (Page: PageConstructor<Services>) => async () => ({ screen: { Page, View: NO_VIEW } });
+  const nav: NavStack<Services> = new NavStack<Services>({
+    registry: [
+      { name: 'CarForSellPage', segment: 'car-for-sell', load: module(CarForSellPage) },
+      { name: 'SellCarDetailsPage', segment: 'sell-car-details', load: module(SellCarDetailsPage) },
+      { name: 'SignInPage', segment: 'sign-in', load: module(SignInStub) },
+    ],
+    services: (screen) => ({ ...shared, nav, screen }),
+    transitionMs: TRANSITION_MS,
+  });
+
+  const loadings = () => overlays.items.flatMap((item) => (item.kind === 'loading' ? [item] : []));
+  const toasts = () => overlays.items.flatMap((item) => (item.kind === 'toast' ? [item] : []));
+  const alerts = () => overlays.items.flatMap((item) => (item.kind === 'alert' ? [item] : []));
+
+  return {
+    ...shared,
+    server,
+    nav,
+    /** The texts of the loading overlays on screen. */
+    loadingTexts: () => loadings().map((item) => item.content),
+    loadings,
+    /** The toasts on screen as "text|style class". */
+    toastTexts: () => toasts().map((item) => `${item.lines.join('\n')}|${item.cssClass}`),
+    alerts,
+    /** Taps a button of the alert on top. */
+    tapAlert(text: string) {
+      const alert: AlertItem | undefined = alerts().at(-1);
+      const button = alert?.buttons.find((candidate) => candidate.text === text);
+      if (!alert || !button) throw new Error(`no alert button ${text}`);
+      overlays.tap(alert, button);
+    },
+    names: () => nav.entries.map((entry) => entry.name),
+    top: <P extends Page>() => nav.getActive() as P,
+    async storeDealer(profile = sampleProfile()) {
+      await db.createAPIKEYTable();
+      await db.insertIntoAPIKEYTable(profile);
+    },
+  };
+}
+
+export type AuctionWorld = ReturnType<typeof auctionWorld>;

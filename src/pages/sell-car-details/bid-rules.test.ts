@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { bidRefusal, canPlaceBid, wholeAmount, type BidLimits } from './bid-rules';
+
+const HIGHEST = 'Bid Amount cannot be less than highest Bid Amount';
+const BASE = 'Bid Amount cannot be less than Base Bidding Price';
+const PREVIOUS = 'Bid Amount has to be more than your previous bid';
+
+describe('the entered amount', () => {
+  it.each([
+    ['5000', 5000],
+    ['5000.75', 5000],
+    ['+250', 250],
+    ['-40', -40],
+    ['12abc', 12],
+    ['', NaN],
+    ['.5', NaN],
+  ])('%j is bid as %d', (text, amount) => {
+    expect(wholeAmount(text)).toBe(amount);
+  });
+});
+
+describe('the button and the tests before sending', () => {
+  const limits = (highestBidAmt: number, basePrice: number, userLastBid?: number): BidLimits => ({
+    highestBidAmt,
+    basePrice,
+    userLastBid,
+  });
+  it.each<[string, string, BidLimits, boolean, string | undefined]>([
+    ['equal to the highest bid', '4000', limits(4000, 3000), false, HIGHEST],
+    ['below the highest bid', '2500', limits(4000, 3000), false, HIGHEST],
+    ['above the highest bid', '5000', limits(4000, 3000), true, undefined],
+    ['equal to the base price without bids', '4000', limits(0, 4000), true, BASE],
+    ['below the last bid', '4000', limits(2500, 2000, 5000), false, PREVIOUS],
+    ['equal to the last bid', '5000', limits(2500, 2000, 5000), false, PREVIOUS],
+    ['with decimals, equal to the highest once whole', '5000.75', limits(5000, 3000), false, HIGHEST],
+    ['with decimals, above the highest once whole', '5001.5', limits(5000, 3000), true, undefined],
+    ['empty', '', limits(0, 0), false, HIGHEST],
+    ['no number', 'abc', limits(0, 0), false, HIGHEST],
+  ])('an amount %s', (_case, text, given, enabled, refusal) => {
+    expect(canPlaceBid(text, given)).toBe(enabled);
+    expect(bidRefusal(text, given)).toBe(refusal);
+  });
+});

@@ -1,0 +1,260 @@
+import { tick } from 'svelte';
+import type { PageServices } from '../../app/services';
+import { ContentController } from '../../framework/content';
+import type { NavParams, Page } from '../../framework/types';
+import type { LocationRecord } from '../../providers/location-provider';
+import type { ServerResult } from '../../providers/server-result';
+import type { BidRecord, IntegerColumnValue, PictureList, PictureRecord } from '../../records';
+import { isRefusal, reportServerFailure } from '../server-refusal';
+import { fillBid } from './bid-fill';
+import { amountOf, bidRefusal, canPlaceBid, type BidLimits } from './bid-rules';
+import { carPicturesOf } from './car-pictures';
+import { HighestBidPoll } from './highest-bid-poll';
+
+export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'overlays' | 'visibility'> & {
+  db: Pick<PageServices['db'], 'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode'>;
+  network: Pick<PageServices['network'], 'getHighestBidByItemCode' | 'postOrdersServer'>;
+  loading: Pick<PageServices['loading'], 'hide'>;
+  nav: Pick<PageServices['nav'], 'push' | 'remove' | 'indexOf' | 'setRoot' | 'pop'>;
+};
+
+/** The one group of the specification card. */
+export const SPECIFICATION_GROUP = 'specification';
+
+const FETCHING_MS = 5000;
+const VIEWER_MS = 5000;
+const REFUSED_AMOUNT_MS = 2500;
+const SUBMITTED_MS = 2500;
+const SUBMITTED_TOAST_MS = 1500;
+
+/** One car of the catalogue, its pictures and specification, and the dealer's bids on it. */
+export class SellCarDetailsPage implements Page {
+  /** The car; confirming a bid fills the bid fields into this very record. */
+  readonly cardetails: BidRecord;
+  /** The auction list's position object itself, so that later positions reach the bids. */
+  readonly location: LocationRecord;
+  carImages = $state.raw<PictureList | undefined>();
+  mainImage = $state<string | undefined>();
+  noOfImages = $state<number | undefined>();
+  shownGroup = $state<string | null>(null);
+  sellername = $state<string | undefined>();
+  sellerphone = $state<IntegerColumnValue | undefined>();
+  emailid = $state<string | undefined>();
+  role = $state<string | undefined>();
+  highestBidAmt = $state(0);
+  showHighestBid = $state(false);
+  userLastBid = $state<number | undefined>();
+  bidAmount = $state('');
+  /** The bids this screen has sent that the server has not accepted yet; every post sends them all. */
+  carDetailsArray: BidRecord[] = [];
+  readonly content = new ContentController();
+
+  readonly #services: SellCarDetailsServices;
+  readonly #poll: HighestBidPoll;
+
+  constructor(services: SellCarDetailsServices, params: NavParams) {
+    this.#services = services;
+    this.cardetails = (params['item'] ?? {}) as BidRecord;
+    this.location = (params['location'] ?? {}) as LocationRecord;
+    this.#poll = new HighestBidPoll(
+      services.clock,
+      services.visibility,
+      () => {
+        void this.getHighestBid(this.#itemCode);
+        this.showHighestBid = true;
+      },
+      () => this.#entryRequests(),
+    );
+  }
+
+  get basePrice(): number {
+    return amountOf(this.cardetails.Base_Price);
+  }
+
+  /** What the hint asks the next bid to exceed. */
+  get minimumBid(): number {
+    return Math.max(this.basePrice, this.highestBidAmt);
+  }
+
+  /** The strip of small pictures: only for a list of more than one. */
+  get stripPictures(): readonly PictureRecord[] {
+    return Array.isArray(this.carImages) && (this.noOfImages ?? 0) > 1 ? this.carImages : [];
+  }
+
+  get remarks(): string {
+    return String(this.cardetails.Remarks ?? '');
+  }
+
+  get canBid(): boolean {
+    return canPlaceBid(this.bidAmount, this.#limits());
+  }
+
+  get pollRunning(): boolean {
+    return this.#poll.running;
+  }
+
+  created(): void {
+    this.#poll.start();
+    void this.#loadPictures();
+    void this.getUserTable().then(() => this.getLastBid());
+  }
+
+  entered(): void {
+    this.#poll.uncover();
+    this.#entryRequests();
+  }
+
+  left(): void {
+    this.#poll.cover();
+  }
+
+  destroyed(): void {
+    this.#poll.stop();
+  }
+
+  back(): void {
+    this.#services.nav.pop();
+  }
+
+  async getUserTable(): Promise<void> {
+    const rows = await this.#services.db.getAPIKEYTable();
+    const profile = rows === 'error' ? undefined : rows[0];
+    if (!profile) return;
+    this.sellername = profile.sellername ?? undefined;
+    this.sellerphone = profile.sellerid ?? undefined;
+    this.emailid = profile.emailID ?? undefined;
+    this.role = profile.role ?? undefined;
+  }
+
+  /** The dealer's newest bid on this car; kept as it was when there is none. */
+  async getLastBid(): Promise<void> {
+    // Until the profile is read the dealer's own bids cannot be told apart.
+    if (this.sellerphone === undefined || this.sellerphone === null) return;
+    const rows = await this.#services.db.getBidsByItemCode(this.#itemCode, this.sellerphone);
+    const newest = rows === 'error' ? undefined : rows[0];
+    if (newest) this.userLastBid = amountOf(newest.bid_Amt);
+  }
+
+  async getHighestBid(itemCode: IntegerColumnValue): Promise<void> {
+    const highest = highestOf(await this.#services.network.getHighestBidByItemCode(itemCode ?? ''));
+    if (highest !== undefined) this.highestBidAmt = highest;
+  }
+
+  presentImage(src: string | undefined): void {
+    if (!src) return;
+    const viewer = this.#services.overlays.imageViewer({ src, alt: String(this.cardetails.Product ?? '') });
+    void viewer.present();
+    this.#services.clock.setTimeout(() => viewer.close(), VIEWER_MS);
+  }
+
+  showAsMainImage(picture: PictureRecord): void {
+    this.mainImage = picture.image;
+  }
+
+  async toggleGroup(group: string): Promise<void> {
+    this.shownGroup = this.isGroupShown(group) ? null : group;
+    // Scrolled once the opened or closed rows are drawn, so the bottom is the new one.
+    await tick();
+    await this.content.scrollToBottom(300);
+  }
+
+  isGroupShown(group: string): boolean {
+    return this.shownGroup === group;
+  }
+
+  /** Tests the amount against the values on screen now; then asks before anything is sent. */
+  createBid(record: BidRecord, bidAmount: string): void {
+    const { overlays, loading } = this.#services;
+    const refusal = bidRefusal(bidAmount, { ...this.#limits(), basePrice: amountOf(record.Base_Price) });
+    if (refusal) {
+      void overlays.loading({ spinner: 'hide', content: refusal, duration: REFUSED_AMOUNT_MS }).present();
+    } else {
+      void overlays
+        .alert({
+          title: 'Confirm Bid',
+          message: 'Do You want to place Bid?',
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Ok', handler: () => void this.#sendBid(record, bidAmount) },
+          ],
+        })
+        .present();
+    }
+    loading.hide();
+  }
+
+  async #sendBid(record: BidRecord, bidAmount: string): Promise<void> {
+    const { network, db } = this.#services;
+    fillBid(record, this, this.location, bidAmount, this.#services.clock.now());
+    // A retry refills the same record: it is sent again, but once.
+    if (!this.carDetailsArray.includes(record)) this.carDetailsArray.push(record);
+    const sent = [...this.carDetailsArray];
+    const result = await network.postOrdersServer(sent);
+    void db.initilizeDB();
+    if (result.ok) this.#accepted(record, sent);
+    else this.#failed(result.status);
+  }
+
+  #accepted(record: BidRecord, sent: readonly BidRecord[]): void {
+    const { nav, overlays } = this.#services;
+    this.carDetailsArray = this.carDetailsArray.filter((bid) => !sent.includes(bid));
+    // Replaced by identity: a dealer who went back meanwhile leaves nothing here to replace.
+    if (nav.indexOf(this) >= 0) {
+      void nav.push('SellCarDetailsPage', { item: record, location: this.location }).then((fresh) => {
+        if (fresh) nav.remove(this);
+      });
+    }
+    void overlays.loading({ spinner: 'hide', content: 'Bid Submitted', duration: SUBMITTED_MS }).present();
+    void overlays
+      .toast({ message: 'Bid submitted successfully!', duration: SUBMITTED_TOAST_MS, cssClass: 'toastClass' })
+      .present();
+    void this.getLastBid();
+    this.bidAmount = '';
+  }
+
+  #failed(status: number | undefined): void {
+    reportServerFailure(this.#services.overlays, status);
+    if (isRefusal(status)) void this.#services.nav.setRoot('SignInPage');
+  }
+
+  #entryRequests(): void {
+    void this.getLastBid();
+    void this.#services.network.getHighestBidByItemCode(this.#itemCode).then((result) => {
+      const highest = highestOf(result);
+      if (highest === undefined) return;
+      this.showHighestBid = true;
+      this.highestBidAmt = highest;
+    });
+  }
+
+  async #loadPictures(): Promise<void> {
+    const { db, overlays } = this.#services;
+    void db.initilizeDB();
+    const rows = await db.getItemByItemcode(this.#itemCode);
+    void overlays
+      .loading({ spinner: 'crescent', content: 'Fetching the highest bid...', duration: FETCHING_MS })
+      .present();
+    const stored = rows[0];
+    if (!stored) return;
+    const pictures = carPicturesOf(stored.cloudinaryURL);
+    this.carImages = pictures.carImages;
+    this.mainImage = pictures.mainImage;
+    this.noOfImages = pictures.noOfImages;
+  }
+
+  #limits(): BidLimits {
+    return { highestBidAmt: this.highestBidAmt, basePrice: this.basePrice, userLastBid: this.userLastBid };
+  }
+
+  get #itemCode(): string | number {
+    return this.cardetails.itemCode ?? '';
+  }
+}
+
+/** The first bid of the server's list carries the highest amount; anything else tells nothing. */
+function highestOf(result: ServerResult<unknown>): number | undefined {
+  if (!result.ok || !Array.isArray(result.body) || result.body.length === 0) return undefined;
+  const first: unknown = result.body[0];
+  const amount = Number(typeof first === 'object' && first !== null ? (first as BidRecord).bid_Amt : NaN);
+  return Number.isFinite(amount) ? amount : undefined;
+}

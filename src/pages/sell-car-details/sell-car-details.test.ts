@@ -1,0 +1,222 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryDatabaseProvider, sampleItem } from '../../providers/database-testing';
+import { PLACEHOLDER_PICTURE, type AuctionItem } from '../../records';
+import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
+import {
+  advance,
+  auctionWorld,
+  settle,
+  TRANSITION_MS,
+  type Answer,
+  type AuctionWorld,
+} from './auction-testing';
+import { SPECIFICATION_GROUP, type SellCarDetailsPage } from './sell-car-details.svelte';
+
+const FOUR = [{ image: '1.jpg' }, { image: '2.jpg' }, { image: '3.jpg' }, { image: '4.jpg' }];
+const car = (changes: AuctionItem = {}) =>
+  sampleItem(7, { Product: 'Car 007', Base_Price: 3000, cloudinaryURL: FOUR, ...changes });
+
+/** Opens the list on a one-car catalogue, then that car; the highest bid answers as given. */
+async function openCar(
+  world: AuctionWorld,
+  item: AuctionItem = car(),
+  highest: Answer = { status: 200, body: [] },
+) {
+  await world.storeDealer();
+  world.server.answers.items = () => ({ status: 200, body: [item] });
+  world.server.answers.highestBid = () => highest;
+  const opened = world.nav.setRoot('CarForSellPage');
+  await advance(TRANSITION_MS);
+  const list = (await opened) as CarForSellPage;
+  list.ShowCarDetails(list.items[0]!);
+  await advance(TRANSITION_MS);
+  return { list, details: world.top<SellCarDetailsPage>() };
+}
+
+const highestAsks = (world: AuctionWorld) => world.server.sent('highestBid').length;
+
+beforeAll(async () => {
+  // The engine loads once per process; loading it under fake timers would stall.
+  await createMemoryDatabaseProvider(() => {}).getAPIKEYTable();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('pictures', () => {
+  it('starts with the first of four, shows the strip, and a strip tap changes the main picture', async () => {
+    const { details } = await openCar(auctionWorld());
+    expect(details.mainImage).toBe('1.jpg');
+    expect(details.stripPictures.map((picture) => picture.image)).toEqual([
+      '1.jpg',
+      '2.jpg',
+      '3.jpg',
+      '4.jpg',
+    ]);
+    details.showAsMainImage(details.stripPictures[2]!);
+    expect(details.mainImage).toBe('3.jpg');
+  });
+
+  it.each([
+    ['one picture', [{ image: 'only.jpg' }], 'only.jpg'],
+    ['no picture', undefined, PLACEHOLDER_PICTURE],
+  ])('a car with %s shows its main picture without a strip', async (_case, pictures, main) => {
+    const { details } = await openCar(auctionWorld(), car({ cloudinaryURL: pictures }));
+    expect(details.mainImage).toBe(main);
+    expect(details.stripPictures).toEqual([]);
+  });
+
+  it('"Fetching the highest bid..." shows with a spinner for 5000 ms once the catalogue answers', async () => {
+    const world = auctionWorld();
+    await openCar(world);
+    const fetching = world.loadings().find((item) => item.content === 'Fetching the highest bid...');
+    expect(fetching?.spinner).not.toBeNull();
+    await advance(4999);
+    expect(world.loadingTexts()).toContain('Fetching the highest bid...');
+    await advance(1);
+    expect(world.loadingTexts()).not.toContain('Fetching the highest bid...');
+  });
+
+  it('a car the catalogue no longer holds still shows the overlay, without pictures', async () => {
+    const world = auctionWorld();
+    await openCar(world);
+    void world.nav.push('SellCarDetailsPage', { item: car({ itemCode: 999 }), location: {} });
+    await advance(TRANSITION_MS);
+    const gone = world.top<SellCarDetailsPage>();
+    expect(gone.mainImage).toBeUndefined();
+    expect(world.loadingTexts().filter((text) => text === 'Fetching the highest bid...')).toHaveLength(2);
+  });
+
+  it('a tap on the main picture opens the viewer on it, which closes itself after 5 seconds', async () => {
+    const world = auctionWorld();
+    const { details } = await openCar(world);
+    details.presentImage(details.mainImage);
+    const viewers = () => world.overlays.items.flatMap((item) => (item.kind === 'image' ? [item.src] : []));
+    expect(viewers()).toEqual(['1.jpg']);
+    await advance(4999);
+    expect(viewers()).toEqual(['1.jpg']);
+    await advance(1);
+    expect(viewers()).toEqual([]);
+  });
+});
+
+describe('the specification group', () => {
+  it('opens and closes, scrolling to the bottom over 300 ms each time', async () => {
+    const { details } = await openCar(auctionWorld());
+    const scroll = vi.spyOn(details.content, 'scrollToBottom');
+    await details.toggleGroup(SPECIFICATION_GROUP);
+    expect(details.isGroupShown(SPECIFICATION_GROUP)).toBe(true);
+    await details.toggleGroup(SPECIFICATION_GROUP);
+    expect(details.isGroupShown(SPECIFICATION_GROUP)).toBe(false);
+    expect(scroll.mock.calls).toEqual([[300], [300]]);
+  });
+});
+
+describe('the highest bid', () => {
+  it('on entry, a list of bids shows its first amount', async () => {
+    const { details } = await openCar(auctionWorld(), car(), {
+      status: 200,
+      body: [{ bid_Amt: 4000 }, { bid_Amt: 3500 }],
+    });
+    expect([details.showHighestBid, details.highestBidAmt, details.minimumBid]).toEqual([true, 4000, 4000]);
+  });
+
+  it.each<[string, Answer]>([
+    ['an empty list', { status: 200, body: [] }],
+    ['a refusal', { status: 500 }],
+    ['no connection', 'offline'],
+  ])('on entry, %s changes nothing and says nothing', async (_case, answer) => {
+    const world = auctionWorld();
+    const { details } = await openCar(world, car(), answer);
+    expect([details.showHighestBid, details.highestBidAmt]).toEqual([false, 0]);
+    expect(world.toastTexts()).toEqual([]);
+  });
+
+  it('is asked for every 5000 ms from creation; every tick shows the row, whatever the answer', async () => {
+    const world = auctionWorld();
+    const { details } = await openCar(world, car(), { status: 503 });
+    expect(highestAsks(world)).toBe(1);
+    await advance(4999);
+    expect([highestAsks(world), details.showHighestBid]).toEqual([1, false]);
+    await advance(1);
+    expect([highestAsks(world), details.showHighestBid, details.highestBidAmt]).toEqual([2, true, 0]);
+    world.server.answers.highestBid = () => ({ status: 200, body: [{ bid_Amt: 6100 }] });
+    await advance(5000);
+    expect([highestAsks(world), details.highestBidAmt, details.minimumBid]).toEqual([3, 6100, 6100]);
+    expect(world.names()).toEqual(['CarForSellPage', 'SellCarDetailsPage']);
+  });
+
+  it('rests while another screen covers the car and asks at once on return', async () => {
+    const world = auctionWorld();
+    const { details } = await openCar(world);
+    void world.nav.push('SignInPage');
+    await advance(TRANSITION_MS);
+    expect(details.pollRunning).toBe(false);
+    await advance(20_000);
+    expect(highestAsks(world)).toBe(1);
+    world.nav.pop();
+    await advance(TRANSITION_MS);
+    expect(highestAsks(world)).toBe(2);
+    await advance(4999);
+    expect(highestAsks(world)).toBe(2);
+    await advance(1);
+    expect(highestAsks(world)).toBe(3);
+  });
+
+  it('rests while the app is hidden and asks at once when it shows again', async () => {
+    const world = auctionWorld();
+    await openCar(world);
+    world.visibility.set(false);
+    await advance(20_000);
+    expect(highestAsks(world)).toBe(1);
+    world.visibility.set(true);
+    await settle();
+    expect(highestAsks(world)).toBe(2);
+    await advance(5000);
+    expect(highestAsks(world)).toBe(3);
+  });
+
+  it('a hidden app with the car covered stays quiet when it shows again', async () => {
+    const world = auctionWorld();
+    await openCar(world);
+    void world.nav.push('SignInPage');
+    await advance(TRANSITION_MS);
+    world.visibility.set(false);
+    world.visibility.set(true);
+    await advance(10_000);
+    expect(highestAsks(world)).toBe(1);
+  });
+
+  it('stops for good when the car leaves the stack', async () => {
+    const world = auctionWorld();
+    const { details } = await openCar(world);
+    world.nav.pop();
+    await advance(TRANSITION_MS);
+    world.visibility.set(false);
+    world.visibility.set(true);
+    await advance(30_000);
+    expect(highestAsks(world)).toBe(1);
+    expect(details.pollRunning).toBe(false);
+  });
+});
+
+describe('the bid entry and its button', () => {
+  it.each<[string, number, number | undefined, string, boolean]>([
+    ['equal to the highest bid', 4000, undefined, '4000', false],
+    ['below the highest bid', 4000, undefined, '2500', false],
+    ['above the highest bid', 4000, undefined, '5000', true],
+    ['equal to the base price without bids', 0, undefined, '3000', true],
+    ['not above the last bid', 2500, 5000, '4000', false],
+    ['5000.75 against a highest bid of 5000', 5000, undefined, '5000.75', false],
+    ['empty', 0, undefined, '', false],
+  ])('%s', async (_case, highest, lastBid, typed, enabled) => {
+    const { details } = await openCar(auctionWorld());
+    details.highestBidAmt = highest;
+    details.userLastBid = lastBid;
+    details.bidAmount = typed;
+    expect(details.canBid).toBe(enabled);
+  });
+});
