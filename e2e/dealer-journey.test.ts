@@ -117,7 +117,9 @@ test('a new dealer verifies, registers, browses, bids, sees a rival bid and find
   await shot(page, '06-bid-submitted');
 
   await otherDealerBids(server, itemCode, amount + 2500);
-  await expect(topScreen(page).getByTestId('highest-bid')).toHaveText(shown(amount + 2500), { timeout: 6000 });
+  await expect(topScreen(page).getByTestId('highest-bid')).toHaveText(shown(amount + 2500), {
+    timeout: 6000,
+  });
   await shot(page, '07-rival-bid');
 
   await page.getByRole('button', { name: 'Back' }).click();

@@ -11,13 +11,20 @@ const REFUSAL_TOAST_MS = 4000;
  * Tells the dealer why a server call failed, by its status: no response, refused credentials or a
  * server fault. Other statuses, and a time-out (no status), are not reported.
  */
-export function reportServerFailure(overlays: Pick<OverlayController, 'loading' | 'toast'>, status: number | undefined): void {
+export function reportServerFailure(
+  overlays: Pick<OverlayController, 'loading' | 'toast'>,
+  status: number | undefined,
+): void {
   if (status === 0) {
     void overlays.loading({ spinner: 'hide', content: NO_CONNECTION, duration: REPORT_MS }).present();
   } else if (status === 400 || status === 401 || status === 403) {
-    void overlays.toast({ message: MISSING_CREDENTIALS, duration: REFUSAL_TOAST_MS, cssClass: 'toastClass' }).present();
+    void overlays
+      .toast({ message: MISSING_CREDENTIALS, duration: REFUSAL_TOAST_MS, cssClass: 'toastClass' })
+      .present();
   } else if (status === 500 || status === 503 || status === 504) {
-    void overlays.toast({ message: SOMETHING_WRONG, duration: REFUSAL_TOAST_MS, cssClass: 'toastClass' }).present();
+    void overlays
+      .toast({ message: SOMETHING_WRONG, duration: REFUSAL_TOAST_MS, cssClass: 'toastClass' })
+      .present();
   }
 }
 
