@@ -17,41 +17,60 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Registers a dealer and places a bid straight through the API, as another phone would. */
-async function otherDealerBids(server: TestServer, itemCode: number, amount: number): Promise<void> {
-  const phone = '+919900011122';
-  const session = await verifiedSession(server.url, phone);
-  const headers = { ...testHeaders(session), 'Content-Type': 'application/json' };
+/** Verifies a number and registers its dealer straight through the API, as another phone would. */
+async function registeredDealer(
+  server: TestServer,
+  phone: string,
+  sellername: string,
+): Promise<Record<string, string>> {
+  const headers = {
+    ...testHeaders(await verifiedSession(server.url, phone)),
+    'Content-Type': 'application/json',
+  };
+  const registration = {
+    sellername,
+    email: '',
+    sellerphone: phone,
+    sellerid: phone,
+    userStatus: 'Active',
+    role: 'Dealer',
+    dealer: true,
+    date_added: new Date().toISOString(),
+  };
   const registered = await fetch(`${server.url}/api/v1/sellers`, {
     method: 'POST',
     headers,
-    body: JSON.stringify({
-      sellername: 'Ravi Kumar',
-      email: 'ravi@dealers.test',
-      sellerphone: phone,
-      sellerid: phone,
-      userStatus: 'Active',
-      role: 'Dealer',
-      dealer: true,
-      date_added: new Date().toISOString(),
-    }),
+    body: JSON.stringify(registration),
   });
   expect(registered.ok).toBe(true);
+  return headers;
+}
+
+/** Another dealer outbids through the API. */
+async function otherDealerBids(server: TestServer, itemCode: number, amount: number): Promise<void> {
+  const headers = await registeredDealer(server, '+919900011122', 'Ravi Kumar');
+  const bid = {
+    itemCode,
+    bid_Amt: amount,
+    bid_id: `other-${amount}`,
+    user: 'Ravi Kumar',
+    userPhone: 919900011122,
+    bidDate: new Date().toISOString(),
+  };
   const posted = await fetch(`${server.url}/api/v1/bids`, {
     method: 'POST',
     headers,
-    body: JSON.stringify([
-      {
-        itemCode,
-        bid_Amt: amount,
-        bid_id: `other-${amount}`,
-        user: 'Ravi Kumar',
-        userPhone: 919900011122,
-        bidDate: new Date().toISOString(),
-      },
-    ]),
+    body: JSON.stringify([bid]),
   });
   expect(posted.ok).toBe(true);
+}
+
+/** Opens the side menu with a swipe from the screen's left edge. */
+async function openMenu(page: Page) {
+  await page.mouse.move(4, 400);
+  await page.mouse.down();
+  for (const x of [60, 160, 300]) await page.mouse.move(x, 402);
+  await page.mouse.up();
 }
 
 /** The screen on top: while one screen replaces another, both are briefly in the page. */
@@ -88,10 +107,7 @@ test('a new dealer verifies, registers, browses, bids, sees a rival bid and find
   await cards.last().scrollIntoViewIfNeeded();
   await expect(cards).toHaveCount(60, { timeout: 5000 });
 
-  await page.mouse.move(4, 400);
-  await page.mouse.down();
-  for (const x of [60, 160, 300]) await page.mouse.move(x, 402);
-  await page.mouse.up();
+  await openMenu(page);
   await expect(page.getByText('Asha Verma')).toBeVisible();
   await expect(page.getByText('+919876501234')).toBeVisible();
   await shot(page, '03-menu-with-dealer');
@@ -124,34 +140,22 @@ test('a new dealer verifies, registers, browses, bids, sees a rival bid and find
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Cars For Auction' })).toBeVisible();
-  await page.mouse.move(4, 400);
-  await page.mouse.down();
-  for (const x of [60, 160, 300]) await page.mouse.move(x, 402);
-  await page.mouse.up();
+  await openMenu(page);
   await page.getByRole('button', { name: 'Bid History' }).click();
   await expect(page.getByRole('heading', { name: 'Bid History' })).toBeVisible();
   await expect(page.getByText(shown(amount))).toBeVisible();
   await shot(page, '08-bid-history');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Remove User' }).click();
+  await expect(page.getByRole('dialog', { name: 'Verify your phone' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Register' })).toBeAttached();
   await context.close();
 });
 
 test('a returning dealer goes straight to the auction list', async ({ browser, server }) => {
-  const phone = '+919811122233';
-  const session = await verifiedSession(server.url, phone);
-  await fetch(`${server.url}/api/v1/sellers`, {
-    method: 'POST',
-    headers: { ...testHeaders(session), 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      sellername: 'Meera Shah',
-      email: '',
-      sellerphone: phone,
-      sellerid: phone,
-      userStatus: 'Active',
-      role: 'Dealer',
-      dealer: true,
-      date_added: new Date().toISOString(),
-    }),
-  });
+  await registeredDealer(server, '+919811122233', 'Meera Shah');
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(server.url);
@@ -163,22 +167,7 @@ test('a returning dealer goes straight to the auction list', async ({ browser, s
 });
 
 test('a refused catalogue call (401) leads to the registration form', async ({ browser, server }) => {
-  const phone = '+919822233344';
-  const session = await verifiedSession(server.url, phone);
-  await fetch(`${server.url}/api/v1/sellers`, {
-    method: 'POST',
-    headers: { ...testHeaders(session), 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      sellername: 'Kiran Rao',
-      email: '',
-      sellerphone: phone,
-      sellerid: phone,
-      userStatus: 'Active',
-      role: 'Dealer',
-      dealer: true,
-      date_added: new Date().toISOString(),
-    }),
-  });
+  await registeredDealer(server, '+919822233344', 'Kiran Rao');
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.route('**/api/v1/items/', (route) =>
