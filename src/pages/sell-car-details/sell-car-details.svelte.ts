@@ -18,8 +18,8 @@ export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'overlays' | '
   nav: Pick<PageServices['nav'], 'push' | 'remove' | 'indexOf' | 'setRoot' | 'pop'>;
 };
 
-/** The one group of the specification card. */
-export const SPECIFICATION_GROUP = 'specification';
+/** The one group of the details card: the rows behind "Show More". */
+export const DETAILS_GROUP = 'details';
 
 const FETCHING_MS = 5000;
 const VIEWER_MS = 5000;
@@ -27,7 +27,7 @@ const REFUSED_AMOUNT_MS = 2500;
 const SUBMITTED_MS = 2500;
 const SUBMITTED_TOAST_MS = 1500;
 
-/** One car of the catalogue, its pictures and specification, and the dealer's bids on it. */
+/** One car of the catalogue, its pictures and details, and the dealer's bids on it. */
 export class SellCarDetailsPage implements Page {
   /** The car; confirming a bid fills the bid fields into this very record. */
   readonly cardetails: BidRecord;

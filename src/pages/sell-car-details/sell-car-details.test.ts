@@ -10,7 +10,7 @@ import {
   type Answer,
   type AuctionWorld,
 } from './auction-testing';
-import { SPECIFICATION_GROUP, type SellCarDetailsPage } from './sell-car-details.svelte';
+import { DETAILS_GROUP, type SellCarDetailsPage } from './sell-car-details.svelte';
 
 const FOUR = [{ image: '1.jpg' }, { image: '2.jpg' }, { image: '3.jpg' }, { image: '4.jpg' }];
 const car = (changes: AuctionItem = {}) =>
@@ -103,14 +103,14 @@ describe('pictures', () => {
   });
 });
 
-describe('the specification group', () => {
+describe('the "Show More" group', () => {
   it('opens and closes, scrolling to the bottom over 300 ms each time', async () => {
     const { details } = await openCar(auctionWorld());
     const scroll = vi.spyOn(details.content, 'scrollToBottom');
-    await details.toggleGroup(SPECIFICATION_GROUP);
-    expect(details.isGroupShown(SPECIFICATION_GROUP)).toBe(true);
-    await details.toggleGroup(SPECIFICATION_GROUP);
-    expect(details.isGroupShown(SPECIFICATION_GROUP)).toBe(false);
+    await details.toggleGroup(DETAILS_GROUP);
+    expect(details.isGroupShown(DETAILS_GROUP)).toBe(true);
+    await details.toggleGroup(DETAILS_GROUP);
+    expect(details.isGroupShown(DETAILS_GROUP)).toBe(false);
     expect(scroll.mock.calls).toEqual([[300], [300]]);
   });
 });

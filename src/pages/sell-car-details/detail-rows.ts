@@ -1,7 +1,7 @@
 import type { ItemRow } from '../../records';
 
-/** The specification group's rows: the label as the dealer reads it, trailing blanks included. */
-export const SPECIFICATION_ROWS: readonly (readonly [label: string, field: keyof ItemRow])[] = [
+/** The rows behind "Show More": the label as the dealer reads it, trailing blanks included. */
+export const DETAIL_ROWS: readonly (readonly [label: string, field: keyof ItemRow])[] = [
   ['Reg No ', 'Reg_No'],
   ['Reg Date', 'Reg_Date'],
   ['Engine No ', 'Engine_No'],
