@@ -27,35 +27,16 @@ export interface BidRecord extends Partial<ItemRow> {
   Address?: string | null;
 }
 
-/** One stored row of `ordersDB`. */
-export interface OrderRow {
+/**
+ * One stored row of `ordersDB`: the car's columns (without the item's `id` and `Remarks`, with
+ * `cloudinaryURL` holding the display picture's address rather than a JSON text) and the bid's own.
+ */
+export interface OrderRow extends Omit<ItemRow, 'id' | 'Remarks'> {
   /** the table's own counter, rising with every insert */
   id: number;
-  itemID: IntegerColumnValue;
   Address: string | null;
   /** the bid's `bid_id` */
   orderId: string | null;
-  itemCode: IntegerColumnValue;
-  Product: string | null;
-  Reg_No: string | null;
-  Reg_Date: string | null;
-  Engine_No: string | null;
-  OSL_No: string | null;
-  Manufactucturer: string | null;
-  Color: string | null;
-  Model: string | null;
-  Cylinder: IntegerColumnValue;
-  /** the display picture's address (not a JSON text) */
-  cloudinaryURL: string | null;
-  Kilometer: IntegerColumnValue;
-  Mfg_Date: IntegerColumnValue;
-  Fuel: string | null;
-  Seating: IntegerColumnValue;
-  Ref_Fc_upto: string | null;
-  CC: IntegerColumnValue;
-  Tax_Upto: IntegerColumnValue;
-  Base_Price: IntegerColumnValue;
-  Auction_status: string | null;
   /** the bid's `bidDate` as ISO 8601 text, or the database's local date-time text when none was given */
   date_added: string | null;
   bid_Amt: IntegerColumnValue;
