@@ -33,17 +33,70 @@ describe('loadConfig', () => {
   it('has defaults for everything but the credentials', () => {
     expect(loadConfig(GOOD, join(dir, 'missing.env'))).toEqual({
       port: 8100,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dataDir: 'data',
       apiKey: GOOD.API_KEY,
       accessToken: GOOD.ACCESS_TOKEN,
       appPhone: GOOD.APP_PHONE,
       appDir: 'dist',
-      verifyDevOutbox: false,
+      verifyDevOutbox: true,
+      smsGateway: null,
+      trustProxy: null,
+      publicUrl: null,
+      apiBase: null,
+      tls: null,
+      requestTimeoutMs: 30_000,
       logLevel: 'info',
       sqliteSynchronous: 'FULL',
       verifyRateLimit: 30,
+      verifyCodesPerMinute: 100,
+      verifyCodesPerNumber: 3,
+      bidPostsPerSecond: 10,
+      bidPostsBurst: 30,
+      bidsPerPost: 100,
+      bidHistoryLimit: 1000,
+      bidCeilingFactor: 10,
+      bidCeilingMax: 100_000_000,
       benchBareRoute: false,
+    });
+  });
+
+  it.each([
+    ['a development machine', {}, { verifyDevOutbox: true, host: '127.0.0.1' }],
+    ['an outbox on a chosen address', { HOST: '0.0.0.0' }, { verifyDevOutbox: true, host: '0.0.0.0' }],
+    ['production', { NODE_ENV: 'production' }, { verifyDevOutbox: false, host: '0.0.0.0' }],
+    ['a proxy in front', { TRUST_PROXY: '127.0.0.1' }, { verifyDevOutbox: false, trustProxy: '127.0.0.1' }],
+    ['the outbox switched off', { VERIFY_DEV_OUTBOX: '0' }, { verifyDevOutbox: false, host: '0.0.0.0' }],
+    [
+      'a gateway',
+      { SMS_GATEWAY_URL: 'https://sms.example.com/send', SMS_GATEWAY_TOKEN: 's3cret' },
+      {
+        verifyDevOutbox: false,
+        host: '0.0.0.0',
+        smsGateway: { url: 'https://sms.example.com/send', token: 's3cret' },
+      },
+    ],
+  ])('delivers codes safely by default on %s', (_name, change, expected) => {
+    expect(loadConfig({ ...GOOD, ...change }, join(dir, 'missing.env'))).toMatchObject(expected);
+  });
+
+  it('reads the addresses, the certificate and the proxies', () => {
+    const config = loadConfig(
+      {
+        ...GOOD,
+        PUBLIC_URL: 'https://auction.example.com/',
+        API_BASE: 'https://api.example.com',
+        TLS_CERT_FILE: '/etc/tls/cert.pem',
+        TLS_KEY_FILE: '/etc/tls/key.pem',
+        TRUST_PROXY: 'loopback, 10.0.0.0/8',
+      },
+      join(dir, 'missing.env'),
+    );
+    expect(config).toMatchObject({
+      publicUrl: 'https://auction.example.com',
+      apiBase: 'https://api.example.com',
+      tls: { certFile: '/etc/tls/cert.pem', keyFile: '/etc/tls/key.pem' },
+      trustProxy: 'loopback,10.0.0.0/8',
     });
   });
 
@@ -62,6 +115,31 @@ describe('loadConfig', () => {
       { VERIFY_DEV_OUTBOX: '1', NODE_ENV: 'production' },
       'refused when NODE_ENV=production',
     ],
+    [
+      'the outbox behind a proxy',
+      { VERIFY_DEV_OUTBOX: '1', TRUST_PROXY: 'loopback' },
+      'refused with TRUST_PROXY',
+    ],
+    [
+      'the outbox beside a gateway',
+      { VERIFY_DEV_OUTBOX: '1', SMS_GATEWAY_URL: 'https://sms.example.com', SMS_GATEWAY_TOKEN: 't' },
+      'choose one way to deliver codes',
+    ],
+    [
+      'a gateway without token',
+      { SMS_GATEWAY_URL: 'https://sms.example.com' },
+      'SMS_GATEWAY_TOKEN is not set',
+    ],
+    [
+      'a gateway that is not http',
+      { SMS_GATEWAY_URL: 'ftp://sms.example.com', SMS_GATEWAY_TOKEN: 't' },
+      'SMS_GATEWAY_URL must be',
+    ],
+    ['a public address with a path', { PUBLIC_URL: 'https://auction.example.com/app' }, 'without a path'],
+    ['a certificate without key', { TLS_CERT_FILE: '/etc/tls/cert.pem' }, 'must be set together'],
+    ['a proxy that is no address', { TRUST_PROXY: 'proxy.example.com' }, 'TRUST_PROXY must list'],
+    ['a request time-out over 30 s', { REQUEST_TIMEOUT_SECONDS: '31' }, 'REQUEST_TIMEOUT_SECONDS must be'],
+    ['a zero bid ceiling factor', { BID_CEILING_FACTOR: '0' }, 'BID_CEILING_FACTOR must be'],
   ])('refuses %s with a clear message', (_name, change, message) => {
     const env: Record<string, string | undefined> = { ...GOOD, ...change };
     expect(() => loadConfig(env, join(dir, 'missing.env'))).toThrow(ConfigError);

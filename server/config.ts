@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { parseEnv } from 'node:util';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -6,6 +7,17 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const SYNCHRONOUS_LEVELS = ['NORMAL', 'FULL'] as const;
 export type SynchronousLevel = (typeof SYNCHRONOUS_LEVELS)[number];
+
+/** The text-message gateway: each code is posted to `url` with `Authorization: Bearer <token>`. */
+export interface SmsGatewayConfig {
+  url: string;
+  token: string;
+}
+
+export interface TlsConfig {
+  certFile: string;
+  keyFile: string;
+}
 
 export interface ServerConfig {
   port: number;
@@ -21,11 +33,42 @@ export interface ServerConfig {
   appDir: string;
   /** Prints one-time codes on the console and keeps them for `GET /verify/v1/dev/outbox/<phone>`. */
   verifyDevOutbox: boolean;
+  /** Where codes are sent as text messages; null when no gateway is configured. */
+  smsGateway: SmsGatewayConfig | null;
+  /**
+   * The addresses of the proxies whose `X-Forwarded-*` headers are believed (a list of addresses,
+   * CIDR ranges or the words loopback, linklocal, uniquelocal); null when none is.
+   */
+  trustProxy: string | null;
+  /** Where phones reach this server (`https://auction.example.com`); picture addresses start with it. */
+  publicUrl: string | null;
+  /** The origin the app is built to call when it is not this server's own. */
+  apiBase: string | null;
+  /** Certificate and key for speaking HTTPS; null for plain HTTP. */
+  tls: TlsConfig | null;
+  /** How long a client may take to send a request's headers and body. */
+  requestTimeoutMs: number;
   logLevel: LogLevel;
   /** SQLite `synchronous` under WAL: FULL syncs the log on every commit, NORMAL only at checkpoints. */
   sqliteSynchronous: SynchronousLevel;
   /** Requests per minute that one address may make to the verification service. */
   verifyRateLimit: number;
+  /** Codes sent per minute in all, by every process sharing the database. */
+  verifyCodesPerMinute: number;
+  /** Codes that one address may have sent to one number in 15 minutes. */
+  verifyCodesPerNumber: number;
+  /** Bid posts per second that one dealer session may make, on average. */
+  bidPostsPerSecond: number;
+  /** Bid posts that one dealer session may make at once before the average applies. */
+  bidPostsBurst: number;
+  /** Bids in one post. */
+  bidsPerPost: number;
+  /** The newest bids of a dealer that one history answer carries. */
+  bidHistoryLimit: number;
+  /** A bid may be at most this many times the larger of the base price and other dealers' highest bid. */
+  bidCeilingFactor: number;
+  /** No bid may exceed this many rupees. */
+  bidCeilingMax: number;
   /** Registers `GET /bench/bare`, a constant answer that benchmarks compare against. */
   benchBareRoute: boolean;
 }
@@ -43,6 +86,10 @@ function readDotenv(path: string): Env {
   } catch (error) {
     throw new ConfigError(`Cannot read ${path}: ${(error as Error).message}`);
   }
+}
+
+function isSet(values: Env, key: string): boolean {
+  return values[key] !== undefined && values[key] !== '';
 }
 
 function required(values: Env, key: string, pattern: RegExp, form: string, problems: string[]): string {
@@ -67,12 +114,14 @@ function integer(
   return parsed;
 }
 
-function flag(values: Env, key: string, problems: string[]): boolean {
+/** A flag that is 1 or 0, or undefined when it is not set. */
+function flag(values: Env, key: string, problems: string[]): boolean | undefined {
   const value = values[key];
-  if (value === undefined || value === '' || value === '0') return false;
+  if (value === undefined || value === '') return undefined;
   if (value === '1') return true;
+  if (value === '0') return false;
   problems.push(`${key} must be 1 or 0`);
-  return false;
+  return undefined;
 }
 
 function oneOf<T extends string>(
@@ -89,6 +138,50 @@ function oneOf<T extends string>(
   return match ?? fallback;
 }
 
+/** An http(s) address; `originOnly` refuses a path, query or fragment. Answered without a trailing slash. */
+function address(values: Env, key: string, originOnly: boolean, problems: string[]): string | null {
+  const value = values[key];
+  if (value === undefined || value === '') return null;
+  const url = URL.canParse(value) ? new URL(value) : null;
+  const form = originOnly
+    ? 'an http or https origin, such as https://auction.example.com'
+    : 'an http or https address';
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) {
+    problems.push(`${key} must be ${form}`);
+    return null;
+  }
+  if (originOnly && (url.pathname !== '/' || url.search || url.hash)) {
+    problems.push(`${key} must be ${form}, without a path`);
+    return null;
+  }
+  return originOnly ? url.origin : url.href;
+}
+
+const PROXY_WORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_WORDS.has(entry)) return true;
+  const [ip, bits, ...rest] = entry.split('/');
+  const version = isIP(ip ?? '');
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const width = Number(bits);
+  return /^[0-9]+$/.test(bits) && width <= (version === 4 ? 32 : 128);
+}
+
+function proxies(values: Env, problems: string[]): string | null {
+  const value = values.TRUST_PROXY;
+  if (value === undefined || value === '' || value === '0') return null;
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (entries.some((entry) => !isProxyEntry(entry))) {
+    problems.push(
+      'TRUST_PROXY must list the proxy addresses: IP addresses, CIDR ranges or loopback, linklocal, uniquelocal',
+    );
+    return null;
+  }
+  return entries.join(',');
+}
+
 /**
  * The server's settings: values in the environment win over those in the dotenv file. Every
  * problem is collected so that one start-up error names them all.
@@ -98,25 +191,68 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
   for (const [key, value] of Object.entries(env)) if (value !== undefined) values[key] = value;
 
   const problems: string[] = [];
+  const production = values.NODE_ENV === 'production';
+  const trustProxy = proxies(values, problems);
+
+  const gatewayUrl = address(values, 'SMS_GATEWAY_URL', false, problems);
+  const gatewayToken = values.SMS_GATEWAY_TOKEN ?? '';
+  if (gatewayUrl && gatewayToken === '')
+    problems.push('SMS_GATEWAY_TOKEN is not set (SMS_GATEWAY_URL needs it)');
+  if (!isSet(values, 'SMS_GATEWAY_URL') && gatewayToken !== '')
+    problems.push('SMS_GATEWAY_URL is not set (SMS_GATEWAY_TOKEN is of no use without it)');
+  const smsGateway = gatewayUrl && gatewayToken ? { url: gatewayUrl, token: gatewayToken } : null;
+
+  // The outbox hands out codes: on by default only on a development machine without a gateway.
+  const outboxSetting = flag(values, 'VERIFY_DEV_OUTBOX', problems);
+  const verifyDevOutbox =
+    outboxSetting ?? (!isSet(values, 'SMS_GATEWAY_URL') && !production && trustProxy === null);
+  if (outboxSetting === true) {
+    if (production)
+      problems.push(
+        'VERIFY_DEV_OUTBOX=1 shows one-time codes to anyone and is refused when NODE_ENV=production',
+      );
+    if (trustProxy !== null)
+      problems.push(
+        'VERIFY_DEV_OUTBOX=1 is refused with TRUST_PROXY: behind a proxy every request comes from loopback',
+      );
+    if (isSet(values, 'SMS_GATEWAY_URL'))
+      problems.push('VERIFY_DEV_OUTBOX=1 and SMS_GATEWAY_URL are both set; choose one way to deliver codes');
+  }
+
+  const certFile = values.TLS_CERT_FILE ?? '';
+  const keyFile = values.TLS_KEY_FILE ?? '';
+  if ((certFile === '') !== (keyFile === ''))
+    problems.push('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
+
   const config: ServerConfig = {
     port: integer(values, 'PORT', 8100, 0, 65535, problems),
-    host: values.HOST || '0.0.0.0',
+    // While codes can be read from the outbox, only this machine may reach the server unless told.
+    host: values.HOST || (verifyDevOutbox ? '127.0.0.1' : '0.0.0.0'),
     dataDir: values.DATA_DIR || 'data',
     apiKey: required(values, 'API_KEY', /^[0-9a-f]{32}$/, '32 lowercase hexadecimal characters', problems),
     accessToken: required(values, 'ACCESS_TOKEN', /^[0-9]{4}$/, '4 digits', problems),
     appPhone: required(values, 'APP_PHONE', /^[0-9]{10}$/, '10 digits', problems),
     appDir: values.APP_DIR || 'dist',
-    verifyDevOutbox: flag(values, 'VERIFY_DEV_OUTBOX', problems),
+    verifyDevOutbox,
+    smsGateway,
+    trustProxy,
+    publicUrl: address(values, 'PUBLIC_URL', true, problems),
+    apiBase: address(values, 'API_BASE', true, problems),
+    tls: certFile && keyFile ? { certFile, keyFile } : null,
+    requestTimeoutMs: integer(values, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 30, problems) * 1000,
     logLevel: oneOf(values, 'LOG_LEVEL', LOG_LEVELS, 'info', problems),
     sqliteSynchronous: oneOf(values, 'SQLITE_SYNCHRONOUS', SYNCHRONOUS_LEVELS, 'FULL', problems),
     verifyRateLimit: integer(values, 'VERIFY_RATE_LIMIT', 30, 1, 1_000_000, problems),
-    benchBareRoute: flag(values, 'BENCH_BARE_ROUTE', problems),
+    verifyCodesPerMinute: integer(values, 'VERIFY_CODES_PER_MINUTE', 100, 1, 1_000_000, problems),
+    verifyCodesPerNumber: integer(values, 'VERIFY_CODES_PER_NUMBER', 3, 1, 100, problems),
+    bidPostsPerSecond: integer(values, 'BID_POSTS_PER_SECOND', 10, 1, 100_000, problems),
+    bidPostsBurst: integer(values, 'BID_POSTS_BURST', 30, 1, 100_000, problems),
+    bidsPerPost: integer(values, 'BIDS_PER_POST', 100, 1, 1000, problems),
+    bidHistoryLimit: integer(values, 'BID_HISTORY_LIMIT', 1000, 1, 100_000, problems),
+    bidCeilingFactor: integer(values, 'BID_CEILING_FACTOR', 10, 1, 1_000_000, problems),
+    bidCeilingMax: integer(values, 'BID_CEILING_MAX', 100_000_000, 1, Number.MAX_SAFE_INTEGER, problems),
+    benchBareRoute: flag(values, 'BENCH_BARE_ROUTE', problems) ?? false,
   };
-  if (config.verifyDevOutbox && values.NODE_ENV === 'production') {
-    problems.push(
-      'VERIFY_DEV_OUTBOX=1 shows one-time codes to anyone and is refused when NODE_ENV=production',
-    );
-  }
   if (problems.length > 0) {
     throw new ConfigError(
       `Invalid server settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`,

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerDeps } from './app.ts';
-import type { ServerConfig } from './config.ts';
+import { loadConfig, type ServerConfig } from './config.ts';
 
 /** Credentials of test servers, in the forms the app sends. */
 export const TEST_CREDENTIALS = {
@@ -25,6 +25,26 @@ export function testHeaders(session?: string): Record<string, string> {
   };
 }
 
+/**
+ * The settings of a test server: the defaults of `loadConfig`, the test credentials, a loopback
+ * address on a free port, the development outbox on, and quiet logs.
+ */
+export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const env = {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    API_KEY: TEST_CREDENTIALS.apiKey,
+    ACCESS_TOKEN: TEST_CREDENTIALS.accessToken,
+    APP_PHONE: TEST_CREDENTIALS.appPhone,
+    VERIFY_DEV_OUTBOX: '1',
+    LOG_LEVEL: 'silent',
+    SQLITE_SYNCHRONOUS: 'NORMAL',
+    VERIFY_RATE_LIMIT: '10000',
+  };
+  return { ...loadConfig(env, join(dataDir, 'no.env')), appDir: join(dataDir, 'no-app'), ...overrides };
+}
+
 export interface TestServer {
   url: string;
   config: ServerConfig;
@@ -43,19 +63,7 @@ export async function startTestServer(
   const ownDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), 'lotvane-server-')));
   const removeDir = () => (ownDir ? rm(dataDir, { recursive: true, force: true }) : Promise.resolve());
-  const config: ServerConfig = {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    ...TEST_CREDENTIALS,
-    appDir: join(dataDir, 'no-app'),
-    verifyDevOutbox: true,
-    logLevel: 'silent',
-    sqliteSynchronous: 'NORMAL',
-    verifyRateLimit: 10_000,
-    benchBareRoute: false,
-    ...overrides,
-  };
+  const config = testConfig(dataDir, overrides);
   let app;
   try {
     app = await buildServer(config, { printDevCode: () => {}, ...deps });

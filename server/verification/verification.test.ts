@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerDeps } from '../app.ts';
 import { ManualClock } from '../clock.ts';
 import type { ServerConfig } from '../config.ts';
-import { TEST_CREDENTIALS, testHeaders } from '../test-server.ts';
+import { TEST_CREDENTIALS, testConfig, testHeaders } from '../test-server.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
 
 const PHONE = '+919876543210';
@@ -21,19 +21,7 @@ async function start(overrides: Partial<ServerConfig> = {}, deps: ServerDeps = {
   dataDir = await mkdtemp(join(tmpdir(), 'lotvane-verify-'));
   clock = new ManualClock();
   printed = [];
-  const config: ServerConfig = {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    ...TEST_CREDENTIALS,
-    appDir: join(dataDir, 'no-app'),
-    verifyDevOutbox: true,
-    logLevel: 'silent',
-    sqliteSynchronous: 'NORMAL',
-    verifyRateLimit: 1000,
-    benchBareRoute: false,
-    ...overrides,
-  };
+  const config = testConfig(dataDir, { verifyRateLimit: 1000, ...overrides });
   app = await buildServer(config, { clock, printDevCode: (line) => printed.push(line), ...deps });
 }
 
