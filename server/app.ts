@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
@@ -16,6 +17,8 @@ import { type ServerClock, systemClock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { installErrorHandling } from './errors.ts';
+import { listenerOptions, requestLogFields } from './http/listener.ts';
+import { securityHeaders } from './http/security-headers.ts';
 import { VerificationCodes } from './verification/codes.ts';
 import { verificationRoutes } from './verification/routes.ts';
 import { CodeHasher, loadServerSecret } from './verification/secrets.ts';
@@ -44,8 +47,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const { db } = database;
 
   const app = Fastify({
+    ...listenerOptions(config),
     logger: {
       level: config.logLevel,
+      serializers: { req: requestLogFields },
       // Request logs carry no headers or bodies; should a header ever be logged, its secret is not.
       redact: {
         paths: ['req.headers.authorization', 'req.headers.api_key', 'req.headers["x-access-token"]'],
@@ -64,6 +69,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   });
   try {
     installErrorHandling(app, BODY_LIMIT);
+    await app.register(fastifyHelmet, securityHeaders(config));
 
     await app.register(fastifySwagger, {
       openapi: {
@@ -88,7 +94,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
     await app.register(async (scope) => {
       scope.addHook('onRequest', appCredentialsCheck(config.apiKey, config.accessToken));
-      await catalogueRoutes(scope, { items: new ItemsRepository(db), bidding });
+      await catalogueRoutes(scope, {
+        items: new ItemsRepository(db),
+        bidding,
+        pictureOrigin: config.publicUrl ?? '',
+      });
       await dealerRoutes(scope, { sellers: new SellersRepository(db), bidding, sessions, clock });
     });
     await app.register(verificationRoutes, { codes, sessions, outbox, rateLimit: config.verifyRateLimit });

@@ -76,7 +76,7 @@ export async function startTestServer(
   const { port } = app.server.address() as AddressInfo;
   const server = app;
   return {
-    url: `http://${config.host}:${port}`,
+    url: `${config.tls ? 'https' : 'http'}://${config.host}:${port}`,
     config,
     async close() {
       await server.close();

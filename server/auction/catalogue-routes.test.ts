@@ -19,9 +19,16 @@ afterAll(() => server.close());
 
 type Item = Record<string, unknown> & { _id: string; itemCode?: number; cloudinaryURL?: unknown };
 
-async function items(): Promise<Item[]> {
-  const response = await fetch(`${server.url}/api/v1/items/`, { headers: testHeaders() });
+async function items(url = server.url, headers: Record<string, string> = {}): Promise<Item[]> {
+  const response = await fetch(`${url}/api/v1/items/`, { headers: { ...testHeaders(), ...headers } });
   return (await response.json()) as Item[];
+}
+
+function firstPicture(list: Item[]): string {
+  const withPictures = list.find(
+    (item) => Array.isArray(item.cloudinaryURL) && item.cloudinaryURL.length > 0,
+  );
+  return (withPictures!.cloudinaryURL as { image: string }[])[0]!.image;
 }
 
 describe('app credentials', () => {
@@ -67,8 +74,8 @@ describe('the catalogue', () => {
     expect(defaults.some((item) => item.Model === '')).toBe(true);
   });
 
-  it('answers pictures of this server as absolute addresses the server serves', async () => {
-    const list = await items();
+  it('answers pictures of this server as paths it serves, whatever the Host header says', async () => {
+    const list = await items(server.url, { Host: 'attacker.example' });
     const shapes = new Set(
       list.map((item) =>
         Array.isArray(item.cloudinaryURL)
@@ -77,14 +84,22 @@ describe('the catalogue', () => {
       ),
     );
     expect(shapes).toEqual(new Set(['list of 2', 'list of 1', 'list of 0', 'string', 'undefined']));
-    const address = (
-      list.find((item) => Array.isArray(item.cloudinaryURL) && item.cloudinaryURL.length > 0)!
-        .cloudinaryURL as { image: string }[]
-    )[0]!.image;
-    expect(address).toMatch(new RegExp(`^${server.url}/media/cars/car-[0-9]{2}\\.png$`));
-    const picture = await fetch(address);
+    const path = firstPicture(list);
+    expect(path).toMatch(/^\/media\/cars\/car-[0-9]{2}\.png$/);
+    const picture = await fetch(`${server.url}${path}`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('answers them under the public address when one is set', async () => {
+    const behindProxy = await startTestServer({ publicUrl: 'https://auction.example.com' });
+    try {
+      expect(firstPicture(await items(behindProxy.url))).toMatch(
+        /^https:\/\/auction\.example\.com\/media\/cars\/car-[0-9]{2}\.png$/,
+      );
+    } finally {
+      await behindProxy.close();
+    }
   });
 });
 

@@ -10,7 +10,16 @@ import { AuctionItem, HighestBid } from './schemas.ts';
 /** The catalogue and the highest bid: these need the app's credentials but no dealer session. */
 export async function catalogueRoutes(
   fastify: FastifyInstance,
-  { items, bidding }: { items: ItemsRepository; bidding: Bidding },
+  {
+    items,
+    bidding,
+    pictureOrigin,
+  }: {
+    items: ItemsRepository;
+    bidding: Bidding;
+    /** Put before the paths of this server's pictures: the public address, or nothing (relative). */
+    pictureOrigin: string;
+  },
 ): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['auction'];
@@ -27,11 +36,8 @@ export async function catalogueRoutes(
         response: { 200: Type.Array(AuctionItem), ...refusals },
       },
     },
-    async (request) => {
-      // Without a Host header (HTTP/1.0) the paths stay relative to this server.
-      const origin = request.host ? `${request.protocol}://${request.host}` : '';
-      return (await items.list()).map((item) => withAbsolutePictures(item, origin));
-    },
+    // Never built from the Host header, which the client chooses.
+    async () => (await items.list()).map((item) => withAbsolutePictures(item, pictureOrigin)),
   );
 
   // Declared on the plain instance: the answer is sent as JSON text, which the typed reply refuses.

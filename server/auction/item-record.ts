@@ -28,8 +28,9 @@ export function toItemRow(item: CatalogueItem, position: number): ItemsTable {
 }
 
 /**
- * Pictures kept on this server are stored as paths ("/media/cars/car-01.png") and answered as
- * absolute addresses, since the app puts them straight into an image element.
+ * Pictures kept on this server are stored as paths ("/media/cars/car-01.png"). They are answered
+ * under the server's public address when one is set, for an app served from elsewhere; else as
+ * they are, relative to the server that serves the app.
  */
 export function withAbsolutePictures(item: CatalogueItem, origin: string): CatalogueItem {
   const pictures = item.cloudinaryURL;

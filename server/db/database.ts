@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, type SqliteDatabase, SqliteDialect } from 'kysely';
@@ -40,10 +40,23 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+/**
+ * The data folder holds the dealers, their bids and the code-hashing key: only the server's own user
+ * may read it. Folders and files made by an earlier version are narrowed too. SQLite gives its
+ * journal files the mode of the database file.
+ */
+function keepPrivate(dataDir: string, file: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+}
+
 /** Opens (creating if needed) the database file under the data folder and brings it up to date. */
 export async function openDatabase(dataDir: string, synchronous: SynchronousLevel): Promise<OpenDatabase> {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  keepPrivate(dataDir, file);
+  const sqlite = new BetterSqlite3(file);
   try {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma(`synchronous = ${synchronous}`);
