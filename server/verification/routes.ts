@@ -43,7 +43,7 @@ export async function verificationRoutes(
       },
     },
     async (request) => {
-      const { expiresInSeconds } = await codes.start(request.body.phone);
+      const { expiresInSeconds } = await codes.start(request.body.phone, request.ip);
       return { phone: request.body.phone, expiresInSeconds };
     },
   );
@@ -61,7 +61,7 @@ export async function verificationRoutes(
     },
     async (request) => {
       const { phone, code } = request.body;
-      await codes.check(phone, code);
+      await codes.check(phone, request.ip, code);
       return { token: await sessions.create(phone), phone };
     },
   );
