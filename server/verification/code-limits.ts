@@ -5,11 +5,11 @@ import type { Database } from '../db/schema.ts';
 export const CODE_WINDOW_MS = 15 * 60_000;
 const CAP_WINDOW_MS = 60_000;
 /**
- * Addresses that may ask for codes for one number within the window. More would let any number of
- * clients take turns sending codes to one phone; fewer would let a single other client keep its
- * owner out.
+ * Addresses that may ask for codes for one number within the window. It bounds the texts one phone
+ * can be sent (this many times the per-number limit), and it takes this many other clients acting
+ * together to keep a newcomer out.
  */
-export const ADDRESSES_PER_NUMBER = 3;
+const ADDRESSES_PER_NUMBER = 3;
 
 export interface CodeLimits {
   /** Codes sent per rolling minute, over all numbers and every process sharing the database. */
