@@ -19,11 +19,11 @@ import { openDatabase } from './db/database.ts';
 import { installErrorHandling } from './errors.ts';
 import { listenerOptions, requestLogFields } from './http/listener.ts';
 import { securityHeaders } from './http/security-headers.ts';
+import { codeDelivery } from './verification/code-delivery.ts';
 import { VerificationCodes } from './verification/codes.ts';
 import { verificationRoutes } from './verification/routes.ts';
 import { CodeHasher, loadServerSecret } from './verification/secrets.ts';
 import { Sessions } from './verification/sessions.ts';
-import { DevOutboxSender, NoSmsSender, type SmsSender } from './verification/sms-sender.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -33,8 +33,6 @@ const PRUNE_MS = 60 * 60_000;
 
 export interface ServerDeps {
   clock?: ServerClock;
-  /** Delivers codes when the development outbox is off. */
-  smsSender?: SmsSender;
   /** Where the development sender prints codes; the console by default. */
   printDevCode?: (line: string) => void;
   /** Where log lines go; standard output by default. */
@@ -88,9 +86,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     const bidding = new Bidding(db);
     await bidding.reload();
     const sessions = new Sessions(db, clock);
-    const outbox = config.verifyDevOutbox ? new DevOutboxSender(deps.printDevCode) : null;
-    const sender = outbox ?? deps.smsSender ?? new NoSmsSender();
-    const codes = new VerificationCodes(db, clock, new CodeHasher(loadServerSecret(config.dataDir)), sender);
+    const { sender, outbox, notice } = codeDelivery(config, deps.printDevCode);
+    app.log[notice.level](notice.message);
+    const codes = new VerificationCodes(db, clock, new CodeHasher(loadServerSecret(config.dataDir)), sender, {
+      codesPerMinute: config.verifyCodesPerMinute,
+      codesPerNumber: config.verifyCodesPerNumber,
+    });
 
     await app.register(async (scope) => {
       scope.addHook('onRequest', appCredentialsCheck(config.apiKey, config.accessToken));

@@ -46,6 +46,10 @@ export interface VerifyCodesTable {
   attempts: number;
   /** Set when the code was used, replaced by a newer one, or ran out of tries. */
   voidedAt: number | null;
+  /** The address that asked for the code; null on codes stored before addresses were kept. */
+  address: string | null;
+  /** Set once the text message went out; until then the code is only a reserved place. */
+  sentAt: number | null;
 }
 
 export interface SessionsTable {

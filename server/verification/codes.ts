@@ -1,99 +1,114 @@
 import type { Kysely } from 'kysely';
 import type { ServerClock } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
+import { writeTransaction } from '../db/write-transaction.ts';
 import { HttpError } from '../errors.ts';
+import { CODE_WINDOW_MS, type CodeLimits, codeRefusal } from './code-limits.ts';
 import { type CodeHasher, newCode } from './secrets.ts';
-import type { SmsSender } from './sms-sender.ts';
+import { SmsNotSent, type SmsSender } from './sms-sender.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const CODE_TRIES = 5;
-export const CODES_PER_WINDOW = 3;
-export const CODE_WINDOW_MS = 15 * 60_000;
 
-function minutesUntil(ms: number): number {
-  return Math.max(1, Math.ceil(ms / 60_000));
-}
-
-/** One-time codes: at most one valid code per number, kept only as a keyed digest. */
+/**
+ * One-time codes, kept only as keyed digests: at most one live code per number and requesting
+ * address. Each client's code and tries are its own, so no other client can void or use them up.
+ */
 export class VerificationCodes {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: ServerClock,
     private readonly hasher: CodeHasher,
     private readonly sender: SmsSender,
+    private readonly limits: CodeLimits,
   ) {}
 
-  /** Sends a fresh code to the number; an earlier code for it becomes void. */
-  async start(phone: string): Promise<{ expiresInSeconds: number }> {
+  /** Sends a fresh code to the number; once it is sent, the address's earlier code becomes void. */
+  async start(phone: string, address: string): Promise<{ expiresInSeconds: number }> {
     const now = this.clock.now();
     const code = newCode();
-    await this.db.transaction().execute(async (trx) => {
-      const recent = await trx
-        .selectFrom('verify_codes')
-        .select('createdAt')
-        .where('phone', '=', phone)
-        .where('createdAt', '>', now - CODE_WINDOW_MS)
-        .orderBy('createdAt', 'asc')
-        .execute();
-      if (recent.length >= CODES_PER_WINDOW) {
-        const freeAt = recent[recent.length - CODES_PER_WINDOW]!.createdAt + CODE_WINDOW_MS;
-        throw new HttpError(
-          429,
-          `At most ${CODES_PER_WINDOW} codes per number in 15 minutes; try again in ${minutesUntil(freeAt - now)} min`,
-        );
-      }
-      await trx
-        .updateTable('verify_codes')
-        .set({ voidedAt: now })
-        .where('phone', '=', phone)
-        .where('voidedAt', 'is', null)
-        .execute();
-      await trx
+    // The place is taken before sending, so that concurrent requests cannot all pass the limits.
+    const id = await writeTransaction(this.db, async (trx) => {
+      const refusal = await codeRefusal(trx, this.limits, phone, address, now);
+      if (refusal) throw new HttpError(429, refusal);
+      const row = await trx
         .insertInto('verify_codes')
         .values({
           phone,
+          address,
           codeHash: this.hasher.hash(phone, code),
           createdAt: now,
           expiresAt: now + CODE_LIFETIME_MS,
           attempts: 0,
           voidedAt: null,
+          sentAt: null,
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     });
+
     try {
       await this.sender.sendCode(phone, code);
-    } catch {
-      throw new HttpError(503, 'The code could not be sent; try again later');
+    } catch (error) {
+      // No code went out: it leaves no trace, neither a usable code nor a count against any limit.
+      await this.db.deleteFrom('verify_codes').where('id', '=', id).execute();
+      const reason = error instanceof SmsNotSent ? error.reason : 'try again later';
+      throw new HttpError(503, `The text message could not be sent: ${reason}`);
     }
+
+    await writeTransaction(this.db, async (trx) => {
+      // A code sent later for the same address may already have voided this one; it stays void.
+      await trx
+        .updateTable('verify_codes')
+        .set({ sentAt: this.clock.now() })
+        .where('id', '=', id)
+        .where('voidedAt', 'is', null)
+        .execute();
+      await trx
+        .updateTable('verify_codes')
+        .set({ voidedAt: now })
+        .where('phone', '=', phone)
+        .where('address', '=', address)
+        .where('id', '<', id)
+        .where('voidedAt', 'is', null)
+        .execute();
+    });
     return { expiresInSeconds: CODE_LIFETIME_MS / 1000 };
   }
 
-  /** Uses up the number's code when `code` is it; every wrong try counts against the code. */
-  async check(phone: string, code: string): Promise<void> {
+  /**
+   * Uses up the code the address was sent for the number when `code` is it; every wrong try
+   * counts against that code alone.
+   */
+  async check(phone: string, address: string, code: string): Promise<void> {
     const now = this.clock.now();
-    const refusal = await this.db.transaction().execute(async (trx) => {
-      const pending = await trx
+    const refusal = await writeTransaction(this.db, async (trx) => {
+      const live = await trx
         .selectFrom('verify_codes')
         .select(['id', 'codeHash', 'expiresAt', 'attempts'])
         .where('phone', '=', phone)
+        .where('address', '=', address)
+        .where('sentAt', 'is not', null)
         .where('voidedAt', 'is', null)
         .orderBy('id', 'desc')
         .executeTakeFirst();
-      if (!pending) return new HttpError(400, 'No valid code for this number; ask for a new code');
-      if (pending.expiresAt <= now) {
-        await trx.updateTable('verify_codes').set({ voidedAt: now }).where('id', '=', pending.id).execute();
+      if (!live)
+        return new HttpError(400, 'No valid code for this number from this connection; ask for a new code');
+      if (live.expiresAt <= now) {
+        await trx.updateTable('verify_codes').set({ voidedAt: now }).where('id', '=', live.id).execute();
         return new HttpError(400, 'The code has expired; ask for a new code');
       }
-      if (this.hasher.matches(phone, code, pending.codeHash)) {
-        await trx.updateTable('verify_codes').set({ voidedAt: now }).where('id', '=', pending.id).execute();
+      if (this.hasher.matches(phone, code, live.codeHash)) {
+        await trx.updateTable('verify_codes').set({ voidedAt: now }).where('id', '=', live.id).execute();
         return null;
       }
-      const attempts = pending.attempts + 1;
+      const attempts = live.attempts + 1;
       const left = CODE_TRIES - attempts;
       await trx
         .updateTable('verify_codes')
         .set({ attempts, voidedAt: left <= 0 ? now : null })
-        .where('id', '=', pending.id)
+        .where('id', '=', live.id)
         .execute();
       return left <= 0
         ? new HttpError(429, 'Wrong code; no tries left, ask for a new code')
@@ -103,7 +118,7 @@ export class VerificationCodes {
     if (refusal) throw refusal;
   }
 
-  /** Codes older than the rate window can no longer matter. */
+  /** Codes older than the limits' window can no longer matter. */
   async prune(): Promise<void> {
     await this.db
       .deleteFrom('verify_codes')

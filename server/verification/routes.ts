@@ -6,6 +6,7 @@ import { E164_PATTERN, phoneDigits } from '../phone.ts';
 import type { VerificationCodes } from './codes.ts';
 import type { Sessions } from './sessions.ts';
 import type { DevOutboxSender } from './sms-sender.ts';
+import { isFromThisMachine } from './this-machine.ts';
 
 export interface VerificationRoutesOptions {
   codes: VerificationCodes;
@@ -43,7 +44,7 @@ export async function verificationRoutes(
       },
     },
     async (request) => {
-      const { expiresInSeconds } = await codes.start(request.body.phone);
+      const { expiresInSeconds } = await codes.start(request.body.phone, request.ip);
       return { phone: request.body.phone, expiresInSeconds };
     },
   );
@@ -61,7 +62,7 @@ export async function verificationRoutes(
     },
     async (request) => {
       const { phone, code } = request.body;
-      await codes.check(phone, code);
+      await codes.check(phone, request.ip, code);
       return { token: await sessions.create(phone), phone };
     },
   );
@@ -102,16 +103,21 @@ export async function verificationRoutes(
   app.get(
     '/verify/v1/dev/outbox/:phone',
     {
-      config,
+      // To anyone else the outbox answers as a route that does not exist: whether a server hands
+      // out codes is itself worth hiding. Neither a rate limit, whose headers would give it away,
+      // nor the OpenAPI document, which anyone may read, mentions it.
+      onRequest: (request, reply, done) => {
+        if (isFromThisMachine(request)) done();
+        else reply.callNotFound();
+      },
       schema: {
-        tags,
+        hide: true,
         summary: 'Development only: the last code sent to a number',
         params: Type.Object({ phone: Type.String({ pattern: '^\\+?[0-9]{4,15}$' }) }),
         response: {
           200: Type.Object({ code: Type.String() }),
           400: ErrorBody,
           404: ErrorBody,
-          429: ErrorBody,
         },
       },
     },

@@ -75,7 +75,7 @@ describe('one-time codes', () => {
     expect((await post('check', { phone: PHONE, code })).status).toBe(400);
   });
 
-  it('voids the earlier code when a new one is sent', async () => {
+  it('voids the earlier code of an address when a new one is sent to it', async () => {
     await start();
     const first = await sendCode();
     let second = await sendCode();
@@ -84,7 +84,7 @@ describe('one-time codes', () => {
     expect((await post('check', { phone: PHONE, code: second })).status).toBe(200);
   });
 
-  it('sends at most 3 codes per number in 15 minutes', async () => {
+  it('sends at most 3 codes per number and address in 15 minutes', async () => {
     await start();
     for (let i = 0; i < 3; i += 1) await sendCode();
     expect(await post('start', { phone: PHONE })).toMatchObject({ status: 429, body: { statusCode: 429 } });

@@ -1,0 +1,37 @@
+import type { ServerConfig } from '../config.ts';
+import { SmsGatewaySender } from './sms-gateway.ts';
+import { DevOutboxSender, NoSmsSender, type SmsSender } from './sms-sender.ts';
+
+export interface CodeDelivery {
+  sender: SmsSender;
+  /** Present only when the development outbox is on. */
+  outbox: DevOutboxSender | null;
+  /** What the operator is told at start about how codes reach phones. */
+  notice: { level: 'info' | 'warn'; message: string };
+}
+
+/** How this server delivers one-time codes: the gateway, the development outbox, or not at all. */
+export function codeDelivery(
+  config: Pick<ServerConfig, 'smsGateway' | 'verifyDevOutbox'>,
+  printDevCode?: (line: string) => void,
+): CodeDelivery {
+  if (config.smsGateway) {
+    const message = `One-time codes are sent as text messages through ${new URL(config.smsGateway.url).host}`;
+    return {
+      sender: new SmsGatewaySender(config.smsGateway),
+      outbox: null,
+      notice: { level: 'info', message },
+    };
+  }
+  if (config.verifyDevOutbox) {
+    const outbox = new DevOutboxSender(printDevCode);
+    const message =
+      'Development outbox on: one-time codes are printed on this console and answered at ' +
+      'GET /verify/v1/dev/outbox/<phone> to requests from this machine only';
+    return { sender: outbox, outbox, notice: { level: 'warn', message } };
+  }
+  const message =
+    'No text-message gateway (SMS_GATEWAY_URL) and no development outbox: no one-time code can be ' +
+    'sent, so no phone can sign in';
+  return { sender: new NoSmsSender(), outbox: null, notice: { level: 'warn', message } };
+}

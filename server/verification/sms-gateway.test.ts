@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SmsGatewaySender } from './sms-gateway.ts';
+import { SmsNotSent } from './sms-sender.ts';
+import { refusingUrl, startTestGateway, type TestGateway } from './test-gateway.ts';
+
+const PHONE = '+919876543210';
+
+let gateway: TestGateway;
+beforeEach(async () => {
+  gateway = await startTestGateway();
+});
+afterEach(() => gateway.close());
+
+function sender(url = gateway.url, timeoutMs?: number) {
+  return new SmsGatewaySender({ url, token: gateway.token }, timeoutMs);
+}
+
+function notSent(reason: string) {
+  return expect.objectContaining({ constructor: SmsNotSent, reason });
+}
+
+describe('the text-message gateway sender', () => {
+  it('posts the number and the text as JSON with the bearer token', async () => {
+    await sender().sendCode(PHONE, '123456');
+    expect(gateway.requests).toEqual([
+      {
+        method: 'POST',
+        headers: expect.objectContaining({
+          authorization: `Bearer ${gateway.token}`,
+          'content-type': 'application/json',
+        }),
+        body: '{"to":"+919876543210","text":"123456 is your Lotvane verification code"}',
+      },
+    ]);
+  });
+
+  it.each([200, 202, 204])('counts %i as sent', async (status) => {
+    gateway.answer = status;
+    await expect(sender().sendCode(PHONE, '123456')).resolves.toBeUndefined();
+  });
+
+  it.each([302, 400, 401, 500, 502])('counts %i as not sent and says so', async (status) => {
+    gateway.answer = status;
+    await expect(sender().sendCode(PHONE, '123456')).rejects.toEqual(
+      notSent(`the gateway answered ${status}; try again later`),
+    );
+  });
+
+  it('gives up on a gateway that does not answer', async () => {
+    gateway.answer = 'hang';
+    await expect(sender(gateway.url, 50).sendCode(PHONE, '123456')).rejects.toEqual(
+      notSent('the gateway did not answer within 0.05 s; try again later'),
+    );
+  });
+
+  it('counts a refused connection as not sent', async () => {
+    await expect(sender(await refusingUrl()).sendCode(PHONE, '123456')).rejects.toEqual(
+      notSent('the gateway could not be reached; try again later'),
+    );
+  });
+});

@@ -1,0 +1,85 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { testConfig } from '../test-server.ts';
+import { isLoopback } from './this-machine.ts';
+
+const PHONE = '+919876543210';
+const OUTBOX = `/verify/v1/dev/outbox/${encodeURIComponent(PHONE)}`;
+
+describe('isLoopback', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.45.6.7', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::FFFF:127.0.0.2', true],
+    ['10.1.2.3', false],
+    ['::ffff:10.1.2.3', false],
+    ['128.0.0.1', false],
+    ['1127.0.0.1', false],
+    ['127.0.0.1.example.com', false],
+    ['fe80::1', false],
+    ['::', false],
+    [undefined, false],
+  ])('%s is loopback: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
+  });
+});
+
+describe('the development outbox', () => {
+  let app: FastifyInstance;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'lotvane-outbox-'));
+    // Listening on every address does not open the outbox to other machines.
+    app = await buildServer(testConfig(dataDir, { host: '0.0.0.0' }), { printDevCode: () => {} });
+    const started = await app.inject({ method: 'POST', url: '/verify/v1/start', payload: { phone: PHONE } });
+    expect(started.statusCode).toBe(200);
+  });
+  afterAll(async () => {
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it.each(['127.0.0.1', '127.0.0.2', '::ffff:127.0.0.1', '::1'])(
+    'answers a socket from %s',
+    async (remoteAddress) => {
+      const outbox = await app.inject({ url: OUTBOX, remoteAddress });
+      expect(outbox.statusCode).toBe(200);
+      expect(outbox.json()).toEqual({ code: expect.stringMatching(/^[0-9]{6}$/) });
+    },
+  );
+
+  it.each([
+    ['10.1.2.3', {}],
+    ['::ffff:192.168.1.20', {}],
+    ['10.1.2.3', { 'x-forwarded-for': '127.0.0.1' }],
+    ['127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
+    ['127.0.0.1', { forwarded: 'for=203.0.113.9' }],
+    ['127.0.0.1', { 'x-real-ip': '203.0.113.9' }],
+  ])('from %s with %j answers as if it did not exist', async (remoteAddress, headers) => {
+    const outbox = await app.inject({ url: OUTBOX, remoteAddress, headers });
+    const missing = await app.inject({ url: '/verify/v1/dev/nothing', remoteAddress, headers });
+    expect(outbox.statusCode).toBe(404);
+    expect(outbox.json()).toEqual({ ...missing.json(), message: `No route for GET ${OUTBOX}` });
+    expect(Object.keys(outbox.headers).sort()).toEqual(Object.keys(missing.headers).sort());
+  });
+});
+
+it('leaves the development outbox out of the OpenAPI document', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'lotvane-outbox-'));
+  const app = await buildServer(testConfig(dataDir), { printDevCode: () => {} });
+  try {
+    const document = (await app.inject({ url: '/openapi.json' })).json<{ paths: Record<string, object> }>();
+    expect(Object.keys(document.paths)).toContain('/verify/v1/start');
+    expect(Object.keys(document.paths).filter((path) => path.includes('outbox'))).toEqual([]);
+  } finally {
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
