@@ -91,6 +91,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     const codes = new VerificationCodes(db, clock, new CodeHasher(loadServerSecret(config.dataDir)), sender, {
       codesPerMinute: config.verifyCodesPerMinute,
       codesPerNumber: config.verifyCodesPerNumber,
+      addressesPerNumber: config.verifyAddressesPerNumber,
     });
 
     await app.register(async (scope) => {

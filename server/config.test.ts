@@ -51,6 +51,7 @@ describe('loadConfig', () => {
       verifyRateLimit: 30,
       verifyCodesPerMinute: 100,
       verifyCodesPerNumber: 3,
+      verifyAddressesPerNumber: 3,
       bidPostsPerSecond: 10,
       bidPostsBurst: 30,
       bidsPerPost: 100,

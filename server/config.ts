@@ -57,6 +57,8 @@ export interface ServerConfig {
   verifyCodesPerMinute: number;
   /** Codes that one address may have sent to one number in 15 minutes. */
   verifyCodesPerNumber: number;
+  /** Addresses that may ask for codes for one number in 15 minutes. */
+  verifyAddressesPerNumber: number;
   /** Bid posts per second that one dealer session may make, on average. */
   bidPostsPerSecond: number;
   /** Bid posts that one dealer session may make at once before the average applies. */
@@ -245,6 +247,7 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     verifyRateLimit: integer(values, 'VERIFY_RATE_LIMIT', 30, 1, 1_000_000, problems),
     verifyCodesPerMinute: integer(values, 'VERIFY_CODES_PER_MINUTE', 100, 1, 1_000_000, problems),
     verifyCodesPerNumber: integer(values, 'VERIFY_CODES_PER_NUMBER', 3, 1, 100, problems),
+    verifyAddressesPerNumber: integer(values, 'VERIFY_ADDRESSES_PER_NUMBER', 3, 1, 100, problems),
     bidPostsPerSecond: integer(values, 'BID_POSTS_PER_SECOND', 10, 1, 100_000, problems),
     bidPostsBurst: integer(values, 'BID_POSTS_BURST', 30, 1, 100_000, problems),
     bidsPerPost: integer(values, 'BIDS_PER_POST', 100, 1, 1000, problems),

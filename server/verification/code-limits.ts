@@ -4,18 +4,18 @@ import type { Database } from '../db/schema.ts';
 /** The window of the per-number limits; also how long a code row can matter at all. */
 export const CODE_WINDOW_MS = 15 * 60_000;
 const CAP_WINDOW_MS = 60_000;
-/**
- * Addresses that may ask for codes for one number within the window. It bounds the texts one phone
- * can be sent (this many times the per-number limit), and it takes this many other clients acting
- * together to keep a newcomer out.
- */
-const ADDRESSES_PER_NUMBER = 3;
 
 export interface CodeLimits {
   /** Codes sent per rolling minute, over all numbers and every process sharing the database. */
   codesPerMinute: number;
   /** Codes one address may have sent to one number in the window. */
   codesPerNumber: number;
+  /**
+   * Addresses that may ask for codes for one number within the window. It bounds the texts one
+   * phone can be sent (this many times the per-number limit), and it takes this many other clients
+   * acting together to keep a newcomer out.
+   */
+  addressesPerNumber: number;
 }
 
 function minutesUntil(ms: number): number {
@@ -50,7 +50,7 @@ export async function codeRefusal(
   if (mine.length === 0) {
     const lastAskedBy = new Map<string, number>();
     for (const row of recent) if (row.address !== null) lastAskedBy.set(row.address, row.createdAt);
-    if (lastAskedBy.size >= ADDRESSES_PER_NUMBER) {
+    if (lastAskedBy.size >= limits.addressesPerNumber) {
       const freeAt = Math.min(...lastAskedBy.values()) + CODE_WINDOW_MS;
       return `Codes for this number were asked for from ${lastAskedBy.size} other places in the last 15 minutes; try again in ${minutesUntil(freeAt - now)} min`;
     }
