@@ -79,7 +79,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
     await app.register(fastifyRateLimit, { global: false });
 
-    const bidding = new Bidding(db);
+    const bidding = new Bidding(db, config);
     await bidding.reload();
     const sessions = new Sessions(db, clock);
     const outbox = config.verifyDevOutbox ? new DevOutboxSender(deps.printDevCode) : null;
@@ -89,7 +89,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     await app.register(async (scope) => {
       scope.addHook('onRequest', appCredentialsCheck(config.apiKey, config.accessToken));
       await catalogueRoutes(scope, { items: new ItemsRepository(db), bidding });
-      await dealerRoutes(scope, { sellers: new SellersRepository(db), bidding, sessions, clock });
+      await dealerRoutes(scope, {
+        sellers: new SellersRepository(db),
+        bidding,
+        sessions,
+        clock,
+        limits: config,
+      });
     });
     await app.register(verificationRoutes, { codes, sessions, outbox, rateLimit: config.verifyRateLimit });
 
