@@ -83,7 +83,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
     await app.register(fastifyRateLimit, { global: false });
 
-    const bidding = new Bidding(db);
+    const bidding = new Bidding(db, config);
     await bidding.reload();
     const sessions = new Sessions(db, clock);
     const { sender, outbox, notice } = codeDelivery(config, deps.printDevCode);
@@ -101,7 +101,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         bidding,
         pictureOrigin: config.publicUrl ?? '',
       });
-      await dealerRoutes(scope, { sellers: new SellersRepository(db), bidding, sessions, clock });
+      await dealerRoutes(scope, {
+        sellers: new SellersRepository(db),
+        bidding,
+        sessions,
+        clock,
+        limits: config,
+      });
     });
     await app.register(verificationRoutes, { codes, sessions, outbox, rateLimit: config.verifyRateLimit });
 

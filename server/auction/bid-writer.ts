@@ -1,20 +1,24 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HttpError } from '../errors.ts';
+import type { BidAdmission, BidRefusal } from './bid-admission.ts';
 import type { BidsRepository, NewBid } from './bids-repository.ts';
-import type { ItemsRepository } from './items-repository.ts';
 import type { RankedBid } from './leading-bids.ts';
 
+/** What became of a post: how many of its distinct bids are stored now, or why none was stored. */
+export type PostOutcome = { accepted: number } | BidRefusal;
+
 interface PendingPost {
+  dealer: string;
   bids: NewBid[];
-  settle: (refusal: Error | null) => void;
+  settle: (outcome: PostOutcome) => void;
+  fail: (error: Error) => void;
 }
 
 /**
  * Commits posted bids in groups: the posts that arrive while one commit is under way share the
  * next transaction, so a durable commit (a sync of the log to disk) is paid once per group instead
  * of once per post. Each post still gets its answer only after the commit that holds its bids, and
- * each post is all or nothing: a post naming an unknown item is refused alone, the others go on.
+ * each post is all or nothing: a refused post stores nothing, the others go on.
  */
 export class BidWriter {
   #queue: PendingPost[] = [];
@@ -22,15 +26,15 @@ export class BidWriter {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly items: ItemsRepository,
+    private readonly admission: BidAdmission,
     private readonly bids: BidsRepository,
     /** Told of the bids each commit stored (not those already stored), once it has committed. */
     private readonly stored: (bids: RankedBid[]) => void,
   ) {}
 
-  write(bids: NewBid[]): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.#queue.push({ bids, settle: (refusal) => (refusal ? reject(refusal) : resolve()) });
+  write(dealer: string, bids: NewBid[]): Promise<PostOutcome> {
+    return new Promise((settle, fail) => {
+      this.#queue.push({ dealer, bids, settle, fail });
       if (!this.#flushing) void this.#flush();
     });
   }
@@ -48,28 +52,27 @@ export class BidWriter {
   }
 
   async #commit(group: PendingPost[]): Promise<void> {
-    const refusals = new Map<PendingPost, Error>();
+    const outcomes: PostOutcome[] = [];
     let stored: RankedBid[];
     try {
       stored = await this.db.transaction().execute(async (trx) => {
-        const codes = group.flatMap((post) => post.bids.map((bid) => bid.itemCode));
-        const unknown = new Set(await this.items.unknownCodes(trx, codes));
-        const accepted: NewBid[] = [];
+        const inserted: RankedBid[] = [];
         for (const post of group) {
-          const refused = [
-            ...new Set(post.bids.map((bid) => bid.itemCode).filter((code) => unknown.has(code))),
-          ];
-          if (refused.length > 0)
-            refusals.set(post, new HttpError(400, `Unknown itemCode ${refused.join(', ')}`));
-          else accepted.push(...post.bids);
+          const decision = await this.admission.admit(trx, post.dealer, post.bids);
+          if ('refused' in decision) {
+            outcomes.push(decision);
+            continue;
+          }
+          inserted.push(...(await this.bids.insert(trx, decision.fresh)));
+          outcomes.push({ accepted: decision.accepted });
         }
-        return this.bids.insertNew(trx, accepted);
+        return inserted;
       });
     } catch (error) {
-      for (const post of group) post.settle(error instanceof Error ? error : new Error(String(error)));
+      for (const post of group) post.fail(error instanceof Error ? error : new Error(String(error)));
       return;
     }
     this.stored(stored);
-    for (const post of group) post.settle(refusals.get(post) ?? null);
+    group.forEach((post, index) => post.settle(outcomes[index]!));
   }
 }

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
-import { BidWriter } from './bid-writer.ts';
-import { BidsRepository, type NewBid, type StoredBidRecord } from './bids-repository.ts';
+import { BidAdmission } from './bid-admission.ts';
+import type { CeilingRules } from './bid-ceiling.ts';
+import { BidWriter, type PostOutcome } from './bid-writer.ts';
+import { BidsRepository, type NewBid } from './bids-repository.ts';
 import { ItemsRepository } from './items-repository.ts';
 import { LeadingBids } from './leading-bids.ts';
 
@@ -13,10 +15,14 @@ export class Bidding {
   readonly #bids: BidsRepository;
   readonly #writer: BidWriter;
 
-  constructor(private readonly db: Kysely<Database>) {
+  constructor(
+    private readonly db: Kysely<Database>,
+    rules: CeilingRules,
+  ) {
     this.#items = new ItemsRepository(db);
     this.#bids = new BidsRepository(db);
-    this.#writer = new BidWriter(db, this.#items, this.#bids, (stored) => {
+    const admission = new BidAdmission(this.#items, this.#bids, rules);
+    this.#writer = new BidWriter(db, admission, this.#bids, (stored) => {
       for (const bid of stored) this.#leaders.offer(bid);
     });
   }
@@ -41,15 +47,16 @@ export class Bidding {
   }
 
   /**
-   * Stores the posted bids with the time of receipt, all of them or (for an unknown item) none, and
-   * answers once they are committed. A bid already stored for the same dealer and bid id is
-   * skipped, so a repeated post changes nothing.
+   * Stores one dealer's posted bids, all of them or none, and answers once they are committed. A
+   * bid already stored (same dealer and bid id, same car and amount) is not stored again, so a
+   * repeated post changes nothing; the same id with another car or amount is refused.
    */
-  post(bids: NewBid[]): Promise<void> {
-    return this.#writer.write(bids);
+  post(dealer: string, bids: NewBid[]): Promise<PostOutcome> {
+    return bids.length === 0 ? Promise.resolve({ accepted: 0 }) : this.#writer.write(dealer, bids);
   }
 
-  ofDealer(phone: string): Promise<StoredBidRecord[]> {
-    return this.#bids.ofDealer(phone);
+  /** The dealer's history as a JSON array; see `BidsRepository.history`. */
+  history(phone: string, limit: number): Promise<string> {
+    return this.#bids.history(phone, limit);
   }
 }

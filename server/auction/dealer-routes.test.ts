@@ -1,49 +1,25 @@
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ManualClock } from '../clock.ts';
 import { DATABASE_FILE } from '../db/database.ts';
 import { startTestServer, testHeaders, type TestServer, verifiedSession } from '../test-server.ts';
-
-const RAVI = '+919876543210';
-const ASHA = '+918765432109';
+import { apiCaller, ASHA, ASHA_DIGITS, bidIds, bidRecord as bid, type Call, RAVI } from './dealer-testing.ts';
 
 let server: TestServer;
+let call: Call;
 let raviSession: string;
 let ashaSession: string;
+const clock = new ManualClock();
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The post rate has its own tests below; here it must not get in the way.
+  server = await startTestServer({ bidPostsBurst: 1000 }, { clock });
+  call = apiCaller(server.url);
   raviSession = await verifiedSession(server.url, RAVI);
   ashaSession = await verifiedSession(server.url, ASHA);
 });
 afterAll(() => server.close());
-
-async function call(method: string, path: string, body?: unknown, session?: string, raw?: string) {
-  const headers: Record<string, string> = testHeaders(session);
-  if (body !== undefined || raw !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(server.url + path, {
-    method,
-    headers,
-    body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? (JSON.parse(text) as unknown) : null };
-}
-
-function bid(overrides: Record<string, unknown> = {}) {
-  return {
-    itemCode: 1002,
-    Product: 'Velmora Vesta Plus',
-    user: 'Ravi',
-    userPhone: 919876543210,
-    userEmail: 'ravi@example.com',
-    role: 'Dealer',
-    bid_Amt: 400_000,
-    bidDate: '2025-03-05T08:37:09.045Z',
-    bid_id: '1250205140709045',
-    ...overrides,
-  };
-}
 
 describe('registration and the account check', () => {
   it('answers [] for an unknown number, then the stored profile once registered', async () => {
@@ -152,7 +128,7 @@ describe('bids', () => {
     await call('POST', '/api/v1/bids', [list[0], list[0]], raviSession);
 
     const mine = await call('GET', '/api/v1/getbids/Dealer/919876543210', undefined, raviSession);
-    const ids = (mine.body as { bid_id: string }[]).map((stored) => stored.bid_id);
+    const ids = bidIds(mine);
     expect(ids.filter((id) => id === 'c1')).toHaveLength(1);
     expect(ids.filter((id) => id === 'c2')).toHaveLength(1);
   });
@@ -182,7 +158,7 @@ describe('bids', () => {
     ]);
     expect([good.status, bad.status]).toEqual([200, 400]);
     const mine = await call('GET', '/api/v1/getbids/Dealer/919876543210', undefined, raviSession);
-    const ids = (mine.body as { bid_id: string }[]).map((stored) => stored.bid_id);
+    const ids = bidIds(mine);
     expect(ids).toContain('together-ok');
     expect(ids).not.toContain('together-bad');
   });
@@ -223,6 +199,8 @@ describe('the highest bid', () => {
     await call('POST', '/api/v1/bids', [bid({ itemCode: 1010, bid_id: 'r0', bid_Amt: base })], raviSession);
     expect(await highest()).toEqual([]);
 
+    clock.advance(60_000);
+    const firstReceived = new Date(clock.now()).toISOString();
     const first = bid({
       itemCode: 1010,
       bid_id: 'r1',
@@ -230,7 +208,15 @@ describe('the highest bid', () => {
       bidDate: '2025-03-05T08:00:00.000Z',
     });
     await call('POST', '/api/v1/bids', [first], raviSession);
-    const tie = bid({ itemCode: 1010, userPhone: 918765432109, bid_id: 'r2', bid_Amt: base + 5000 });
+    clock.advance(60_000);
+    // The phone's clock says this bid came first; the server received it second.
+    const tie = bid({
+      itemCode: 1010,
+      userPhone: 918765432109,
+      bid_id: 'r2',
+      bid_Amt: base + 5000,
+      bidDate: '2020-01-01T00:00:00.000Z',
+    });
     await call('POST', '/api/v1/bids', [tie], ashaSession);
     await call(
       'POST',
@@ -238,8 +224,13 @@ describe('the highest bid', () => {
       [bid({ itemCode: 1010, bid_id: 'r3', bid_Amt: base + 1000 })],
       raviSession,
     );
-    const leader = [{ itemCode: 1010, bid_Amt: base + 5000, bidDate: '2025-03-05T08:00:00.000Z' }];
+    const leader = [{ itemCode: 1010, bid_Amt: base + 5000, bidDate: firstReceived }];
     expect(await highest()).toEqual(leader);
+    // The dealer's own history keeps the time the dealer's phone gave.
+    const mine = await call('GET', '/api/v1/getbids/Dealer/919876543210', undefined, raviSession);
+    expect((mine.body as { bid_id: string }[]).find((stored) => stored.bid_id === 'r1')).toMatchObject({
+      bidDate: '2025-03-05T08:00:00.000Z',
+    });
 
     // The ranking rebuilt from the database at start agrees with the one kept in memory.
     const restarted = await startTestServer({ dataDir: server.config.dataDir });
@@ -249,5 +240,56 @@ describe('the highest bid', () => {
     } finally {
       await restarted.close();
     }
+  });
+});
+
+describe('the post rate', () => {
+  it("limits each dealer's posts to a burst, then to the rate, with the time to wait", async () => {
+    const rateClock = new ManualClock();
+    const limited = await startTestServer({ bidPostsPerSecond: 2, bidPostsBurst: 3 }, { clock: rateClock });
+    try {
+      const [ravi, asha] = [
+        await verifiedSession(limited.url, RAVI),
+        await verifiedSession(limited.url, ASHA),
+      ];
+      let posts = 0;
+      const postAs = (session: string, body: unknown) =>
+        fetch(`${limited.url}/api/v1/bids`, {
+          method: 'POST',
+          headers: { ...testHeaders(session), 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const raviPost = () => postAs(ravi, [bid({ bid_id: `rate-${(posts += 1)}` })]);
+
+      // A malformed post counts as much as any.
+      expect((await postAs(ravi, [{ bid_Amt: 'lots' }])).status).toBe(400);
+      expect((await raviPost()).status).toBe(200);
+      expect((await raviPost()).status).toBe(200);
+      const refused = await raviPost();
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      expect(await refused.json()).toEqual({
+        statusCode: 429,
+        error: 'Too Many Requests',
+        message: 'Too many bids at once: at most 2 posts a second. Try again in 1 s',
+      });
+      // Another dealer has a bucket of their own.
+      expect((await postAs(asha, [bid({ bid_id: 'asha-rate', userPhone: ASHA_DIGITS })])).status).toBe(200);
+
+      rateClock.advance(500);
+      expect((await raviPost()).status).toBe(200);
+      expect((await raviPost()).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('refuses more bids in one post than the setting allows, naming the limit', async () => {
+    const list = Array.from({ length: 101 }, (_, n) => bid({ bid_id: `many-${n}` }));
+    expect(await call('POST', '/api/v1/bids', list, raviSession)).toEqual({
+      status: 400,
+      body: { statusCode: 400, error: 'Bad Request', message: 'One post may hold at most 100 bids' },
+    });
+    expect((await call('POST', '/api/v1/bids', list.slice(1), raviSession)).body).toEqual({ accepted: 100 });
   });
 });

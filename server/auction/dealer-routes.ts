@@ -1,23 +1,39 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Type, { type Static } from 'typebox';
 import type { ServerClock } from '../clock.ts';
-import { ErrorBody, HttpError } from '../errors.ts';
+import type { ServerConfig } from '../config.ts';
+import { ErrorBody, errorBody, HttpError } from '../errors.ts';
 import { phoneDigits } from '../phone.ts';
 import type { Sessions } from '../verification/sessions.ts';
+import type { BidRefusal } from './bid-admission.ts';
+import { newBidOf } from './bid-input.ts';
 import type { Bidding } from './bidding.ts';
-import type { NewBid } from './bids-repository.ts';
+import { isoTimeOf } from './date-time.ts';
 import { AccountCheck, BidRecord, PhoneLike, Registration, SellerProfile, StoredBid } from './schemas.ts';
 import type { SellersRepository } from './sellers-repository.ts';
+import { TokenBuckets } from './token-buckets.ts';
+
+export type DealerLimits = Pick<
+  ServerConfig,
+  'bidPostsPerSecond' | 'bidPostsBurst' | 'bidsPerPost' | 'bidHistoryLimit'
+>;
 
 export interface DealerRoutesOptions {
   sellers: SellersRepository;
   bidding: Bidding;
   sessions: Sessions;
   clock: ServerClock;
+  limits: DealerLimits;
 }
 
 const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody };
+
+const REFUSAL_STATUS: Record<BidRefusal['refused'], number> = {
+  'unknown-item': 400,
+  'changed-bid': 409,
+  'above-ceiling': 400,
+};
 
 /** The one number named by the given fields (digits), which must all name the same number. */
 function namedNumber(fields: Record<string, Static<typeof PhoneLike> | undefined>): string | null {
@@ -33,27 +49,17 @@ function namedNumber(fields: Record<string, Static<typeof PhoneLike> | undefined
   return named;
 }
 
-function bidOf(record: Static<typeof BidRecord>, receivedAt: number): NewBid {
-  const userPhone = phoneDigits(record.userPhone)!;
-  const bidDate = new Date(record.bidDate ?? receivedAt).toISOString();
-  return {
-    userPhone,
-    bid_id: record.bid_id,
-    itemCode: record.itemCode,
-    bid_Amt: record.bid_Amt,
-    bidDate,
-    record: JSON.stringify({ ...record, bidDate }),
-    receivedAt,
-  };
-}
-
 /**
  * The dealer's own requests. Each needs a session, and acts only for the session's own number:
  * the app's credentials are the same in every copy of the app, so they cannot tell dealers apart.
  */
 export async function dealerRoutes(fastify: FastifyInstance, options: DealerRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { sellers, bidding, sessions, clock } = options;
+  const { sellers, bidding, sessions, clock, limits } = options;
+  const postRate = new TokenBuckets(
+    { perSecond: limits.bidPostsPerSecond, burst: limits.bidPostsBurst },
+    clock,
+  );
   const tags = ['auction'];
   const security = [{ apiKey: [], accessToken: [], session: [] }];
 
@@ -104,6 +110,9 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
         namedNumber({ sellerphone: body.sellerphone, sellerid: body.sellerid }),
       );
       const now = clock.now();
+      const dateAdded =
+        body.date_added === undefined ? new Date(now).toISOString() : isoTimeOf(body.date_added);
+      if (dateAdded === null) throw new HttpError(400, `date_added ${body.date_added} is not a time`);
       return sellers.upsert(
         {
           phone,
@@ -112,12 +121,28 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
           role: body.role ?? 'Dealer',
           userStatus: body.userStatus ?? 'Active',
           dealer: body.dealer ?? true,
-          date_added: new Date(body.date_added ?? now).toISOString(),
+          date_added: dateAdded,
         },
         now,
       );
     },
   );
+
+  /**
+   * Counts every post of the session, a malformed one too, and refuses an oversized list with a
+   * reason a dealer can read before the schema would.
+   */
+  async function admitPost(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    const taken = postRate.take(await actingFor(request, null));
+    if (!taken.taken) {
+      const wait = taken.retryAfterSeconds;
+      const message = `Too many bids at once: at most ${limits.bidPostsPerSecond} posts a second. Try again in ${wait} s`;
+      return reply.code(429).header('Retry-After', String(wait)).send(errorBody(429, message));
+    }
+    if (Array.isArray(request.body) && request.body.length > limits.bidsPerPost)
+      throw new HttpError(400, `One post may hold at most ${limits.bidsPerPost} bids`);
+    return undefined;
+  }
 
   app.post(
     '/api/v1/bids',
@@ -126,9 +151,21 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
         tags,
         security,
         summary: 'Store bids; a bid already stored (same dealer and bid_id) is not stored again',
-        body: Type.Array(BidRecord, { maxItems: 1000 }),
-        response: { 200: Type.Object({ accepted: Type.Integer() }), ...refusals },
+        description:
+          `At most ${limits.bidsPerPost} bids in one post, and ${limits.bidPostsPerSecond} posts a second ` +
+          `per dealer on average (bursts of ${limits.bidPostsBurst}), else 429 with Retry-After. ` +
+          'A post is stored whole or not at all. `accepted` counts its distinct bids, all stored now. ' +
+          'A bid_id already stored with another car or amount is a 409. A bid above the ceiling of its car ' +
+          '(a multiple of the larger of its base price and the highest bid of the other dealers, with a cap) is a 400.',
+        body: Type.Array(BidRecord, { maxItems: limits.bidsPerPost }),
+        response: {
+          200: Type.Object({ accepted: Type.Integer() }),
+          ...refusals,
+          409: ErrorBody,
+          429: ErrorBody,
+        },
       },
+      preValidation: admitPost,
     },
     async (request) => {
       const own = await actingFor(request, null);
@@ -136,18 +173,29 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
         throw new HttpError(403, "Every bid's userPhone must be the session's number");
       }
       const receivedAt = clock.now();
-      await bidding.post(request.body.map((record) => bidOf(record, receivedAt)));
-      return { accepted: request.body.length };
+      const bids = request.body.map((record) => {
+        const made = newBidOf(record, own, receivedAt);
+        if ('problem' in made) throw new HttpError(400, made.problem);
+        return made.bid;
+      });
+      const outcome = await bidding.post(own, bids);
+      if ('refused' in outcome) throw new HttpError(REFUSAL_STATUS[outcome.refused], outcome.message);
+      return { accepted: outcome.accepted };
     },
   );
 
-  app.get(
+  // Declared on the plain instance: the answer is sent as the stored JSON text, which the typed reply refuses.
+  fastify.get<{ Params: { role: string; phone: string } }>(
     '/api/v1/getbids/:role/:phone',
     {
       schema: {
         tags,
         security,
         summary: "The dealer's bids, newest first",
+        description:
+          `Newest first, each bid once, as the dealer posted it (bidDate as ISO 8601): the dealer's newest ` +
+          `${limits.bidHistoryLimit} bids and, beyond those, the dealer's newest bid on every car still in ` +
+          'the catalogue, so that the last bid on each car is always there.',
         params: Type.Object({
           role: Type.String({ minLength: 1, maxLength: 64 }),
           phone: Type.String({ pattern: '^\\+?[0-9]{4,15}$' }),
@@ -155,6 +203,10 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
         response: { 200: Type.Array(StoredBid), ...refusals },
       },
     },
-    async (request) => bidding.ofDealer(await actingFor(request, phoneDigits(request.params.phone))),
+    async (request, reply) => {
+      const own = await actingFor(request, phoneDigits(request.params.phone));
+      const history = await bidding.history(own, limits.bidHistoryLimit);
+      return reply.type('application/json; charset=utf-8').send(history);
+    },
   );
 }

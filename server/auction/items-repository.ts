@@ -29,19 +29,19 @@ export class ItemsRepository {
     return rows.map((row) => ({ itemCode: row.itemCode!, basePrice: row.basePrice }));
   }
 
-  /** The item codes among `codes` that no catalogue item carries. */
-  async unknownCodes(trx: Transaction<Database>, codes: number[]): Promise<number[]> {
+  /** The base prices of the lots among `codes` that the catalogue holds, by item code. */
+  async basePrices(trx: Transaction<Database>, codes: number[]): Promise<Map<number, number>> {
     const wanted = [...new Set(codes)];
-    const known = new Set<number>();
+    const prices = new Map<number, number>();
     for (let start = 0; start < wanted.length; start += 500) {
       const rows = await trx
         .selectFrom('items')
-        .select('itemCode')
+        .select(['itemCode', 'basePrice'])
         .where('itemCode', 'in', wanted.slice(start, start + 500))
         .execute();
-      for (const row of rows) if (row.itemCode !== null) known.add(row.itemCode);
+      for (const row of rows) if (row.itemCode !== null) prices.set(row.itemCode, row.basePrice);
     }
-    return wanted.filter((code) => !known.has(code));
+    return prices;
   }
 
   /**

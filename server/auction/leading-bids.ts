@@ -1,14 +1,18 @@
-/** A stored bid as the ranking sees it; `id` is the order of receipt. */
+/**
+ * A stored bid as the ranking sees it: `id` is the order of receipt, `receivedAt` the server's
+ * time of it. The time the dealer's phone put on the bid plays no part: phones' clocks differ.
+ */
 export interface RankedBid {
   id: number;
   itemCode: number;
   bid_Amt: number;
-  bidDate: string;
+  receivedAt: number;
 }
 
 export interface HighestBid {
   itemCode: number;
   bid_Amt: number;
+  /** When the server received the bid, as ISO 8601 text. */
   bidDate: string;
 }
 
@@ -26,7 +30,13 @@ function beats(bid: RankedBid, leader: RankedBid | null): boolean {
 
 function answerOf(leader: RankedBid | null): string {
   const answer: HighestBid[] = leader
-    ? [{ itemCode: leader.itemCode, bid_Amt: leader.bid_Amt, bidDate: leader.bidDate }]
+    ? [
+        {
+          itemCode: leader.itemCode,
+          bid_Amt: leader.bid_Amt,
+          bidDate: new Date(leader.receivedAt).toISOString(),
+        },
+      ]
     : [];
   return JSON.stringify(answer);
 }

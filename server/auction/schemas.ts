@@ -112,6 +112,10 @@ export const StoredBid = Type.Object(
 );
 
 export const HighestBid = Type.Object(
-  { itemCode: Type.Integer(), bid_Amt: Type.Integer(), bidDate: Type.String() },
+  {
+    itemCode: Type.Integer(),
+    bid_Amt: Type.Integer(),
+    bidDate: Type.String({ description: 'When the server received the bid, ISO 8601' }),
+  },
   { additionalProperties: false },
 );

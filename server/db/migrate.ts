@@ -2,6 +2,7 @@ import { type Kysely, type Migration, Migrator } from 'kysely';
 import { initial } from './migrations/001-initial.ts';
 import { seedCatalogueMigration } from './migrations/002-seed-catalogue.ts';
 import { verifyAddresses } from './migrations/003-verify-addresses.ts';
+import { bidLookups } from './migrations/004-bid-lookups.ts';
 import type { Database } from './schema.ts';
 
 /** Numbered migrations; they run in name order and each exactly once per database. */
@@ -9,6 +10,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '001-initial': initial,
   '002-seed-catalogue': seedCatalogueMigration,
   '003-verify-addresses': verifyAddresses,
+  '004-bid-lookups': bidLookups,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -37,6 +37,13 @@ export interface BidsTable {
   record: string;
 }
 
+/** Each dealer's highest amount on each lot, kept with every stored bid. */
+export interface BestBidsTable {
+  itemCode: number;
+  userPhone: string;
+  bid_Amt: number;
+}
+
 export interface VerifyCodesTable {
   id: Generated<number>;
   phone: string;
@@ -64,6 +71,7 @@ export interface Database {
   items: ItemsTable;
   sellers: SellersTable;
   bids: BidsTable;
+  best_bids: BestBidsTable;
   verify_codes: VerifyCodesTable;
   sessions: SessionsTable;
 }

@@ -1,0 +1,154 @@
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../db/database.ts';
+import { startTestServer, type TestServer, verifiedSession } from '../test-server.ts';
+import { apiCaller, ASHA, ASHA_DIGITS, bidIds, bidRecord, type Call, RAVI } from './dealer-testing.ts';
+
+let server: TestServer;
+let call: Call;
+let ravi: string;
+let asha: string;
+let basePrices: Map<number, number>;
+
+beforeAll(async () => {
+  server = await startTestServer({ bidPostsBurst: 1000 });
+  call = apiCaller(server.url);
+  ravi = await verifiedSession(server.url, RAVI);
+  asha = await verifiedSession(server.url, ASHA);
+  const items = (await call('GET', '/api/v1/items/')).body as { itemCode?: number; Base_Price?: number }[];
+  basePrices = new Map(items.map((item) => [item.itemCode ?? 0, item.Base_Price ?? 0]));
+});
+afterAll(() => server.close());
+
+const post = (session: string, bids: unknown[]) => call('POST', '/api/v1/bids', bids, session);
+const ashaBid = (overrides: Record<string, unknown>) =>
+  bidRecord({ user: 'Asha', userPhone: ASHA_DIGITS, ...overrides });
+
+/** The stored bids of a lot in the order of receipt, read from the database file. */
+function storedOn(itemCode: number): { userPhone: string; bid_Amt: number }[] {
+  const reader = new BetterSqlite3(join(server.config.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return reader
+      .prepare('select userPhone, bid_Amt from bids where itemCode = ? order by id')
+      .all(itemCode) as { userPhone: string; bid_Amt: number }[];
+  } finally {
+    reader.close();
+  }
+}
+
+describe('a bid id posted again', () => {
+  it('is accepted again unchanged, and refused with 409 when its car or amount changed', async () => {
+    const original = bidRecord({ itemCode: 1004, bid_id: 'again-1', bid_Amt: 500_000 });
+    expect(await post(ravi, [original])).toEqual({ status: 200, body: { accepted: 1 } });
+    expect(await post(ravi, [original])).toEqual({ status: 200, body: { accepted: 1 } });
+
+    for (const changed of [{ bid_Amt: 510_000 }, { itemCode: 1005 }]) {
+      expect(await post(ravi, [{ ...original, ...changed }])).toEqual({
+        status: 409,
+        body: {
+          statusCode: 409,
+          error: 'Conflict',
+          message: 'Bid again-1 was already sent with another car or amount; a new bid needs a new bid_id',
+        },
+      });
+    }
+    expect(storedOn(1005)).toEqual([]);
+    // Another dealer's ids are theirs: the same id is a bid of their own.
+    expect(await post(asha, [ashaBid({ itemCode: 1004, bid_id: 'again-1', bid_Amt: 520_000 })])).toEqual({
+      status: 200,
+      body: { accepted: 1 },
+    });
+    expect(storedOn(1004).map((bid) => bid.bid_Amt)).toEqual([500_000, 520_000]);
+  });
+
+  it.each([
+    ['the same bid twice', [], ['twice', 'twice'], 1],
+    ['a stored bid beside new ones', ['kept'], ['kept', 'new-1', 'new-2', 'new-1'], 3],
+  ])('counts %s in one post once each', async (_case, before, ids, accepted) => {
+    const bidOf = (bid_id: string) => bidRecord({ itemCode: 1004, bid_id, bid_Amt: 530_000 });
+    if (before.length > 0) await post(ravi, before.map(bidOf));
+    expect(await post(ravi, ids.map(bidOf))).toEqual({ status: 200, body: { accepted } });
+    const history = bidIds(await call('GET', '/api/v1/getbids/Dealer/919876543210', undefined, ravi));
+    for (const id of new Set(ids)) expect(history.filter((stored) => stored === id)).toHaveLength(1);
+  });
+
+  it('refuses a post holding one id with two amounts, and stores none of it', async () => {
+    const bids = [
+      bidRecord({ itemCode: 1004, bid_id: 'split', bid_Amt: 540_000 }),
+      bidRecord({ itemCode: 1004, bid_id: 'alone', bid_Amt: 540_000 }),
+      bidRecord({ itemCode: 1004, bid_id: 'split', bid_Amt: 545_000 }),
+    ];
+    expect((await post(ravi, bids)).status).toBe(409);
+    const history = bidIds(await call('GET', '/api/v1/getbids/Dealer/919876543210', undefined, ravi));
+    expect(history).not.toContain('split');
+    expect(history).not.toContain('alone');
+  });
+
+  it('is stored once with one amount when posts with different amounts arrive together', async () => {
+    const answers = await Promise.all(
+      [600_000, 610_000, 620_000, 630_000].map((bid_Amt) =>
+        post(ravi, [bidRecord({ itemCode: 1006, bid_id: 'race', bid_Amt })]),
+      ),
+    );
+    const winners = answers.filter((answer) => answer.status === 200);
+    expect(winners).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status === 409)).toHaveLength(3);
+    expect(storedOn(1006)).toHaveLength(1);
+  });
+});
+
+describe('the bid ceiling', () => {
+  it("is ten times the larger of the base price and the other dealers' highest bid", async () => {
+    const base = basePrices.get(1007)!;
+    const steps: [string, 'ravi' | 'asha', number, number][] = [
+      ['above ten times the base price', 'ravi', 10 * base + 1, 400],
+      ['at ten times the base price', 'ravi', 10 * base, 200],
+      ["above it once more: one's own bids do not raise it", 'ravi', 10 * base + 1, 400],
+      ['another dealer at twice the base price', 'asha', 2 * base, 200],
+      ["at ten times the other dealer's bid", 'ravi', 20 * base, 200],
+      ["above ten times the other dealer's bid", 'ravi', 20 * base + 1, 400],
+      ["the other dealer at ten times Ravi's highest", 'asha', 200 * base, 200],
+      ["the other dealer above ten times Ravi's highest", 'asha', 200 * base + 1, 400],
+    ];
+    const messages: string[] = [];
+    for (const [n, [step, dealer, bid_Amt, status]] of steps.entries()) {
+      const bid = { itemCode: 1007, bid_id: `ceiling-${n}`, bid_Amt };
+      const answer =
+        dealer === 'ravi' ? await post(ravi, [bidRecord(bid)]) : await post(asha, [ashaBid(bid)]);
+      expect({ step, status: answer.status }).toEqual({ step, status });
+      messages.push((answer.body as { message?: string }).message ?? '');
+    }
+    expect(messages[0]).toBe(
+      `Bid is above the ceiling of ₹${(10 * base).toLocaleString('en-IN')} for this car (itemCode 1007)`,
+    );
+    expect(messages[5]).toBe(
+      `Bid is above the ceiling of ₹${(20 * base).toLocaleString('en-IN')} for this car (itemCode 1007)`,
+    );
+  });
+
+  it.each([
+    ['without a base price', 1901],
+    ['with a base price of 0', 1905],
+  ])('is the cap alone on a lot %s that nobody else bid on', async (_case, itemCode) => {
+    expect(
+      (await post(ravi, [bidRecord({ itemCode, bid_id: `cap-${itemCode}`, bid_Amt: 100_000_000 })])).status,
+    ).toBe(200);
+    expect(
+      await post(ravi, [bidRecord({ itemCode, bid_id: `over-${itemCode}`, bid_Amt: 100_000_001 })]),
+    ).toMatchObject({
+      status: 400,
+      body: { message: `Bid is above the ceiling of ₹10,00,00,000 for this car (itemCode ${itemCode})` },
+    });
+  });
+
+  it('refuses a whole post when one of its bids is above it', async () => {
+    const bids = [
+      bidRecord({ itemCode: 1008, bid_id: 'post-fine', bid_Amt: basePrices.get(1008)! + 5000 }),
+      bidRecord({ itemCode: 1009, bid_id: 'post-huge', bid_Amt: Number.MAX_SAFE_INTEGER }),
+    ];
+    expect((await post(ravi, bids)).status).toBe(400);
+    expect([...storedOn(1008), ...storedOn(1009)]).toEqual([]);
+    expect((await call('GET', '/api/v1/getHighestBid/1009')).body).toEqual([]);
+  });
+});
