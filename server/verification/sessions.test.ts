@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../clock.ts';
-import { startTestServer, testHeaders, type TestServer, verifiedSession } from '../test-server.ts';
+import {
+  revokedSession,
+  startTestServer,
+  testHeaders,
+  type TestServer,
+  verifiedSession,
+} from '../test-server.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
 
 const PHONE = '+919876543210';
@@ -26,17 +32,6 @@ async function accountCheck(authorization?: string, headers = testHeaders()) {
   return { status: response.status, challenge: response.headers.get('www-authenticate') };
 }
 
-async function revokedSession(): Promise<string> {
-  const token = await verifiedSession(server.url, PHONE);
-  const logout = await fetch(`${server.url}/verify/v1/logout`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  expect(logout.status).toBe(200);
-  return token;
-}
-
 async function expiredSession(): Promise<string> {
   const token = await verifiedSession(server.url, PHONE);
   clock.advance(SESSION_LIFETIME_MS);
@@ -48,7 +43,11 @@ describe('a request without a live session', () => {
     ['no session at all', 'Bearer', async () => undefined],
     ['a made-up token', 'Bearer error="invalid_token"', async () => `Bearer ${'x'.repeat(43)}`],
     ['a header that is no bearer token', 'Bearer error="invalid_token"', async () => 'Bearer short'],
-    ['a revoked session', 'Bearer error="invalid_token"', async () => `Bearer ${await revokedSession()}`],
+    [
+      'a revoked session',
+      'Bearer error="invalid_token"',
+      async () => `Bearer ${await revokedSession(server.url, PHONE)}`,
+    ],
     ['an expired session', 'Bearer error="invalid_token"', async () => `Bearer ${await expiredSession()}`],
   ])('with %s is a 401 with the challenge %s', async (_case, challenge, authorization) => {
     expect(await accountCheck(await authorization())).toEqual({ status: 401, challenge });
