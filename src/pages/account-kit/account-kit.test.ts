@@ -54,6 +54,7 @@ function accountKit(setup: Setup = {}) {
     login,
     getAccount: async () => setup.account ?? { ok: true, phoneNumber: PHONE },
     logout: async () => {},
+    forget: async () => {},
     session: () => null,
   };
   const device = { ready: async () => {} } as Device;
