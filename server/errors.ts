@@ -2,11 +2,12 @@ import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import Type from 'typebox';
 
-/** A refusal with the reason the client is told. */
+/** A refusal with the reason the client is told, and any headers that say how to do better. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -32,7 +33,8 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
     // Our own refusals (a code that could not be sent) say what the client may do about them.
-    if (error instanceof HttpError) return reply.code(status).send(errorBody(status, error.message));
+    if (error instanceof HttpError)
+      return reply.code(status).headers(error.headers).send(errorBody(status, error.message));
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(errorBody(500, 'The server could not complete the request'));

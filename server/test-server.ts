@@ -101,3 +101,15 @@ export async function verifiedSession(url: string, phone: string): Promise<strin
   if (!checked.ok) throw new Error(`check failed: ${checked.status}`);
   return ((await checked.json()) as { token: string }).token;
 }
+
+/** A session that the service issued and then revoked at the dealer's logout. */
+export async function revokedSession(url: string, phone: string): Promise<string> {
+  const token = await verifiedSession(url, phone);
+  const logout = await fetch(`${url}/verify/v1/logout`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  if (!logout.ok) throw new Error(`logout failed: ${logout.status}`);
+  return token;
+}

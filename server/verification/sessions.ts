@@ -71,12 +71,18 @@ export class Sessions {
     return row.phone;
   }
 
-  /** The verified number of the request's session; a missing or dead session is a 401. */
+  /**
+   * The verified number of the request's session; a missing or dead session is a 401 whose Bearer
+   * challenge (RFC 6750) tells it apart from refused app credentials, so the app knows to verify
+   * the phone again. Only a token that was sent can be called invalid.
+   */
   async require(request: FastifyRequest): Promise<{ token: string; phone: string }> {
     const token = bearerToken(request);
     const phone = token ? await this.phoneOf(token) : null;
     if (!token || !phone)
-      throw new HttpError(401, 'A valid session is required (Authorization: Bearer <session>)');
+      throw new HttpError(401, 'A valid session is required (Authorization: Bearer <session>)', {
+        'WWW-Authenticate': request.headers.authorization ? 'Bearer error="invalid_token"' : 'Bearer',
+      });
     return { token, phone };
   }
 

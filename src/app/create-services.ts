@@ -24,6 +24,7 @@ import { readAppConfig } from './app-config';
 import { AppShell } from './app-shell.svelte';
 import type { AppEvents } from './app-events';
 import { createScreenRegistry } from './screens';
+import { SessionRecovery } from './session-recovery';
 import type { AppServices, PageServices } from './services';
 
 /** Creates every app-wide service and the shell once, in one place. */
@@ -49,6 +50,7 @@ export function createApp(): { services: AppServices; shell: AppShell } {
   });
   const overlays = new OverlayController({ clock, screens: nav });
   const loading = new LoadingProvider(overlays);
+  const sessionRecovery = new SessionRecovery({ verification, nav });
 
   const services = {
     clock,
@@ -62,7 +64,13 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     overlays,
     menu: new MenuController(),
     db,
-    network: new NetworkProvider({ config, db, clock, session: () => verification.session() }),
+    network: new NetworkProvider({
+      config,
+      db,
+      clock,
+      session: () => verification.session(),
+      sessionRejected: (sent) => sessionRecovery.sessionRejected(sent),
+    }),
     loading,
     location: new LocationProvider({
       ready: () => device.ready(),

@@ -1,4 +1,5 @@
 import type { OverlayController } from '../framework/overlays/controller.svelte';
+import type { ServerFailure } from '../providers/server-result';
 
 export const NO_CONNECTION = 'No Internet Connection';
 export const MISSING_CREDENTIALS = 'Missing Credentials..! \n Please Re-Login';
@@ -7,23 +8,57 @@ export const SOMETHING_WRONG = 'Something went wrong..! \n Please try again late
 const REPORT_MS = 2500;
 const REFUSAL_TOAST_MS = 4000;
 
+/** What the dealer is told: an overlay without spinner, or a toast. */
+export type FailureNotice = { overlay: string } | { toast: string };
+
+/** How a screen answers a failed call. */
+export interface FailureReaction {
+  notice: FailureNotice | null;
+  /** The auction screens then make the registration form the root. */
+  toRegistration: boolean;
+  /** The server will not take what was sent, for the reason the notice gives; sent again, it would be refused again. */
+  refused: boolean;
+}
+
+/** Refusals of what was sent, rather than of who sent it; the server's reason then says what to change. */
+const REASONED = new Set([400, 409, 429]);
+/** Not taken now, but not wrong: the same request may succeed later. */
+const TRY_LATER = 429;
+
 /**
- * Tells the dealer why a server call failed, by its status: no response, refused credentials or a
- * server fault. Other statuses, and a time-out (no status), are not reported.
+ * The answer to a failure by its status: no response, refused credentials or a server fault. Other
+ * statuses, and a time-out (no status), tell the dealer nothing. A screen that `showsReasons` shows
+ * the server's own reason for refusing what was sent and stays. A refused session is answered once
+ * for the whole app, so the screen adds nothing to it.
  */
-export function reportServerFailure(
+export function reactionTo(
+  failure: ServerFailure,
+  options: { showsReasons?: boolean } = {},
+): FailureReaction {
+  const { status, message } = failure;
+  if (failure.session === 'rejected') return { notice: null, toRegistration: false, refused: false };
+  if (options.showsReasons && message && status !== undefined && REASONED.has(status))
+    return { notice: { toast: message }, toRegistration: false, refused: status !== TRY_LATER };
+  return { notice: noticeFor(status), toRegistration: isRefusal(status), refused: false };
+}
+
+function noticeFor(status: number | undefined): FailureNotice | null {
+  if (status === 0) return { overlay: NO_CONNECTION };
+  if (status === 400 || status === 401 || status === 403) return { toast: MISSING_CREDENTIALS };
+  if (status === 500 || status === 503 || status === 504) return { toast: SOMETHING_WRONG };
+  return null;
+}
+
+export function tellDealer(
   overlays: Pick<OverlayController, 'loading' | 'toast'>,
-  status: number | undefined,
+  notice: FailureNotice | null,
 ): void {
-  if (status === 0) {
-    void overlays.loading({ spinner: 'hide', content: NO_CONNECTION, duration: REPORT_MS }).present();
-  } else if (status === 400 || status === 401 || status === 403) {
+  if (notice === null) return;
+  if ('overlay' in notice) {
+    void overlays.loading({ spinner: 'hide', content: notice.overlay, duration: REPORT_MS }).present();
+  } else {
     void overlays
-      .toast({ message: MISSING_CREDENTIALS, duration: REFUSAL_TOAST_MS, cssClass: 'toastClass' })
-      .present();
-  } else if (status === 500 || status === 503 || status === 504) {
-    void overlays
-      .toast({ message: SOMETHING_WRONG, duration: REFUSAL_TOAST_MS, cssClass: 'toastClass' })
+      .toast({ message: notice.toast, duration: REFUSAL_TOAST_MS, cssClass: 'toastClass' })
       .present();
   }
 }

@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  revokedSession,
   startTestServer,
   TEST_CREDENTIALS,
   verifiedSession,
@@ -11,6 +12,7 @@ import type { Clock } from '../framework/clock';
 import type { BidRecord } from '../records';
 import { createMemoryDatabaseProvider } from './database-testing';
 import { NetworkProvider } from './network-provider';
+import { SESSION_REJECTED } from './server-result';
 
 const PHONE = '+919812345678';
 
@@ -45,6 +47,7 @@ function client(
   } = {},
 ) {
   const db = createMemoryDatabaseProvider(() => {});
+  const sessionRejected = vi.fn((_sent: string | null) => {});
   const network = new NetworkProvider({
     config: { apiBase: url, ...TEST_CREDENTIALS, apiKey: options.apiKey ?? TEST_CREDENTIALS.apiKey },
     db,
@@ -53,17 +56,19 @@ function client(
       clearTimeout: (id) => clearTimeout(id),
     },
     session: () => options.session ?? null,
+    sessionRejected,
   });
-  return { network, db };
+  return { network, db, sessionRejected };
 }
 
 /** A stand-in server that answers every request with a fixed status and body, or holds it. */
 async function stubServer(
-  answer: { status: number; body: string } | 'hold',
+  answer: { status: number; body: string; challenge?: string } | 'hold',
 ): Promise<{ url: string; server: Server }> {
   const server = createServer((_request, response) => {
     if (answer === 'hold') return;
-    response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+    const challenge = answer.challenge ? { 'WWW-Authenticate': answer.challenge } : {};
+    response.writeHead(answer.status, { 'Content-Type': 'application/json', ...challenge });
     response.end(answer.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -151,18 +156,49 @@ describe('NetworkProvider against the auction server', () => {
     expect(answer.ok && (answer.body as BidRecord[]).every((record) => record.bid_id)).toBe(true);
   });
 
-  it.each([
-    ['a wrong API key', { apiKey: 'ffffffffffffffffffffffffffffffff', session: 'x' }, 401],
-    ['no dealer session', { session: null }, 401],
-  ])('delivers the refusal status for %s', async (_case, options, status) => {
-    const { network } = client(server.url, options);
-    expect(await network.getallBidsfromserver('Dealer', '919812345678')).toEqual({ ok: false, status });
+  it("delivers a refusal with the server's reason, and tells app credentials from the session", async () => {
+    const { network, sessionRejected } = client(server.url, { apiKey: 'f'.repeat(32), session });
+    expect(await network.getallBidsfromserver('Dealer', '919812345678')).toEqual({
+      ok: false,
+      status: 401,
+      message: 'Missing or wrong api_key or x-access-token',
+    });
     expect(await network.checkSellerServer({ sellerphone: PHONE, sellerid: PHONE })).toBe('error');
+    expect(sessionRejected).not.toHaveBeenCalled();
   });
 
-  it("refuses another dealer's number with 403", async () => {
-    const { network } = client(server.url, { session });
-    expect(await network.getallBidsfromserver('Dealer', '919800000000')).toEqual({ ok: false, status: 403 });
+  it.each([
+    ['no dealer session', async () => null],
+    ['a made-up session', async () => 'x'.repeat(43)],
+    ['a session ended by logout', () => revokedSession(server.url, PHONE)],
+  ])('marks the refusal of %s and says which session was sent', async (_case, sessionOf) => {
+    const sent = await sessionOf();
+    const { network, sessionRejected } = client(server.url, { session: sent });
+    expect(await network.getallBidsfromserver('Dealer', '919812345678')).toEqual({
+      ok: false,
+      status: 401,
+      message: expect.stringContaining('session'),
+      session: 'rejected',
+    });
+    expect(await network.checkSellerServer({ sellerphone: PHONE, sellerid: PHONE })).toBe(SESSION_REJECTED);
+    expect(sessionRejected.mock.calls).toEqual([[sent], [sent]]);
+  });
+
+  it.each([
+    [
+      "another dealer's number",
+      (network: NetworkProvider) => network.getallBidsfromserver('Dealer', '919800000000'),
+      { status: 403, message: "The session's number is not the one in the request" },
+    ],
+    [
+      'a car the server does not know',
+      (network: NetworkProvider) => network.getHighestBidByItemCode(999_999),
+      { status: 400, message: 'Unknown itemCode 999999' },
+    ],
+  ])('refuses %s, with the reason', async (_case, call, refusal) => {
+    const { network, sessionRejected } = client(server.url, { session });
+    expect(await call(network)).toEqual({ ok: false, ...refusal });
+    expect(sessionRejected).not.toHaveBeenCalled();
   });
 });
 
@@ -178,6 +214,20 @@ describe('NetworkProvider when the server fails', () => {
 
   it.each([
     ['500', { status: 500, body: '{"error":"boom"}' }, { ok: false, status: 500 }],
+    [
+      '409 with a reason',
+      { status: 409, body: '{"message":"bid_id reused"}' },
+      { ok: false, status: 409, message: 'bid_id reused' },
+    ],
+    ['429 with an empty reason', { status: 429, body: '{"message":""}' }, { ok: false, status: 429 }],
+    ['400 with a reason that is no text', { status: 400, body: '{"message":7}' }, { ok: false, status: 400 }],
+    ['400 with a list', { status: 400, body: '["message"]' }, { ok: false, status: 400 }],
+    ['400 with a body that is not JSON', { status: 400, body: 'message' }, { ok: false, status: 400 }],
+    [
+      '401 with a challenge of another scheme',
+      { status: 401, body: '{"message":"who?"}', challenge: 'Basic realm="x"' },
+      { ok: false, status: 401, message: 'who?' },
+    ],
     ['503', { status: 503, body: '' }, { ok: false, status: 503 }],
     ['200 with a body that is not JSON', { status: 200, body: '<html>' }, { ok: false, status: 200 }],
     ['200 with an empty body', { status: 200, body: '' }, { ok: true, body: null }],

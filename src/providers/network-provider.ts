@@ -2,7 +2,7 @@ import type { AppConfig } from '../app/app-config';
 import type { Clock } from '../framework/clock';
 import type { BidRecord } from '../records/bid-record';
 import type { DatabaseProvider } from './database-provider';
-import type { ServerResult } from './server-result';
+import { SESSION_REJECTED, type ServerFailure, type ServerResult } from './server-result';
 
 /** The part of the local database the client needs: opening it and keeping posted bids. */
 export type PostedBidStore = Pick<DatabaseProvider, 'initilizeDB' | 'createOrdersTableDB' | 'insertOrders'>;
@@ -13,6 +13,8 @@ export interface NetworkProviderDeps {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   /** The dealer's verification session, sent so the server can tell which dealer is calling. */
   session: () => string | null;
+  /** Told, with the session that was sent, when the server no longer accepts that session. */
+  sessionRejected?: (sent: string | null) => void;
   fetch?: typeof fetch;
 }
 
@@ -49,10 +51,14 @@ export class NetworkProvider {
     };
   }
 
-  /** The dealer's profile, or an empty answer for an unknown number; "error" for any failure. */
+  /**
+   * The dealer's profile, or an empty answer for an unknown number; `SESSION_REJECTED` when the
+   * server refused the session, "error" for any other failure.
+   */
   async checkSellerServer(user: { sellerphone: string; sellerid: string }): Promise<unknown> {
     const result = await this.#request('POST', this.#urls.sellersCheck, user, DEFAULT_TIMEOUT_MS);
-    return result.ok ? result.body : 'error';
+    if (result.ok) return result.body;
+    return result.session === 'rejected' ? SESSION_REJECTED : 'error';
   }
 
   postUserServer(registration: object): Promise<ServerResult<unknown>> {
@@ -86,8 +92,8 @@ export class NetworkProvider {
     return this.#request('GET', url, undefined, DEFAULT_TIMEOUT_MS);
   }
 
-  #headers(hasBody: boolean): Headers {
-    const { config, session } = this.#deps;
+  #headers(hasBody: boolean, session: string | null): Headers {
+    const { config } = this.#deps;
     const headers = new Headers();
     headers.append('Accept', 'application/json');
     headers.append('api_key', config.apiKey);
@@ -95,8 +101,7 @@ export class NetworkProvider {
     headers.append('seller', config.appPhone);
     headers.append('user', config.appPhone);
     headers.append('appversion', '');
-    const token = session();
-    if (token) headers.append('Authorization', `Bearer ${token}`);
+    if (session) headers.append('Authorization', `Bearer ${session}`);
     if (hasBody) headers.append('Content-Type', 'application/json');
     return headers;
   }
@@ -107,7 +112,8 @@ export class NetworkProvider {
     body: unknown,
     timeoutMs: number,
   ): Promise<ServerResult<unknown>> {
-    const { clock } = this.#deps;
+    const { clock, session, sessionRejected } = this.#deps;
+    const sent = session();
     const abort = new AbortController();
     let timer: ReturnType<Clock['setTimeout']> | undefined;
     const timedOut = new Promise<typeof TIMED_OUT>((resolve) => {
@@ -116,10 +122,12 @@ export class NetworkProvider {
         resolve(TIMED_OUT);
       }, timeoutMs);
     });
-    const exchange = this.#exchange(method, url, body, abort.signal);
+    const exchange = this.#exchange(method, url, body, sent, abort.signal);
     try {
       const outcome = await Promise.race([exchange, timedOut]);
-      return outcome === TIMED_OUT ? { ok: false } : outcome;
+      if (outcome === TIMED_OUT) return { ok: false };
+      if (!outcome.ok && outcome.session === 'rejected') sessionRejected?.(sent);
+      return outcome;
     } finally {
       if (timer !== undefined) clock.clearTimeout(timer);
     }
@@ -129,6 +137,7 @@ export class NetworkProvider {
     method: 'GET' | 'POST',
     url: string,
     body: unknown,
+    session: string | null,
     signal: AbortSignal,
   ): Promise<ServerResult<unknown>> {
     let response: Response;
@@ -136,7 +145,7 @@ export class NetworkProvider {
     try {
       response = await this.#fetch(url, {
         method,
-        headers: this.#headers(body !== undefined),
+        headers: this.#headers(body !== undefined, session),
         body: body === undefined ? undefined : JSON.stringify(body),
         signal,
       });
@@ -144,7 +153,7 @@ export class NetworkProvider {
     } catch {
       return { ok: false, status: 0 };
     }
-    if (!response.ok) return { ok: false, status: response.status };
+    if (!response.ok) return refusal(response, text);
     if (text.trim() === '') return { ok: true, body: null };
     try {
       return { ok: true, body: JSON.parse(text) as unknown };
@@ -152,4 +161,27 @@ export class NetworkProvider {
       return { ok: false, status: response.status };
     }
   }
+}
+
+/** A refused call, with the server's reason (`{statusCode, error, message}`) when it gave one. */
+function refusal(response: Response, text: string): ServerFailure {
+  const failure: ServerFailure = { ok: false, status: response.status };
+  const message = messageOf(text);
+  if (message) failure.message = message;
+  // Only the dealer's session is challenged with Bearer; refused app credentials are not.
+  if (response.status === 401 && /^Bearer\b/i.test(response.headers.get('WWW-Authenticate') ?? ''))
+    failure.session = 'rejected';
+  return failure;
+}
+
+function messageOf(text: string): string | undefined {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const message: unknown =
+    typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : undefined;
 }

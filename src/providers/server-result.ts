@@ -1,7 +1,19 @@
 /**
- * What every server call delivers: the parsed body, or a failure carrying the HTTP status
- * (0 when no response arrived; absent after a time-out).
+ * A failed server call: the HTTP status (0 when no response arrived; absent after a time-out), the
+ * server's own reason when its answer gave one, and whether the server refused the dealer's session,
+ * which the app answers in one place rather than on each screen.
  */
-export type ServerResult<T> = { ok: true; body: T } | { ok: false; status?: number };
+export interface ServerFailure {
+  ok: false;
+  status?: number;
+  message?: string;
+  session?: 'rejected';
+}
 
-export const isFailure = <T>(result: ServerResult<T>): result is { ok: false; status?: number } => !result.ok;
+/** What every server call delivers: the parsed body, or a failure. */
+export type ServerResult<T> = { ok: true; body: T } | ServerFailure;
+
+export const isFailure = <T>(result: ServerResult<T>): result is ServerFailure => !result.ok;
+
+/** The account check's answer when the server refused the dealer's session; no body can equal it. */
+export const SESSION_REJECTED: unique symbol = Symbol('session rejected');

@@ -1,6 +1,7 @@
 import type { PageServices } from '../../app/services';
 import type { OverlayHandle } from '../../framework/overlays/types';
 import type { NavParams, Page } from '../../framework/types';
+import { SESSION_REJECTED } from '../../providers/server-result';
 import type { AccountCheckBody, SellerProfile } from '../../records';
 
 export type AccountkitServices = Pick<PageServices, 'device' | 'verification' | 'keyValue'> & {
@@ -69,7 +70,10 @@ export class AccountkitPage implements Page {
     const sellerphone = this.sellerphone ?? '';
     this.user = { sellerphone, sellerid: sellerphone };
     const answer = await network.checkSellerServer(this.user);
-    if (answer === 'error') {
+    if (answer === SESSION_REJECTED) {
+      // The app verifies the phone afresh on a new screen; this one has nothing more to say.
+      void registering.dismiss();
+    } else if (answer === 'error') {
       this.#toast('Please connect to internet and try again..!');
     } else if (isEmptyAnswer(answer)) {
       void registering.dismiss();

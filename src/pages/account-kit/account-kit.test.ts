@@ -9,6 +9,7 @@ import type {
 import { createMemoryStore } from '../../platform/stores';
 import type { DatabaseProvider } from '../../providers/database-provider';
 import { createMemoryDatabaseProvider, sampleProfile } from '../../providers/database-testing';
+import { SESSION_REJECTED } from '../../providers/server-result';
 import { AccountkitPage } from './account-kit.svelte';
 
 const PHONE = '+919876543210';
@@ -53,6 +54,7 @@ function accountKit(setup: Setup = {}) {
     login,
     getAccount: async () => setup.account ?? { ok: true, phoneNumber: PHONE },
     logout: async () => {},
+    forget: async () => {},
     session: () => null,
   };
   const device = { ready: async () => {} } as Device;
@@ -122,6 +124,15 @@ describe('account check on a verified number', () => {
     vi.advanceTimersByTime(1);
     expect(toasts()).toEqual([]);
     expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('a refused session takes the first toast away and leaves the rest to the app', async () => {
+    const { page, nav, toasts, keyValue } = accountKit({ answer: SESSION_REJECTED });
+    page.created();
+    await flush();
+    expect(toasts()).toEqual([]);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(keyValue.entries.has('root')).toBe(false);
   });
 
   it('a null answer lets the first toast run out and stays', async () => {

@@ -11,6 +11,7 @@ import {
 import type { LocationResult } from '../../providers/location-provider';
 import type { ServerResult } from '../../providers/server-result';
 import type { BidRecord } from '../../records';
+import { advance, auctionWorld, SESSION_REFUSED, TRANSITION_MS } from '../sell-car-details/auction-testing';
 import { BidHistoryPage } from './bid-history.svelte';
 
 const PHONE = 919876543210;
@@ -82,6 +83,7 @@ describe('bid history refresh', () => {
     ['an empty list', { ok: true, body: [] }],
     ['no connection', { ok: false, status: 0 }],
     ['a refusal', { ok: false, status: 401 }],
+    ['a refused session, which the app answers', { ok: false, status: 401, session: 'rejected' }],
     ['an answer that is not a list', { ok: true, body: { bids: [] } }],
   ] satisfies [string, ServerResult<unknown>][])(
     '%s leaves the list empty and the local copy untouched',
@@ -97,6 +99,18 @@ describe('bid history refresh', () => {
       expect(local !== 'error' && local.map((bid) => bid.itemCode)).toEqual([7]);
     },
   );
+
+  it('refused for the session, leaves the dealer to the app, which verifies the phone again', async () => {
+    const world = auctionWorld();
+    await world.storeDealer();
+    world.server.answers.getBids = () => SESSION_REFUSED;
+    void world.nav.setRoot('BidHistoryPage');
+    await advance(TRANSITION_MS);
+    await advance(TRANSITION_MS);
+    expect(world.names()).toEqual(['AccountkitPage']);
+    expect(world.verification.forget).toHaveBeenCalledOnce();
+    expect(world.toastTexts()).toEqual([]);
+  });
 
   it('a server list with no storable bid leaves the list empty', async () => {
     const { page } = history(await storedDealer(), { ok: true, body: [{ Product: 'no lot code' }] });

@@ -11,7 +11,7 @@ import {
   type IntegerColumnValue,
   type ItemRow,
 } from '../../records';
-import { isRefusal, reportServerFailure } from '../server-refusal';
+import { isRefusal, reactionTo, tellDealer } from '../server-refusal';
 import { applyLocation } from './location-outcome';
 
 export type CarForSellServices = Pick<PageServices, 'clock' | 'menu' | 'events' | 'overlays'> & {
@@ -112,8 +112,9 @@ export class CarForSellPage implements Page {
       return;
     }
     if (!result.ok && (result.status === 0 || isRefusal(result.status))) {
-      reportServerFailure(overlays, result.status);
-      if (isRefusal(result.status)) void nav.setRoot('SignInPage');
+      const reaction = reactionTo(result);
+      tellDealer(overlays, reaction.notice);
+      if (reaction.toRegistration) void nav.setRoot('SignInPage');
       return;
     }
     await this.getitems('true');

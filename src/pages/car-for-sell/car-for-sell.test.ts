@@ -8,6 +8,7 @@ import { MISSING_CREDENTIALS, NO_CONNECTION, SOMETHING_WRONG } from '../server-r
 import {
   advance,
   auctionWorld,
+  SESSION_REFUSED,
   settle,
   TRANSITION_MS,
   type Answer,
@@ -176,20 +177,34 @@ describe('the catalogue in pages of 30', () => {
 
 describe('refreshing the catalogue from the server', () => {
   const OLD = catalogue(2, 900).map((car) => car.Product);
-  type Outcome = { shows: 'new' | 'old'; reloads: boolean; overlay?: string; toast?: string; root?: boolean };
+  type Outcome = {
+    shows: 'new' | 'old';
+    reloads: boolean;
+    overlay?: string;
+    toast?: string;
+    root?: 'SignInPage' | 'AccountkitPage';
+  };
+  /** A refusal that keeps the old list and sends the dealer back to registration. */
+  const toRegistration = (toast?: string): Outcome => ({
+    shows: 'old',
+    reloads: false,
+    root: 'SignInPage',
+    ...(toast ? { toast } : {}),
+  });
   const cases: [string, Answer, Outcome][] = [
     ['a list of cars', { status: 200, body: catalogue(3) }, { shows: 'new', reloads: true }],
     ['an empty list', { status: 200, body: [] }, { shows: 'old', reloads: true }],
     ['an answer that is no list', { status: 200, body: { cars: 3 } }, { shows: 'old', reloads: true }],
     ['status 200 with a broken body', { status: 200, text: '<html>' }, { shows: 'old', reloads: true }],
     ['no connection', 'offline', { shows: 'old', reloads: false, overlay: NO_CONNECTION }],
-    ['status 400', { status: 400 }, { shows: 'old', reloads: false, toast: MISSING_CREDENTIALS, root: true }],
-    ['status 401', { status: 401 }, { shows: 'old', reloads: false, toast: MISSING_CREDENTIALS, root: true }],
-    ['status 403', { status: 403 }, { shows: 'old', reloads: false, toast: MISSING_CREDENTIALS, root: true }],
-    ['status 500', { status: 500 }, { shows: 'old', reloads: false, toast: SOMETHING_WRONG, root: true }],
-    ['status 503', { status: 503 }, { shows: 'old', reloads: false, toast: SOMETHING_WRONG, root: true }],
-    ['status 504', { status: 504 }, { shows: 'old', reloads: false, toast: SOMETHING_WRONG, root: true }],
-    ['status 404', { status: 404 }, { shows: 'old', reloads: false, root: true }],
+    ['status 400', { status: 400 }, toRegistration(MISSING_CREDENTIALS)],
+    ['status 401', { status: 401 }, toRegistration(MISSING_CREDENTIALS)],
+    ['status 403', { status: 403 }, toRegistration(MISSING_CREDENTIALS)],
+    ['status 500', { status: 500 }, toRegistration(SOMETHING_WRONG)],
+    ['status 503', { status: 503 }, toRegistration(SOMETHING_WRONG)],
+    ['status 504', { status: 504 }, toRegistration(SOMETHING_WRONG)],
+    ['status 404', { status: 404 }, toRegistration()],
+    ['a refused session', SESSION_REFUSED, { shows: 'old', reloads: false, root: 'AccountkitPage' }],
     ['a time-out', 'hang', { shows: 'old', reloads: true }],
   ];
 
@@ -208,7 +223,7 @@ describe('refreshing the catalogue from the server', () => {
     expect(products(page)).toEqual(outcome.shows === 'new' ? catalogue(3).map((car) => car.Product) : OLD);
     await advance(TRANSITION_MS);
     if (outcome.root) {
-      expect(world.names()).toEqual(['SignInPage']);
+      expect(world.names()).toEqual([outcome.root]);
       expect(world.nav.entries[0]?.params).toEqual({});
     } else {
       expect(world.names()).toEqual(['CarForSellPage']);
@@ -315,6 +330,17 @@ describe("the local copy of the dealer's bids", () => {
     expect(stored === 'error' ? stored : stored.map((bid) => bid.itemCode)).toEqual([77]);
     expect(world.toastTexts()).toEqual([]);
     expect(world.names()).toEqual(['CarForSellPage']);
+  });
+
+  it('refused for the session, takes the dealer to phone verification without a message', async () => {
+    const world = auctionWorld();
+    await world.storeDealer();
+    world.server.answers.getBids = () => SESSION_REFUSED;
+    await openList(world);
+    await advance(TRANSITION_MS);
+    expect(world.names()).toEqual(['AccountkitPage']);
+    expect(world.verification.forget).toHaveBeenCalledOnce();
+    expect(world.toastTexts()).toEqual([]);
   });
 
   it('is not asked for while no dealer is stored', async () => {

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { AppEvents } from '../../app/app-events';
+import { SessionRecovery } from '../../app/session-recovery';
 import { systemClock } from '../../framework/clock';
 import { EventBus } from '../../framework/events';
 import { MenuController } from '../../framework/menu.svelte';
@@ -11,6 +12,7 @@ import { ManualVisibility } from '../../framework/visibility';
 import { createMemoryDatabaseProvider, sampleProfile } from '../../providers/database-testing';
 import type { LocationResult } from '../../providers/location-provider';
 import { NetworkProvider } from '../../providers/network-provider';
+import { BidHistoryPage } from '../bid-history/bid-history.svelte';
 import { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import { SellCarDetailsPage } from './sell-car-details.svelte';
 
@@ -29,7 +31,15 @@ export async function advance(ms: number): Promise<void> {
   await settle();
 }
 
-export type Answer = { status: number; body?: unknown; text?: string } | 'offline' | 'hang';
+export type Answer =
+  { status: number; body?: unknown; text?: string; headers?: Record<string, string> } | 'offline' | 'hang';
+
+/** The server's answer to a request whose session it no longer accepts. */
+export const SESSION_REFUSED: Answer = {
+  status: 401,
+  body: { statusCode: 401, error: 'Unauthorized', message: 'A valid session is required' },
+  headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
+};
 export type Route = 'items' | 'highestBid' | 'bids' | 'getBids';
 
 export interface SeenRequest {
@@ -65,7 +75,10 @@ export class FakeAuctionServer {
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
       );
     }
-    return new Response(answer.text ?? JSON.stringify(answer.body ?? null), { status: answer.status });
+    return new Response(answer.text ?? JSON.stringify(answer.body ?? null), {
+      status: answer.status,
+      headers: answer.headers,
+    });
   };
 
   sent(route: Route): SeenRequest[] {
@@ -91,7 +104,14 @@ export class FakeLocation {
   }
 }
 
-class SignInStub implements Page {
+/** A verification service that keeps one session until it is told to forget it. */
+export class FakeVerification {
+  current: string | null = 'session-1';
+  readonly forget = vi.fn(async () => void (this.current = null));
+  readonly session = () => this.current;
+}
+
+class ScreenStub implements Page {
   constructor(
     _services: unknown,
     readonly params: NavParams,
@@ -104,11 +124,14 @@ const NO_VIEW = (() => undefined) as unknown as ScreenModule['View'];
 export function auctionWorld() {
   const db = createMemoryDatabaseProvider(() => {});
   const server = new FakeAuctionServer();
+  const verification = new FakeVerification();
   const network = new NetworkProvider({
     config: { apiBase: 'http://auction.test', apiKey: 'k', accessToken: '1234', appPhone: '9000000000' },
     db,
     clock: systemClock,
-    session: () => null,
+    session: verification.session,
+    // The stack below is built before any request is answered.
+    sessionRejected: (sent) => recovery.sessionRejected(sent),
     fetch: server.fetch,
   });
   const overlays = new OverlayController();
@@ -124,11 +147,14 @@ export function auctionWorld() {
     registry: [
       { name: 'CarForSellPage', segment: 'car-for-sell', load: module(CarForSellPage) },
       { name: 'SellCarDetailsPage', segment: 'sell-car-details', load: module(SellCarDetailsPage) },
-      { name: 'SignInPage', segment: 'sign-in', load: module(SignInStub) },
+      { name: 'BidHistoryPage', segment: 'bid-history', load: module(BidHistoryPage) },
+      { name: 'SignInPage', segment: 'sign-in', load: module(ScreenStub) },
+      { name: 'AccountkitPage', segment: 'account-kit', load: module(ScreenStub) },
     ],
     services: (screen) => ({ ...shared, nav, screen }),
     transitionMs: TRANSITION_MS,
   });
+  const recovery = new SessionRecovery({ verification, nav });
 
   const loadings = () => overlays.items.flatMap((item) => (item.kind === 'loading' ? [item] : []));
   const toasts = () => overlays.items.flatMap((item) => (item.kind === 'toast' ? [item] : []));
@@ -138,6 +164,7 @@ export function auctionWorld() {
     ...shared,
     server,
     nav,
+    verification,
     /** The texts of the loading overlays on screen. */
     loadingTexts: () => loadings().map((item) => item.content),
     loadings,

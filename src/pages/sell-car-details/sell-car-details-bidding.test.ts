@@ -7,6 +7,7 @@ import { MISSING_CREDENTIALS, NO_CONNECTION, SOMETHING_WRONG } from '../server-r
 import {
   advance,
   auctionWorld,
+  SESSION_REFUSED,
   settle,
   TRANSITION_MS,
   type Answer,
@@ -20,6 +21,14 @@ const NOW = Date.UTC(2024, 2, 5, 8, 37, 9, 45);
 const HIGHEST = 'Bid Amount cannot be less than highest Bid Amount';
 const BASE = 'Bid Amount cannot be less than Base Bidding Price';
 const PREVIOUS = 'Bid Amount has to be more than your previous bid';
+const CEILING = 'Bids above ₹30,000 (the ceiling for this car) are not taken';
+const REUSED = 'bid_id 1 was posted with another amount';
+const TOO_MANY = 'Too many bids; try again in a minute';
+/** The server's answer when it will not take a bid, for the reason it gives. */
+const refusedFor = (status: number, message = CEILING): Answer => ({
+  status,
+  body: { statusCode: status, error: 'Refused', message },
+});
 
 async function openCar(world: AuctionWorld, highest = 4000) {
   await world.storeDealer();
@@ -191,16 +200,27 @@ describe('an accepted bid', () => {
 });
 
 describe('a failed bid', () => {
-  type Outcome = { overlay?: string; toast?: string; root?: boolean };
+  type Outcome = { overlay?: string; toast?: string; root?: 'SignInPage' | 'AccountkitPage' };
   it.each<[string, Answer, Outcome]>([
     ['no connection', 'offline', { overlay: NO_CONNECTION }],
-    ['status 400', { status: 400 }, { toast: MISSING_CREDENTIALS, root: true }],
-    ['status 401', { status: 401 }, { toast: MISSING_CREDENTIALS, root: true }],
-    ['status 403', { status: 403 }, { toast: MISSING_CREDENTIALS, root: true }],
-    ['status 500', { status: 500 }, { toast: SOMETHING_WRONG, root: true }],
-    ['status 503', { status: 503 }, { toast: SOMETHING_WRONG, root: true }],
-    ['status 504', { status: 504 }, { toast: SOMETHING_WRONG, root: true }],
-    ['status 404', { status: 404 }, { root: true }],
+    ['status 400', { status: 400 }, { toast: MISSING_CREDENTIALS, root: 'SignInPage' }],
+    ['status 401', { status: 401 }, { toast: MISSING_CREDENTIALS, root: 'SignInPage' }],
+    ['status 403', { status: 403 }, { toast: MISSING_CREDENTIALS, root: 'SignInPage' }],
+    ['status 500', { status: 500 }, { toast: SOMETHING_WRONG, root: 'SignInPage' }],
+    ['status 503', { status: 503 }, { toast: SOMETHING_WRONG, root: 'SignInPage' }],
+    ['status 504', { status: 504 }, { toast: SOMETHING_WRONG, root: 'SignInPage' }],
+    ['status 404', { status: 404 }, { root: 'SignInPage' }],
+    ['status 409 without a reason', { status: 409 }, { root: 'SignInPage' }],
+    ['status 429 without a reason', { status: 429 }, { root: 'SignInPage' }],
+    ['status 400 with a reason', refusedFor(400), { toast: CEILING }],
+    ['status 409 with a reason', refusedFor(409, REUSED), { toast: REUSED }],
+    ['status 429 with a reason', refusedFor(429, TOO_MANY), { toast: TOO_MANY }],
+    [
+      'status 400 with an empty reason',
+      refusedFor(400, ''),
+      { toast: MISSING_CREDENTIALS, root: 'SignInPage' },
+    ],
+    ['a refused session', SESSION_REFUSED, { root: 'AccountkitPage' }],
     ['a time-out after 10 seconds', 'hang', {}],
     ['status 200 with a broken body', { status: 200, text: 'oops' }, {}],
   ])('after %s', async (_case, answer, outcome) => {
@@ -221,16 +241,49 @@ describe('a failed bid', () => {
     expect(world.toastTexts()).toEqual(outcome.toast ? [`${lines(outcome.toast)}|toastClass`] : []);
     await advance(TRANSITION_MS);
     if (outcome.root) {
-      expect(world.names()).toEqual(['SignInPage']);
+      expect(world.names()).toEqual([outcome.root]);
       expect(world.nav.entries[0]?.params).toEqual({});
     } else {
       expect(world.names()).toEqual(['CarForSellPage', 'SellCarDetailsPage']);
       expect(world.top()).toBe(details);
       expect(details.bidAmount).toBe('5000');
     }
+    // Only the server's refusal of the session ends it here.
+    expect(world.verification.current).toBe(outcome.root === 'AccountkitPage' ? null : 'session-1');
     // Nothing was ever stored, so there may be no table of bids yet.
     const stored = await world.db.getBidsByItemCode(7, PHONE);
     expect(stored === 'error' ? [] : stored).toEqual([]);
+  });
+
+  it("shows the server's reason for 4000 ms", async () => {
+    const world = auctionWorld();
+    const { details } = await openCar(world);
+    world.server.answers.bids = () => refusedFor(400);
+    await bid(world, details, '50000');
+    await advance(3999);
+    expect(world.toastTexts()).toEqual([`${CEILING}|toastClass`]);
+    await advance(1);
+    expect(world.toastTexts()).toEqual([]);
+    expect(details.bidAmount).toBe('50000');
+  });
+
+  it.each([
+    [400, 'is not sent again with the next bid', false],
+    [409, 'is not sent again with the next bid', false],
+    [429, 'is still to be sent: the server only did not take it now', true],
+  ])('a bid refused with %i and a reason %s', async (status, _outcome, pending) => {
+    const world = auctionWorld();
+    const { details } = await openCar(world);
+    world.server.answers.bids = () => refusedFor(status);
+    await bid(world, details, '50000');
+    expect(details.carDetailsArray).toEqual(pending ? [details.cardetails] : []);
+    world.server.answers.bids = (request) => ({
+      status: 200,
+      body: { received: (request.body as unknown[]).length },
+    });
+    await bid(world, details, '5000');
+    expect(posted(world).map((body) => body.map((sent) => sent.bid_Amt))).toEqual([[50000], [5000]]);
+    expect(details.carDetailsArray).toEqual([]);
   });
 
   it('a retry sends the bid once more, not twice, with the new amount', async () => {

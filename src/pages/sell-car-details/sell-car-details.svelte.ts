@@ -3,9 +3,9 @@ import type { PageServices } from '../../app/services';
 import { ContentController } from '../../framework/content';
 import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
-import type { ServerResult } from '../../providers/server-result';
+import type { ServerFailure, ServerResult } from '../../providers/server-result';
 import type { BidRecord, IntegerColumnValue, PictureList, PictureRecord } from '../../records';
-import { isRefusal, reportServerFailure } from '../server-refusal';
+import { reactionTo, tellDealer } from '../server-refusal';
 import { fillBid } from './bid-fill';
 import { amountOf, bidRefusal, canPlaceBid, type BidLimits } from './bid-rules';
 import { carPicturesOf } from './car-pictures';
@@ -45,7 +45,10 @@ export class SellCarDetailsPage implements Page {
   showHighestBid = $state(false);
   userLastBid = $state<number | undefined>();
   bidAmount = $state('');
-  /** The bids this screen has sent that the server has not accepted yet; every post sends them all. */
+  /**
+   * The bids this screen has sent that the server has neither accepted nor refused for a reason;
+   * every post sends them all.
+   */
   carDetailsArray: BidRecord[] = [];
   readonly content = new ContentController();
 
@@ -192,12 +195,12 @@ export class SellCarDetailsPage implements Page {
     const result = await network.postOrdersServer(sent);
     void db.initilizeDB();
     if (result.ok) this.#accepted(record, sent);
-    else this.#failed(result.status);
+    else this.#failed(result, sent);
   }
 
   #accepted(record: BidRecord, sent: readonly BidRecord[]): void {
     const { nav, overlays } = this.#services;
-    this.carDetailsArray = this.carDetailsArray.filter((bid) => !sent.includes(bid));
+    this.#settled(sent);
     // Replaced by identity: a dealer who went back meanwhile leaves nothing here to replace.
     if (nav.indexOf(this) >= 0) {
       void nav.push('SellCarDetailsPage', { item: record, location: this.location }).then((fresh) => {
@@ -212,9 +215,18 @@ export class SellCarDetailsPage implements Page {
     this.bidAmount = '';
   }
 
-  #failed(status: number | undefined): void {
-    reportServerFailure(this.#services.overlays, status);
-    if (isRefusal(status)) void this.#services.nav.setRoot('SignInPage');
+  /** The entry keeps the amount, so the dealer can change it or try again. */
+  #failed(failure: ServerFailure, sent: readonly BidRecord[]): void {
+    const reaction = reactionTo(failure, { showsReasons: true });
+    tellDealer(this.#services.overlays, reaction.notice);
+    // Sent again with every later bid, a refused one would have each of those refused too.
+    if (reaction.refused) this.#settled(sent);
+    if (reaction.toRegistration) void this.#services.nav.setRoot('SignInPage');
+  }
+
+  /** The server has answered for these bids: they are no longer sent. */
+  #settled(sent: readonly BidRecord[]): void {
+    this.carDetailsArray = this.carDetailsArray.filter((bid) => !sent.includes(bid));
   }
 
   #entryRequests(): void {

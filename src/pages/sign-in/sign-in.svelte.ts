@@ -2,7 +2,7 @@ import type { PageServices } from '../../app/services';
 import { FormControl, FormGroup, Validators } from '../../framework/forms.svelte';
 import type { NavParams, Page } from '../../framework/types';
 import type { SellerProfile } from '../../records';
-import { reportServerFailure } from '../server-refusal';
+import { reactionTo, tellDealer } from '../server-refusal';
 import {
   EMAIL_MESSAGE,
   EMAIL_PATTERN,
@@ -84,7 +84,8 @@ export class SignInPage implements Page {
     const result = await network.postUserServer(this.user);
     void db.initilizeDB();
     if (!result.ok) {
-      reportServerFailure(overlays, result.status);
+      // This is the registration form already: whatever the failure, the dealer stays here.
+      tellDealer(overlays, reactionTo(result).notice);
       return;
     }
     if (isEmptyAnswer(result.body)) return;

@@ -151,6 +151,25 @@ describe('registration by the server answer', () => {
     },
   );
 
+  it.each<[string, ServerResult<unknown>, string[]]>([
+    [
+      'a refusal with the server reason shows the usual report',
+      { ok: false, status: 400, message: 'sellername must NOT have more than 80 characters' },
+      [credentials],
+    ],
+    [
+      'a refused session shows nothing: the app takes the dealer to phone verification',
+      { ok: false, status: 401, message: 'A valid session is required', session: 'rejected' },
+      [],
+    ],
+  ])('%s, and the screen stays', async (_case, answer, report) => {
+    const { page, nav, shown, type } = signIn(answer);
+    type('ravi');
+    await page.register(page.credentialsForm);
+    expect(shown()).toEqual(report);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
   it.each([null, '', [], {}])('a success without a profile (%j) stores and shows nothing', async (body) => {
     const { page, db, nav, shown, type } = signIn({ ok: true, body });
     type('ravi');

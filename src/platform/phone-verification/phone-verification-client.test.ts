@@ -105,6 +105,23 @@ describe('phone verification client', () => {
     expect(client.session()).toBeNull();
     expect(store.entries.size).toBe(0);
   });
+
+  it('forgets a session the server refused without asking the service, and the next login asks the person', async () => {
+    const store = createMemoryStore({
+      'verification.session': 'kept',
+      'verification.phone': '+911111111111',
+    });
+    const api = fakeApi();
+    const person = personWho(async (flow) => flow.cancel());
+    const client = createPhoneVerificationClient({ api, store, ticker, present: person.present });
+    await client.forget();
+    expect(client.session()).toBeNull();
+    expect(store.entries.size).toBe(0);
+    expect(await client.login(OPTIONS)).toEqual({ status: 'cancelled' });
+    expect(api.logout).not.toHaveBeenCalled();
+    expect(api.session).not.toHaveBeenCalled();
+    expect(person.shown).toBe(1);
+  });
 });
 
 describe('verification screens', () => {

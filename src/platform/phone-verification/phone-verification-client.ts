@@ -82,6 +82,10 @@ export function createPhoneVerificationClient(deps: PhoneVerificationClientDeps)
         if (!answer.ok) console.warn('Ending the verification session failed', answer.status);
       }
     },
+    async forget() {
+      await restored;
+      await forget();
+    },
     session: () => token,
   };
 }

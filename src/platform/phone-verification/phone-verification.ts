@@ -19,6 +19,8 @@ export interface PhoneVerification {
   /** The verified number of the signed-in person, in E.164 form ("+919876543210"). */
   getAccount(): Promise<AccountResult>;
   logout(): Promise<void>;
+  /** Drops the kept session without asking the service, for a session the service no longer accepts. */
+  forget(): Promise<void>;
   /** The session token to present to the auction server, if signed in. */
   session(): string | null;
 }
