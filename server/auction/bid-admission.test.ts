@@ -120,10 +120,10 @@ describe('the bid ceiling', () => {
       messages.push((answer.body as { message?: string }).message ?? '');
     }
     expect(messages[0]).toBe(
-      `Bid is above the ceiling of ₹${(10 * base).toLocaleString('en-IN')} for this car (itemCode 1007)`,
+      `Bid is above the ceiling of ₹${(10 * base).toLocaleString('en-US')} for this car (itemCode 1007)`,
     );
     expect(messages[5]).toBe(
-      `Bid is above the ceiling of ₹${(20 * base).toLocaleString('en-IN')} for this car (itemCode 1007)`,
+      `Bid is above the ceiling of ₹${(20 * base).toLocaleString('en-US')} for this car (itemCode 1007)`,
     );
   });
 
@@ -138,7 +138,7 @@ describe('the bid ceiling', () => {
       await post(ravi, [bidRecord({ itemCode, bid_id: `over-${itemCode}`, bid_Amt: 100_000_001 })]),
     ).toMatchObject({
       status: 400,
-      body: { message: `Bid is above the ceiling of ₹10,00,00,000 for this car (itemCode ${itemCode})` },
+      body: { message: `Bid is above the ceiling of ₹100,000,000 for this car (itemCode ${itemCode})` },
     });
   });
 

@@ -12,9 +12,9 @@ export function bidCeiling(basePrice: number, othersHighest: number, rules: Ceil
   return worth > 0 ? Math.min(rules.bidCeilingMax, rules.bidCeilingFactor * worth) : rules.bidCeilingMax;
 }
 
-const RUPEES = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+const RUPEES = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
-/** Whole rupees as a dealer reads them: ₹12,50,000. */
+/** Whole rupees, grouped in thousands as the app shows amounts: ₹1,250,000. */
 export function rupees(amount: number): string {
   return `₹${RUPEES.format(amount)}`;
 }
