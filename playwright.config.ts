@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 import { findChromium } from './scripts/find-chromium.mjs';
+import { e2eWorkers } from './scripts/e2e-workers.ts';
 
 /** Browser journeys run in Debian's Chromium at a phone's size, touch on. */
 export default defineConfig({
@@ -8,7 +10,7 @@ export default defineConfig({
   globalSetup: './e2e/support/global-setup.ts',
   outputDir: 'test-results',
   fullyParallel: true,
-  workers: 4,
+  workers: e2eWorkers(process.env.E2E_WORKERS, availableParallelism()),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'list' : [['list']],
