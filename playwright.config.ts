@@ -1,22 +1,23 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 import { findChromium } from './scripts/find-chromium.mjs';
+import { e2eWorkers } from './scripts/e2e-workers.ts';
+import { PHONE } from './e2e/support/phone';
 
-/** Browser journeys run in Debian's Chromium at a phone's size, touch on. */
+/** Browser journeys run in Debian's Chromium at a phone's size, touch on, with reduced motion. */
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   globalSetup: './e2e/support/global-setup.ts',
   outputDir: 'test-results',
   fullyParallel: true,
-  workers: 4,
+  workers: e2eWorkers(process.env.E2E_WORKERS, availableParallelism()),
+  // Room for a machine busy with other work; a test that needs longer says so itself.
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'list' : [['list']],
   use: {
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    ...PHONE,
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: findChromium() ?? undefined,

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/app';
+import { settledShot } from './support/settled';
+
+const SHOTS = 'test-results/app-shell';
 
 async function swipeMenuOpen(page: Page) {
   await page.mouse.move(4, 400);
@@ -15,12 +18,12 @@ test('starts on the phone check over the "Register" screen; the side menu shows 
   const verification = page.getByRole('dialog', { name: 'Verify your phone' });
   await expect(verification).toBeVisible();
   await expect(verification.getByLabel('Country')).toHaveValue('IN');
-  await page.screenshot({ path: 'test-results/app-shell/00-verify-phone.png' });
+  await settledShot(page, `${SHOTS}/00-verify-phone.png`);
 
   await verification.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
   await expect(page).toHaveURL(/#\/account-kit$/);
-  await page.screenshot({ path: 'test-results/app-shell/01-register.png' });
+  await settledShot(page, `${SHOTS}/01-register.png`);
 
   await swipeMenuOpen(page);
   const menu = page.getByRole('navigation', { name: 'Main menu' });
@@ -32,14 +35,13 @@ test('starts on the phone check over the "Register" screen; the side menu shows 
     'src',
     'assets/img/profile.png',
   );
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/app-shell/02-menu.png' });
+  await settledShot(page, `${SHOTS}/02-menu.png`);
 
   await menu.getByRole('button', { name: 'Camera' }).click();
   const sheet = page.getByRole('dialog', { name: 'Modify your Picture' });
   await expect(sheet.getByRole('button', { name: 'Gallery' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Camera' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/app-shell/03-picture-sheet.png' });
+  await settledShot(page, `${SHOTS}/03-picture-sheet.png`);
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toBeHidden();
 });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { PHONE } from './support/phone';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 let server: ViteDevServer;
@@ -32,6 +33,7 @@ test.afterAll(async () => {
 // Incognito contexts keep OPFS in memory, so this test runs on a profile kept on disk.
 test('data written before a reload is there after it; a second tab is told the app is open elsewhere', async () => {
   const context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
     executablePath: findChromium() ?? undefined,
     headless: true,
   });

@@ -1,17 +1,16 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { TestServer } from '../server/test-server';
 import { verifiedSession } from '../server/test-server';
-import { expect, test, testHeaders, verifyPhone } from './support/app';
+import { expect, SERVER_ROUND_TRIP, test, testHeaders, verifyPhone } from './support/app';
+import { PHONE } from './support/phone';
+import { settledShot, topScreen } from './support/settled';
 
 const SHOTS = 'test-results/dealer-journey';
 const BANGALORE = { latitude: 12.9716, longitude: 77.5946 };
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    ...PHONE,
     permissions: ['geolocation'],
     geolocation: BANGALORE,
   });
@@ -65,22 +64,19 @@ async function otherDealerBids(server: TestServer, itemCode: number, amount: num
   expect(posted.ok).toBe(true);
 }
 
-/** Opens the side menu with a swipe from the screen's left edge. */
+/** Opens the side menu with a swipe from the screen's left edge, as soon as no loading lies over it. */
 async function openMenu(page: Page) {
+  // A loading covers the screen and would take the swipe, as it would a finger's.
+  await expect(page.locator('.loading-wrapper')).toHaveCount(0, SERVER_ROUND_TRIP);
   await page.mouse.move(4, 400);
   await page.mouse.down();
   for (const x of [60, 160, 300]) await page.mouse.move(x, 402);
   await page.mouse.up();
+  await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
 }
 
-/** The screen on top: while one screen replaces another, both are briefly in the page. */
-function topScreen(page: Page) {
-  return page.locator('section[data-screen]:not([inert])');
-}
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+function shot(page: Page, name: string): Promise<void> {
+  return settledShot(page, `${SHOTS}/${name}.png`);
 }
 
 test('a new dealer verifies, registers, browses, bids, sees a rival bid and finds the bid in the history', async ({
@@ -100,12 +96,12 @@ test('a new dealer verifies, registers, browses, bids, sees a rival bid and find
   await shot(page, '01-registration');
   await register.click();
 
-  await expect(page.getByRole('heading', { name: 'Cars For Auction' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Cars For Auction' })).toBeVisible(SERVER_ROUND_TRIP);
   const cards = page.locator('[data-testid="car-card"]');
-  await expect(cards).toHaveCount(30);
+  await expect(cards).toHaveCount(30, SERVER_ROUND_TRIP);
   await shot(page, '02-cars-for-auction');
   await cards.last().scrollIntoViewIfNeeded();
-  await expect(cards).toHaveCount(60, { timeout: 5000 });
+  await expect(cards).toHaveCount(60);
 
   await openMenu(page);
   await expect(page.getByText('Asha Verma')).toBeVisible();
@@ -129,13 +125,15 @@ test('a new dealer verifies, registers, browses, bids, sees a rival bid and find
   await confirm.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByText('Bid Submitted', { exact: true })).toBeVisible();
   const shown = (value: number) => `₹${value.toLocaleString('en-US')}.00`;
-  await expect(topScreen(page).getByTestId('last-bid')).toHaveText(shown(amount));
+  await expect(topScreen(page).getByTestId('last-bid')).toHaveText(shown(amount), SERVER_ROUND_TRIP);
   await shot(page, '06-bid-submitted');
 
   await otherDealerBids(server, itemCode, amount + 2500);
-  await expect(topScreen(page).getByTestId('highest-bid')).toHaveText(shown(amount + 2500), {
-    timeout: 6000,
-  });
+  // The screen asks for the highest bid every 5 seconds.
+  await expect(topScreen(page).getByTestId('highest-bid')).toHaveText(
+    shown(amount + 2500),
+    SERVER_ROUND_TRIP,
+  );
   await shot(page, '07-rival-bid');
 
   await page.getByRole('button', { name: 'Back' }).click();
@@ -143,10 +141,11 @@ test('a new dealer verifies, registers, browses, bids, sees a rival bid and find
   await openMenu(page);
   await page.getByRole('button', { name: 'Bid History' }).click();
   await expect(page.getByRole('heading', { name: 'Bid History' })).toBeVisible();
-  await expect(page.getByText(shown(amount))).toBeVisible();
+  await expect(topScreen(page).getByText(shown(amount))).toBeVisible(SERVER_ROUND_TRIP);
   await shot(page, '08-bid-history');
 
   await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Cars For Auction' })).toBeVisible();
   await openMenu(page);
   await page.getByRole('button', { name: 'Remove User' }).click();
   await expect(page.getByRole('dialog', { name: 'Verify your phone' })).toBeVisible();
@@ -160,8 +159,8 @@ test('a returning dealer goes straight to the auction list', async ({ browser, s
   const page = await context.newPage();
   await page.goto(server.url);
   await verifyPhone(page, server, '9811122233');
-  await expect(page.getByText('User Already Registered..!')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Cars For Auction' })).toBeVisible();
+  await expect(page.getByText('User Already Registered..!')).toBeVisible(SERVER_ROUND_TRIP);
+  await expect(page.getByRole('heading', { name: 'Cars For Auction' })).toBeVisible(SERVER_ROUND_TRIP);
   await expect(page.getByRole('button', { name: 'Register' })).toHaveCount(0);
   await context.close();
 });
@@ -175,7 +174,7 @@ test('a refused catalogue call (401) leads to the registration form', async ({ b
   );
   await page.goto(server.url);
   await verifyPhone(page, server, '9822233344');
-  await expect(page.getByText('Missing Credentials..!')).toBeVisible();
+  await expect(page.getByText('Missing Credentials..!')).toBeVisible(SERVER_ROUND_TRIP);
   await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
   await shot(page, '09-refused-call');
   await context.close();

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
+import { settledShot } from './support/settled';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 let server: ViteDevServer;
@@ -24,10 +25,8 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-async function shot(page: Page, name: string) {
-  // Entry animations are short; let them end before the picture is taken.
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `test-results/overlays/${name}.png` });
+function shot(page: Page, name: string): Promise<void> {
+  return settledShot(page, `test-results/overlays/${name}.png`);
 }
 
 test('shows each overlay kind at phone size', async ({ page }) => {

@@ -1,25 +1,34 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/app';
+import { animationsFinished, settledShot, topScreen } from './support/settled';
 
 const SHOTS = 'test-results/sample-screens';
 
-/** Opens a screen by its segment in the address, above the phone check that every start shows. */
+/**
+ * Every start shows the phone check over the "Register" screen; the sample screens are reached past
+ * it. Dismissed first, so that it cannot come up over a screen that a test then taps.
+ */
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  const verification = page.getByRole('dialog', { name: 'Verify your phone' });
+  await verification.getByRole('button', { name: 'Cancel' }).click();
+  await expect(verification).toBeHidden();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'account-kit');
+});
+
+/** Opens a screen by its segment in the address, as the running app is told to. */
 async function openScreen(page: Page, segment: string): Promise<Locator> {
   await page.goto(`/#/${segment}`);
-  const screen = page.locator(`section[data-screen="${segment}"]`);
-  // A screen of the same kind that was just closed may still be sliding out.
-  await expect(screen).toHaveCount(1);
+  // Only the top one: a screen of the same kind that was just closed may still be on its way out.
+  const screen = topScreen(page).and(page.locator(`[data-screen="${segment}"]`));
   await expect(screen).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`#/${segment}$`));
-  // Let the entry transition finish before looking or tapping.
-  await page.waitForTimeout(400);
+  await animationsFinished(page);
   return screen;
 }
 
-async function shot(page: Page, name: string) {
-  // After the opening animations of sheets and popovers.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+function shot(page: Page, name: string): Promise<void> {
+  return settledShot(page, `${SHOTS}/${name}.png`);
 }
 
 /** Counts the taps that reach the window, i.e. that nothing stopped on their way up. */
@@ -73,7 +82,8 @@ test('"Book Now" on a rental card opens only the booking screen; the card opens 
   await expect(page).toHaveURL(/#\/car-for-rent$/);
   await expect(page.locator('section[data-screen="rent-car-details"]')).toHaveCount(0);
 
-  await page.waitForTimeout(400);
+  await expect(list).toBeVisible();
+  await animationsFinished(page);
   await list.getByText('Cost: $50 / Hour').nth(1).click();
   await expect(page).toHaveURL(/#\/rent-car-details$/);
 });

@@ -17,6 +17,12 @@ export const test = base.extend<{ server: TestServer }>({
 
 export { expect, testHeaders };
 
+/**
+ * How long to wait for what a call to the test server brings: seconds on a machine busy with other
+ * runs, while an answer that never comes still fails.
+ */
+export const SERVER_ROUND_TRIP = { timeout: 20_000 };
+
 /** The last one-time code sent to a number, from the server's development outbox. */
 export async function lastCode(server: TestServer, phone: string): Promise<string> {
   const response = await fetch(`${server.url}/verify/v1/dev/outbox/${encodeURIComponent(phone)}`);
@@ -32,8 +38,10 @@ export async function verifyPhone(page: Page, server: TestServer, nationalNumber
   await dialog.getByLabel('Phone number').fill(nationalNumber);
   await dialog.getByRole('button', { name: 'Send code' }).click();
   let code = '';
-  await expect.poll(async () => (code = await lastCode(server, `+91${nationalNumber}`))).toMatch(/^\d{6}$/);
+  await expect
+    .poll(async () => (code = await lastCode(server, `+91${nationalNumber}`)), SERVER_ROUND_TRIP)
+    .toMatch(/^\d{6}$/);
   await dialog.getByLabel('Code').fill(code);
   await dialog.getByRole('button', { name: 'Verify' }).click();
-  await expect(dialog).toBeHidden();
+  await expect(dialog).toBeHidden(SERVER_ROUND_TRIP);
 }

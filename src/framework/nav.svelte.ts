@@ -1,5 +1,6 @@
 import { Listeners } from './listeners';
 import { systemClock, type Clock, type TimerId } from './clock';
+import { prefersReducedMotion } from './motion';
 import type {
   BuiltScreen,
   NavParams,
@@ -28,6 +29,8 @@ export interface NavOptions<S> {
   clock?: Clock;
   /** Length of the entry transition; `entered()` runs after it. */
   transitionMs?: number;
+  /** Asked at each change: with less motion there is no transition to wait for. */
+  reducedMotion?: () => boolean;
 }
 
 interface PendingEnter {
@@ -51,6 +54,7 @@ export class NavStack<S> implements ScreenBuilder {
   readonly #services: (context: ScreenContext) => S;
   readonly #clock: Clock;
   readonly #transitionMs: number;
+  readonly #reducedMotion: () => boolean;
   readonly #listeners = new Listeners();
   readonly #pendingEnter = new WeakMap<NavEntry, PendingEnter>();
   readonly #created = new WeakSet<Page>();
@@ -63,6 +67,7 @@ export class NavStack<S> implements ScreenBuilder {
     this.#services = options.services;
     this.#clock = options.clock ?? systemClock;
     this.#transitionMs = options.transitionMs ?? 250;
+    this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
   }
 
   get entries(): readonly NavEntry[] {
@@ -77,8 +82,9 @@ export class NavStack<S> implements ScreenBuilder {
     return this.#entries.length;
   }
 
+  /** How long the screen transition of the change now under way lasts. */
   get transitionMs(): number {
-    return this.#transitionMs;
+    return this.#reducedMotion() ? 0 : this.#transitionMs;
   }
 
   getActive(): Page | undefined {
@@ -259,7 +265,7 @@ export class NavStack<S> implements ScreenBuilder {
           call(entry.page, 'entered');
         }
         resolve();
-      }, this.#transitionMs);
+      }, this.transitionMs);
       this.#pendingEnter.set(entry, { timer, resolve });
     });
   }

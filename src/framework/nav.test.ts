@@ -31,7 +31,7 @@ class LoggingPage implements Page {
 const module: ScreenModule<Services> = { Page: LoggingPage, View: (() => ({})) as never };
 
 /** A registry whose loads can be held back, to interleave operations. */
-function setup() {
+function setup(reducedMotion = false) {
   const log: string[] = [];
   const gates = new Map<string, { promise: Promise<void>; open: () => void }>();
   const hold = (name: string) => {
@@ -49,7 +49,11 @@ function setup() {
       return { screen: module };
     },
   }));
-  const nav = new NavStack<Services>({ registry, services: (context) => ({ log, context }) });
+  const nav = new NavStack<Services>({
+    registry,
+    services: (context) => ({ log, context }),
+    reducedMotion: () => reducedMotion,
+  });
   const names$ = () => nav.entries.map((entry) => entry.name);
   return { nav, log, hold, names: names$ };
 }
@@ -76,6 +80,15 @@ describe('navigation stack', () => {
     const page = (await pushed) as LoggingPage;
     expect(page.params['location']).toBe(position);
     expect(nav.getActive()).toBe(page);
+    expect(log).toEqual(['DetailsPage:constructed', 'DetailsPage:created', 'DetailsPage:entered']);
+  });
+
+  it('with reduced motion there is no transition: the screen is entered as soon as it is on top', async () => {
+    const { nav, log } = setup(true);
+    expect(nav.transitionMs).toBe(0);
+    const pushed = nav.push('DetailsPage');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await pushed).toBe(nav.getActive());
     expect(log).toEqual(['DetailsPage:constructed', 'DetailsPage:created', 'DetailsPage:entered']);
   });
 
