@@ -18,6 +18,8 @@ export interface NewBid {
 /** What makes a stored bid the one its dealer posted: the same id with another car or amount is another bid. */
 export type BidTerms = Pick<NewBid, 'bid_id' | 'itemCode' | 'bid_Amt'>;
 
+type DealerBidTerms = BidTerms & Pick<NewBid, 'userPhone'>;
+
 /** Rows per statement, well below SQLite's limit on bound parameters. */
 const CHUNK = 200;
 /**
@@ -80,8 +82,8 @@ export class BidsRepository {
   async stored(
     trx: Transaction<Database>,
     bids: Pick<NewBid, 'userPhone' | 'bid_id'>[],
-  ): Promise<(BidTerms & Pick<NewBid, 'userPhone'>)[]> {
-    const found: (BidTerms & Pick<NewBid, 'userPhone'>)[] = [];
+  ): Promise<DealerBidTerms[]> {
+    const found: DealerBidTerms[] = [];
     for (let start = 0; start < bids.length; start += CHUNK) {
       const rows = await trx
         .selectFrom('bids')
