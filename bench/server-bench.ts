@@ -1,17 +1,29 @@
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fillHistory } from './server/history-fill.ts';
+import {
+  bidJson,
+  type Cores,
+  cores,
+  hasCommand,
+  ITEM,
+  loadTool,
+  type Measure,
+  type Post,
+} from './server/load.ts';
 
 // Requests per second and p99 latency of the highest-bid poll (full credential check), a bare route
 // answering a constant on the same server, and bid posts, with the server and the load generator
-// pinned to different cores. Run: node --import tsx bench/server-bench.ts
+// pinned to different cores; then the poll's p99 while one dealer fetches a history of
+// HISTORY_BIDS bids in a loop, against its p99 without that load. Run: node --import tsx bench/server-bench.ts
 // BENCH_DURATION (seconds per run, default 4), BENCH_ROUNDS (default 5) and BENCH_CONNECTIONS
 // (default 64) tune the runs; BENCH_TOOL=autocannon uses autocannon even where wrk is installed.
-// The bare route and the poll are measured in alternating rounds and compared by the median of the
-// rounds' ratios, since a shared machine drifts by several per cent within a minute.
+// Runs that are compared alternate, and are compared by the median of the rounds' ratios, since a
+// shared machine drifts by several per cent within a minute.
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DURATION = Number(process.env.BENCH_DURATION ?? 4);
@@ -31,34 +43,13 @@ const APP_HEADERS = {
   appversion: '',
 };
 const PHONE = '+919876543210';
-const ITEM = 1001;
 const HIGHEST_GOAL = 0.9;
 const BIDS_GOAL = 0.25;
-
-/** What a run posts: nothing, the same bid every time, or a new bid each time. */
-type Post = 'none' | 'same' | 'fresh';
-
-interface Measure {
-  rps: number;
-  p99ms: number;
-  errors: number;
-}
-
-function hasCommand(name: string): boolean {
-  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
-}
-
-/** Server on the first two cores, load on the next two, when the machine has four to give. */
-function cores(): { server: string[]; load: string[]; note: string } {
-  if (hasCommand('taskset') && availableParallelism() >= 4) {
-    return {
-      server: ['taskset', '-c', '0,1'],
-      load: ['taskset', '-c', '2,3'],
-      note: 'server on cores 0-1, load on 2-3',
-    };
-  }
-  return { server: [], load: [], note: 'not pinned (needs taskset and 4 cores): ratios are less stable' };
-}
+const HISTORY_BIDS = 100_000;
+/** The poll's p99 under the history load may be at most this many times its p99 without it. */
+const HISTORY_GOAL = 2;
+/** No request may wait longer than this behind a history. */
+const HISTORY_WAIT_GOAL_MS = 50;
 
 async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -91,6 +82,9 @@ async function startServer(pin: string[], dataDir: string, synchronous: string) 
       VERIFY_DEV_OUTBOX: '1',
       VERIFY_RATE_LIMIT: '1000',
       BENCH_BARE_ROUTE: '1',
+      // The post runs measure commits, not the limit on one dealer's posts.
+      BID_POSTS_PER_SECOND: '100000',
+      BID_POSTS_BURST: '100000',
       LOG_LEVEL: 'warn',
       SQLITE_SYNCHRONOUS: synchronous,
       NODE_ENV: 'development',
@@ -133,79 +127,6 @@ async function session(url: string): Promise<string> {
   return (await post('check', { phone: PHONE, code })).token!;
 }
 
-function bidJson(amount: string, id: string): string {
-  return `[{"itemCode":${ITEM},"Product":"Aurex Swiftline","user":"Bench","userPhone":919876543210,"role":"Dealer","bid_Amt":${amount},"bidDate":"2025-01-01T00:00:00.000Z","bid_id":"${id}"}]`;
-}
-
-/** A wrk script: the headers, and a body for posts; fresh bids get a new id on every request. */
-function wrkScript(headers: Record<string, string>, post: Post): string {
-  const lines = Object.entries(headers).map(([name, value]) => `wrk.headers["${name}"] = "${value}"`);
-  if (post === 'same') lines.push('wrk.method = "POST"', `wrk.body = '${bidJson('300000', 'bench-same')}'`);
-  if (post === 'fresh') {
-    const body = bidJson('%d', 'bench-%d-%d').replace(/"/g, '\\"');
-    lines.push(
-      'local threads = 0',
-      'function setup(thread) threads = threads + 1; thread:set("tid", threads) end',
-      'local n = 0',
-      'function request()',
-      '  n = n + 1',
-      `  return wrk.format("POST", nil, nil, string.format("${body}", 400000 + n, tid, n))`,
-      'end',
-    );
-  }
-  return lines.join('\n');
-}
-
-function milliseconds(text: string): number {
-  const match = /([0-9.]+)(us|ms|s)/.exec(text);
-  if (!match) return NaN;
-  const value = Number(match[1]);
-  return match[2] === 'us' ? value / 1000 : match[2] === 's' ? value * 1000 : value;
-}
-
-async function runWrk(
-  pin: string[],
-  dir: string,
-  url: string,
-  script: string,
-  seconds = DURATION,
-): Promise<Measure> {
-  const path = join(dir, `bench-${Math.random().toString(36).slice(2)}.lua`);
-  await writeFile(path, script);
-  const command = [...pin, 'wrk', '-t2', `-c${CONNECTIONS}`, `-d${seconds}s`, '--latency', '-s', path, url];
-  const output = execFileSync(command[0]!, command.slice(1), { encoding: 'utf8' });
-  const rps = Number(/Requests\/sec:\s+([0-9.]+)/.exec(output)?.[1]);
-  const p99ms = milliseconds(/\n\s+99%\s+(\S+)/.exec(output)?.[1] ?? '');
-  const errors = Number(/Non-2xx or 3xx responses:\s+([0-9]+)/.exec(output)?.[1] ?? 0);
-  return { rps, p99ms, errors };
-}
-
-/** Fallback when wrk is missing: autocannon, in its own process on the load cores, noisier. */
-function runAutocannon(
-  pin: string[],
-  url: string,
-  headers: Record<string, string>,
-  post: Post,
-  seconds = DURATION,
-): Measure {
-  const args = ['-c', String(CONNECTIONS), '-d', String(seconds), '-j'];
-  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
-  // autocannon puts a fresh random id where the body says [<id>].
-  if (post === 'same') args.push('-m', 'POST', '-b', bidJson('300000', 'bench-same'));
-  if (post === 'fresh') args.push('-m', 'POST', '-I', '-b', bidJson('400000', 'bench-[<id>]'));
-  const command = [...pin, join(root, 'node_modules/.bin/autocannon'), ...args, url];
-  const output = execFileSync(command[0]!, command.slice(1), {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const result = JSON.parse(output) as {
-    requests: { average: number };
-    latency: { p99: number };
-    non2xx: number;
-  };
-  return { rps: result.requests.average, p99ms: result.latency.p99, errors: result.non2xx };
-}
-
 /** The run with the median rate. */
 function median(runs: Measure[]): Measure {
   return [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)]!;
@@ -213,6 +134,67 @@ function median(runs: Measure[]): Measure {
 
 function medianOf(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
+type RunLoad = ReturnType<typeof loadTool>;
+
+interface HistoryFigures {
+  alone: Measure;
+  loaded: Measure;
+  /** The median of the rounds' ratios of p99 with the history load to p99 without. */
+  ratio: number;
+  /** The longest that one poll at a time waited beside the history loop, in any round. */
+  longestWaitMs: number;
+  history: Measure;
+  answerBids: number;
+  answerBytes: number;
+}
+
+/** The poll alone and beside one dealer fetching a history of HISTORY_BIDS bids in a loop, in alternating rounds. */
+async function historyRounds(pins: Cores, runLoad: RunLoad, dataDir: string): Promise<HistoryFigures> {
+  await fillHistory(dataDir, PHONE.slice(1), HISTORY_BIDS);
+  const { url, child } = await startServer(pins.server, dataDir, 'FULL');
+  try {
+    const dealer = { ...APP_HEADERS, Authorization: `Bearer ${await session(url)}` };
+    const historyUrl = `${url}/api/v1/getbids/Dealer/${PHONE.slice(1)}`;
+    const poll = (connections = CONNECTIONS, seconds = DURATION) =>
+      runLoad(pins.load, {
+        url: `${url}/api/v1/getHighestBid/${ITEM}`,
+        headers: APP_HEADERS,
+        post: 'none',
+        seconds,
+        connections,
+      });
+    const historyLoop = (seconds = DURATION) =>
+      runLoad(pins.side, { url: historyUrl, headers: dealer, post: 'none', seconds, connections: 1 });
+    const answer = await (await fetch(historyUrl, { headers: dealer })).text();
+    await Promise.all([poll(CONNECTIONS, 2), historyLoop(2)]);
+    const alone: Measure[] = [];
+    const loaded: Measure[] = [];
+    const loops: Measure[] = [];
+    const single: Measure[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      alone.push(await poll());
+      const [pollRun, loopRun] = await Promise.all([poll(), historyLoop()]);
+      loaded.push(pollRun);
+      loops.push(loopRun);
+      // Without the many connections, a poll's latency is its own work plus whatever it waited behind.
+      single.push((await Promise.all([poll(1), historyLoop()]))[0]);
+    }
+    const byP99 = (runs: Measure[]) =>
+      [...runs].sort((a, b) => a.p99ms - b.p99ms)[Math.floor(runs.length / 2)]!;
+    return {
+      alone: byP99(alone),
+      loaded: byP99(loaded),
+      ratio: medianOf(loaded.map((run, round) => run.p99ms / alone[round]!.p99ms)),
+      longestWaitMs: Math.max(...single.map((run) => run.maxms)),
+      history: median(loops),
+      answerBids: (JSON.parse(answer) as unknown[]).length,
+      answerBytes: Buffer.byteLength(answer),
+    };
+  } finally {
+    await stopServer(child);
+  }
 }
 
 async function main(): Promise<void> {
@@ -224,8 +206,10 @@ async function main(): Promise<void> {
     );
   }
   const work = await mkdtemp(join(tmpdir(), 'lotvane-server-bench-'));
+  const runLoad = loadTool(useWrk, root, work);
   const results: Record<string, Measure> = {};
   let pollRatio = NaN;
+  let history: HistoryFigures;
   try {
     for (const synchronous of ['FULL', 'NORMAL']) {
       const { url, child } = await startServer(pins.server, join(work, synchronous), synchronous);
@@ -239,9 +223,7 @@ async function main(): Promise<void> {
           body: bidJson('300000', 'bench-lead'),
         });
         const measure = (path: string, headers: Record<string, string>, post: Post, seconds = DURATION) =>
-          useWrk
-            ? runWrk(pins.load, work, url + path, wrkScript(headers, post), seconds)
-            : Promise.resolve(runAutocannon(pins.load, url + path, headers, post, seconds));
+          runLoad(pins.load, { url: url + path, headers, post, seconds, connections: CONNECTIONS });
         // Warm up every path first, so that no run pays for compiling the code it exercises.
         for (const [path, headers, post] of [
           ['/bench/bare', APP_HEADERS, 'none'],
@@ -267,10 +249,12 @@ async function main(): Promise<void> {
         await stopServer(child);
       }
     }
+    history = await historyRounds(pins, runLoad, join(work, 'history'));
   } finally {
     await rm(work, { recursive: true, force: true });
   }
   print(results, pollRatio, pins.note, useWrk ? 'wrk' : 'autocannon');
+  printHistory(history);
 }
 
 function print(results: Record<string, Measure>, pollRatio: number, pinning: string, tool: string): void {
@@ -296,6 +280,23 @@ function print(results: Record<string, Measure>, pollRatio: number, pinning: str
       `  new bids (FULL) / getHighestBid:          ${verdict(full.rps / highest.rps, BIDS_GOAL)}`,
       `  repeated bids / getHighestBid:            ${verdict(repeated.rps / highest.rps, BIDS_GOAL)}`,
       `  new bids with synchronous FULL run at ${(full.rps / normal.rps).toFixed(2)}× the rate with NORMAL (commits are grouped)`,
+    ].join('\n'),
+  );
+}
+
+function printHistory(figures: HistoryFigures): void {
+  const { alone, loaded, ratio, longestWaitMs, history } = figures;
+  const p99 = (run: Measure) =>
+    `${run.p99ms.toFixed(2)} ms${run.errors ? ` (${run.errors} non-2xx answers!)` : ''}`;
+  console.log(
+    [
+      `getHighestBid while one dealer fetches a history of ${HISTORY_BIDS.toLocaleString('en')} bids in a loop`,
+      `  (medians of ${ROUNDS} alternating runs; each answer holds ${figures.answerBids} bids, ${(figures.answerBytes / 1024).toFixed(0)} KiB)`,
+      `  getHighestBid p99 without the history load:  ${p99(alone)}`,
+      `  getHighestBid p99 with the history load:     ${p99(loaded)}`,
+      `  with / without:                               ${ratio.toFixed(2)}× (goal ≤ ${HISTORY_GOAL}×: ${ratio <= HISTORY_GOAL ? 'met' : 'NOT met'})`,
+      `  longest answer of one poll at a time beside it: ${longestWaitMs.toFixed(1)} ms (goal ≤ ${HISTORY_WAIT_GOAL_MS} ms: ${longestWaitMs <= HISTORY_WAIT_GOAL_MS ? 'met' : 'NOT met'})`,
+      `  history answers:                              ${history.rps.toFixed(0)} a second, p99 ${p99(history)}`,
     ].join('\n'),
   );
 }

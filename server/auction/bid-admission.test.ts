@@ -1,8 +1,13 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../db/database.ts';
+import { DATABASE_FILE, openDatabase } from '../db/database.ts';
 import { startTestServer, type TestServer, verifiedSession } from '../test-server.ts';
+import { BidAdmission, type PostedBids } from './bid-admission.ts';
+import { BidsRepository } from './bids-repository.ts';
+import { ItemsRepository } from './items-repository.ts';
 import { apiCaller, ASHA, ASHA_DIGITS, bidIds, bidRecord, type Call, RAVI } from './dealer-testing.ts';
 
 let server: TestServer;
@@ -150,5 +155,62 @@ describe('the bid ceiling', () => {
     expect((await post(ravi, bids)).status).toBe(400);
     expect([...storedOn(1008), ...storedOn(1009)]).toEqual([]);
     expect((await call('GET', '/api/v1/getHighestBid/1009')).body).toEqual([]);
+  });
+});
+
+describe('posts committed together', () => {
+  const RAVI_NUMBER = '919876543210';
+  const ASHA_NUMBER = '918765432109';
+  const post = (dealer: string, ...bids: [string, number][]): PostedBids => ({
+    dealer,
+    bids: bids.map(([bid_id, bid_Amt]) => ({
+      userPhone: dealer,
+      bid_id,
+      itemCode: 1001,
+      bid_Amt,
+      bidDate: '2025-03-05T08:37:09.045Z',
+      record: '{}',
+      receivedAt: 0,
+    })),
+  });
+  // Lot 1001 of the sample catalogue has a base price of ₹1,50,000.
+  const base = 150_000;
+
+  it.each([
+    [
+      "a dealer's bid raising the ceiling of a later post",
+      [post(ASHA_NUMBER, ['a', 2 * base]), post(RAVI_NUMBER, ['r', 20 * base])],
+      [1, 1],
+    ],
+    [
+      'the same posts the other way round',
+      [post(RAVI_NUMBER, ['r', 20 * base]), post(ASHA_NUMBER, ['a', 2 * base])],
+      ['above-ceiling', 1],
+    ],
+    [
+      'one bid id with two amounts in two posts',
+      [post(RAVI_NUMBER, ['r', base + 5000]), post(RAVI_NUMBER, ['r', base + 6000])],
+      [1, 'changed-bid'],
+    ],
+    [
+      'one bid in two posts',
+      [post(RAVI_NUMBER, ['r', base + 5000]), post(RAVI_NUMBER, ['r', base + 5000], ['s', base + 7000])],
+      [1, 2],
+    ],
+  ])('decides %s in order', async (_case, posts, expected) => {
+    const dir = await mkdtemp(join(tmpdir(), 'lotvane-admission-'));
+    const { db, close } = await openDatabase(dir, 'NORMAL');
+    try {
+      const rules = { bidCeilingFactor: 10, bidCeilingMax: 100_000_000 };
+      const admission = new BidAdmission(new ItemsRepository(db), new BidsRepository(db), rules);
+      const decisions = await db.transaction().execute((trx) => admission.decide(trx, posts));
+      // A refusal's kind, or how many distinct bids an admitted post has stored now.
+      expect(
+        decisions.map((decision) => ('refused' in decision ? decision.refused : decision.accepted)),
+      ).toEqual(expected);
+    } finally {
+      await close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

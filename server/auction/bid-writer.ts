@@ -1,15 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { BidAdmission, BidRefusal } from './bid-admission.ts';
+import type { BidAdmission, BidRefusal, PostedBids } from './bid-admission.ts';
 import type { BidsRepository, NewBid } from './bids-repository.ts';
 import type { RankedBid } from './leading-bids.ts';
 
 /** What became of a post: how many of its distinct bids are stored now, or why none was stored. */
 export type PostOutcome = { accepted: number } | BidRefusal;
 
-interface PendingPost {
-  dealer: string;
-  bids: NewBid[];
+interface PendingPost extends PostedBids {
   settle: (outcome: PostOutcome) => void;
   fail: (error: Error) => void;
 }
@@ -52,21 +50,16 @@ export class BidWriter {
   }
 
   async #commit(group: PendingPost[]): Promise<void> {
-    const outcomes: PostOutcome[] = [];
+    let outcomes: PostOutcome[];
     let stored: RankedBid[];
     try {
-      stored = await this.db.transaction().execute(async (trx) => {
-        const inserted: RankedBid[] = [];
-        for (const post of group) {
-          const decision = await this.admission.admit(trx, post.dealer, post.bids);
-          if ('refused' in decision) {
-            outcomes.push(decision);
-            continue;
-          }
-          inserted.push(...(await this.bids.insert(trx, decision.fresh)));
-          outcomes.push({ accepted: decision.accepted });
-        }
-        return inserted;
+      [outcomes, stored] = await this.db.transaction().execute(async (trx) => {
+        const decisions = await this.admission.decide(trx, group);
+        const fresh = decisions.flatMap((decision) => ('refused' in decision ? [] : decision.fresh));
+        const answers = decisions.map((decision) =>
+          'refused' in decision ? decision : { accepted: decision.accepted },
+        );
+        return [answers, await this.bids.insert(trx, fresh)] as const;
       });
     } catch (error) {
       for (const post of group) post.fail(error instanceof Error ? error : new Error(String(error)));

@@ -56,7 +56,7 @@ export class Bidding {
   }
 
   /** The dealer's history as a JSON array; see `BidsRepository.history`. */
-  history(phone: string, limit: number): Promise<string> {
+  history(phone: string, limit: number): Promise<Buffer> {
     return this.#bids.history(phone, limit);
   }
 }

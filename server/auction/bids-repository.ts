@@ -18,6 +18,8 @@ export interface NewBid {
 /** What makes a stored bid the one its dealer posted: the same id with another car or amount is another bid. */
 export type BidTerms = Pick<NewBid, 'bid_id' | 'itemCode' | 'bid_Amt'>;
 
+type DealerBidTerms = BidTerms & Pick<NewBid, 'userPhone'>;
+
 /** Rows per statement, well below SQLite's limit on bound parameters. */
 const CHUNK = 200;
 /**
@@ -25,6 +27,22 @@ const CHUNK = 200;
  * holds the event loop; other requests are served between the steps.
  */
 const HISTORY_STEP = 250;
+
+/** One step through a dealer's history: its records joined by commas, and the ids it spans. */
+interface HistoryStep {
+  records: Buffer | null;
+  count: number;
+  oldest: number | null;
+  newest: number | null;
+}
+
+const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((text) => Buffer.from(text)) as [Buffer, Buffer, Buffer];
+
+/** Lists of JSON values, each joined by commas, as one JSON array. */
+function jsonArray(lists: Buffer[]): Buffer {
+  const joined = lists.flatMap((list, index) => (index === 0 ? [list] : [COMMA, list]));
+  return Buffer.concat([OPEN, ...joined, CLOSE]);
+}
 
 export class BidsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -60,68 +78,82 @@ export class BidsRepository {
     return inserted;
   }
 
-  /** The dealer's stored bids among the given bid ids. */
-  async stored(trx: Transaction<Database>, phone: string, bidIds: string[]): Promise<BidTerms[]> {
-    const found: BidTerms[] = [];
-    for (let start = 0; start < bidIds.length; start += CHUNK) {
+  /** The stored bids among the given ones, found by dealer and bid id. */
+  async stored(
+    trx: Transaction<Database>,
+    bids: Pick<NewBid, 'userPhone' | 'bid_id'>[],
+  ): Promise<DealerBidTerms[]> {
+    const found: DealerBidTerms[] = [];
+    for (let start = 0; start < bids.length; start += CHUNK) {
       const rows = await trx
         .selectFrom('bids')
-        .select(['bid_id', 'itemCode', 'bid_Amt'])
-        .where('userPhone', '=', phone)
-        .where('bid_id', 'in', bidIds.slice(start, start + CHUNK))
+        .select(['userPhone', 'bid_id', 'itemCode', 'bid_Amt'])
+        .where((eb) =>
+          eb(
+            eb.refTuple('userPhone', 'bid_id'),
+            'in',
+            bids.slice(start, start + CHUNK).map((bid) => eb.tuple(bid.userPhone, bid.bid_id)),
+          ),
+        )
         .execute();
       found.push(...rows);
     }
     return found;
   }
 
-  /** The highest amount that any dealer but this one has bid on the lot; 0 when none has. */
-  async othersHighest(trx: Transaction<Database>, itemCode: number, phone: string): Promise<number> {
-    const row = await trx
+  /** The dealers with the highest bids on the lot, each with their highest amount, highest first. */
+  async highestDealers(
+    trx: Transaction<Database>,
+    itemCode: number,
+    count: number,
+  ): Promise<{ userPhone: string; bid_Amt: number }[]> {
+    return trx
       .selectFrom('best_bids')
-      .select('bid_Amt')
+      .select(['userPhone', 'bid_Amt'])
       .where('itemCode', '=', itemCode)
-      .where('userPhone', '!=', phone)
       .orderBy('bid_Amt', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    return row?.bid_Amt ?? 0;
+      .limit(count)
+      .execute();
   }
 
   /**
    * The dealer's bids as they were posted, newest first, as a JSON array: the newest `limit`, and
    * beyond those the newest on every lot still in the catalogue. The answer is as of its first
-   * step (bids are only ever added, so later ones are left out by their ids).
+   * step (bids are only ever added, so later ones are left out by their ids). SQLite joins the
+   * stored JSON texts itself, so no row becomes a JavaScript object or string on the way.
    */
-  async history(phone: string, limit: number): Promise<string> {
-    const records: string[] = [];
+  async history(phone: string, limit: number): Promise<Buffer> {
+    const parts: Buffer[] = [];
     let asOf: number | null = null;
     let below = Number.MAX_SAFE_INTEGER;
-    while (records.length < limit) {
-      const wanted = Math.min(HISTORY_STEP, limit - records.length);
-      const rows = await this.db
-        .selectFrom('bids')
-        .select(['id', 'record'])
-        .where('userPhone', '=', phone)
-        .where('id', '<', below)
-        .orderBy('id', 'desc')
-        .limit(wanted)
-        .execute();
-      for (const row of rows) records.push(row.record);
-      asOf ??= rows[0]?.id ?? null;
-      if (rows.length < wanted) return `[${records.join(',')}]`;
-      below = rows.at(-1)!.id;
+    let count = 0;
+    while (count < limit) {
+      const wanted = Math.min(HISTORY_STEP, limit - count);
+      const { rows } = await sql<HistoryStep>`
+        select cast(group_concat("record", ',' order by "id" desc) as blob) as "records",
+               count(*) as "count", min("id") as "oldest", max("id") as "newest"
+        from (
+          select "id", "record" from "bids" where "userPhone" = ${phone} and "id" < ${below}
+          order by "id" desc limit ${wanted}
+        )`.execute(this.db);
+      const step = rows[0]!;
+      if (step.records) parts.push(step.records);
+      count += step.count;
+      asOf ??= step.newest;
+      if (step.count < wanted) return jsonArray(parts);
+      below = step.oldest!;
       await nextTurn();
     }
-    const { rows } = await sql<{ record: string }>`
-      select "record" from "bids" where "id" < ${below} and "id" in (
+    const { rows } = await sql<Pick<HistoryStep, 'records'>>`
+      select cast(group_concat("record", ',' order by "id" desc) as blob) as "records"
+      from "bids" where "id" < ${below} and "id" in (
         select (
           select max("id") from "bids"
           where "userPhone" = ${phone} and "itemCode" = "items"."itemCode" and "id" <= ${asOf}
         ) from "items" where "itemCode" is not null
-      ) order by "id" desc`.execute(this.db);
-    for (const row of rows) records.push(row.record);
-    return `[${records.join(',')}]`;
+      )`.execute(this.db);
+    if (rows[0]?.records) parts.push(rows[0].records);
+    return jsonArray(parts);
   }
 
   /**

@@ -95,7 +95,11 @@ export const BidRecord = Type.Object(
     bid_id: Type.String({ minLength: 1, maxLength: 64 }),
     userPhone: PhoneLike,
     bidDate: Type.Optional(
-      Type.String({ format: 'date-time', description: 'When the dealer confirmed the bid' }),
+      Type.String({
+        format: 'date-time',
+        description:
+          "When the dealer confirmed the bid, by the phone's clock; kept in the dealer's history, while the ranking goes by the server's time of receipt",
+      }),
     ),
   },
   { additionalProperties: true },
