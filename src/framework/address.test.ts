@@ -156,6 +156,28 @@ describe('address', () => {
     expect(history.index).toBe(0);
   });
 
+  it('the browser back closes an open picker first, then the screen it is on', async () => {
+    const { history, nav, overlays, names } = await setup();
+    await settle(nav.push('CarForSellPage'));
+    const closePicker = vi.fn();
+    overlays.holdControlDialog(closePicker);
+    expect(history.index).toBe(2);
+    history.pressBack();
+    expect(closePicker).toHaveBeenCalledOnce();
+    expect([names().length, history.index, history.entries.length]).toEqual([2, 1, 3]);
+    history.pressBack();
+    expect(names()).toEqual(['AccountkitPage']);
+  });
+
+  it('a picker that closes by itself steps the history back over its entry', async () => {
+    const { history, nav, overlays } = await setup();
+    await settle(nav.push('CarForSellPage'));
+    const release = overlays.holdControlDialog(() => {});
+    release();
+    history.deliver();
+    expect([history.index, history.hash]).toEqual([1, '/car-for-sell']);
+  });
+
   it('steps the history back when the app pops or closes an overlay itself', async () => {
     const { history, nav, overlays } = await setup();
     await settle(nav.push('CarForSellPage'));
