@@ -114,14 +114,30 @@ describe('address', () => {
     ]);
   });
 
-  it('pushes the screen the app was opened at above the root; back returns to the root', async () => {
-    const { history, names } = await setup('/bid-history');
-    await settle();
-    expect(names()).toEqual(['AccountkitPage', 'BidHistoryPage']);
-    expect(history.hash).toBe('/bid-history');
-    history.pressBack();
-    expect(names()).toEqual(['AccountkitPage']);
-    expect(history.hash).toBe('/account-kit');
+  it.each(['/bid-history', '/sell-car-details', '/car-for-sell'])(
+    "a start at %j begins on the root alone, at the root's address",
+    async (openedAt) => {
+      const { history, names } = await setup(openedAt);
+      await settle();
+      expect(names()).toEqual(['AccountkitPage']);
+      expect(history.entries).toEqual([{ state: { app: 'screens', depth: 0 }, hash: '/account-kit' }]);
+    },
+  );
+
+  it('a reload deep in the app begins on the root, stepped back to its entry', async () => {
+    const history = new FakeHistory('/account-kit');
+    history.entries = [
+      { state: { app: 'screens', depth: 0 }, hash: '/car-for-sell' },
+      { state: { app: 'screens', depth: 1 }, hash: '/sell-car-details' },
+      { state: { app: 'screens', depth: 2 }, hash: '/bid-history' },
+    ];
+    history.index = 2;
+    const nav = new NavStack({ registry, services: () => undefined });
+    new AddressSync(history, nav, []).start();
+    await settle(nav.setRoot('AccountkitPage'));
+    history.deliver();
+    expect(nav.entries.map((entry) => entry.name)).toEqual(['AccountkitPage']);
+    expect([history.index, history.hash]).toEqual([0, '/account-kit']);
   });
 
   it('the browser back closes the top overlay first, then pops', async () => {
@@ -138,6 +154,28 @@ describe('address', () => {
     history.pressBack();
     expect(names()).toEqual(['AccountkitPage']);
     expect(history.index).toBe(0);
+  });
+
+  it('the browser back closes an open picker first, then the screen it is on', async () => {
+    const { history, nav, overlays, names } = await setup();
+    await settle(nav.push('CarForSellPage'));
+    const closePicker = vi.fn();
+    overlays.holdControlDialog(closePicker);
+    expect(history.index).toBe(2);
+    history.pressBack();
+    expect(closePicker).toHaveBeenCalledOnce();
+    expect([names().length, history.index, history.entries.length]).toEqual([2, 1, 3]);
+    history.pressBack();
+    expect(names()).toEqual(['AccountkitPage']);
+  });
+
+  it('a picker that closes by itself steps the history back over its entry', async () => {
+    const { history, nav, overlays } = await setup();
+    await settle(nav.push('CarForSellPage'));
+    const release = overlays.holdControlDialog(() => {});
+    release();
+    history.deliver();
+    expect([history.index, history.hash]).toEqual([1, '/car-for-sell']);
   });
 
   it('steps the history back when the app pops or closes an overlay itself', async () => {

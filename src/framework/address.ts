@@ -65,7 +65,6 @@ export class AddressSync {
   #going: number | null = null;
   #handling = false;
   #awaitingPush = false;
-  #initialSegment: string | null = null;
   readonly #stops: (() => void)[] = [];
 
   constructor(history: HistoryPort, nav: AddressNav, layers: readonly BackLayer[] = []) {
@@ -78,16 +77,20 @@ export class AddressSync {
     return this.#depth;
   }
 
-  /** Starts listening; the address the app was opened at is pushed above the root once it shows. */
+  /**
+   * Starts listening. Whatever address the app was opened or reloaded at, it starts on its root
+   * screen alone: an inner screen opened that way would lack what the screens before it hand on
+   * (the verified dealer, the car), so the history is stepped back to the root's entry and the
+   * address becomes the root's once it shows.
+   */
   start(): void {
     const state = this.#history.state;
     this.#depth = isAddressState(state) ? state.depth : 0;
-    this.#initialSegment = segmentOf(this.#history.hash);
     if (!isAddressState(state)) this.#history.replace({ app: ADDRESS_KEY, depth: 0 }, this.#history.hash);
     this.#stops.push(this.#history.listen(() => this.#onHistory()));
-    this.#stops.push(this.#nav.onChange(() => this.#onAppChange()));
+    this.#stops.push(this.#nav.onChange(() => this.sync()));
     for (const layer of this.#layers) this.#stops.push(layer.onChange(() => this.sync()));
-    this.#onAppChange();
+    this.sync();
   }
 
   stop(): void {
@@ -117,15 +120,6 @@ export class AddressSync {
   #topHash(): string {
     const top = this.#nav.getActiveEntry();
     return top ? `/${top.segment}` : this.#history.hash;
-  }
-
-  #onAppChange(): void {
-    const initial = this.#initialSegment;
-    if (initial !== null && this.#nav.length > 0) {
-      this.#initialSegment = null;
-      if (initial !== this.#nav.getActiveEntry()?.segment && this.#pushSegment(initial)) return;
-    }
-    this.sync();
   }
 
   /** Pushes the screen registered under the segment; the history waits until it shows. */

@@ -44,6 +44,8 @@ export class OverlayController {
   readonly #clock: Clock;
   readonly #screens: ScreenBuilder | undefined;
   readonly #listeners = new Listeners();
+  /** The controls' own dialogs (pickers, selects) that are open, in the order they opened. */
+  readonly #controlDialogs: (() => void)[] = [];
 
   constructor(options: OverlayControllerOptions = {}) {
     this.#clock = options.clock ?? systemClock;
@@ -65,7 +67,19 @@ export class OverlayController {
 
   /** How many overlays the browser's back would close, one per press. */
   get closableCount(): number {
-    return this.modals.length;
+    return this.modals.length + this.#controlDialogs.length;
+  }
+
+  /**
+   * An open dialog of a control (a picker, a select), which closes by `close`. It sits in the
+   * browser's top layer, above every overlay, so back and `closeTop` close it before anything
+   * else. The answer is the release, for when it closes by itself.
+   */
+  holdControlDialog(close: () => void): () => void {
+    const held = () => close();
+    this.#controlDialogs.push(held);
+    this.#listeners.notify();
+    return () => this.#releaseControlDialog(held);
   }
 
   onChange(listener: () => void): () => void {
@@ -153,8 +167,15 @@ export class OverlayController {
     return { ...handle, close: () => void handle.dismiss() };
   }
 
-  /** Escape or back: cancels the top modal overlay. False when there is none. */
+  /** Escape or back: closes the top control dialog, else cancels the top modal overlay. False when there is none. */
   closeTop(): boolean {
+    const control = this.#controlDialogs.at(-1);
+    if (control) {
+      // Released first: the count must have dropped by the time the browser's history is brought in step.
+      this.#releaseControlDialog(control);
+      control();
+      return true;
+    }
     const top = this.topModal;
     if (!top) return false;
     this.cancel(top);
@@ -215,6 +236,13 @@ export class OverlayController {
       dismiss: async (data, role) => this.close(item, data, role),
       onDidDismiss: () => item.closed,
     };
+  }
+
+  #releaseControlDialog(held: () => void): void {
+    const index = this.#controlDialogs.indexOf(held);
+    if (index < 0) return;
+    this.#controlDialogs.splice(index, 1);
+    this.#listeners.notify();
   }
 
   #set(items: readonly AnyOverlayItem[]): void {

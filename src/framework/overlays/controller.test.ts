@@ -174,6 +174,31 @@ describe('overlay rules', () => {
     expect(overlays.items).toEqual([]);
   });
 
+  it("a control's open dialog is closed first, above the overlay it was opened in", async () => {
+    const overlays = new OverlayController();
+    await overlays.alert({ title: 'Booking', buttons: [{ text: 'Cancel', role: 'cancel' }] }).present();
+    const closed = vi.fn();
+    overlays.holdControlDialog(closed);
+    expect(overlays.closableCount).toBe(2);
+    expect(overlays.closeTop()).toBe(true);
+    expect([closed.mock.calls.length, overlays.closableCount, overlays.items.length]).toEqual([1, 1, 1]);
+    expect(overlays.closeTop()).toBe(true);
+    expect([closed.mock.calls.length, overlays.closableCount, overlays.items.length]).toEqual([1, 0, 0]);
+  });
+
+  it('a control dialog that closes by itself is released once, and no longer counted', () => {
+    const overlays = new OverlayController();
+    const changes = vi.fn();
+    overlays.onChange(changes);
+    const closed = vi.fn();
+    const release = overlays.holdControlDialog(closed);
+    release();
+    release();
+    expect([overlays.closableCount, changes.mock.calls.length]).toEqual([0, 2]);
+    expect(overlays.closeTop()).toBe(false);
+    expect(closed).not.toHaveBeenCalled();
+  });
+
   it('a popover shows a built screen, which can close itself, and ends it', async () => {
     const log: string[] = [];
     let close = () => {};

@@ -32,6 +32,11 @@ export class AccountkitPage implements Page {
   sellerphone = $state<string | undefined>();
   /** The account check's body at first; the server's profile once the number is known. */
   user = $state.raw<AccountCheckBody | SellerProfile | undefined>();
+  /**
+   * The phone check or the account check ended here without leading on (cancelled, failed, no
+   * answer): the screen then offers to verify the phone again rather than leave the dealer stuck.
+   */
+  stalled = $state(false);
 
   readonly #services: AccountkitServices;
 
@@ -40,9 +45,15 @@ export class AccountkitPage implements Page {
   }
 
   created(): void {
-    const { db, device, verification } = this.#services;
-    void db.initilizeDB();
-    void device
+    void this.#services.db.initilizeDB();
+    void this.verifyPhone();
+  }
+
+  /** The phone check, then the account check on the verified number; the screen's button runs it again. */
+  verifyPhone(): Promise<void> {
+    const { device, verification } = this.#services;
+    this.stalled = false;
+    return device
       .ready()
       .then(() =>
         verification.login({
@@ -52,11 +63,15 @@ export class AccountkitPage implements Page {
         }),
       )
       .then(async (outcome) => {
-        // A failed or cancelled verification leads nowhere: a new attempt needs a new screen.
-        if (outcome.status !== 'success') return;
+        // A failed or cancelled verification leads nowhere but to this screen's own button.
+        if (outcome.status !== 'success') {
+          this.stalled = true;
+          return;
+        }
         const account = await verification.getAccount();
         if (!account.ok) {
           console.warn('Phone verification: the verified account could not be read', account.reason);
+          this.stalled = true;
           return;
         }
         this.sellerphone = account.phoneNumber;
@@ -75,6 +90,7 @@ export class AccountkitPage implements Page {
       void registering.dismiss();
     } else if (answer === 'error') {
       this.#toast('Please connect to internet and try again..!');
+      this.stalled = true;
     } else if (isEmptyAnswer(answer)) {
       void registering.dismiss();
       void nav.setRoot('SignInPage', { sellerPhone: sellerphone });
@@ -83,8 +99,10 @@ export class AccountkitPage implements Page {
       this.user = answer as SellerProfile;
       this.#toast('User Already Registered..!');
       await this.reload();
+    } else {
+      // A null answer leaves the first toast to run out, and the screen stays.
+      this.stalled = true;
     }
-    // A null answer leaves the first toast to run out, and the screen stays.
   }
 
   /** Stores the known dealer (drop, create, insert, issued without waiting) and opens the auction list. */
@@ -93,7 +111,10 @@ export class AccountkitPage implements Page {
     void db.dropAPIKEYTable();
     void db.createAPIKEYTable();
     const stored = await db.insertIntoAPIKEYTable(this.user as SellerProfile);
-    if (stored !== 'success') return;
+    if (stored !== 'success') {
+      this.stalled = true;
+      return;
+    }
     void keyValue.set('root', 'CarForSellPage');
     void nav.setRoot('CarForSellPage');
   }

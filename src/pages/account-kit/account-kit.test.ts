@@ -161,12 +161,46 @@ describe('phone verification that does not succeed', () => {
     ['a cancelled login', { login: { status: 'cancelled' } }],
     ['a failed login', { login: { status: 'failed', reason: 'code expired' } }],
     ['an unreadable account', { account: { ok: false, reason: 'Not signed in' } }],
-  ] satisfies [string, Setup][])('%s leads nowhere', async (_case, setup) => {
+  ] satisfies [string, Setup][])('%s leads only to the offer to verify again', async (_case, setup) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { page, network, toasts } = accountKit(setup);
+    expect(page.stalled).toBe(false);
     page.created();
     await flush();
     expect(network.checkSellerServer).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
+    expect(page.stalled).toBe(true);
+  });
+
+  it('verifying again after a cancel runs the phone check anew and then the account check', async () => {
+    const { page, login, network, nav } = accountKit({ answer: [] });
+    login.mockResolvedValueOnce({ status: 'cancelled' });
+    page.created();
+    await flush();
+    expect(page.stalled).toBe(true);
+    const again = page.verifyPhone();
+    expect(page.stalled).toBe(false);
+    await again;
+    await flush();
+    expect(login).toHaveBeenCalledTimes(2);
+    expect(network.checkSellerServer).toHaveBeenCalledOnce();
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('SignInPage', { sellerPhone: PHONE });
+    expect(page.stalled).toBe(false);
+  });
+});
+
+describe('the offer to verify again', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a failed check', 'error', true],
+    ['a null answer', null, true],
+    ['a profile that cannot be stored', { ...SERVER_PROFILE, sellername: { nested: true } }, true],
+    ['an unknown number', [], false],
+    ['a known number', SERVER_PROFILE, false],
+    ['a refused session', SESSION_REJECTED, false],
+  ])('after %s, it shows: %s', async (_case, answer, offered) => {
+    const { page } = accountKit({ answer });
+    page.created();
+    await flush();
+    expect(page.stalled).toBe(offered);
   });
 });

@@ -2,6 +2,7 @@ import type { PageServices } from '../../app/services';
 import type { TimerId } from '../../framework/clock';
 import { ContentController } from '../../framework/content';
 import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
+import type { OverlayHandle } from '../../framework/overlays/types';
 import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
 import {
@@ -57,6 +58,7 @@ export class CarForSellPage implements Page {
 
   readonly #services: CarForSellServices;
   #pageTimers: TimerId[] = [];
+  #refreshing: OverlayHandle | undefined;
 
   constructor(services: CarForSellServices, _params: NavParams) {
     this.#services = services;
@@ -82,6 +84,7 @@ export class CarForSellPage implements Page {
   }
 
   destroyed(): void {
+    void this.#refreshing?.dismiss();
     for (const timer of this.#pageTimers) this.#services.clock.clearTimeout(timer);
     this.#pageTimers = [];
   }
@@ -97,9 +100,14 @@ export class CarForSellPage implements Page {
   /** Replaces the local catalogue with the server's; refusals send the dealer back to registration. */
   async getRefreshItems(): Promise<void> {
     const { overlays, network, db, nav } = this.#services;
-    void overlays
-      .loading({ spinner: 'crescent', content: 'Refreshing Cars...', duration: REFRESHING_MS })
-      .present();
+    // Gone by its timer at the latest, and as soon as the refresh has come to an end, whichever end.
+    const refreshing = overlays.loading({
+      spinner: 'crescent',
+      content: 'Refreshing Cars...',
+      duration: REFRESHING_MS,
+    });
+    this.#refreshing = refreshing;
+    void refreshing.present();
     const result = await network.getAllItemsServer();
     if (result.ok && Array.isArray(result.body) && result.body.length > 0) {
       void db.initilizeDB();
@@ -107,10 +115,12 @@ export class CarForSellPage implements Page {
       void db.createItemsTable();
       // The database runs these in the order issued; the insert never settles when nothing was written.
       void db.insertNewItems(result.body as AuctionItem[]).then((outcome) => {
+        void refreshing.dismiss();
         if (outcome === 'success') void this.getitems('true');
       });
       return;
     }
+    void refreshing.dismiss();
     if (!result.ok && (result.status === 0 || isRefusal(result.status))) {
       const reaction = reactionTo(result);
       tellDealer(overlays, reaction.notice);

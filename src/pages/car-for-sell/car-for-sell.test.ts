@@ -230,6 +230,14 @@ describe('refreshing the catalogue from the server', () => {
     }
   });
 
+  it.each(cases)('"Refreshing Cars..." goes as soon as the refresh has ended: %s', async (_case, answer) => {
+    const world = auctionWorld();
+    await openList(world, answer);
+    if (answer === 'hang') await advance(120_000);
+    else await advance(TRANSITION_MS);
+    expect(world.loadingTexts()).not.toContain('Refreshing Cars...');
+  });
+
   it('"No Internet Connection" shows for 2500 ms', async () => {
     const world = auctionWorld();
     await openList(world, 'offline');

@@ -97,12 +97,18 @@ export class SellCarDetailsPage implements Page {
   }
 
   created(): void {
+    // Opened from its address alone, the screen has no car to show, ask about or bid on.
+    if (!this.#hasCar) {
+      this.#services.nav.remove(this);
+      return;
+    }
     this.#poll.start();
     void this.#loadPictures();
     void this.getUserTable().then(() => this.getLastBid());
   }
 
   entered(): void {
+    if (!this.#hasCar) return;
     this.#poll.uncover();
     this.#entryRequests();
   }
@@ -256,6 +262,11 @@ export class SellCarDetailsPage implements Page {
 
   #limits(): BidLimits {
     return { highestBidAmt: this.highestBidAmt, basePrice: this.basePrice, userLastBid: this.userLastBid };
+  }
+
+  get #hasCar(): boolean {
+    const code = this.cardetails.itemCode;
+    return code !== undefined && code !== null && code !== '';
   }
 
   get #itemCode(): string | number {

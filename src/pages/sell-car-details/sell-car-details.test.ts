@@ -115,6 +115,27 @@ describe('the "Show More" group', () => {
   });
 });
 
+describe('opened without a car', () => {
+  it.each([
+    ['the list', 'CarForSellPage', {}],
+    ['the phone check', 'AccountkitPage', {}],
+    ['the list, with a record that has no item code', 'CarForSellPage', { item: { Product: 'Car 007' } }],
+  ])('over %s, it goes at once and asks the server nothing', async (_case, below, params) => {
+    const world = auctionWorld();
+    await world.storeDealer();
+    void world.nav.setRoot(below);
+    await advance(TRANSITION_MS);
+    const asked = world.server.requests.length;
+    void world.nav.push('SellCarDetailsPage', params);
+    await advance(TRANSITION_MS);
+    expect(world.names()).toEqual([below]);
+    await advance(10_000);
+    expect(world.server.sent('highestBid')).toEqual([]);
+    expect(world.server.requests.slice(asked).map((request) => request.route)).not.toContain('bids');
+    expect(world.loadingTexts()).not.toContain('Fetching the highest bid...');
+  });
+});
+
 describe('the highest bid', () => {
   it('on entry, a list of bids shows its first amount', async () => {
     const { details } = await openCar(auctionWorld(), car(), {

@@ -1,4 +1,12 @@
-import type { Page } from '../../framework/types';
+import type { PageServices } from '../../app/services';
+import { PopoverPage } from '../../framework/popover-page';
+import type { NavParams } from '../../framework/types';
+
+export type SocialMediaServices = Pick<PageServices, 'screen'>;
 
 /** The share popover: three share buttons without action. */
-export class SocialMediaPage implements Page {}
+export class SocialMediaPage extends PopoverPage {
+  constructor(services: SocialMediaServices, _params: NavParams) {
+    super(services.screen);
+  }
+}
