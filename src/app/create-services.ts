@@ -10,10 +10,12 @@ import {
   createBrowserGeolocation,
   createBrowserLocationAccuracy,
 } from '../platform/location/location-services';
+import { browserNetworkStatus } from '../platform/network-status';
 import { createPhoneVerificationClient } from '../platform/phone-verification/phone-verification-client';
 import { presentVerificationScreen } from '../platform/phone-verification/present-verification';
 import { createVerifyApi } from '../platform/phone-verification/verify-api';
 import { createWebStorageStore } from '../platform/stores';
+import { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
 import { createBrowserDatabaseProvider } from '../providers/database-browser';
 import { LoadingProvider } from '../providers/loading-provider';
 import { LocationProvider } from '../providers/location-provider';
@@ -35,8 +37,9 @@ export function createApp(): { services: AppServices; shell: AppShell } {
   const keyValue = createWebStorageStore('kv');
   const textStore = createWebStorageStore('text');
   const db = createBrowserDatabaseProvider();
+  const connectivity = new ConnectivityProvider(browserNetworkStatus());
   const verification = createPhoneVerificationClient({
-    api: createVerifyApi(config.apiBase),
+    api: createVerifyApi(config.apiBase, undefined, connectivity),
     store: keyValue,
     ticker: clock,
     present: (flow) => presentVerificationScreen(flow),
@@ -70,7 +73,9 @@ export function createApp(): { services: AppServices; shell: AppShell } {
       clock,
       session: () => verification.session(),
       sessionRejected: (sent) => sessionRecovery.sessionRejected(sent),
+      connectivity,
     }),
+    connectivity,
     loading,
     location: new LocationProvider({
       ready: () => device.ready(),

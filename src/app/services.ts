@@ -15,6 +15,7 @@ import type { LocationProvider } from '../providers/location-provider';
 import type { NetworkProvider } from '../providers/network-provider';
 import type { PopoverProvider } from '../providers/popover-provider';
 import type { SettingsProvider } from '../providers/settings-provider';
+import type { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
 import type { AppEvents } from './app-events';
 import type { AppShell } from './app-shell.svelte';
 
@@ -35,6 +36,8 @@ export interface AppServices {
   nav: NavStack<PageServices>;
   db: DatabaseProvider;
   network: NetworkProvider;
+  /** Whether the app works from what it has stored, for want of an answer from the server. */
+  connectivity: ConnectivityProvider;
   loading: LoadingProvider;
   location: LocationProvider;
   settings: SettingsProvider;

@@ -10,6 +10,7 @@ import {
 } from '../../server/test-server';
 import type { Clock } from '../framework/clock';
 import type { BidRecord } from '../records';
+import type { CallOutcomes } from './connectivity-provider.svelte';
 import { createMemoryDatabaseProvider } from './database-testing';
 import { NetworkProvider } from './network-provider';
 import { SESSION_REJECTED } from './server-result';
@@ -44,6 +45,7 @@ function client(
     session?: string | null;
     apiKey?: string;
     clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+    connectivity?: CallOutcomes;
   } = {},
 ) {
   const db = createMemoryDatabaseProvider(() => {});
@@ -57,6 +59,7 @@ function client(
     },
     session: () => options.session ?? null,
     sessionRejected,
+    connectivity: options.connectivity,
   });
   return { network, db, sessionRejected };
 }
@@ -238,6 +241,32 @@ describe('NetworkProvider when the server fails', () => {
       expect(await client(stub.url).network.getAllItemsServer()).toEqual(expected);
     } finally {
       stub.server.close();
+    }
+  });
+
+  it.each([
+    ['no server', 'gone', ['unanswered']],
+    ['a refusal', { status: 503, body: '' }, ['answered']],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, ['answered']],
+    ['a list', { status: 200, body: '[]' }, ['answered']],
+    ['a time-out', 'hold', []],
+  ] as const)('tells the app whether a call got an answer: %s', async (_case, answer, told) => {
+    const stub = await stubServer(answer === 'gone' ? { status: 200, body: '[]' } : answer);
+    if (answer === 'gone') await new Promise((resolve) => stub.server.close(resolve));
+    const seen: string[] = [];
+    const connectivity = { answered: () => seen.push('answered'), unanswered: () => seen.push('unanswered') };
+    const time = manualClock();
+    const { network } = client(stub.url, { clock: time.clock, connectivity });
+    try {
+      const items = network.getAllItemsServer();
+      if (answer === 'hold') time.elapse(120_001);
+      await items;
+      expect(seen).toEqual(told);
+    } finally {
+      if (stub.server.listening) {
+        stub.server.closeAllConnections();
+        stub.server.close();
+      }
     }
   });
 

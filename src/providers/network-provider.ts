@@ -1,6 +1,7 @@
 import type { AppConfig } from '../app/app-config';
 import type { Clock } from '../framework/clock';
 import type { BidRecord } from '../records/bid-record';
+import type { CallOutcomes } from './connectivity-provider.svelte';
 import type { DatabaseProvider } from './database-provider';
 import { SESSION_REJECTED, type ServerFailure, type ServerResult } from './server-result';
 
@@ -15,6 +16,8 @@ export interface NetworkProviderDeps {
   session: () => string | null;
   /** Told, with the session that was sent, when the server no longer accepts that session. */
   sessionRejected?: (sent: string | null) => void;
+  /** Told whether each call got an answer, so the app can say it is offline. */
+  connectivity?: CallOutcomes;
   fetch?: typeof fetch;
 }
 
@@ -112,7 +115,7 @@ export class NetworkProvider {
     body: unknown,
     timeoutMs: number,
   ): Promise<ServerResult<unknown>> {
-    const { clock, session, sessionRejected } = this.#deps;
+    const { clock, session, sessionRejected, connectivity } = this.#deps;
     const sent = session();
     const abort = new AbortController();
     let timer: ReturnType<Clock['setTimeout']> | undefined;
@@ -126,6 +129,8 @@ export class NetworkProvider {
     try {
       const outcome = await Promise.race([exchange, timedOut]);
       if (outcome === TIMED_OUT) return { ok: false };
+      if (!outcome.ok && outcome.status === 0) connectivity?.unanswered();
+      else connectivity?.answered();
       if (!outcome.ok && outcome.session === 'rejected') sessionRejected?.(sent);
       return outcome;
     } finally {

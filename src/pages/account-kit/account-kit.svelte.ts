@@ -2,13 +2,13 @@ import type { PageServices } from '../../app/services';
 import type { OverlayHandle } from '../../framework/overlays/types';
 import type { NavParams, Page } from '../../framework/types';
 import { SESSION_REJECTED } from '../../providers/server-result';
-import type { AccountCheckBody, SellerProfile } from '../../records';
+import type { AccountCheckBody, IntegerColumnValue, SellerProfile } from '../../records';
 
 export type AccountkitServices = Pick<PageServices, 'device' | 'verification' | 'keyValue'> & {
   network: Pick<PageServices['network'], 'checkSellerServer'>;
   db: Pick<
     PageServices['db'],
-    'initilizeDB' | 'dropAPIKEYTable' | 'createAPIKEYTable' | 'insertIntoAPIKEYTable'
+    'initilizeDB' | 'dropAPIKEYTable' | 'createAPIKEYTable' | 'insertIntoAPIKEYTable' | 'getAPIKEYTable'
   >;
   overlays: Pick<PageServices['overlays'], 'toast'>;
   nav: Pick<PageServices['nav'], 'setRoot'>;
@@ -20,6 +20,12 @@ const TOAST_CLASS = 'toastclass';
 /** What the server sends for a number it does not know. */
 function isEmptyAnswer(answer: unknown): boolean {
   return answer === '' || answer === 0 || answer === false || (Array.isArray(answer) && answer.length === 0);
+}
+
+/** The profile keeps the number without its "+", and perhaps as a number. */
+function sameNumber(stored: IntegerColumnValue, phone: string): boolean {
+  const digits = String(stored ?? '').replace(/\D/g, '');
+  return digits !== '' && digits === phone.replace(/\D/g, '');
 }
 
 /**
@@ -60,9 +66,16 @@ export class AccountkitPage implements Page {
           useAccessToken: true,
           defaultCountryCode: 'IN',
           notifyThroughProviderApp: true,
+          canGoOnUnconfirmed: (phone) => this.#isStoredDealer(phone),
         }),
       )
       .then(async (outcome) => {
+        if (outcome.status === 'unconfirmed') {
+          // No network: the dealer whose profile this phone holds works from the stored catalogue
+          // and bids, and the server is asked again once it answers.
+          void this.#services.nav.setRoot('CarForSellPage');
+          return;
+        }
         // A failed or cancelled verification leads nowhere but to this screen's own button.
         if (outcome.status !== 'success') {
           this.stalled = true;
@@ -117,6 +130,13 @@ export class AccountkitPage implements Page {
     }
     void keyValue.set('root', 'CarForSellPage');
     void nav.setRoot('CarForSellPage');
+  }
+
+  /** Whether the stored profile is that of the dealer with this number. */
+  async #isStoredDealer(phone: string): Promise<boolean> {
+    const rows = await this.#services.db.getAPIKEYTable();
+    const profile = rows === 'error' ? undefined : rows[0];
+    return profile !== undefined && sameNumber(profile.sellerid, phone);
   }
 
   #toast(message: string): OverlayHandle {

@@ -75,6 +75,7 @@ describe('account check on a verified number', () => {
       useAccessToken: true,
       defaultCountryCode: 'IN',
       notifyThroughProviderApp: true,
+      canGoOnUnconfirmed: expect.any(Function),
     });
     expect(page.sellerphone).toBe(PHONE);
     expect(network.checkSellerServer).toHaveBeenCalledWith({ sellerphone: PHONE, sellerid: PHONE });

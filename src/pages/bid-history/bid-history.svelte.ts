@@ -27,7 +27,8 @@ const PAGE_DELAY_MS = 500;
 
 /**
  * The signed-in dealer's bids, newest first, 30 at a time. The local copy is replaced by the
- * server's list first, so the screen shows bids only after such a refresh.
+ * server's list first, so the screen shows bids only after such a refresh, or the local copy as
+ * it is when the server cannot be reached.
  */
 export class BidHistoryPage implements Page {
   bids = $state.raw<OrderRow[]>([]);
@@ -72,6 +73,9 @@ export class BidHistoryPage implements Page {
   async getcarshistory(): Promise<void> {
     const { network, db } = this.#services;
     const result = await network.getallBidsfromserver(this.role ?? '', this.userPhone ?? '');
+    // With the server out of reach, the local copy holds the bids of the last refresh and those
+    // accepted since.
+    if (!result.ok && result.status === 0) return this.getBidsFromDB();
     if (!result.ok || !Array.isArray(result.body) || result.body.length === 0) return;
     void db.initilizeDB();
     void db.dropOrdersTableDB();

@@ -81,7 +81,6 @@ describe('bid history refresh', () => {
 
   it.each([
     ['an empty list', { ok: true, body: [] }],
-    ['no connection', { ok: false, status: 0 }],
     ['a refusal', { ok: false, status: 401 }],
     ['a refused session, which the app answers', { ok: false, status: 401, session: 'rejected' }],
     ['an answer that is not a list', { ok: true, body: { bids: [] } }],
@@ -99,6 +98,18 @@ describe('bid history refresh', () => {
       expect(local !== 'error' && local.map((bid) => bid.itemCode)).toEqual([7]);
     },
   );
+
+  it('without an answer from the server shows the local copy, newest first, and leaves it as it is', async () => {
+    const db = await storedDealer();
+    await db.createOrdersTableDB();
+    await db.insertOrders(serverBids(3));
+    const { page } = history(db, { ok: false, status: 0 });
+    page.created();
+    await flush();
+    expect(page.bids.map((bid) => bid.orderId)).toEqual(['bid-2', 'bid-1', 'bid-0']);
+    const local = await db.getAllBids(PHONE);
+    expect(local !== 'error' && local.length).toBe(3);
+  });
 
   it('refused for the session, leaves the dealer to the app, which verifies the phone again', async () => {
     const world = auctionWorld();

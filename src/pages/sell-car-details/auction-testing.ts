@@ -9,6 +9,8 @@ import { OverlayController } from '../../framework/overlays/controller.svelte';
 import type { AlertItem } from '../../framework/overlays/items.svelte';
 import type { NavParams, Page, PageConstructor, ScreenContext, ScreenModule } from '../../framework/types';
 import { ManualVisibility } from '../../framework/visibility';
+import { ManualNetworkStatus } from '../../platform/network-status';
+import { ConnectivityProvider } from '../../providers/connectivity-provider.svelte';
 import { createMemoryDatabaseProvider, sampleProfile } from '../../providers/database-testing';
 import type { LocationResult } from '../../providers/location-provider';
 import { NetworkProvider } from '../../providers/network-provider';
@@ -125,6 +127,8 @@ export function auctionWorld() {
   const db = createMemoryDatabaseProvider(() => {});
   const server = new FakeAuctionServer();
   const verification = new FakeVerification();
+  const networkStatus = new ManualNetworkStatus();
+  const connectivity = new ConnectivityProvider(networkStatus);
   const network = new NetworkProvider({
     config: { apiBase: 'http://auction.test', apiKey: 'k', accessToken: '1234', appPhone: '9000000000' },
     db,
@@ -132,6 +136,7 @@ export function auctionWorld() {
     session: verification.session,
     // The stack below is built before any request is answered.
     sessionRejected: (sent) => recovery.sessionRejected(sent),
+    connectivity,
     fetch: server.fetch,
   });
   const overlays = new OverlayController();
@@ -140,7 +145,18 @@ export function auctionWorld() {
   const loading = { hide: vi.fn() };
   const menu = new MenuController();
   const events = new EventBus<AppEvents>();
-  const shared = { clock: systemClock, db, network, overlays, visibility, location, loading, menu, events };
+  const shared = {
+    clock: systemClock,
+    db,
+    network,
+    connectivity,
+    overlays,
+    visibility,
+    location,
+    loading,
+    menu,
+    events,
+  };
   type Services = typeof shared & { nav: NavStack<Services>; screen: ScreenContext };
   const module = (Page: PageConstructor<Services>) => async () => ({ screen: { Page, View: NO_VIEW } });
   const nav: NavStack<Services> = new NavStack<Services>({
@@ -165,6 +181,8 @@ export function auctionWorld() {
     server,
     nav,
     verification,
+    /** The device's network, switched by hand. */
+    networkStatus,
     /** The texts of the loading overlays on screen. */
     loadingTexts: () => loadings().map((item) => item.content),
     loadings,

@@ -289,10 +289,12 @@ describe('a failed bid', () => {
   it('a retry sends the bid once more, not twice, with the new amount', async () => {
     const world = auctionWorld();
     const { details } = await openCar(world);
+    // Each time the device reports its network back, so that the next bid is tried.
     world.server.answers.bids = () => 'offline';
     await bid(world, details, '5000');
-    world.server.answers.bids = () => 'offline';
+    world.networkStatus.set(true);
     await bid(world, details, '5200');
+    world.networkStatus.set(true);
     world.server.answers.bids = (request) => ({
       status: 200,
       body: { received: (request.body as unknown[]).length },

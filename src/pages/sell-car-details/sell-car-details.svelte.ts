@@ -12,6 +12,7 @@ import { carPicturesOf } from './car-pictures';
 import { HighestBidPoll } from './highest-bid-poll';
 
 export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'overlays' | 'visibility'> & {
+  connectivity: Pick<PageServices['connectivity'], 'offline'>;
   db: Pick<PageServices['db'], 'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode'>;
   network: Pick<PageServices['network'], 'getHighestBidByItemCode' | 'postOrdersServer'>;
   loading: Pick<PageServices['loading'], 'hide'>;
@@ -26,6 +27,7 @@ const VIEWER_MS = 5000;
 const REFUSED_AMOUNT_MS = 2500;
 const SUBMITTED_MS = 2500;
 const SUBMITTED_TOAST_MS = 1500;
+export const BIDDING_NEEDS_CONNECTION = 'You are offline. Bidding needs a connection.';
 
 /** One car of the catalogue, its pictures and details, and the dealer's bids on it. */
 export class SellCarDetailsPage implements Page {
@@ -174,6 +176,7 @@ export class SellCarDetailsPage implements Page {
   /** Tests the amount against the values on screen now; then asks before anything is sent. */
   createBid(record: BidRecord, bidAmount: string): void {
     const { overlays, loading } = this.#services;
+    if (this.#tellOffline()) return loading.hide();
     const refusal = bidRefusal(bidAmount, { ...this.#limits(), basePrice: amountOf(record.Base_Price) });
     if (refusal) {
       void overlays.loading({ spinner: 'hide', content: refusal, duration: REFUSED_AMOUNT_MS }).present();
@@ -194,6 +197,8 @@ export class SellCarDetailsPage implements Page {
 
   async #sendBid(record: BidRecord, bidAmount: string): Promise<void> {
     const { network, db } = this.#services;
+    // The connection may have gone while the dealer read the confirmation.
+    if (this.#tellOffline()) return;
     fillBid(record, this, this.location, bidAmount, this.#services.clock.now());
     // A retry refills the same record: it is sent again, but once.
     if (!this.carDetailsArray.includes(record)) this.carDetailsArray.push(record);
@@ -228,6 +233,16 @@ export class SellCarDetailsPage implements Page {
     // Sent again with every later bid, a refused one would have each of those refused too.
     if (reaction.refused) this.#settled(sent);
     if (reaction.toRegistration) void this.#services.nav.setRoot('SignInPage');
+  }
+
+  /** A bid is for the server to take now: offline, nothing is sent, and nothing kept to send later. */
+  #tellOffline(): boolean {
+    const { connectivity, overlays } = this.#services;
+    if (!connectivity.offline) return false;
+    void overlays
+      .loading({ spinner: 'hide', content: BIDDING_NEEDS_CONNECTION, duration: REFUSED_AMOUNT_MS })
+      .present();
+    return true;
   }
 
   /** The server has answered for these bids: they are no longer sent. */

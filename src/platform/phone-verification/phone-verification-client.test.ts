@@ -93,6 +93,28 @@ describe('phone verification client', () => {
     expect(store.entries.has('verification.session')).toBe(false);
   });
 
+  it.each([
+    ['the caller can go on without the service', async () => true, { status: 'unconfirmed' }, 0],
+    ['the caller cannot', async () => false, { status: 'cancelled' }, 1],
+    ['the caller says nothing', undefined, { status: 'cancelled' }, 1],
+  ])(
+    'keeps a session the service could not be asked about; when %s',
+    async (_case, canGoOnUnconfirmed, outcome, screens) => {
+      const store = createMemoryStore({
+        'verification.session': 'kept',
+        'verification.phone': '+911111111111',
+      });
+      const api = fakeApi({ session: vi.fn(async () => ({ ok: false as const, status: 0, message: '' })) });
+      const person = personWho(async (flow) => flow.cancel());
+      const asked = canGoOnUnconfirmed && vi.fn(canGoOnUnconfirmed);
+      const client = createPhoneVerificationClient({ api, store, ticker, present: person.present });
+      expect(await client.login({ ...OPTIONS, canGoOnUnconfirmed: asked })).toEqual(outcome);
+      if (asked) expect(asked).toHaveBeenCalledWith('+911111111111');
+      expect(person.shown).toBe(screens);
+      expect(store.entries.get('verification.session')).toBe('kept');
+    },
+  );
+
   it('logs out: the session is revoked on the service and forgotten here', async () => {
     const store = createMemoryStore({
       'verification.session': 'kept',

@@ -30,16 +30,23 @@ export function createPhoneVerificationClient(deps: PhoneVerificationClientDeps)
     await Promise.all([deps.store.remove(SESSION_KEY), deps.store.remove(PHONE_KEY)]);
   }
 
-  /** A kept session is reused only while the service still knows it. */
-  async function resumeSession(): Promise<boolean> {
-    if (!token) return false;
+  /**
+   * A kept session is reused while the service still knows it. One the service could not be asked
+   * about is kept for a later start, and reused now only when the caller can go on without it.
+   */
+  async function resumeSession(options: LoginOptions): Promise<LoginOutcome | null> {
+    if (!token) return null;
     const answer = await deps.api.session(token);
     if (answer.ok) {
       phone = answer.phone;
-      return true;
+      return { status: 'success' };
     }
-    if (answer.status !== 0) await forget();
-    return false;
+    if (answer.status !== 0) {
+      await forget();
+      return null;
+    }
+    const unconfirmed = phone !== null && (await options.canGoOnUnconfirmed?.(phone));
+    return unconfirmed ? { status: 'unconfirmed' } : null;
   }
 
   function askPerson(defaultCountryCode: string): Promise<FlowOutcome> {
@@ -56,7 +63,8 @@ export function createPhoneVerificationClient(deps: PhoneVerificationClientDeps)
   return {
     async login(options: LoginOptions): Promise<LoginOutcome> {
       await restored;
-      if (options.useAccessToken && (await resumeSession())) return { status: 'success' };
+      const resumed = options.useAccessToken ? await resumeSession(options) : null;
+      if (resumed) return resumed;
       const outcome = await askPerson(options.defaultCountryCode);
       if (outcome.status === 'cancelled') return outcome;
       token = outcome.token;

@@ -6,10 +6,19 @@ export interface LoginOptions {
   defaultCountryCode: string;
   /** Let the provider's own app deliver the code where it can. */
   notifyThroughProviderApp: boolean;
+  /**
+   * Asked when the kept session's check got no answer (no network): whether the app can go on
+   * for that number without the service. When it cannot, a new code is asked for.
+   */
+  canGoOnUnconfirmed?: (phone: string) => Promise<boolean>;
 }
 
+/** `unconfirmed`: the kept session could not be checked, and the caller chose to go on with it. */
 export type LoginOutcome =
-  { status: 'success' } | { status: 'cancelled' } | { status: 'failed'; reason: string };
+  | { status: 'success' }
+  | { status: 'unconfirmed' }
+  | { status: 'cancelled' }
+  | { status: 'failed'; reason: string };
 
 export type AccountResult = { ok: true; phoneNumber: string } | { ok: false; reason: string };
 

@@ -1,3 +1,5 @@
+import type { CallOutcomes } from '../../providers/connectivity-provider.svelte';
+
 export type VerifyFailure = { ok: false; status: number; message: string };
 export type VerifyCall<T> = ({ ok: true } & T) | VerifyFailure;
 
@@ -9,6 +11,8 @@ export interface VerifyApi {
   logout(token: string): Promise<VerifyCall<object>>;
 }
 
+const NO_ANSWER: VerifyFailure = { ok: false, status: 0, message: '' };
+
 function reasonOf(body: unknown): string {
   if (body && typeof body === 'object') {
     const { message, error } = body as { message?: unknown; error?: unknown };
@@ -18,9 +22,11 @@ function reasonOf(body: unknown): string {
   return '';
 }
 
+/** `connectivity` is told whether each call got an answer. */
 export function createVerifyApi(
   baseUrl: string,
   fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+  connectivity?: CallOutcomes,
 ): VerifyApi {
   async function call<T>(
     path: string,
@@ -32,17 +38,23 @@ export function createVerifyApi(
     if (body) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
     let response: Response;
-    let parsed: unknown;
     try {
       response = await fetchImpl(`${baseUrl}/verify/v1/${path}`, {
         method,
         headers,
         body: body ? JSON.stringify(body) : undefined,
       });
+    } catch {
+      connectivity?.unanswered();
+      return NO_ANSWER;
+    }
+    connectivity?.answered();
+    let parsed: unknown;
+    try {
       const text = await response.text();
       parsed = text ? JSON.parse(text) : null;
     } catch {
-      return { ok: false, status: 0, message: '' };
+      return NO_ANSWER;
     }
     if (!response.ok) return { ok: false, status: response.status, message: reasonOf(parsed) };
     return { ok: true, ...((parsed ?? {}) as T) };

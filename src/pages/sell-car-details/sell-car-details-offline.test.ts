@@ -1,0 +1,94 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryDatabaseProvider, sampleItem } from '../../providers/database-testing';
+import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
+import { advance, auctionWorld, settle, TRANSITION_MS, type AuctionWorld } from './auction-testing';
+import { BIDDING_NEEDS_CONNECTION, type SellCarDetailsPage } from './sell-car-details.svelte';
+
+const POLL_MS = 5000;
+
+async function openCar(world: AuctionWorld) {
+  await world.storeDealer();
+  world.server.answers.items = () => ({ status: 200, body: [sampleItem(7, { Base_Price: 3000 })] });
+  world.server.answers.highestBid = () => ({ status: 200, body: [{ bid_Amt: 4000 }] });
+  const opened = world.nav.setRoot('CarForSellPage');
+  await advance(TRANSITION_MS);
+  const list = (await opened) as CarForSellPage;
+  list.ShowCarDetails(list.items[0]!);
+  await advance(TRANSITION_MS);
+  return world.top<SellCarDetailsPage>();
+}
+
+/** Takes the connection away in one of the two ways the app learns of it. */
+const losses: [string, (world: AuctionWorld) => Promise<void>][] = [
+  ['the device has no network', async (world) => world.networkStatus.set(false)],
+  [
+    'the last call got no answer',
+    async (world) => {
+      world.server.answers.highestBid = () => 'offline';
+      await advance(POLL_MS);
+    },
+  ],
+];
+
+beforeAll(async () => {
+  // The engine loads once per process; loading it under fake timers would stall.
+  await createMemoryDatabaseProvider(() => {}).getAPIKEYTable();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('bidding offline', () => {
+  it.each(losses)(
+    'when %s, says for 2500 ms that bidding needs a connection and sends nothing',
+    async (_case, loseConnection) => {
+      const world = auctionWorld();
+      const details = await openCar(world);
+      await loseConnection(world);
+      details.bidAmount = '5000';
+      details.createBid(details.cardetails, details.bidAmount);
+      await settle();
+      expect(world.loadingTexts()).toContain(BIDDING_NEEDS_CONNECTION);
+      expect(world.alerts()).toEqual([]);
+      expect(world.loading.hide).toHaveBeenCalled();
+      await advance(2499);
+      expect(world.loadingTexts()).toContain(BIDDING_NEEDS_CONNECTION);
+      await advance(1);
+      expect(world.loadingTexts()).not.toContain(BIDDING_NEEDS_CONNECTION);
+      expect(world.server.sent('bids')).toEqual([]);
+      expect(details.carDetailsArray).toEqual([]);
+      expect(details.bidAmount).toBe('5000');
+    },
+  );
+
+  it('a connection lost while the confirmation is open sends nothing and fills nothing in', async () => {
+    const world = auctionWorld();
+    const details = await openCar(world);
+    details.bidAmount = '5000';
+    details.createBid(details.cardetails, details.bidAmount);
+    world.networkStatus.set(false);
+    world.tapAlert('Ok');
+    await settle();
+    expect(world.loadingTexts()).toContain(BIDDING_NEEDS_CONNECTION);
+    expect(world.server.sent('bids')).toEqual([]);
+    expect(details.carDetailsArray).toEqual([]);
+    expect(details.cardetails.bid_Amt).toBeUndefined();
+  });
+
+  it('bids again once a call is answered', async () => {
+    const world = auctionWorld();
+    const details = await openCar(world);
+    world.server.answers.highestBid = () => 'offline';
+    await advance(POLL_MS);
+    world.server.answers.highestBid = () => ({ status: 200, body: [{ bid_Amt: 4000 }] });
+    await advance(POLL_MS);
+    details.bidAmount = '5000';
+    details.createBid(details.cardetails, details.bidAmount);
+    world.tapAlert('Ok');
+    await settle();
+    expect(world.server.sent('bids')).toHaveLength(1);
+  });
+});
