@@ -1,8 +1,9 @@
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig({
-  plugins: [svelte()],
+  plugins: [svelte(), precompress()],
   base: './',
   envPrefix: 'LOTVANE_',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
