@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -19,6 +18,8 @@ import { openDatabase } from './db/database.ts';
 import { installErrorHandling } from './errors.ts';
 import { listenerOptions, requestLogFields } from './http/listener.ts';
 import { securityHeaders } from './http/security-headers.ts';
+import { appFiles, mediaFiles } from './http/static-files.ts';
+import { MEDIA_DIR, MEDIA_PREFIX } from './pictures/media-folder.ts';
 import { codeDelivery } from './verification/code-delivery.ts';
 import { VerificationCodes } from './verification/codes.ts';
 import { verificationRoutes } from './verification/routes.ts';
@@ -26,7 +27,6 @@ import { CodeHasher, loadServerSecret } from './verification/secrets.ts';
 import { Sessions } from './verification/sessions.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
-const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 /** How often the server looks for catalogue changes made by the catalogue tool. */
 const CATALOGUE_CHECK_MS = 1000;
 const PRUNE_MS = 60 * 60_000;
@@ -120,10 +120,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     }
 
     mkdirSync(MEDIA_DIR, { recursive: true });
-    await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false });
+    await app.register(fastifyStatic, mediaFiles(MEDIA_DIR, MEDIA_PREFIX));
     const appDir = resolve(config.appDir);
-    if (existsSync(appDir))
-      await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
+    if (existsSync(appDir)) await app.register(fastifyStatic, appFiles(appDir));
     else app.log.warn(`No built app in ${appDir}; serving the API only`);
 
     let catalogueVersion = database.dataVersion();

@@ -4,6 +4,7 @@ import { CatalogueFileError, importCatalogueFile } from './auction/catalogue-imp
 import { ItemsRepository } from './auction/items-repository.ts';
 import { ConfigError, SYNCHRONOUS_LEVELS } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { MEDIA_DIR } from './pictures/media-folder.ts';
 
 const USAGE = 'Usage: npm run catalogue -- import <file.json>';
 
@@ -27,7 +28,7 @@ async function main(args: string[]): Promise<number> {
   const { dataDir, synchronous } = settings();
   const database = await openDatabase(dataDir, synchronous);
   try {
-    const { added, replaced } = await importCatalogueFile(file, new ItemsRepository(database.db));
+    const { added, replaced } = await importCatalogueFile(file, new ItemsRepository(database.db), MEDIA_DIR);
     console.log(`Imported ${added + replaced} items into ${dataDir}: ${added} new, ${replaced} replaced.`);
     return 0;
   } catch (error) {

@@ -1,12 +1,15 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../find-chromium.mjs';
 
-/** Turns SVG documents into PNG bytes at their exact pixel size, in one browser kept open for the batch. */
+/**
+ * Turns SVG documents into PNG bytes at their exact pixel size, or a whole multiple of it, in one
+ * browser kept open for the batch.
+ */
 export class Rasterizer {
-  private constructor(
-    private readonly browser: Browser,
-    private readonly page: Page,
-  ) {}
+  /** A page for each pixel density asked for. */
+  private readonly pages = new Map<number, Page>();
+
+  private constructor(private readonly browser: Browser) {}
 
   static async open(): Promise<Rasterizer> {
     const executablePath = findChromium();
@@ -16,16 +19,25 @@ export class Rasterizer {
       executablePath,
       args: ['--disable-gpu', '--font-render-hinting=none'],
     });
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    return new Rasterizer(browser, page);
+    return new Rasterizer(browser);
   }
 
-  async render(svg: string, width: number, height: number): Promise<Buffer> {
-    await this.page.setViewportSize({ width, height });
-    await this.page.setContent(
+  private async pageAt(scale: number): Promise<Page> {
+    const known = this.pages.get(scale);
+    if (known) return known;
+    const page = await this.browser.newPage({ deviceScaleFactor: scale });
+    this.pages.set(scale, page);
+    return page;
+  }
+
+  /** The drawing at `width` × `height`, with `scale` device pixels for each of its own. */
+  async render(svg: string, width: number, height: number, scale = 1): Promise<Buffer> {
+    const page = await this.pageAt(scale);
+    await page.setViewportSize({ width, height });
+    await page.setContent(
       `<!doctype html><html><body style="margin:0;background:transparent;overflow:hidden"><style>svg{display:block}</style>${svg}</body></html>`,
     );
-    return this.page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
   }
 
   async close(): Promise<void> {

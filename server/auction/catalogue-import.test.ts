@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenDatabase } from '../db/database.ts';
 import { startTestServer, testHeaders } from '../test-server.ts';
@@ -12,11 +13,13 @@ import { ItemsRepository } from './items-repository.ts';
 const run = promisify(execFile);
 
 let dir: string;
+let mediaDir: string;
 let database: OpenDatabase;
 let items: ItemsRepository;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lotvane-catalogue-'));
+  mediaDir = join(dir, 'media');
   database = await openDatabase(join(dir, 'data'), 'NORMAL');
   items = new ItemsRepository(database.db);
 });
@@ -45,6 +48,11 @@ describe('validateCatalogue', () => {
     ['an item without _id', [{ itemCode: 1 }], 'item 0:'],
     ['a fractional itemCode', [{ _id: 'a', itemCode: 1.5 }], 'item 0: itemCode'],
     ['a picture without address', [{ _id: 'a', cloudinaryURL: [{ url: 'x' }] }], 'item 0: cloudinaryURL'],
+    [
+      'a srcset that is not text',
+      [{ _id: 'a', cloudinaryURL: [{ image: 'x.jpg', srcset: ['x.jpg 1x'] }] }],
+      'item 0: cloudinaryURL',
+    ],
     ['a field holding an object', [{ _id: 'a', CC: { litres: 1.2 } }], 'item 0: CC'],
     ['a repeated _id', [car, { ...car, itemCode: 7002 }], 'item 1: _id op-1 repeats item 0'],
     ['a repeated itemCode', [car, { ...car, _id: 'op-2' }], 'item 1: itemCode 7001 repeats item 0'],
@@ -64,13 +72,14 @@ describe('validateCatalogue', () => {
 describe('importCatalogueFile', () => {
   it('adds new items at the end and replaces items with the same _id in place', async () => {
     const before = await items.list();
-    const first = await importCatalogueFile(await fileWith('first.json', [car]), items);
+    const first = await importCatalogueFile(await fileWith('first.json', [car]), items, mediaDir);
     expect(first).toEqual({ added: 1, replaced: 0 });
 
     const changed = { ...car, Product: 'Orivan Monsoon LX', Base_Price: 260_000 };
     const second = await importCatalogueFile(
       await fileWith('second.json', [changed, { ...car, _id: 'op-2', itemCode: 7002 }]),
       items,
+      mediaDir,
     );
     expect(second).toEqual({ added: 1, replaced: 1 });
 
@@ -85,7 +94,7 @@ describe('importCatalogueFile', () => {
       { ...car, _id: 'op-3', itemCode: 7003 },
       { ...car, _id: 'op-4', itemCode: 1001 },
     ]);
-    await expect(importCatalogueFile(file, items)).rejects.toThrow(
+    await expect(importCatalogueFile(file, items, mediaDir)).rejects.toThrow(
       'itemCode 1001 of item op-4 already belongs to item',
     );
     expect(await items.list()).toEqual(before);
@@ -96,7 +105,33 @@ describe('importCatalogueFile', () => {
     ['a file that is not JSON', 'broken.json', '[{"_id": ', 'is not valid JSON'],
   ])('refuses %s with a clear message', async (_name, name, content, message) => {
     const path = content === undefined ? join(dir, name) : await fileWith(name, content);
-    await expect(importCatalogueFile(path, items)).rejects.toThrow(message);
+    await expect(importCatalogueFile(path, items, mediaDir)).rejects.toThrow(message);
+  });
+
+  it('stores the sizes it made of a photo on this machine with the item', async () => {
+    await mkdir(join(dir, 'photos'), { recursive: true });
+    await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3a6ea5' } })
+      .jpeg()
+      .toFile(join(dir, 'photos', 'front.jpg'));
+    const file = await fileWith('photos.json', [
+      { ...car, _id: 'op-5', itemCode: 7005, cloudinaryURL: [{ image: 'file:photos/front.jpg' }] },
+    ]);
+    await importCatalogueFile(file, items, mediaDir);
+    const stored = (await items.list()).find((item) => item._id === 'op-5');
+    const [picture] = stored?.cloudinaryURL as { image: string; srcset: string }[];
+    expect(picture!.image).toMatch(/^\/media\/imported\/[0-9a-f]{16}-390w\.webp$/);
+    expect(picture!.srcset).toMatch(/^\/media\/imported\/[0-9a-f]{16}-128w\.webp 128w, .+ 390w$/);
+  });
+
+  it('refuses a photo it cannot read, and stores nothing of that file', async () => {
+    const before = await items.list();
+    const file = await fileWith('no-photo.json', [
+      { ...car, _id: 'op-6', itemCode: 7006, cloudinaryURL: [{ image: 'file:photos/missing.jpg' }] },
+    ]);
+    await expect(importCatalogueFile(file, items, mediaDir)).rejects.toThrow(
+      'item 0: picture file:photos/missing.jpg cannot be read',
+    );
+    expect(await items.list()).toEqual(before);
   });
 });
 

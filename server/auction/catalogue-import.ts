@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
 import Compile from 'typebox/compile';
+import { withPictureSizes } from '../pictures/import-pictures.ts';
 import type { CatalogueItem } from './item-record.ts';
 import { ItemCodeTakenError, type ItemsRepository } from './items-repository.ts';
 import { AuctionItem } from './schemas.ts';
@@ -41,18 +43,23 @@ export function validateCatalogue(data: unknown): CatalogueItem[] {
       codes.set(item.itemCode, index);
     }
   });
-  if (problems.length > 0) {
-    const shown = problems.slice(0, MAX_REPORTED);
-    if (problems.length > MAX_REPORTED) shown.push(`… and ${problems.length - MAX_REPORTED} more`);
-    throw new CatalogueFileError(
-      `The catalogue file has problems:\n${shown.map((line) => `  ${line}`).join('\n')}`,
-    );
-  }
+  if (problems.length > 0) throw problemsError(problems);
   return data as CatalogueItem[];
 }
 
-/** Reads, checks and stores a catalogue file; items with a known `_id` are replaced. */
-export async function importCatalogueFile(path: string, items: ItemsRepository) {
+function problemsError(problems: string[]): CatalogueFileError {
+  const shown = problems.slice(0, MAX_REPORTED);
+  if (problems.length > MAX_REPORTED) shown.push(`… and ${problems.length - MAX_REPORTED} more`);
+  return new CatalogueFileError(
+    `The catalogue file has problems:\n${shown.map((line) => `  ${line}`).join('\n')}`,
+  );
+}
+
+/**
+ * Reads, checks and stores a catalogue file; items with a known `_id` are replaced. The photos it
+ * names on this machine get their sizes for the app under `mediaDir` first.
+ */
+export async function importCatalogueFile(path: string, items: ItemsRepository, mediaDir: string) {
   let text: string;
   try {
     text = await readFile(path, 'utf8');
@@ -65,8 +72,13 @@ export async function importCatalogueFile(path: string, items: ItemsRepository) 
   } catch (error) {
     throw new CatalogueFileError(`${path} is not valid JSON: ${(error as Error).message}`);
   }
+  const pictured = await withPictureSizes(validateCatalogue(data), {
+    importDir: dirname(resolve(path)),
+    mediaDir,
+  });
+  if (pictured.problems.length > 0) throw problemsError(pictured.problems);
   try {
-    return await items.upsert(validateCatalogue(data));
+    return await items.upsert(pictured.items);
   } catch (error) {
     throw error instanceof ItemCodeTakenError ? new CatalogueFileError(error.message) : error;
   }

@@ -24,12 +24,15 @@ async function items(url = server.url, headers: Record<string, string> = {}): Pr
   return (await response.json()) as Item[];
 }
 
-function firstPicture(list: Item[]): string {
+function firstPictureRecord(list: Item[]): { image: string; srcset: string } {
   const withPictures = list.find(
     (item) => Array.isArray(item.cloudinaryURL) && item.cloudinaryURL.length > 0,
   );
-  return (withPictures!.cloudinaryURL as { image: string }[])[0]!.image;
+  return (withPictures!.cloudinaryURL as { image: string; srcset: string }[])[0]!;
 }
+
+const firstPicture = (list: Item[]) => firstPictureRecord(list).image;
+const srcsetAddresses = (srcset: string) => srcset.split(', ').map((candidate) => candidate.split(' ')[0]);
 
 describe('app credentials', () => {
   const { apiKey, accessToken } = TEST_CREDENTIALS;
@@ -89,14 +92,20 @@ describe('the catalogue', () => {
     const picture = await fetch(`${server.url}${path}`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
+    for (const size of srcsetAddresses(firstPictureRecord(list).srcset)) {
+      const answer = await fetch(`${server.url}${size}`);
+      expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/webp']);
+    }
   });
 
   it('answers them under the public address when one is set', async () => {
     const behindProxy = await startTestServer({ publicUrl: 'https://auction.example.com' });
     try {
-      expect(firstPicture(await items(behindProxy.url))).toMatch(
-        /^https:\/\/auction\.example\.com\/media\/cars\/car-[0-9]{2}\.png$/,
-      );
+      const picture = firstPictureRecord(await items(behindProxy.url));
+      expect(picture.image).toMatch(/^https:\/\/auction\.example\.com\/media\/cars\/car-[0-9]{2}\.png$/);
+      for (const size of srcsetAddresses(picture.srcset)) {
+        expect(size).toMatch(/^https:\/\/auction\.example\.com\/media\/cars\/car-[0-9]{2}-[0-9]+w\.webp$/);
+      }
     } finally {
       await behindProxy.close();
     }

@@ -3,7 +3,12 @@ import type { ItemsTable } from '../db/schema.ts';
 /** A catalogue item as the server stores and answers it; fields beyond `_id` are kept as they come. */
 export type CatalogueItem = { _id: string } & Record<string, unknown>;
 
-export type PictureList = { image: string }[];
+/** One picture: its address, and the same picture at other widths in `srcset`'s form when known. */
+export interface PictureRecord {
+  image: string;
+  srcset?: string;
+}
+export type PictureList = PictureRecord[];
 
 /** Whole positive item codes identify a lot; the forms that count as missing give none. */
 export function itemCodeOf(value: unknown): number | null {
@@ -28,9 +33,9 @@ export function toItemRow(item: CatalogueItem, position: number): ItemsTable {
 }
 
 /**
- * Pictures kept on this server are stored as paths ("/media/cars/car-01.png"). They are answered
- * under the server's public address when one is set, for an app served from elsewhere; else as
- * they are, relative to the server that serves the app.
+ * Pictures kept on this server are stored as paths ("/media/cars/car-01.png", and the same in a
+ * `srcset`). They are answered under the server's public address when one is set, for an app
+ * served from elsewhere; else as they are, relative to the server that serves the app.
  */
 export function withAbsolutePictures(item: CatalogueItem, origin: string): CatalogueItem {
   const pictures = item.cloudinaryURL;
@@ -41,13 +46,35 @@ export function withAbsolutePictures(item: CatalogueItem, origin: string): Catal
   return {
     ...item,
     cloudinaryURL: pictures.map((picture: unknown) =>
-      isLocalPicture(picture) ? { ...picture, image: origin + picture.image } : picture,
+      isLocalPicture(picture) ? under(origin, picture) : picture,
     ),
   };
 }
 
-function isLocalPicture(picture: unknown): picture is { image: string } {
+const isLocalPath = (address: string) => address.startsWith('/') && !address.startsWith('//');
+
+function isLocalPicture(picture: unknown): picture is { image: string; srcset?: unknown } {
   if (!picture || typeof picture !== 'object') return false;
   const { image } = picture as { image?: unknown };
-  return typeof image === 'string' && image.startsWith('/') && !image.startsWith('//');
+  return typeof image === 'string' && isLocalPath(image);
+}
+
+function under(origin: string, picture: { image: string; srcset?: unknown }): object {
+  const { srcset } = picture;
+  return {
+    ...picture,
+    image: origin + picture.image,
+    ...(typeof srcset === 'string' ? { srcset: srcsetUnder(origin, srcset) } : {}),
+  };
+}
+
+/** Each candidate of a `srcset` is an address and a descriptor, separated by commas. */
+function srcsetUnder(origin: string, srcset: string): string {
+  return srcset
+    .split(',')
+    .map((candidate) => {
+      const [address = '', ...descriptor] = candidate.trim().split(/\s+/);
+      return [isLocalPath(address) ? origin + address : address, ...descriptor].join(' ');
+    })
+    .join(', ');
 }

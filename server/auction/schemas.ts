@@ -8,7 +8,15 @@ const field = (description: string) =>
   Type.Optional(Type.Unsafe<string | number | boolean | null>({ ...Scalar, description }));
 
 export const Picture = Type.Object(
-  { image: Type.String({ description: 'Address of one picture of the car' }) },
+  {
+    image: Type.String({ description: 'Address of one picture of the car' }),
+    srcset: Type.Optional(
+      Type.String({
+        maxLength: 4000,
+        description: 'The same picture at other widths, as an <img> srcset ("a-256w.webp 256w, …")',
+      }),
+    ),
+  },
   { additionalProperties: true },
 );
 

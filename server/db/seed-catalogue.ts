@@ -1,7 +1,9 @@
-import type { CatalogueItem, PictureList } from '../auction/item-record.ts';
+import type { CatalogueItem, PictureList, PictureRecord } from '../auction/item-record.ts';
+import { MEDIA_PREFIX } from '../pictures/media-folder.ts';
+import { PICTURE_WIDTHS, srcsetOf, variantFile } from '../pictures/variant-names.ts';
 
 export const SEED_CAR_COUNT = 60;
-const PICTURE_COUNT = 24;
+export const SEED_PICTURE_COUNT = 24;
 const PLACEHOLDER = 'assets/img/avatar.png';
 
 const MAKES: { make: string; models: string[]; cylinders: number; cc: number[] }[] = [
@@ -24,8 +26,13 @@ function hexId(n: number): string {
   return `64b7f3a2c1d0${n.toString(16).padStart(12, '0')}`;
 }
 
-function picture(n: number): { image: string } {
-  return { image: `/media/cars/car-${String(n).padStart(2, '0')}.png` };
+const PHOTO_FOLDER = `${MEDIA_PREFIX}cars/`;
+
+/** A seed photo: the drawn PNG, and the WebP sizes that `npm run pictures` writes beside it. */
+export function seedPicture(n: number): PictureRecord {
+  const stem = `car-${String(n).padStart(2, '0')}`;
+  const variants = PICTURE_WIDTHS.map((width) => ({ file: variantFile(stem, width), width }));
+  return { image: `${PHOTO_FOLDER}${stem}.png`, srcset: srcsetOf(PHOTO_FOLDER, variants) };
 }
 
 /**
@@ -39,13 +46,13 @@ const PHOTO_SETS: readonly (readonly number[])[] = [
   [10, 9],
   [12, 11],
 ];
-const SINGLE_PHOTOS = Array.from({ length: PICTURE_COUNT - 12 }, (_, i) => 13 + i);
+const SINGLE_PHOTOS = Array.from({ length: SEED_PICTURE_COUNT - 12 }, (_, i) => 13 + i);
 
 /** Several pictures for some cars, one for most, none (an empty list or the placeholder) for a few. */
 function picturesFor(n: number): PictureList | string {
   if (n % 10 === 9) return n % 20 === 9 ? [] : PLACEHOLDER;
-  if (n % 3 === 0) return PHOTO_SETS[(n / 3) % PHOTO_SETS.length]!.map(picture);
-  return [picture(SINGLE_PHOTOS[n % SINGLE_PHOTOS.length]!)];
+  if (n % 3 === 0) return PHOTO_SETS[(n / 3) % PHOTO_SETS.length]!.map(seedPicture);
+  return [seedPicture(SINGLE_PHOTOS[n % SINGLE_PHOTOS.length]!)];
 }
 
 function sampleCar(n: number): CatalogueItem {
