@@ -15,6 +15,7 @@ import {
 } from './auction-testing';
 import { bidIdFor } from './bid-id';
 import type { SellCarDetailsPage } from './sell-car-details.svelte';
+import { NOT_WHOLE_RUPEES } from './bid-rules';
 
 const PHONE = 919876543210;
 const NOW = Date.UTC(2024, 2, 5, 8, 37, 9, 45);
@@ -71,7 +72,8 @@ afterEach(() => {
 describe('createBid', () => {
   it.each<[string, number, number | undefined, string, string]>([
     ['equal to the highest bid', 4000, undefined, '4000', HIGHEST],
-    ['5000.75 against a highest bid of 5000', 5000, undefined, '5000.75', HIGHEST],
+    ['with paise, as the first test', 160_000, undefined, '170000.5', NOT_WHOLE_RUPEES],
+    ['with paise, below the highest bid too', 5000, undefined, '4000.75', NOT_WHOLE_RUPEES],
     ['equal to the base price without bids', 0, undefined, '3000', BASE],
     ['below the last bid', 2500, 5000, '4000', PREVIOUS],
   ])(
@@ -120,7 +122,7 @@ describe('the bid sent', () => {
     const world = auctionWorld();
     const { details } = await openCar(world);
     const confirmed = new Date();
-    await bid(world, details, '5000.75');
+    await bid(world, details, '5000');
     const [body] = posted(world);
     expect(body).toHaveLength(1);
     const [sent] = body!;

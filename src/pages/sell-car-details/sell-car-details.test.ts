@@ -210,7 +210,7 @@ describe('the bid entry and its button', () => {
     ['above the highest bid', 4000, undefined, '5000', true],
     ['equal to the base price without bids', 0, undefined, '3000', true],
     ['not above the last bid', 2500, 5000, '4000', false],
-    ['5000.75 against a highest bid of 5000', 5000, undefined, '5000.75', false],
+    ['with paise above the highest bid: the tap says why it is refused', 5000, undefined, '5000.75', true],
     ['empty', 0, undefined, '', false],
   ])('%s', async (_case, highest, lastBid, typed, enabled) => {
     const { details } = await openCar(auctionWorld());
