@@ -1,13 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
 import { messageLines } from '../../framework/overlays/items.svelte';
-import { createMemoryDatabaseProvider, sampleBid, sampleItem } from '../../providers/database-testing';
+import { sampleBid, sampleItem } from '../../providers/database-testing';
 import type { LocationResult } from '../../providers/location-provider';
 import { PLACEHOLDER_PICTURE, type AuctionItem } from '../../records';
 import { MISSING_CREDENTIALS, NO_CONNECTION, SOMETHING_WRONG } from '../server-refusal';
 import {
   advance,
   auctionWorld,
+  onFakeTime,
   SESSION_REFUSED,
   settle,
   TRANSITION_MS,
@@ -49,16 +50,7 @@ const lines = (message: string) => messageLines(message).join('\n');
 
 const products = (page: CarForSellPage) => page.items.map((item) => item.Product);
 
-beforeAll(async () => {
-  // The engine loads once per process; loading it under fake timers would stall.
-  await createMemoryDatabaseProvider(() => {}).getAPIKEYTable();
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeTime();
 
 describe('creation and entry', () => {
   it('enables the menu, refreshes with "Refreshing Cars..." for 2000 ms, then announces the dealer', async () => {

@@ -1,12 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageLines } from '../../framework/overlays/items.svelte';
-import { createMemoryDatabaseProvider, sampleItem } from '../../providers/database-testing';
+import { sampleItem } from '../../providers/database-testing';
 import type { BidRecord } from '../../records';
 import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import { MISSING_CREDENTIALS, NO_CONNECTION, SOMETHING_WRONG } from '../server-refusal';
 import {
   advance,
   auctionWorld,
+  onFakeTime,
   SESSION_REFUSED,
   settle,
   TRANSITION_MS,
@@ -57,16 +58,9 @@ const posted = (world: AuctionWorld) =>
 const OPENING = ['Refreshing Cars...', 'Fetching the highest bid...'];
 const lines = (message: string) => messageLines(message).join('\n');
 
-beforeAll(async () => {
-  // The engine loads once per process; loading it under fake timers would stall.
-  await createMemoryDatabaseProvider(() => {}).getAPIKEYTable();
-});
+onFakeTime();
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('createBid', () => {

@@ -1,10 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryDatabaseProvider, sampleItem } from '../../providers/database-testing';
+import { describe, expect, it, vi } from 'vitest';
+import { sampleItem } from '../../providers/database-testing';
 import { PLACEHOLDER_PICTURE, type AuctionItem } from '../../records';
 import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import {
   advance,
   auctionWorld,
+  onFakeTime,
   settle,
   TRANSITION_MS,
   type Answer,
@@ -35,16 +36,7 @@ async function openCar(
 
 const highestAsks = (world: AuctionWorld) => world.server.sent('highestBid').length;
 
-beforeAll(async () => {
-  // The engine loads once per process; loading it under fake timers would stall.
-  await createMemoryDatabaseProvider(() => {}).getAPIKEYTable();
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeTime();
 
 describe('pictures', () => {
   it('starts with the first of four, shows the strip, and a strip tap changes the main picture', async () => {
