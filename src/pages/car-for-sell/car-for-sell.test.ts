@@ -97,6 +97,28 @@ describe('creation and entry', () => {
     await advance(TRANSITION_MS);
     expect(world.top<CarForSellPage>().canGoBack).toBe(true);
   });
+
+  it('fetches the code of the details screen once, when the list is created', async () => {
+    const world = auctionWorld();
+    const prefetch = vi.spyOn(world.nav, 'prefetch');
+    const page = await openList(world, { status: 200, body: catalogue(1) });
+    page.entered();
+    expect(prefetch.mock.calls).toEqual([['SellCarDetailsPage']]);
+  });
+
+  it('a second tap while a car opens opens nothing more; once it shows, the next tap opens another', async () => {
+    const world = auctionWorld();
+    const page = await openList(world, { status: 200, body: catalogue(2) });
+    page.ShowCarDetails(page.items[0]!);
+    page.ShowCarDetails(page.items[1]!);
+    await advance(TRANSITION_MS);
+    expect(world.names()).toEqual(['CarForSellPage', 'SellCarDetailsPage']);
+    world.nav.pop();
+    await advance(TRANSITION_MS);
+    page.ShowCarDetails(page.items[1]!);
+    await advance(TRANSITION_MS);
+    expect(world.nav.entries.at(-1)?.params['item']).toBe(page.items[1]);
+  });
 });
 
 describe('the catalogue in pages of 30', () => {
@@ -213,6 +235,7 @@ describe('refreshing the catalogue from the server', () => {
     expect(world.toastTexts()).toEqual(outcome.toast ? [`${lines(outcome.toast)}|toastClass`] : []);
     expect(reads).toHaveBeenCalledTimes(outcome.reloads ? 2 : 1);
     expect(products(page)).toEqual(outcome.shows === 'new' ? catalogue(3).map((car) => car.Product) : OLD);
+    expect(page.refreshing).toBe(false);
     await advance(TRANSITION_MS);
     if (outcome.root) {
       expect(world.names()).toEqual([outcome.root]);
@@ -220,6 +243,21 @@ describe('refreshing the catalogue from the server', () => {
     } else {
       expect(world.names()).toEqual(['CarForSellPage']);
     }
+  });
+
+  it('says the catalogue is coming from the start until the refresh has ended, however long it takes', async () => {
+    const world = auctionWorld();
+    world.server.answers.items = () => 'hang';
+    const opened = world.nav.setRoot('CarForSellPage');
+    await settle();
+    const page = world.top<CarForSellPage>();
+    expect(page.refreshing).toBe(true);
+    await advance(TRANSITION_MS);
+    await advance(119_999);
+    expect([page.refreshing, world.loadingTexts()]).toEqual([true, []]);
+    await advance(1);
+    expect(page.refreshing).toBe(false);
+    expect(await opened).toBe(page);
   });
 
   it('"No Internet Connection" shows for 2500 ms', async () => {
