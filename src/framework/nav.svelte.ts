@@ -185,6 +185,14 @@ export class NavStack<S> implements ScreenBuilder {
     return index >= 0 && this.removeIndex(index);
   }
 
+  /**
+   * Loads a screen's code ahead of its first use, so that opening it later waits for nothing;
+   * the stack is left as it is.
+   */
+  prefetch(name: string): void {
+    void this.#load(name);
+  }
+
   /** Builds a registered screen outside the stack (for popovers). */
   async build(name: string, params: NavParams, dismiss: () => void): Promise<BuiltScreen | undefined> {
     const module = await this.#load(name);

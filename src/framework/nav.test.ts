@@ -226,6 +226,22 @@ describe('navigation stack', () => {
     expect(names()).toEqual(['RootPage']);
   });
 
+  it("prefetch loads a screen's code without building it or changing the stack", async () => {
+    const loads: string[] = [];
+    const registry: ScreenRegistry<Services> = ['RootPage', 'DetailsPage'].map((name) => ({
+      name,
+      segment: name.toLowerCase(),
+      load: async () => {
+        loads.push(name);
+        return { screen: module };
+      },
+    }));
+    const log: string[] = [];
+    const nav = new NavStack<Services>({ registry, services: (context) => ({ log, context }) });
+    nav.prefetch('DetailsPage');
+    expect([loads, log, nav.length]).toEqual([['DetailsPage'], [], 0]);
+  });
+
   it('tells listeners of every change', async () => {
     const { nav } = setup();
     const seen: number[] = [];

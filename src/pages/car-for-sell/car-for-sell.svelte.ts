@@ -5,13 +5,8 @@ import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
 import type { OverlayHandle } from '../../framework/overlays/types';
 import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
-import {
-  displayPicture,
-  type AuctionItem,
-  type BidRecord,
-  type IntegerColumnValue,
-  type ItemRow,
-} from '../../records';
+import { displayPicture, type AuctionItem, type IntegerColumnValue, type ItemRow } from '../../records';
+import { refreshLocalBids } from '../server-bids';
 import { isRefusal, reactionTo, tellDealer } from '../server-refusal';
 import { applyLocation } from './location-outcome';
 
@@ -31,7 +26,7 @@ export type CarForSellServices = Pick<PageServices, 'clock' | 'menu' | 'events' 
   network: Pick<PageServices['network'], 'getAllItemsServer' | 'getallBidsfromserver'>;
   location: Pick<PageServices['location'], 'getLocation'>;
   loading: Pick<PageServices['loading'], 'hide'>;
-  nav: Pick<PageServices['nav'], 'push' | 'setRoot' | 'pop' | 'indexOf'>;
+  nav: Pick<PageServices['nav'], 'push' | 'setRoot' | 'pop' | 'indexOf' | 'prefetch'>;
 };
 
 const PAGE_SIZE = 30;
@@ -54,6 +49,10 @@ export class CarForSellPage implements Page {
   showSearch = $state(false);
   role = $state<string | undefined>();
   userPhone = $state<IntegerColumnValue | undefined>();
+  /** Until the catalogue refresh of the screen's creation has ended; an empty list then says it is coming. */
+  refreshing = $state(true);
+  /** The car whose details screen is on its way; another tap meanwhile opens nothing more. */
+  opening = $state.raw<ItemRow | undefined>();
   readonly content = new ContentController();
 
   readonly #services: CarForSellServices;
@@ -74,6 +73,8 @@ export class CarForSellPage implements Page {
     this.#services.menu.enable(true);
     void this.getRefreshItems();
     this.#services.events.publish('user:login');
+    // Fetched before the cards' pictures, so that a car opens without waiting behind them.
+    this.#services.nav.prefetch('SellCarDetailsPage');
   }
 
   entered(): void {
@@ -114,19 +115,23 @@ export class CarForSellPage implements Page {
       void db.dropItemsTable();
       void db.createItemsTable();
       // The database runs these in the order issued; the insert never settles when nothing was written.
-      void db.insertNewItems(result.body as AuctionItem[]).then((outcome) => {
+      void db.insertNewItems(result.body as AuctionItem[]).then(async (outcome) => {
         void refreshing.dismiss();
-        if (outcome === 'success') void this.getitems('true');
+        if (outcome === 'success') await this.getitems('true');
+        this.refreshing = false;
       });
       return;
     }
     void refreshing.dismiss();
     if (!result.ok && (result.status === 0 || isRefusal(result.status))) {
+      this.refreshing = false;
       const reaction = reactionTo(result);
       tellDealer(overlays, reaction.notice);
       if (reaction.toRegistration) void nav.setRoot('SignInPage');
       return;
     }
+    // Before the read: with no catalogue stored yet, it never answers.
+    this.refreshing = false;
     await this.getitems('true');
   }
 
@@ -174,16 +179,15 @@ export class CarForSellPage implements Page {
     if (!profile) return;
     this.role = profile.role ?? undefined;
     this.userPhone = profile.sellerid ?? undefined;
-    const result = await network.getallBidsfromserver(this.role ?? '', this.userPhone ?? '');
-    if (!result.ok || !Array.isArray(result.body) || result.body.length === 0) return;
-    void db.initilizeDB();
-    void db.dropOrdersTableDB();
-    void db.createOrdersTableDB();
-    void db.insertOrders(result.body as BidRecord[]);
+    await refreshLocalBids(network, db, this.role ?? '', this.userPhone ?? '');
   }
 
   ShowCarDetails(record: ItemRow): void {
-    void this.#services.nav.push('SellCarDetailsPage', { item: record, location: this.result });
+    if (this.opening) return;
+    this.opening = record;
+    void this.#services.nav
+      .push('SellCarDetailsPage', { item: record, location: this.result })
+      .finally(() => (this.opening = undefined));
   }
 
   showSearchBar(): void {

@@ -1,13 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
 import { messageLines } from '../../framework/overlays/items.svelte';
-import { createMemoryDatabaseProvider, sampleBid, sampleItem } from '../../providers/database-testing';
+import { sampleBid, sampleItem } from '../../providers/database-testing';
 import type { LocationResult } from '../../providers/location-provider';
 import { PLACEHOLDER_PICTURE, type AuctionItem } from '../../records';
 import { MISSING_CREDENTIALS, NO_CONNECTION, SOMETHING_WRONG } from '../server-refusal';
 import {
   advance,
   auctionWorld,
+  onFakeTime,
   SESSION_REFUSED,
   settle,
   TRANSITION_MS,
@@ -49,16 +50,7 @@ const lines = (message: string) => messageLines(message).join('\n');
 
 const products = (page: CarForSellPage) => page.items.map((item) => item.Product);
 
-beforeAll(async () => {
-  // The engine loads once per process; loading it under fake timers would stall.
-  await createMemoryDatabaseProvider(() => {}).getAPIKEYTable();
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeTime();
 
 describe('creation and entry', () => {
   it('enables the menu, refreshes with "Refreshing Cars..." for 2000 ms, then announces the dealer', async () => {
@@ -104,6 +96,28 @@ describe('creation and entry', () => {
     void world.nav.push('CarForSellPage');
     await advance(TRANSITION_MS);
     expect(world.top<CarForSellPage>().canGoBack).toBe(true);
+  });
+
+  it('fetches the code of the details screen once, when the list is created', async () => {
+    const world = auctionWorld();
+    const prefetch = vi.spyOn(world.nav, 'prefetch');
+    const page = await openList(world, { status: 200, body: catalogue(1) });
+    page.entered();
+    expect(prefetch.mock.calls).toEqual([['SellCarDetailsPage']]);
+  });
+
+  it('a second tap while a car opens opens nothing more; once it shows, the next tap opens another', async () => {
+    const world = auctionWorld();
+    const page = await openList(world, { status: 200, body: catalogue(2) });
+    page.ShowCarDetails(page.items[0]!);
+    page.ShowCarDetails(page.items[1]!);
+    await advance(TRANSITION_MS);
+    expect(world.names()).toEqual(['CarForSellPage', 'SellCarDetailsPage']);
+    world.nav.pop();
+    await advance(TRANSITION_MS);
+    page.ShowCarDetails(page.items[1]!);
+    await advance(TRANSITION_MS);
+    expect(world.nav.entries.at(-1)?.params['item']).toBe(page.items[1]);
   });
 });
 
@@ -221,6 +235,7 @@ describe('refreshing the catalogue from the server', () => {
     expect(world.toastTexts()).toEqual(outcome.toast ? [`${lines(outcome.toast)}|toastClass`] : []);
     expect(reads).toHaveBeenCalledTimes(outcome.reloads ? 2 : 1);
     expect(products(page)).toEqual(outcome.shows === 'new' ? catalogue(3).map((car) => car.Product) : OLD);
+    expect(page.refreshing).toBe(false);
     await advance(TRANSITION_MS);
     if (outcome.root) {
       expect(world.names()).toEqual([outcome.root]);
@@ -236,6 +251,21 @@ describe('refreshing the catalogue from the server', () => {
     if (answer === 'hang') await advance(120_000);
     else await advance(TRANSITION_MS);
     expect(world.loadingTexts()).not.toContain('Refreshing Cars...');
+  });
+
+  it('says the catalogue is coming from the start until the refresh has ended, however long it takes', async () => {
+    const world = auctionWorld();
+    world.server.answers.items = () => 'hang';
+    const opened = world.nav.setRoot('CarForSellPage');
+    await settle();
+    const page = world.top<CarForSellPage>();
+    expect(page.refreshing).toBe(true);
+    await advance(TRANSITION_MS);
+    await advance(119_999);
+    expect([page.refreshing, world.loadingTexts()]).toEqual([true, []]);
+    await advance(1);
+    expect(page.refreshing).toBe(false);
+    expect(await opened).toBe(page);
   });
 
   it('"No Internet Connection" shows for 2500 ms', async () => {

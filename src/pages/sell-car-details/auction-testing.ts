@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { AppEvents } from '../../app/app-events';
 import { SessionRecovery } from '../../app/session-recovery';
 import { systemClock } from '../../framework/clock';
@@ -20,6 +20,22 @@ import { SellCarDetailsPage } from './sell-car-details.svelte';
 
 /** The entry transition of the test stack; `entered()` runs this long after a push. */
 export const TRANSITION_MS = 300;
+
+/**
+ * Runs the file's tests on fake time. The engine loads once per process first: loading it under
+ * fake timers would stall.
+ */
+export function onFakeTime(): void {
+  beforeAll(async () => {
+    await createMemoryDatabaseProvider(() => {}).getAPIKEYTable();
+  });
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
 
 /** Lets every pending promise chain run; the database and the fake server answer through promises alone. */
 export async function settle(): Promise<void> {

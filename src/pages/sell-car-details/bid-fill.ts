@@ -1,7 +1,7 @@
 import type { LocationRecord } from '../../providers/location-provider';
 import type { BidRecord, IntegerColumnValue } from '../../records';
 import { bidIdFor } from './bid-id';
-import { wholeAmount } from './bid-rules';
+import { enteredAmount } from './bid-rules';
 
 /** Who bids, as the stored profile names the dealer. */
 export interface Bidder {
@@ -13,7 +13,8 @@ export interface Bidder {
 
 /**
  * Turns the car's record into the bid, in place, in the order the bid's fields are set: the dealer,
- * the position as it stands now, the amount as a whole number, the moment and the id made from it.
+ * the position as it stands now, the amount (a whole number: the tests refuse any other), the moment
+ * and the id made from it.
  * A coordinate without a value is left out, and so stays out of the request body.
  */
 export function fillBid(
@@ -30,7 +31,7 @@ export function fillBid(
   record.role = bidder.role;
   setOrClear(record, 'latitude', position.lat);
   setOrClear(record, 'longitude', position.long);
-  record.bid_Amt = wholeAmount(amountText);
+  record.bid_Amt = enteredAmount(amountText);
   record.bidDate = bidDate;
   record.bid_id = bidIdFor(bidDate);
 }

@@ -1,10 +1,15 @@
+/** A number as a number field holds it: digits with an optional sign, decimals and exponent. */
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+export const NOT_WHOLE_RUPEES = 'Bid Amount must be a whole number of rupees';
+
 /**
- * The entered amount as the whole number that is bid: an optional sign and the digits up to the
- * first other character ("5000.75" is 5000). Not a number when the text starts otherwise. The
- * button and the tests before sending use this same number, so what is tested is what is sent.
+ * The entered amount as a number, as it shows beside the entry; not a number for any other text.
+ * A bid is only ever sent for a whole number of rupees, so what is shown and tested is what is sent.
  */
-export function wholeAmount(text: string): number {
-  return Number.parseInt(text, 10);
+export function enteredAmount(text: string): number {
+  const trimmed = text.trim();
+  return NUMBER_TEXT.test(trimmed) ? Number(trimmed) : NaN;
 }
 
 export interface BidLimits {
@@ -14,20 +19,19 @@ export interface BidLimits {
   userLastBid: number | undefined;
 }
 
-/** Whether the button may be tapped: it leaves the base price to the tests after the tap. */
+/**
+ * Whether the button may be tapped. It leaves the base price and whole rupees to the tests after
+ * the tap, which say what is wrong; an amount it lets through is compared as typed, as those tests do.
+ */
 export function canPlaceBid(text: string, limits: BidLimits): boolean {
-  const amount = wholeAmount(text);
-  return (
-    text !== '' &&
-    amount > limits.highestBidAmt &&
-    (limits.userLastBid === undefined || amount > limits.userLastBid)
-  );
+  const amount = enteredAmount(text);
+  return amount > limits.highestBidAmt && (limits.userLastBid === undefined || amount > limits.userLastBid);
 }
 
 /** Why an amount is refused, by the first test that holds; undefined when it may be bid. */
 export function bidRefusal(text: string, limits: BidLimits): string | undefined {
-  const amount = wholeAmount(text);
-  // Written as "not greater than" so that an amount that is no number is refused too.
+  const amount = enteredAmount(text);
+  if (!Number.isInteger(amount)) return NOT_WHOLE_RUPEES;
   if (!(amount > limits.highestBidAmt)) return 'Bid Amount cannot be less than highest Bid Amount';
   if (!(amount > limits.basePrice)) return 'Bid Amount cannot be less than Base Bidding Price';
   if (limits.userLastBid !== undefined && !(amount > limits.userLastBid)) {

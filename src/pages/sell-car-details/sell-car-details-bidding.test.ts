@@ -1,12 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageLines } from '../../framework/overlays/items.svelte';
-import { createMemoryDatabaseProvider, sampleItem } from '../../providers/database-testing';
+import { sampleItem } from '../../providers/database-testing';
 import type { BidRecord } from '../../records';
 import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import { MISSING_CREDENTIALS, NO_CONNECTION, SOMETHING_WRONG } from '../server-refusal';
 import {
   advance,
   auctionWorld,
+  onFakeTime,
   SESSION_REFUSED,
   settle,
   TRANSITION_MS,
@@ -15,6 +16,7 @@ import {
 } from './auction-testing';
 import { bidIdFor } from './bid-id';
 import type { SellCarDetailsPage } from './sell-car-details.svelte';
+import { NOT_WHOLE_RUPEES } from './bid-rules';
 
 const PHONE = 919876543210;
 const NOW = Date.UTC(2024, 2, 5, 8, 37, 9, 45);
@@ -56,22 +58,16 @@ const posted = (world: AuctionWorld) =>
 const OPENING = ['Refreshing Cars...', 'Fetching the highest bid...'];
 const lines = (message: string) => messageLines(message).join('\n');
 
-beforeAll(async () => {
-  // The engine loads once per process; loading it under fake timers would stall.
-  await createMemoryDatabaseProvider(() => {}).getAPIKEYTable();
-});
+onFakeTime();
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('createBid', () => {
   it.each<[string, number, number | undefined, string, string]>([
     ['equal to the highest bid', 4000, undefined, '4000', HIGHEST],
-    ['5000.75 against a highest bid of 5000', 5000, undefined, '5000.75', HIGHEST],
+    ['with paise, as the first test', 160_000, undefined, '170000.5', NOT_WHOLE_RUPEES],
+    ['with paise, below the highest bid too', 5000, undefined, '4000.75', NOT_WHOLE_RUPEES],
     ['equal to the base price without bids', 0, undefined, '3000', BASE],
     ['below the last bid', 2500, 5000, '4000', PREVIOUS],
   ])(
@@ -120,7 +116,7 @@ describe('the bid sent', () => {
     const world = auctionWorld();
     const { details } = await openCar(world);
     const confirmed = new Date();
-    await bid(world, details, '5000.75');
+    await bid(world, details, '5000');
     const [body] = posted(world);
     expect(body).toHaveLength(1);
     const [sent] = body!;

@@ -1,10 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryDatabaseProvider, sampleItem } from '../../providers/database-testing';
+import { describe, expect, it, vi } from 'vitest';
+import { sampleItem } from '../../providers/database-testing';
 import { PLACEHOLDER_PICTURE, type AuctionItem } from '../../records';
 import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import {
   advance,
   auctionWorld,
+  onFakeTime,
   settle,
   TRANSITION_MS,
   type Answer,
@@ -35,16 +36,7 @@ async function openCar(
 
 const highestAsks = (world: AuctionWorld) => world.server.sent('highestBid').length;
 
-beforeAll(async () => {
-  // The engine loads once per process; loading it under fake timers would stall.
-  await createMemoryDatabaseProvider(() => {}).getAPIKEYTable();
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeTime();
 
 describe('pictures', () => {
   it('starts with the first of four, shows the strip, and a strip tap changes the main picture', async () => {
@@ -231,7 +223,7 @@ describe('the bid entry and its button', () => {
     ['above the highest bid', 4000, undefined, '5000', true],
     ['equal to the base price without bids', 0, undefined, '3000', true],
     ['not above the last bid', 2500, 5000, '4000', false],
-    ['5000.75 against a highest bid of 5000', 5000, undefined, '5000.75', false],
+    ['with paise above the highest bid: the tap says why it is refused', 5000, undefined, '5000.75', true],
     ['empty', 0, undefined, '', false],
   ])('%s', async (_case, highest, lastBid, typed, enabled) => {
     const { details } = await openCar(auctionWorld());

@@ -19,12 +19,16 @@ export type SignInServices = Pick<PageServices, 'clock' | 'keyValue'> & {
     'initilizeDB' | 'dropAPIKEYTable' | 'createAPIKEYTable' | 'insertIntoAPIKEYTable'
   >;
   overlays: Pick<PageServices['overlays'], 'alert' | 'toast' | 'loading'>;
-  nav: Pick<PageServices['nav'], 'setRoot'>;
+  nav: Pick<PageServices['nav'], 'setRoot' | 'prefetch'>;
 };
 
 export const EMPTY_NAME_ALERT = 'Please Enter the Username...!';
 const EMPTY_NAME_ALERT_MS = 1000;
 const SUCCESS_TOAST_MS = 1500;
+
+/** What the screen says while a registration is under way. */
+export const REGISTERING = 'Registering…';
+export const OPENING_LIST = 'Opening the auction list…';
 
 function createCredentialsForm() {
   return new FormGroup({
@@ -54,6 +58,11 @@ export class SignInPage implements Page {
   readonly credentialsForm = createCredentialsForm();
   /** The last registration sent. */
   user = $state.raw<Registration | undefined>();
+  /**
+   * What the registration under way is waiting for, shown under the button; empty while none is.
+   * Until it ends, another tap sends nothing.
+   */
+  progress = $state('');
 
   readonly #services: SignInServices;
 
@@ -61,6 +70,11 @@ export class SignInPage implements Page {
     this.#services = services;
     const phone = params['sellerPhone'];
     this.sellerPhone = phone === undefined || phone === null ? undefined : String(phone);
+  }
+
+  created(): void {
+    // The auction list follows a registration; its code is fetched while the dealer types.
+    this.#services.nav.prefetch('CarForSellPage');
   }
 
   /** The line under "User Name", or "" while there is nothing to say. */
@@ -74,6 +88,7 @@ export class SignInPage implements Page {
   }
 
   async register(form: CredentialsForm): Promise<void> {
+    if (this.progress !== '') return;
     const { username, email } = form.value;
     if (username === '') {
       this.#alertEmptyName();
@@ -81,14 +96,19 @@ export class SignInPage implements Page {
     }
     const { network, db, overlays } = this.#services;
     this.user = registrationRecord(username, email, this.sellerPhone);
+    this.progress = REGISTERING;
     const result = await network.postUserServer(this.user);
     void db.initilizeDB();
     if (!result.ok) {
+      this.progress = '';
       // This is the registration form already: whatever the failure, the dealer stays here.
       tellDealer(overlays, reactionTo(result).notice);
       return;
     }
-    if (isEmptyAnswer(result.body)) return;
+    if (isEmptyAnswer(result.body)) {
+      this.progress = '';
+      return;
+    }
     await this.#storeDealer(result.body as SellerProfile);
   }
 
@@ -119,10 +139,17 @@ export class SignInPage implements Page {
     void overlays
       .toast({ message: 'Successfully Registered!', duration: SUCCESS_TOAST_MS, cssClass: 'toastClass' })
       .present();
+    this.progress = OPENING_LIST;
     void db.dropAPIKEYTable();
     void db.createAPIKEYTable();
-    if ((await db.insertIntoAPIKEYTable(profile)) !== 'success') return;
+    if ((await db.insertIntoAPIKEYTable(profile)) !== 'success') {
+      this.progress = '';
+      return;
+    }
     void keyValue.set('root', 'CarForSellPage');
-    void nav.setRoot('CarForSellPage');
+    // Until the list replaces this screen; should it never come, the dealer may tap again.
+    void nav.setRoot('CarForSellPage').then((list) => {
+      if (!list) this.progress = '';
+    });
   }
 }

@@ -4,7 +4,7 @@ import { OverlayController } from '../../framework/overlays/controller.svelte';
 import { createMemoryStore } from '../../platform/stores';
 import { createMemoryDatabaseProvider } from '../../providers/database-testing';
 import type { ServerResult } from '../../providers/server-result';
-import { EMPTY_NAME_ALERT, SignInPage } from './sign-in.svelte';
+import { EMPTY_NAME_ALERT, OPENING_LIST, REGISTERING, SignInPage } from './sign-in.svelte';
 
 const PHONE = '+919876543210';
 const NOW = '2025-03-05T08:37:09.045Z';
@@ -37,7 +37,10 @@ function signIn(answer: ServerResult<unknown>, params: Record<string, unknown> =
   vi.spyOn(db, 'initilizeDB');
   const overlays = new OverlayController();
   const keyValue = createMemoryStore();
-  const nav = { setRoot: vi.fn(async (_name: string) => undefined) };
+  const nav = {
+    setRoot: vi.fn(async (_name: string): Promise<object | undefined> => ({})),
+    prefetch: vi.fn(),
+  };
   const network = { postUserServer: vi.fn(async (_body: object) => answer) };
   const page = new SignInPage({ db, overlays, keyValue, nav, network, clock: systemClock }, params);
   const shown = () =>
@@ -111,12 +114,13 @@ describe('registration by the server answer', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('two taps before the answers register twice and keep one profile', async () => {
-    const { page, db, nav, type } = signIn({ ok: true, body: STORED_PROFILE });
+  it('a second tap while the registration runs sends nothing', async () => {
+    const { page, db, nav, network, type } = signIn({ ok: true, body: STORED_PROFILE });
     type('ravi');
     await Promise.all([page.register(page.credentialsForm), page.register(page.credentialsForm)]);
+    expect(network.postUserServer).toHaveBeenCalledOnce();
     expect(await db.getAPIKEYTable()).toHaveLength(1);
-    expect(nav.setRoot).toHaveBeenCalledTimes(2);
+    expect(nav.setRoot).toHaveBeenCalledOnce();
   });
 
   const credentials = 'toast Missing Credentials..!\nPlease Re-Login|toastClass';
@@ -178,6 +182,73 @@ describe('registration by the server answer', () => {
     expect(shown()).toEqual([]);
     expect(await db.getAPIKEYTable()).toBe('error');
     expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the screen says while it waits', () => {
+  /** A registration whose answer, and then whose stored profile, the test lets through. */
+  function heldRegistration() {
+    const world = signIn({ ok: true, body: STORED_PROFILE });
+    let answer: (result: ServerResult<unknown>) => void = () => {};
+    world.network.postUserServer.mockImplementation(
+      () => new Promise<ServerResult<unknown>>((resolve) => (answer = resolve)),
+    );
+    let stored: (outcome: 'success' | 'error') => void = () => {};
+    vi.spyOn(world.db, 'insertIntoAPIKEYTable').mockImplementation(
+      () => new Promise((resolve) => (stored = resolve)),
+    );
+    world.type('ravi');
+    return {
+      ...world,
+      answer: (result: ServerResult<unknown>) => answer(result),
+      stored: (o: 'success' | 'error') => stored(o),
+    };
+  }
+
+  it('says it registers until the answer, then that the list opens until it replaces the screen', async () => {
+    const { page, nav, network, answer, stored } = heldRegistration();
+    const registered = page.register(page.credentialsForm);
+    expect(page.progress).toBe(REGISTERING);
+    answer({ ok: true, body: STORED_PROFILE });
+    await flush();
+    expect(page.progress).toBe(OPENING_LIST);
+    void page.register(page.credentialsForm);
+    stored('success');
+    await registered;
+    expect(network.postUserServer).toHaveBeenCalledOnce();
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('CarForSellPage');
+    expect(page.progress).toBe(OPENING_LIST);
+  });
+
+  it.each<[string, ServerResult<unknown>, 'success' | 'error']>([
+    ['a failure', { ok: false, status: 0 }, 'success'],
+    ['a success without a profile', { ok: true, body: null }, 'success'],
+    ['a profile that could not be stored', { ok: true, body: STORED_PROFILE }, 'error'],
+  ])('after %s it says nothing more, and a new tap registers again', async (_case, result, outcome) => {
+    const { page, network, answer, stored } = heldRegistration();
+    const registered = page.register(page.credentialsForm);
+    answer(result);
+    await flush();
+    stored(outcome);
+    await registered;
+    expect(page.progress).toBe('');
+    void page.register(page.credentialsForm);
+    expect(network.postUserServer).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets the dealer tap again when the list cannot be opened', async () => {
+    const { page, nav, type } = signIn({ ok: true, body: STORED_PROFILE });
+    nav.setRoot.mockImplementation(async () => undefined);
+    type('ravi');
+    await page.register(page.credentialsForm);
+    await flush();
+    expect(page.progress).toBe('');
+  });
+
+  it('fetches the auction list ahead while the dealer types', () => {
+    const { page, nav } = signIn({ ok: true, body: null });
+    page.created();
+    expect(nav.prefetch).toHaveBeenCalledExactlyOnceWith('CarForSellPage');
   });
 });
 
