@@ -50,6 +50,11 @@ describe('items as stored', () => {
       { cloudinaryURL: [{ image: 'a.jpg' }, { image: 'b.jpg' }] },
       { cloudinaryURL: '[{"image":"a.jpg"},{"image":"b.jpg"}]' },
     ],
+    [
+      "a picture's widths stay beside its address",
+      { cloudinaryURL: [{ image: 'a.png', srcset: 'a-128w.webp 128w, a-256w.webp 256w' }] },
+      { cloudinaryURL: '[{"image":"a.png","srcset":"a-128w.webp 128w, a-256w.webp 256w"}]' },
+    ],
   ])('%s', async (_case, changes, stored) => {
     const db = await withItems([sampleItem(41, changes)]);
     const [row] = await db.getAllItems();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayPicture } from './display-picture';
+import { displayPicture, displayPictureRecord } from './display-picture';
 
 const pictures = (...names: string[]) =>
   JSON.stringify(names.map((n) => ({ image: `https://pictures.test/${n}` })));
@@ -15,5 +15,20 @@ describe('displayPicture', () => {
     ['no stored text: the placeholder', null, 'assets/img/avatar.png'],
   ])('%s', (_case, stored, shown) => {
     expect(displayPicture(stored)).toBe(shown);
+  });
+});
+
+describe('displayPictureRecord', () => {
+  it.each([
+    [
+      'the last picture with its widths',
+      JSON.stringify([{ image: 'a.png' }, { image: 'b.png', srcset: 'b-128w.webp 128w' }]),
+      { image: 'b.png', srcset: 'b-128w.webp 128w' },
+    ],
+    ['a picture without widths', pictures('a.jpg'), { image: 'https://pictures.test/a.jpg' }],
+    ['a single address', '"https://pictures.test/one.jpg"', { image: 'https://pictures.test/one.jpg' }],
+    ['text that is no JSON: the placeholder', 'not json', { image: 'assets/img/avatar.png' }],
+  ])('%s', (_case, stored, record) => {
+    expect(displayPictureRecord(stored)).toEqual(record);
   });
 });

@@ -11,4 +11,13 @@ export type { BidRecord, OrderRow } from './bid-record';
 export type { AccountCheckBody, ApiKeyRow, RegistrationBody, SellerProfile } from './seller-profile';
 export { applyItemDefaults, hasItemCode } from './item-defaults';
 export { bidDateText, prepareBidForStoring } from './bid-storing';
-export { displayPicture } from './display-picture';
+export { displayPicture, displayPictureRecord } from './display-picture';
+export {
+  CARD_PICTURE,
+  DETAILS_PICTURE,
+  pictureAttributes,
+  STRIP_PICTURE,
+  VIEWER_PICTURE,
+  type PictureAttributes,
+  type PicturePlace,
+} from './picture-sources';

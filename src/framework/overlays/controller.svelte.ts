@@ -163,7 +163,8 @@ export class OverlayController {
   }
 
   imageViewer(options: ImageViewerOptions): ImageViewerHandle {
-    const handle = this.#handle(new ImageItem(options.src, options.alt ?? ''));
+    const { src, alt, ...sources } = options;
+    const handle = this.#handle(new ImageItem(src, alt ?? '', sources));
     return { ...handle, close: () => void handle.dismiss() };
   }
 

@@ -6,6 +6,7 @@ import type {
   AlertInput,
   AlertValues,
   Box,
+  ImageSources,
   OverlayResult,
   ToastPosition,
 } from './types';
@@ -138,6 +139,7 @@ export class ImageItem extends OverlayItem {
   constructor(
     readonly src: string,
     readonly alt: string,
+    readonly sources: ImageSources = {},
   ) {
     super(undefined);
   }

@@ -102,7 +102,16 @@ export interface PopoverOptions {
   backdropDismiss?: boolean;
 }
 
-export interface ImageViewerOptions {
+/** A picture at several widths: the `<img>` attributes that let the browser pick the one it needs. */
+export interface ImageSources {
+  srcset?: string;
+  sizes?: string;
+  /** The picture's shape, which holds its place until it has loaded. */
+  width?: number;
+  height?: number;
+}
+
+export interface ImageViewerOptions extends ImageSources {
   src: string;
   alt?: string;
 }

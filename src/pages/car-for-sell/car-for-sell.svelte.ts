@@ -5,9 +5,18 @@ import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
 import type { OverlayHandle } from '../../framework/overlays/types';
 import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
-import { displayPicture, type AuctionItem, type IntegerColumnValue, type ItemRow } from '../../records';
+import {
+  CARD_PICTURE,
+  pictureAttributes,
+  type AuctionItem,
+  type IntegerColumnValue,
+  type ItemRow,
+  type PictureAttributes,
+  type PictureRecord,
+} from '../../records';
 import { refreshLocalBids } from '../server-bids';
 import { isRefusal, reactionTo, tellDealer } from '../server-refusal';
+import { takeDisplayPictures } from './card-pictures';
 import { applyLocation } from './location-outcome';
 
 export type CarForSellServices = Pick<PageServices, 'clock' | 'menu' | 'events' | 'overlays'> & {
@@ -32,6 +41,8 @@ export type CarForSellServices = Pick<PageServices, 'clock' | 'menu' | 'events' 
 const PAGE_SIZE = 30;
 const PAGE_DELAY_MS = 500;
 const REFRESHING_MS = 2000;
+/** The cards a phone shows before the dealer scrolls; the pictures of the others wait until they near. */
+const FIRST_SCREEN_CARDS = 4;
 
 /** The dealer's working screen: the local catalogue as cards, kept in step with the server. */
 export class CarForSellPage implements Page {
@@ -58,6 +69,8 @@ export class CarForSellPage implements Page {
   readonly #services: CarForSellServices;
   #pageTimers: TimerId[] = [];
   #refreshing: OverlayHandle | undefined;
+  /** The card pictures by address, with the widths their records name, as the last read found them. */
+  #cardPictures: ReadonlyMap<string, PictureRecord> | undefined;
 
   constructor(services: CarForSellServices, _params: NavParams) {
     this.#services = services;
@@ -139,12 +152,18 @@ export class CarForSellPage implements Page {
   async getitems(flag: string): Promise<void> {
     if (flag !== 'true') return;
     const rows = await this.#services.db.getAllItems();
-    for (const row of rows) {
-      if (row.cloudinaryURL) row.cloudinaryURL = displayPicture(row.cloudinaryURL);
-    }
+    // Read by the view's next drawing, which the new `items` below causes.
+    this.#cardPictures = takeDisplayPictures(rows);
     this.allItems = rows;
     this.items = rows.slice(0, PAGE_SIZE);
     this.lazyLoadingPage = 0;
+  }
+
+  /** The `<img>` attributes of the picture on the card at `position` in the list. */
+  cardPicture(item: ItemRow, position: number): PictureAttributes {
+    const address = item.cloudinaryURL;
+    const picture = address === null ? null : (this.#cardPictures?.get(address) ?? address);
+    return pictureAttributes(picture, CARD_PICTURE, position < FIRST_SCREEN_CARDS);
   }
 
   /** Adds the next page after a short delay; past the end it adds nothing and still completes. */

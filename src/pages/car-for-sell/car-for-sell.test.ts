@@ -180,6 +180,35 @@ describe('the catalogue in pages of 30', () => {
     expect(page.items[0]?.cloudinaryURL).toBe(shown);
   });
 
+  it('a card loads the width it draws of the pictures that name theirs, the first screen at once', async () => {
+    const srcset = 'c-128w.webp 128w, c-256w.webp 256w';
+    const sized = (n: number) =>
+      sampleItem(n, { Product: `Car ${n}`, cloudinaryURL: [{ image: `c${n}.png`, srcset }] });
+    const world = auctionWorld();
+    const old = sampleItem(9, { Product: 'Car 9', cloudinaryURL: [{ image: 'old.jpg' }] });
+    const page = await openList(world, { status: 200, body: [1, 2, 3, 4, 5].map(sized).concat(old) });
+    const pictures = page.items.map((item, position) => page.cardPicture(item, position));
+    expect(pictures[0]).toEqual({
+      loading: 'eager',
+      decoding: 'async',
+      src: 'c1.png',
+      srcset,
+      sizes: '128px',
+      width: 128,
+      height: 96,
+    });
+    expect(pictures.map((picture) => picture.loading)).toEqual([
+      'eager',
+      'eager',
+      'eager',
+      'eager',
+      'lazy',
+      'lazy',
+    ]);
+    expect(pictures[5]).toMatchObject({ src: 'old.jpg', width: 128, height: 96 });
+    expect(pictures[5]).not.toHaveProperty('srcset');
+  });
+
   it('getitems does nothing unless its flag is "true"', async () => {
     const world = auctionWorld();
     const page = await openList(world, { status: 200, body: catalogue(3) });

@@ -4,7 +4,17 @@ import { ContentController } from '../../framework/content';
 import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
 import type { ServerFailure, ServerResult } from '../../providers/server-result';
-import type { BidRecord, IntegerColumnValue, PictureList, PictureRecord } from '../../records';
+import {
+  DETAILS_PICTURE,
+  pictureAttributes,
+  STRIP_PICTURE,
+  VIEWER_PICTURE,
+  type BidRecord,
+  type IntegerColumnValue,
+  type PictureAttributes,
+  type PictureList,
+  type PictureRecord,
+} from '../../records';
 import { reactionTo, tellDealer } from '../server-refusal';
 import { fillBid } from './bid-fill';
 import { amountOf, bidRefusal, canPlaceBid, type BidLimits } from './bid-rules';
@@ -86,6 +96,16 @@ export class SellCarDetailsPage implements Page {
     return Array.isArray(this.carImages) && (this.noOfImages ?? 0) > 1 ? this.carImages : [];
   }
 
+  /** The `<img>` attributes of the large picture. */
+  get mainPicture(): PictureAttributes {
+    return pictureAttributes(this.#pictureAt(this.mainImage), DETAILS_PICTURE, true);
+  }
+
+  /** The `<img>` attributes of a picture of the strip. */
+  stripPicture(picture: PictureRecord): PictureAttributes {
+    return pictureAttributes(picture, STRIP_PICTURE, false);
+  }
+
   get remarks(): string {
     return String(this.cardetails.Remarks ?? '');
   }
@@ -153,13 +173,20 @@ export class SellCarDetailsPage implements Page {
 
   presentImage(src: string | undefined): void {
     if (!src) return;
-    const viewer = this.#services.overlays.imageViewer({ src, alt: String(this.cardetails.Product ?? '') });
+    const { srcset, sizes, width, height } = pictureAttributes(this.#pictureAt(src), VIEWER_PICTURE, true);
+    const alt = String(this.cardetails.Product ?? '');
+    const viewer = this.#services.overlays.imageViewer({ src, alt, srcset, sizes, width, height });
     void viewer.present();
     this.#services.clock.setTimeout(() => viewer.close(), VIEWER_MS);
   }
 
   showAsMainImage(picture: PictureRecord): void {
     this.mainImage = picture.image;
+  }
+
+  /** The record of the car's picture at an address, which names its widths; else the address alone. */
+  #pictureAt(src: string | undefined): PictureRecord | string | undefined {
+    return (Array.isArray(this.carImages) && this.carImages.find((picture) => picture.image === src)) || src;
   }
 
   async toggleGroup(group: string): Promise<void> {

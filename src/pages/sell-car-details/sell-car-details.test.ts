@@ -61,6 +61,53 @@ describe('pictures', () => {
     expect(details.stripPictures).toEqual([]);
   });
 
+  it('loads each picture at the width it is drawn when its record names its widths', async () => {
+    const sized = (n: number) => ({ image: `${n}.png`, srcset: `${n}-128w.webp 128w, ${n}-780w.webp 780w` });
+    const world = auctionWorld();
+    const { details } = await openCar(
+      world,
+      car({ cloudinaryURL: [sized(1), sized(2), { image: 'old.jpg' }] }),
+    );
+    expect(details.mainPicture).toEqual({
+      loading: 'eager',
+      decoding: 'async',
+      src: '1.png',
+      srcset: sized(1).srcset,
+      sizes: '100vw',
+      width: 390,
+      height: 244,
+    });
+    expect(details.stripPictures.map((picture) => details.stripPicture(picture))).toEqual([
+      expect.objectContaining({
+        loading: 'lazy',
+        src: '1.png',
+        srcset: sized(1).srcset,
+        sizes: '72px',
+        width: 72,
+      }),
+      expect.objectContaining({
+        loading: 'lazy',
+        src: '2.png',
+        srcset: sized(2).srcset,
+        sizes: '72px',
+        width: 72,
+      }),
+      expect.not.objectContaining({ srcset: expect.anything() }),
+    ]);
+    details.showAsMainImage(details.stripPictures[1]!);
+    details.presentImage(details.mainImage);
+    const viewer = world.overlays.items.find((item) => item.kind === 'image');
+    expect(viewer).toMatchObject({ src: '2.png', sources: { srcset: sized(2).srcset, sizes: '100vw' } });
+    details.showAsMainImage(details.stripPictures[2]!);
+    expect(details.mainPicture).toEqual({
+      loading: 'eager',
+      decoding: 'async',
+      src: 'old.jpg',
+      width: 390,
+      height: 244,
+    });
+  });
+
   it('"Fetching the highest bid..." shows with a spinner for 5000 ms once the catalogue answers', async () => {
     const world = auctionWorld();
     await openCar(world);
