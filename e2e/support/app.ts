@@ -37,6 +37,9 @@ export async function verifyPhone(page: Page, server: TestServer, nationalNumber
   await expect(dialog).toBeVisible();
   await dialog.getByLabel('Phone number').fill(nationalNumber);
   await dialog.getByRole('button', { name: 'Send code' }).click();
+  // The code field shows once the server has sent the code: only then is the outbox's code this one,
+  // not one sent earlier to the same number.
+  await expect(dialog.getByLabel('Code')).toBeVisible(SERVER_ROUND_TRIP);
   let code = '';
   await expect
     .poll(async () => (code = await lastCode(server, `+91${nationalNumber}`)), SERVER_ROUND_TRIP)
