@@ -6,8 +6,9 @@ import { TEST_CREDENTIALS } from '../../server/test-server';
 /** Where the app built for the browser tests lives; it talks to test servers with the test credentials. */
 export const E2E_APP_DIR = join(process.cwd(), 'node_modules', '.cache', 'lotvane-e2e-app');
 
-export default async function globalSetup(): Promise<void> {
-  await mkdir(E2E_APP_DIR, { recursive: true });
+/** Builds the app into `outDir` to talk to the server that serves it, with the test credentials. */
+export async function buildTestApp(outDir: string): Promise<void> {
+  await mkdir(outDir, { recursive: true });
   process.env.LOTVANE_API_KEY = TEST_CREDENTIALS.apiKey;
   process.env.LOTVANE_ACCESS_TOKEN = TEST_CREDENTIALS.accessToken;
   process.env.LOTVANE_APP_PHONE = TEST_CREDENTIALS.appPhone;
@@ -15,6 +16,10 @@ export default async function globalSetup(): Promise<void> {
   await build({
     configFile: join(process.cwd(), 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: E2E_APP_DIR, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true },
   });
+}
+
+export default async function globalSetup(): Promise<void> {
+  await buildTestApp(E2E_APP_DIR);
 }

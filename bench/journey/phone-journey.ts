@@ -1,0 +1,186 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Locator, Page } from '@playwright/test';
+import { startTestServer } from '../../server/test-server';
+import { openPhone, type Phone, throttle } from './phone-browser';
+import type { Paint, Screen } from './probe';
+import type { JourneySettings } from './settings';
+import { type Fetched, TransferLog } from './transfer';
+
+export const STEPS = ['coldStart', 'sendCode', 'verify', 'register', 'openCar', 'warmStart'] as const;
+export type Step = (typeof STEPS)[number];
+
+/** A step's time from the tap (or the start) to its screen painted, or why it has none. */
+export type StepOutcome = { ms: number } | { missing: string };
+
+export interface JourneyRun {
+  steps: Record<Step, StepOutcome>;
+  /** What crossed the link before the verification screen could be used, largest first. */
+  beforeUsable: Fetched[] | null;
+  /** Whether a service worker was active when the first visit ended. */
+  serviceWorker: boolean;
+}
+
+interface RunOptions {
+  appDir: string;
+  executablePath: string;
+  settings: JourneySettings;
+}
+
+const NATIONAL_NUMBER = '9876501234';
+const PHONE_NUMBER = `+91${NATIONAL_NUMBER}`;
+const DEALER = 'Asha Verma';
+
+/**
+ * One new dealer's journey on the throttled phone, against a server of its own with a fresh data
+ * folder: a cold start to the verification screen, the phone check at a person's pace,
+ * registration, the list, a car; then the browser closes and starts again with no network.
+ */
+export async function runJourney({ appDir, executablePath, settings }: RunOptions): Promise<JourneyRun> {
+  const server = await startTestServer({ appDir });
+  const profileDir = await mkdtemp(join(tmpdir(), 'lotvane-journey-'));
+  const steps = Object.fromEntries(
+    STEPS.map((step) => [step, { missing: 'not reached: an earlier step failed' }]),
+  ) as Record<Step, StepOutcome>;
+  const run: JourneyRun = { steps, beforeUsable: null, serviceWorker: false };
+  try {
+    const firstVisit = await openPhone(profileDir, executablePath);
+    try {
+      await visitAsNewDealer(firstVisit, server.url, settings, run);
+    } finally {
+      await firstVisit.context.close();
+    }
+    if ('ms' in steps.openCar)
+      steps.warmStart = await warmStart(profileDir, executablePath, server.url, settings);
+  } finally {
+    await server.close();
+    await rm(profileDir, { recursive: true, force: true });
+  }
+  return run;
+}
+
+async function visitAsNewDealer(phone: Phone, url: string, settings: JourneySettings, run: JourneyRun) {
+  const { page } = phone;
+  const timeout = settings.stepTimeoutSeconds * 1000;
+  const dialog = page.getByRole('dialog', { name: 'Verify your phone' });
+  const transfer = new TransferLog(phone.context);
+  let current: Step = 'coldStart';
+  /** Runs a step; a failure ends the visit and stands as that step's outcome. */
+  const step = async (name: Step, action: () => Promise<StepOutcome>) => {
+    current = name;
+    run.steps[name] = await action();
+  };
+  const tapTo = (target: Locator, screen: Screen) => timedTap(page, target, screen, timeout);
+  try {
+    await step('coldStart', async () => {
+      await throttle(phone, settings, true);
+      await page.goto(url, { waitUntil: 'commit' });
+      const usable = await painted(page, 'usable', timeout);
+      const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+      run.beforeUsable = await transfer.before(timeOrigin + usable.at);
+      return { ms: usable.at };
+    });
+    // The person's time over the forms, half on the number and half on the code, whatever the link does.
+    const formsStarted = Date.now();
+    await step('sendCode', async () => {
+      await dialog.getByLabel('Phone number').fill(NATIONAL_NUMBER);
+      await sleepUntil(formsStarted + (settings.thinkSeconds * 1000) / 2);
+      return tapTo(dialog.getByRole('button', { name: 'Send code' }), 'code');
+    });
+    await step('verify', async () => {
+      await dialog.getByLabel('Code').fill(await outboxCode(url));
+      await sleepUntil(formsStarted + settings.thinkSeconds * 1000);
+      return tapTo(dialog.getByRole('button', { name: 'Verify' }), 'registration');
+    });
+    await step('register', async () => {
+      await page.getByPlaceholder('User Name').fill(DEALER);
+      return tapTo(page.getByRole('button', { name: 'Register' }), 'list');
+    });
+    await step('openCar', () => tapTo(page.getByTestId('car-card').first(), 'details'));
+    run.serviceWorker = await serviceWorkerActive(page, timeout);
+  } catch (error) {
+    run.steps[current] = { missing: `failed: ${firstLine(error)}` };
+  }
+}
+
+/**
+ * The browser starts again on the same profile with the network off and opens the app's address,
+ * as a dealer reopens it from the home screen.
+ */
+async function warmStart(
+  profileDir: string,
+  executablePath: string,
+  url: string,
+  settings: JourneySettings,
+): Promise<StepOutcome> {
+  const phone = await openPhone(profileDir, executablePath);
+  try {
+    await phone.context.setOffline(true);
+    await throttle(phone, settings, false);
+    try {
+      await phone.page.goto(url, { waitUntil: 'commit' });
+    } catch (error) {
+      const reason = /net::ERR_\w+/.exec(firstLine(error))?.[0] ?? firstLine(error);
+      return { missing: `not reachable: the browser could not open the app offline (${reason})` };
+    }
+    const first = await phone.page
+      .waitForFunction(() => window.journeyProbe?.paints.list ?? window.journeyProbe?.paints.usable, null, {
+        timeout: settings.stepTimeoutSeconds * 1000,
+        polling: 50,
+      })
+      .then(async () => phone.page.evaluate(() => window.journeyProbe?.paints.list))
+      .catch(() => null);
+    if (first === null) return { missing: `not reachable: no list within ${settings.stepTimeoutSeconds} s` };
+    if (first === undefined) return { missing: 'not reachable: the app asked for the phone check instead' };
+    return { ms: first.at };
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** Taps and times from the tap to the screen it leads to, painted. */
+async function timedTap(page: Page, target: Locator, screen: Screen, timeout: number): Promise<StepOutcome> {
+  await page.evaluate((name) => window.journeyProbe?.watch(name), screen);
+  await target.tap({ timeout });
+  const paint = await painted(page, screen, timeout);
+  return { ms: paint.at - paint.since };
+}
+
+async function painted(page: Page, screen: Screen, timeout: number): Promise<Paint> {
+  const handle = await page.waitForFunction((name) => window.journeyProbe?.paints[name], screen, {
+    timeout,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as Paint;
+}
+
+/** The code the server would have texted, from its development outbox (loopback, off the throttled link). */
+async function outboxCode(url: string): Promise<string> {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const response = await fetch(`${url}/verify/v1/dev/outbox/${encodeURIComponent(PHONE_NUMBER)}`);
+    if (response.ok) return ((await response.json()) as { code: string }).code;
+    await sleep(100);
+  }
+  throw new Error('no code reached the development outbox');
+}
+
+/** Waits for the service worker, when the app registered one, to be active: the first visit ends there. */
+async function serviceWorkerActive(page: Page, timeout: number): Promise<boolean> {
+  const active = page
+    .evaluate(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      return registration ? (await navigator.serviceWorker.ready) !== null : false;
+    })
+    .catch(() => false);
+  return Promise.race([active, sleep(timeout, false, { ref: false })]);
+}
+
+async function sleepUntil(time: number): Promise<void> {
+  await sleep(Math.max(0, time - Date.now()));
+}
+
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
+}
