@@ -8,8 +8,12 @@ import { AppUpdate } from './platform/service-worker/app-update.svelte';
 import './framework/theme.css';
 
 const { services, shell } = createApp();
-// Registered once the page has loaded, so that the worker's downloads wait for the app's own.
-const update = new AppUpdate(registerSW);
+const update = new AppUpdate();
+// The service worker's downloads wait for the app's own, of which the database engine comes last.
+const registerOnce = services.db.onAvailabilityChange(() => {
+  registerOnce();
+  update.register(registerSW);
+});
 mount(AppShellView, { target: document.getElementById('app')!, props: { shell, services, update } });
 new AddressSync(browserHistory(), services.nav, [services.overlays, services.menu]).start();
 void shell.start();

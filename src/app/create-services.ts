@@ -16,7 +16,7 @@ import { presentVerificationScreen } from '../platform/phone-verification/presen
 import { createVerifyApi } from '../platform/phone-verification/verify-api';
 import { createWebStorageStore } from '../platform/stores';
 import { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
-import { createBrowserDatabaseProvider } from '../providers/database-browser';
+import { createBrowserDatabase } from '../providers/database-browser';
 import { LoadingProvider } from '../providers/loading-provider';
 import { LocationProvider } from '../providers/location-provider';
 import { NetworkProvider } from '../providers/network-provider';
@@ -36,13 +36,19 @@ export function createApp(): { services: AppServices; shell: AppShell } {
   const device = createBrowserDevice();
   const keyValue = createWebStorageStore('kv');
   const textStore = createWebStorageStore('text');
-  const db = createBrowserDatabaseProvider();
+  const database = createBrowserDatabase();
+  const { db } = database;
   const connectivity = new ConnectivityProvider(browserNetworkStatus());
   const verification = createPhoneVerificationClient({
     api: createVerifyApi(config.apiBase, undefined, connectivity),
     store: keyValue,
     ticker: clock,
-    present: (flow) => presentVerificationScreen(flow),
+    present: (flow) => {
+      const close = presentVerificationScreen(flow);
+      // The dealer now types a number and a code: time enough to fetch the database engine.
+      database.warmUp();
+      return close;
+    },
   });
 
   // A page is built only after the shell started the stack, when every service below exists.

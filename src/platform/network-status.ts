@@ -5,6 +5,14 @@ export interface NetworkStatus {
   subscribe(listener: (onLine: boolean) => void): () => void;
 }
 
+/** Told of every call to the server: whether any answer came back. */
+export interface CallOutcomes {
+  /** The server answered, whatever the status. */
+  answered(): void;
+  /** No answer at all (status 0): no network, or the server is out of reach. */
+  unanswered(): void;
+}
+
 /** Follows `navigator.onLine` and the window's `online` and `offline` events. */
 export function browserNetworkStatus(win: Window = window): NetworkStatus {
   return {

@@ -1,12 +1,4 @@
-import type { NetworkStatus } from '../platform/network-status';
-
-/** Told of every call to the server: whether any answer came back. */
-export interface CallOutcomes {
-  /** The server answered, whatever the status. */
-  answered(): void;
-  /** No answer at all (status 0): no network, or the server is out of reach. */
-  unanswered(): void;
-}
+import type { CallOutcomes, NetworkStatus } from '../platform/network-status';
 
 /**
  * Whether the app is working from what it has stored: while the device has no network, or since

@@ -9,8 +9,8 @@ import {
   type TestServer,
 } from '../../server/test-server';
 import type { Clock } from '../framework/clock';
+import type { CallOutcomes } from '../platform/network-status';
 import type { BidRecord } from '../records';
-import type { CallOutcomes } from './connectivity-provider.svelte';
 import { createMemoryDatabaseProvider } from './database-testing';
 import { NetworkProvider } from './network-provider';
 import { SESSION_REJECTED } from './server-result';

@@ -1,7 +1,7 @@
 import type { AppConfig } from '../app/app-config';
 import type { Clock } from '../framework/clock';
+import type { CallOutcomes } from '../platform/network-status';
 import type { BidRecord } from '../records/bid-record';
-import type { CallOutcomes } from './connectivity-provider.svelte';
 import type { DatabaseProvider } from './database-provider';
 import { SESSION_REJECTED, type ServerFailure, type ServerResult } from './server-result';
 

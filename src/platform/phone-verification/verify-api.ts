@@ -1,4 +1,4 @@
-import type { CallOutcomes } from '../../providers/connectivity-provider.svelte';
+import type { CallOutcomes } from '../network-status';
 
 export type VerifyFailure = { ok: false; status: number; message: string };
 export type VerifyCall<T> = ({ ok: true } & T) | VerifyFailure;

@@ -11,19 +11,20 @@ export class AppUpdate {
   /** A new version is installed and waiting. */
   ready = $state(false);
 
-  readonly #takeOver: (reloadPage?: boolean) => Promise<void>;
+  #takeOver: ((reloadPage?: boolean) => Promise<void>) | null = null;
 
-  constructor(register: RegisterServiceWorker) {
-    this.#takeOver = register({
+  /** Registers the service worker, once. */
+  register(register: RegisterServiceWorker): void {
+    this.#takeOver ??= register({
       onNeedRefresh: () => (this.ready = true),
       onRegisterError: (error: unknown) => console.warn('The service worker could not be registered', error),
     });
   }
 
   /** The new version takes over; the page reloads once it has. */
-  reload(): Promise<void> {
+  async reload(): Promise<void> {
     this.ready = false;
-    return this.#takeOver(true);
+    await this.#takeOver?.(true);
   }
 
   /** Keeps the running version; the new one takes over at the next start. */

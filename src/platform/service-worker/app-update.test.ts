@@ -5,16 +5,20 @@ import { AppUpdate } from './app-update.svelte';
 function registered() {
   let options: RegisterSWOptions = {};
   const takeOver = vi.fn(async (_reloadPage?: boolean) => {});
-  const update = new AppUpdate((given) => {
+  const register = vi.fn((given: RegisterSWOptions) => {
     options = given;
     return takeOver;
   });
-  return { update, takeOver, newVersion: () => options.onNeedRefresh?.() };
+  const update = new AppUpdate();
+  update.register(register);
+  return { update, register, takeOver, newVersion: () => options.onNeedRefresh?.() };
 }
 
 describe('AppUpdate', () => {
-  it('offers nothing until a new version waits', () => {
-    const { update, takeOver } = registered();
+  it('registers once and offers nothing until a new version waits', () => {
+    const { update, register, takeOver } = registered();
+    update.register(register);
+    expect(register).toHaveBeenCalledOnce();
     expect(update.ready).toBe(false);
     expect(takeOver).not.toHaveBeenCalled();
   });

@@ -1,18 +1,22 @@
 import { AvailabilitySignal, type SqlExecutor } from './sql-executor';
 import type { SqlOutcome, SqlRequest, WorkerReply, WorkerRequest } from './sql-protocol';
+import databaseWorkerUrl from './sqlite-worker.ts?worker&url';
 
-/** Hands statements to the database worker and matches its answers to them. */
+/**
+ * Hands statements to the database worker and matches its answers to them. The worker, and with
+ * it the engine's download, starts at the first statement or when `start` is called, whichever
+ * comes first.
+ */
 export class WorkerExecutor implements SqlExecutor {
-  readonly #worker: Worker;
+  readonly #startWorker: () => Worker;
+  #worker: Worker | null = null;
   readonly #pending = new Map<number, (outcome: SqlOutcome) => void>();
   readonly #signal = new AvailabilitySignal('opening');
   #nextId = 1;
   #lost: string | null = null;
 
-  constructor(worker: Worker) {
-    this.#worker = worker;
-    worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => this.#receive(data);
-    worker.onerror = (event) => this.#lose(event.message || 'the database worker failed to start');
+  constructor(startWorker: () => Worker) {
+    this.#startWorker = startWorker;
   }
 
   get availability() {
@@ -23,18 +27,33 @@ export class WorkerExecutor implements SqlExecutor {
     return this.#signal.subscribe(handler);
   }
 
+  /** Starts the worker now, if it has not started yet. */
+  start(): void {
+    this.#running();
+  }
+
   execute(request: SqlRequest): Promise<SqlOutcome> {
     if (this.#lost !== null) return Promise.resolve({ ok: false, error: this.#lost });
+    const worker = this.#running();
     const id = this.#nextId++;
     return new Promise((resolve) => {
       this.#pending.set(id, resolve);
-      this.#worker.postMessage({ id, request } satisfies WorkerRequest);
+      worker.postMessage({ id, request } satisfies WorkerRequest);
     });
+  }
+
+  #running(): Worker {
+    if (this.#worker) return this.#worker;
+    const worker = this.#startWorker();
+    worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => this.#receive(data);
+    worker.onerror = (event) => this.#lose(event.message || 'the database worker failed to start');
+    this.#worker = worker;
+    return worker;
   }
 
   /** Stops the worker, which frees the database for another tab. */
   terminate(): void {
-    this.#worker.terminate();
+    this.#worker?.terminate();
     this.#lose('the database was closed');
   }
 
@@ -57,11 +76,12 @@ export class WorkerExecutor implements SqlExecutor {
   }
 }
 
-/** The browser's executor: the app's database worker, started now. */
+/** The address of the database worker's script, as built. */
+export const DATABASE_WORKER_URL = databaseWorkerUrl;
+
+/** The browser's executor: the app's database worker, started at the first statement. */
 export function createWorkerExecutor(): WorkerExecutor {
-  const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'lotvane-database',
-  });
-  return new WorkerExecutor(worker);
+  return new WorkerExecutor(
+    () => new Worker(DATABASE_WORKER_URL, { type: 'module', name: 'lotvane-database' }),
+  );
 }
