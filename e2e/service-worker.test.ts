@@ -55,6 +55,8 @@ test('a new version waits until the dealer taps "Reload", then takes over', asyn
     await expect(page.getByText('A new version of the app is ready.')).toHaveCount(0);
 
     await appendFile(join(appDir, 'sw.js'), '\n// the next version\n');
+    // The server would send the build's compressed copies of the old worker before the changed file.
+    for (const copy of ['sw.js.br', 'sw.js.gz']) await rm(join(appDir, copy), { force: true });
     await page.goto(server.url);
     await expect(page.getByRole('heading', { name: 'Cars For Auction' })).toBeVisible(SERVER_ROUND_TRIP);
     const prompt = page.getByRole('complementary', { name: 'A new version' });
