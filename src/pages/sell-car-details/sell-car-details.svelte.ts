@@ -5,15 +5,18 @@ import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
 import type { ServerFailure, ServerResult } from '../../providers/server-result';
 import type { BidRecord, IntegerColumnValue, PictureList, PictureRecord } from '../../records';
+import { refreshLocalBids, type LocalBidsStore, type ServerBidsSource } from '../server-bids';
 import { reactionTo, tellDealer } from '../server-refusal';
 import { fillBid } from './bid-fill';
 import { amountOf, bidRefusal, canPlaceBid, type BidLimits } from './bid-rules';
 import { carPicturesOf } from './car-pictures';
 import { HighestBidPoll } from './highest-bid-poll';
+import { LateBidCheck } from './late-bid-check';
 
 export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'overlays' | 'visibility'> & {
-  db: Pick<PageServices['db'], 'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode'>;
-  network: Pick<PageServices['network'], 'getHighestBidByItemCode' | 'postOrdersServer'>;
+  db: LocalBidsStore &
+    Pick<PageServices['db'], 'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode'>;
+  network: ServerBidsSource & Pick<PageServices['network'], 'getHighestBidByItemCode' | 'postOrdersServer'>;
   loading: Pick<PageServices['loading'], 'hide'>;
   nav: Pick<PageServices['nav'], 'push' | 'remove' | 'indexOf' | 'setRoot' | 'pop'>;
 };
@@ -26,6 +29,14 @@ const VIEWER_MS = 5000;
 const REFUSED_AMOUNT_MS = 2500;
 const SUBMITTED_MS = 2500;
 const SUBMITTED_TOAST_MS = 1500;
+
+/** What the line over the button says of the bid last sent. */
+export const PLACING = 'Placing your bid…';
+export const CHECKING = 'We could not confirm your bid yet — checking…';
+export const NOT_CONFIRMED = 'We could not confirm your bid. You can place it again.';
+
+/** Where the dealer's bid stands; only "idle" lets the button start another. */
+export type BidStage = 'idle' | 'confirming' | 'placing' | 'checking';
 
 /** One car of the catalogue, its pictures and details, and the dealer's bids on it. */
 export class SellCarDetailsPage implements Page {
@@ -45,6 +56,9 @@ export class SellCarDetailsPage implements Page {
   showHighestBid = $state(false);
   userLastBid = $state<number | undefined>();
   bidAmount = $state('');
+  bidStage = $state<BidStage>('idle');
+  /** The line over the button about the bid last sent; empty while there is nothing to say. */
+  bidStatus = $state('');
   /**
    * The bids this screen has sent that the server has neither accepted nor refused for a reason;
    * every post sends them all.
@@ -54,6 +68,7 @@ export class SellCarDetailsPage implements Page {
 
   readonly #services: SellCarDetailsServices;
   readonly #poll: HighestBidPoll;
+  #lateBidCheck: LateBidCheck | undefined;
 
   constructor(services: SellCarDetailsServices, params: NavParams) {
     this.#services = services;
@@ -89,7 +104,12 @@ export class SellCarDetailsPage implements Page {
   }
 
   get canBid(): boolean {
-    return canPlaceBid(this.bidAmount, this.#limits());
+    return this.bidStage === 'idle' && canPlaceBid(this.bidAmount, this.#limits());
+  }
+
+  /** Whether a bid is on its way to the server, or being looked for there. */
+  get bidUnderWay(): boolean {
+    return this.bidStage === 'placing' || this.bidStage === 'checking';
   }
 
   get pollRunning(): boolean {
@@ -113,6 +133,7 @@ export class SellCarDetailsPage implements Page {
 
   destroyed(): void {
     this.#poll.stop();
+    this.#lateBidCheck?.stop();
   }
 
   back(): void {
@@ -165,19 +186,31 @@ export class SellCarDetailsPage implements Page {
     return this.shownGroup === group;
   }
 
-  /** Tests the amount against the values on screen now; then asks before anything is sent. */
+  /**
+   * Tests the amount against the values on screen now; then asks before anything is sent. One tap,
+   * one confirmation: a tap while one is on its way, or while a bid is under way, does nothing.
+   */
   createBid(record: BidRecord, bidAmount: string): void {
+    if (this.bidStage !== 'idle') return;
     const { overlays, loading } = this.#services;
     const refusal = bidRefusal(bidAmount, { ...this.#limits(), basePrice: amountOf(record.Base_Price) });
     if (refusal) {
       void overlays.loading({ spinner: 'hide', content: refusal, duration: REFUSED_AMOUNT_MS }).present();
     } else {
+      this.bidStage = 'confirming';
+      // Escape, back and a tap beside the alert choose "Cancel" too.
       void overlays
         .alert({
           title: 'Confirm Bid',
           message: 'Do You want to place Bid?',
           buttons: [
-            { text: 'Cancel', role: 'cancel' },
+            {
+              text: 'Cancel',
+              role: 'cancel',
+              handler: () => {
+                this.bidStage = 'idle';
+              },
+            },
             { text: 'Ok', handler: () => void this.#sendBid(record, bidAmount) },
           ],
         })
@@ -188,14 +221,49 @@ export class SellCarDetailsPage implements Page {
 
   async #sendBid(record: BidRecord, bidAmount: string): Promise<void> {
     const { network, db } = this.#services;
+    this.#showStage('placing', PLACING);
     fillBid(record, this, this.location, bidAmount, this.#services.clock.now());
     // A retry refills the same record: it is sent again, but once.
     if (!this.carDetailsArray.includes(record)) this.carDetailsArray.push(record);
     const sent = [...this.carDetailsArray];
     const result = await network.postOrdersServer(sent);
     void db.initilizeDB();
+    if (!result.ok && result.status === undefined) {
+      void this.#confirmLateBid(record, sent);
+      return;
+    }
+    this.#showStage('idle', '');
     if (result.ok) this.#accepted(record, sent);
     else this.#failed(result, sent);
+  }
+
+  /**
+   * The post timed out, but the server may have taken the bid all the same: what it holds decides.
+   * The server's list becomes the local copy and "Your Last Bid" at each answer.
+   */
+  async #confirmLateBid(record: BidRecord, sent: readonly BidRecord[]): Promise<void> {
+    this.#showStage('checking', CHECKING);
+    const bidId = record.bid_id;
+    const { clock, network, db } = this.#services;
+    this.#lateBidCheck = new LateBidCheck(clock, async () => {
+      const bids = await refreshLocalBids(network, db, this.role ?? '', this.sellerphone ?? '');
+      void this.getLastBid();
+      return bids?.some((bid) => bid.bid_id === bidId) ?? false;
+    });
+    const outcome = await this.#lateBidCheck.run();
+    this.#lateBidCheck = undefined;
+    if (outcome === 'stopped') return;
+    if (outcome === 'found') {
+      this.#showStage('idle', '');
+      this.#accepted(record, sent);
+    } else {
+      this.#showStage('idle', NOT_CONFIRMED);
+    }
+  }
+
+  #showStage(stage: BidStage, status: string): void {
+    this.bidStage = stage;
+    this.bidStatus = status;
   }
 
   #accepted(record: BidRecord, sent: readonly BidRecord[]): void {
