@@ -59,6 +59,10 @@ export class SellCarDetailsPage implements Page {
   bidStage = $state<BidStage>('idle');
   /** The line over the button about the bid last sent; empty while there is nothing to say. */
   bidStatus = $state('');
+  /** Until the catalogue has given the car's pictures; the list's picture shows meanwhile. */
+  picturesPending = $state(true);
+  /** Until the first answer about the highest bid, whatever it is. */
+  highestBidPending = $state(true);
   /**
    * The bids this screen has sent that the server has neither accepted nor refused for a reason;
    * every post sends them all.
@@ -74,6 +78,9 @@ export class SellCarDetailsPage implements Page {
     this.#services = services;
     this.cardetails = (params['item'] ?? {}) as BidRecord;
     this.location = (params['location'] ?? {}) as LocationRecord;
+    // The picture the list showed is already at hand: the screen shows it at once.
+    const listPicture = this.cardetails.cloudinaryURL;
+    if (typeof listPicture === 'string' && listPicture !== '') this.mainImage = listPicture;
     this.#poll = new HighestBidPoll(
       services.clock,
       services.visibility,
@@ -161,6 +168,7 @@ export class SellCarDetailsPage implements Page {
 
   async getHighestBid(itemCode: IntegerColumnValue): Promise<void> {
     const highest = highestOf(await this.#services.network.getHighestBidByItemCode(itemCode ?? ''));
+    this.highestBidPending = false;
     if (highest !== undefined) this.highestBidAmt = highest;
   }
 
@@ -301,6 +309,7 @@ export class SellCarDetailsPage implements Page {
     void this.getLastBid();
     void this.#services.network.getHighestBidByItemCode(this.#itemCode).then((result) => {
       const highest = highestOf(result);
+      this.highestBidPending = false;
       if (highest === undefined) return;
       this.showHighestBid = true;
       this.highestBidAmt = highest;
@@ -311,6 +320,7 @@ export class SellCarDetailsPage implements Page {
     const { db, overlays } = this.#services;
     void db.initilizeDB();
     const rows = await db.getItemByItemcode(this.#itemCode);
+    this.picturesPending = false;
     void overlays
       .loading({ spinner: 'crescent', content: 'Fetching the highest bid...', duration: FETCHING_MS })
       .present();
