@@ -21,10 +21,20 @@ export const SCREENS: readonly { name: string; segment: string }[] = [
   { name: 'SocialMediaPage', segment: 'social-media' },
 ];
 
-type ScreenLoader = () => Promise<{ screen: ScreenModule<PageServices> }>;
+type ScreenFolder = { screen: ScreenModule<PageServices> };
+type ScreenLoader = () => Promise<ScreenFolder>;
 
-/** Each screen's folder is loaded the first time the screen opens, as a chunk of its own. */
-const screenFolders = import.meta.glob<{ screen: ScreenModule<PageServices> }>('../pages/*/index.ts');
+/**
+ * Each screen's folder is loaded the first time the screen opens, as a chunk of its own. The first
+ * screen of every start comes with the shell instead, so that the phone check waits for no other file.
+ */
+const firstScreen = import.meta.glob<ScreenFolder>('../pages/account-kit/index.ts', { eager: true });
+const screenFolders: Record<string, ScreenLoader> = {
+  ...import.meta.glob<ScreenFolder>(['../pages/*/index.ts', '!../pages/account-kit/index.ts']),
+  ...Object.fromEntries(
+    Object.entries(firstScreen).map(([path, folder]) => [path, () => Promise.resolve(folder)]),
+  ),
+};
 
 export function folderOf(segment: string): string {
   return `../pages/${segment}/index.ts`;

@@ -76,6 +76,10 @@ describe('bidding offline', () => {
     expect(world.server.sent('bids')).toEqual([]);
     expect(details.carDetailsArray).toEqual([]);
     expect(details.cardetails.bid_Amt).toBeUndefined();
+    // Back online, the dealer can bid again at once.
+    world.networkStatus.set(true);
+    expect(details.bidStage).toBe('idle');
+    expect(details.canBid).toBe(true);
   });
 
   it('bids again once a call is answered', async () => {

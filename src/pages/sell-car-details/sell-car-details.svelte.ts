@@ -15,16 +15,19 @@ import {
   type PictureList,
   type PictureRecord,
 } from '../../records';
+import { refreshLocalBids, type LocalBidsStore, type ServerBidsSource } from '../server-bids';
 import { reactionTo, tellDealer } from '../server-refusal';
 import { fillBid } from './bid-fill';
 import { amountOf, bidRefusal, canPlaceBid, type BidLimits } from './bid-rules';
 import { carPicturesOf } from './car-pictures';
 import { HighestBidPoll } from './highest-bid-poll';
+import { LateBidCheck } from './late-bid-check';
 
 export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'overlays' | 'visibility'> & {
   connectivity: Pick<PageServices['connectivity'], 'offline'>;
-  db: Pick<PageServices['db'], 'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode'>;
-  network: Pick<PageServices['network'], 'getHighestBidByItemCode' | 'postOrdersServer'>;
+  db: LocalBidsStore &
+    Pick<PageServices['db'], 'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode'>;
+  network: ServerBidsSource & Pick<PageServices['network'], 'getHighestBidByItemCode' | 'postOrdersServer'>;
   loading: Pick<PageServices['loading'], 'hide'>;
   nav: Pick<PageServices['nav'], 'push' | 'remove' | 'indexOf' | 'setRoot' | 'pop'>;
 };
@@ -38,6 +41,14 @@ const REFUSED_AMOUNT_MS = 2500;
 const SUBMITTED_MS = 2500;
 const SUBMITTED_TOAST_MS = 1500;
 export const BIDDING_NEEDS_CONNECTION = 'You are offline. Bidding needs a connection.';
+
+/** What the line over the button says of the bid last sent. */
+export const PLACING = 'Placing your bid…';
+export const CHECKING = 'We could not confirm your bid yet — checking…';
+export const NOT_CONFIRMED = 'We could not confirm your bid. You can place it again.';
+
+/** Where the dealer's bid stands; only "idle" lets the button start another. */
+export type BidStage = 'idle' | 'confirming' | 'placing' | 'checking';
 
 /** One car of the catalogue, its pictures and details, and the dealer's bids on it. */
 export class SellCarDetailsPage implements Page {
@@ -57,6 +68,13 @@ export class SellCarDetailsPage implements Page {
   showHighestBid = $state(false);
   userLastBid = $state<number | undefined>();
   bidAmount = $state('');
+  bidStage = $state<BidStage>('idle');
+  /** The line over the button about the bid last sent; empty while there is nothing to say. */
+  bidStatus = $state('');
+  /** Until the catalogue has given the car's pictures; the list's picture shows meanwhile. */
+  picturesPending = $state(true);
+  /** Until the first answer about the highest bid, whatever it is. */
+  highestBidPending = $state(true);
   /**
    * The bids this screen has sent that the server has neither accepted nor refused for a reason;
    * every post sends them all.
@@ -66,11 +84,15 @@ export class SellCarDetailsPage implements Page {
 
   readonly #services: SellCarDetailsServices;
   readonly #poll: HighestBidPoll;
+  #lateBidCheck: LateBidCheck | undefined;
 
   constructor(services: SellCarDetailsServices, params: NavParams) {
     this.#services = services;
     this.cardetails = (params['item'] ?? {}) as BidRecord;
     this.location = (params['location'] ?? {}) as LocationRecord;
+    // The picture the list showed is already at hand: the screen shows it at once.
+    const listPicture = this.cardetails.cloudinaryURL;
+    if (typeof listPicture === 'string' && listPicture !== '') this.mainImage = listPicture;
     this.#poll = new HighestBidPoll(
       services.clock,
       services.visibility,
@@ -111,7 +133,12 @@ export class SellCarDetailsPage implements Page {
   }
 
   get canBid(): boolean {
-    return canPlaceBid(this.bidAmount, this.#limits());
+    return this.bidStage === 'idle' && canPlaceBid(this.bidAmount, this.#limits());
+  }
+
+  /** Whether a bid is on its way to the server, or being looked for there. */
+  get bidUnderWay(): boolean {
+    return this.bidStage === 'placing' || this.bidStage === 'checking';
   }
 
   get pollRunning(): boolean {
@@ -141,6 +168,7 @@ export class SellCarDetailsPage implements Page {
 
   destroyed(): void {
     this.#poll.stop();
+    this.#lateBidCheck?.stop();
   }
 
   back(): void {
@@ -168,6 +196,7 @@ export class SellCarDetailsPage implements Page {
 
   async getHighestBid(itemCode: IntegerColumnValue): Promise<void> {
     const highest = highestOf(await this.#services.network.getHighestBidByItemCode(itemCode ?? ''));
+    this.highestBidPending = false;
     if (highest !== undefined) this.highestBidAmt = highest;
   }
 
@@ -200,20 +229,32 @@ export class SellCarDetailsPage implements Page {
     return this.shownGroup === group;
   }
 
-  /** Tests the amount against the values on screen now; then asks before anything is sent. */
+  /**
+   * Tests the amount against the values on screen now; then asks before anything is sent. One tap,
+   * one confirmation: a tap while one is on its way, or while a bid is under way, does nothing.
+   */
   createBid(record: BidRecord, bidAmount: string): void {
+    if (this.bidStage !== 'idle') return;
     const { overlays, loading } = this.#services;
     if (this.#tellOffline()) return loading.hide();
     const refusal = bidRefusal(bidAmount, { ...this.#limits(), basePrice: amountOf(record.Base_Price) });
     if (refusal) {
       void overlays.loading({ spinner: 'hide', content: refusal, duration: REFUSED_AMOUNT_MS }).present();
     } else {
+      this.bidStage = 'confirming';
+      // Escape, back and a tap beside the alert choose "Cancel" too.
       void overlays
         .alert({
           title: 'Confirm Bid',
           message: 'Do You want to place Bid?',
           buttons: [
-            { text: 'Cancel', role: 'cancel' },
+            {
+              text: 'Cancel',
+              role: 'cancel',
+              handler: () => {
+                this.bidStage = 'idle';
+              },
+            },
             { text: 'Ok', handler: () => void this.#sendBid(record, bidAmount) },
           ],
         })
@@ -225,15 +266,53 @@ export class SellCarDetailsPage implements Page {
   async #sendBid(record: BidRecord, bidAmount: string): Promise<void> {
     const { network, db } = this.#services;
     // The connection may have gone while the dealer read the confirmation.
-    if (this.#tellOffline()) return;
+    if (this.#tellOffline()) {
+      this.#showStage('idle', '');
+      return;
+    }
+    this.#showStage('placing', PLACING);
     fillBid(record, this, this.location, bidAmount, this.#services.clock.now());
     // A retry refills the same record: it is sent again, but once.
     if (!this.carDetailsArray.includes(record)) this.carDetailsArray.push(record);
     const sent = [...this.carDetailsArray];
     const result = await network.postOrdersServer(sent);
     void db.initilizeDB();
+    if (!result.ok && result.status === undefined) {
+      void this.#confirmLateBid(record, sent);
+      return;
+    }
+    this.#showStage('idle', '');
     if (result.ok) this.#accepted(record, sent);
     else this.#failed(result, sent);
+  }
+
+  /**
+   * The post timed out, but the server may have taken the bid all the same: what it holds decides.
+   * The server's list becomes the local copy and "Your Last Bid" at each answer.
+   */
+  async #confirmLateBid(record: BidRecord, sent: readonly BidRecord[]): Promise<void> {
+    this.#showStage('checking', CHECKING);
+    const bidId = record.bid_id;
+    const { clock, network, db } = this.#services;
+    this.#lateBidCheck = new LateBidCheck(clock, async () => {
+      const bids = await refreshLocalBids(network, db, this.role ?? '', this.sellerphone ?? '');
+      void this.getLastBid();
+      return bids?.some((bid) => bid.bid_id === bidId) ?? false;
+    });
+    const outcome = await this.#lateBidCheck.run();
+    this.#lateBidCheck = undefined;
+    if (outcome === 'stopped') return;
+    if (outcome === 'found') {
+      this.#showStage('idle', '');
+      this.#accepted(record, sent);
+    } else {
+      this.#showStage('idle', NOT_CONFIRMED);
+    }
+  }
+
+  #showStage(stage: BidStage, status: string): void {
+    this.bidStage = stage;
+    this.bidStatus = status;
   }
 
   #accepted(record: BidRecord, sent: readonly BidRecord[]): void {
@@ -281,6 +360,7 @@ export class SellCarDetailsPage implements Page {
     void this.getLastBid();
     void this.#services.network.getHighestBidByItemCode(this.#itemCode).then((result) => {
       const highest = highestOf(result);
+      this.highestBidPending = false;
       if (highest === undefined) return;
       this.showHighestBid = true;
       this.highestBidAmt = highest;
@@ -291,6 +371,7 @@ export class SellCarDetailsPage implements Page {
     const { db, overlays } = this.#services;
     void db.initilizeDB();
     const rows = await db.getItemByItemcode(this.#itemCode);
+    this.picturesPending = false;
     void overlays
       .loading({ spinner: 'crescent', content: 'Fetching the highest bid...', duration: FETCHING_MS })
       .present();

@@ -108,6 +108,32 @@ describe('pictures', () => {
     });
   });
 
+  it.each<[string, Answer]>([
+    ['an answer', { status: 200, body: [{ bid_Amt: 4000 }] }],
+    ['a failure', 'offline'],
+  ])(
+    "shows the list's picture at once and says what is coming until it is in, the highest bid until %s",
+    async (_case, highest) => {
+      const world = auctionWorld();
+      await openCar(world);
+      let answer: (answer: Answer) => void = () => {};
+      world.server.answers.highestBid = () => new Promise<Answer>((resolve) => (answer = resolve));
+      void world.nav.push('SellCarDetailsPage', {
+        item: { ...car(), cloudinaryURL: 'list.jpg' },
+        location: {},
+      });
+      await settle();
+      const details = world.top<SellCarDetailsPage>();
+      const coming = () => [details.mainImage, details.picturesPending, details.highestBidPending];
+      expect(coming()).toEqual(['list.jpg', true, true]);
+      await advance(TRANSITION_MS);
+      expect(coming()).toEqual(['1.jpg', false, true]);
+      answer(highest);
+      await settle();
+      expect(coming()).toEqual(['1.jpg', false, false]);
+    },
+  );
+
   it('"Fetching the highest bid..." shows with a spinner for 5000 ms once the catalogue answers', async () => {
     const world = auctionWorld();
     await openCar(world);
