@@ -153,7 +153,7 @@ test('the calendar opens from either rental time and its "Save" leaves the detai
       'true',
     );
     await expect(calendar.getByRole('grid')).toBeVisible();
-    await expect.poll(async () => (await calendar.boundingBox())!.width).toBe(320);
+    await expect.poll(async () => (await calendar.boundingBox())!.width).toBe(352);
     if (start === 'Booking Start') await shot(page, 'calendar-popover');
     await calendar.getByRole('button', { name: 'pm', exact: true }).click();
     await calendar.getByRole('button', { name: 'Next month' }).click();
