@@ -80,7 +80,7 @@ test('"Book Now" on a rental card opens only the booking screen; the card opens 
   await expect(page.getByRole('heading', { name: 'Book & Pay' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/#\/car-for-rent$/);
-  await expect(page.locator('section[data-screen="rent-car-details"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="rent-car-details"]')).toHaveCount(0);
 
   await expect(list).toBeVisible();
   await animationsFinished(page);
