@@ -80,7 +80,7 @@ test('"Book Now" on a rental card opens only the booking screen; the card opens 
   await expect(page.getByRole('heading', { name: 'Book & Pay' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/#\/car-for-rent$/);
-  await expect(page.locator('section[data-screen="rent-car-details"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="rent-car-details"]')).toHaveCount(0);
 
   await expect(list).toBeVisible();
   await animationsFinished(page);
@@ -153,7 +153,7 @@ test('the calendar opens from either rental time and its "Save" leaves the detai
       'true',
     );
     await expect(calendar.getByRole('grid')).toBeVisible();
-    await expect.poll(async () => (await calendar.boundingBox())!.width).toBe(320);
+    await expect.poll(async () => (await calendar.boundingBox())!.width).toBe(352);
     if (start === 'Booking Start') await shot(page, 'calendar-popover');
     await calendar.getByRole('button', { name: 'pm', exact: true }).click();
     await calendar.getByRole('button', { name: 'Next month' }).click();

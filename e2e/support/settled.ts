@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The screen on top: a covered screen, and one on its way out, are inert. */
 export function topScreen(page: Page): Locator {
-  return page.locator('section[data-screen]:not([inert])');
+  return page.locator('[data-screen]:not([inert])');
 }
 
 /** Waits until every animation that has an end has ended; a spinner turns for ever and does not count. */

@@ -47,9 +47,18 @@ export const focusTrap: Attachment<HTMLElement> = (node) => {
     node.removeEventListener('keydown', onKeydown);
     // After the page beneath is no longer inert, else the focus would not take.
     requestAnimationFrame(() => {
-      if (previous?.isConnected && (document.activeElement === document.body || !document.activeElement)) {
-        previous.focus({ preventScroll: true });
-      }
+      if (document.activeElement !== document.body && document.activeElement) return;
+      previous?.focus({ preventScroll: true });
+      // Where the dialog was opened from may be gone or out of reach by now (a side menu that
+      // closed as it opened the dialog): the first control on the page is the next best place.
+      if (document.activeElement !== previous) firstReachable(node)?.focus({ preventScroll: true });
     });
   };
 };
+
+/** The first control one can reach on the page, outside the dialog that is going. */
+function firstReachable(leaving: HTMLElement): HTMLElement | undefined {
+  return focusables(document.body).find(
+    (element) => !leaving.contains(element) && (element.checkVisibility?.() ?? true),
+  );
+}
