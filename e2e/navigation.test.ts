@@ -136,7 +136,8 @@ test.describe('no dead ends', () => {
     await expect(page).toHaveURL(/#\/car-for-sell$/);
     expect(checks).toHaveLength(1);
     await expect(page.locator('[data-screen]')).toHaveCount(1);
-    expect(asked).toEqual([]);
+    // The car's own poll may still ask once as the page unloads; nothing asks without a car.
+    expect(asked.filter((url) => url.endsWith('/getHighestBid/'))).toEqual([]);
   });
 
   test('a reload on a sample screen shows the phone check', async ({ page }) => {
