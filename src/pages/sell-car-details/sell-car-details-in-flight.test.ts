@@ -184,6 +184,19 @@ describe('a bid whose answer comes after the time-out', () => {
     expect(sent).toEqual([[5000], [5200]]);
   });
 
+  it('is not asked for when the dealer left the car before the time-out', async () => {
+    const world = auctionWorld();
+    const details = await openCar(world);
+    const asks = lateServer(world);
+    await bid(world, details, '5000');
+    world.nav.pop();
+    await advance(TRANSITION_MS);
+    const afterReturn = asks();
+    await advance(POST_TIMEOUT_MS + 60_000);
+    expect(asks()).toBe(afterReturn);
+    expect(world.toastTexts()).toEqual([]);
+  });
+
   it('is asked for no more once the dealer has left the car', async () => {
     const world = auctionWorld();
     const details = await openCar(world);

@@ -85,6 +85,7 @@ export class SellCarDetailsPage implements Page {
   readonly #services: SellCarDetailsServices;
   readonly #poll: HighestBidPoll;
   #lateBidCheck: LateBidCheck | undefined;
+  #gone = false;
 
   constructor(services: SellCarDetailsServices, params: NavParams) {
     this.#services = services;
@@ -167,6 +168,7 @@ export class SellCarDetailsPage implements Page {
   }
 
   destroyed(): void {
+    this.#gone = true;
     this.#poll.stop();
     this.#lateBidCheck?.stop();
   }
@@ -291,6 +293,8 @@ export class SellCarDetailsPage implements Page {
    * The server's list becomes the local copy and "Your Last Bid" at each answer.
    */
   async #confirmLateBid(record: BidRecord, sent: readonly BidRecord[]): Promise<void> {
+    // Asked for only while the car is open; the list refreshes the local bids on return anyway.
+    if (this.#gone) return;
     this.#showStage('checking', CHECKING);
     const bidId = record.bid_id;
     const { clock, network, db } = this.#services;
