@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OverlayController } from '../../framework/overlays/controller.svelte';
 import type { Device } from '../../platform/device';
 import type {
@@ -10,6 +10,7 @@ import { createMemoryStore } from '../../platform/stores';
 import type { DatabaseProvider } from '../../providers/database-provider';
 import { createMemoryDatabaseProvider, sampleProfile } from '../../providers/database-testing';
 import { SESSION_REJECTED } from '../../providers/server-result';
+import { onFakeTime } from '../sell-car-details/auction-testing';
 import { AccountkitPage } from './account-kit.svelte';
 
 const PHONE = '+919876543210';
@@ -25,16 +26,7 @@ const SERVER_PROFILE = {
 /** Lets every pending promise chain run; the database answers through promises alone. */
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-beforeAll(async () => {
-  // The engine loads once per process; loading it under fake timers would stall.
-  await createMemoryDatabaseProvider(() => {}).getAPIKEYTable();
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeTime();
 
 interface Setup {
   answer?: unknown;

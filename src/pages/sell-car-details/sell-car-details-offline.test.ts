@@ -1,7 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryDatabaseProvider, sampleItem } from '../../providers/database-testing';
+import { describe, expect, it } from 'vitest';
+import { sampleItem } from '../../providers/database-testing';
 import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
-import { advance, auctionWorld, settle, TRANSITION_MS, type AuctionWorld } from './auction-testing';
+import {
+  advance,
+  auctionWorld,
+  onFakeTime,
+  settle,
+  TRANSITION_MS,
+  type AuctionWorld,
+} from './auction-testing';
 import { BIDDING_NEEDS_CONNECTION, type SellCarDetailsPage } from './sell-car-details.svelte';
 
 const POLL_MS = 5000;
@@ -30,16 +37,7 @@ const losses: [string, (world: AuctionWorld) => Promise<void>][] = [
   ],
 ];
 
-beforeAll(async () => {
-  // The engine loads once per process; loading it under fake timers would stall.
-  await createMemoryDatabaseProvider(() => {}).getAPIKEYTable();
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeTime();
 
 describe('bidding offline', () => {
   it.each(losses)(
