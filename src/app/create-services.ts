@@ -51,6 +51,8 @@ export function createApp(): { services: AppServices; shell: AppShell } {
       afterNextPaint(() => database.warmUp());
       return close;
     },
+    // The engine came with the earlier visit, and the stored profile and catalogue are read next.
+    sessionKept: () => database.open(),
   });
 
   // A page is built only after the shell started the stack, when every service below exists.

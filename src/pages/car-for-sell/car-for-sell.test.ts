@@ -29,8 +29,9 @@ async function openList(
   answer: Answer = { status: 200, body: [] },
 ): Promise<CarForSellPage> {
   world.server.answers.items = () => answer;
+  // The app's first screen: entered at once, with no transition.
   const opened = world.nav.setRoot('CarForSellPage');
-  await advance(TRANSITION_MS);
+  await advance(0);
   return (await opened) as CarForSellPage;
 }
 
@@ -62,7 +63,7 @@ describe('creation and entry', () => {
     world.menu.enable(false);
     world.server.answers.items = () => 'hang';
     void world.nav.setRoot('CarForSellPage');
-    await advance(TRANSITION_MS);
+    await advance(0);
     expect(seen).toEqual(['login after 1 refresh, menu true']);
     const [refreshing] = world.loadings();
     expect(refreshing?.content).toBe('Refreshing Cars...');
@@ -289,7 +290,6 @@ describe('refreshing the catalogue from the server', () => {
     await settle();
     const page = world.top<CarForSellPage>();
     expect(page.refreshing).toBe(true);
-    await advance(TRANSITION_MS);
     await advance(119_999);
     expect([page.refreshing, world.loadingTexts()]).toEqual([true, []]);
     await advance(1);
