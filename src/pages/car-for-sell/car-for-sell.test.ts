@@ -90,6 +90,21 @@ describe('creation and entry', () => {
     expect(order.map(([first]) => first)).toEqual([...order.map(([first]) => first)].sort((a, b) => a! - b!));
   });
 
+  it('asks for the stored catalogue as it is built, and shows that on its first entry', async () => {
+    const world = auctionWorld();
+    await openList(world, { status: 200, body: catalogue(3) });
+    const reads = vi.spyOn(world.db, 'getAllItems');
+    world.server.answers.items = () => 'hang';
+    const opened = world.nav.setRoot('CarForSellPage');
+    await advance(0);
+    const page = world.top<CarForSellPage>();
+    expect([reads.mock.calls.length, page.items]).toEqual([1, []]);
+    await advance(TRANSITION_MS);
+    expect(await opened).toBe(page);
+    expect(products(page)).toEqual(catalogue(3).map((car) => car.Product));
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it('the menu button gives way to the back button when the list was pushed', async () => {
     const world = auctionWorld();
     const root = await openList(world);
