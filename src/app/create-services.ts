@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../framework/after-paint';
 import { systemClock } from '../framework/clock';
 import { EventBus } from '../framework/events';
 import { MenuController } from '../framework/menu.svelte';
@@ -45,10 +46,13 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     ticker: clock,
     present: (flow) => {
       const close = presentVerificationScreen(flow);
-      // The dealer now types a number and a code: time enough to fetch the database engine.
-      database.warmUp();
+      // The dealer now types a number and a code: time enough to fetch the database engine, once
+      // the screen they type into is drawn.
+      afterNextPaint(() => database.warmUp());
       return close;
     },
+    // The engine came with the earlier visit, and the stored profile and catalogue are read next.
+    sessionKept: () => database.open(),
   });
 
   // A page is built only after the shell started the stack, when every service below exists.

@@ -19,8 +19,11 @@ export interface NavEntry extends BuiltScreen {
   readonly params: NavParams;
 }
 
-/** How the last change came about, so that the host picks the fitting transition. */
-export type NavMotion = 'push' | 'pop' | 'root' | 'remove';
+/**
+ * How the last change came about, so that the host picks the fitting transition. `start` is the
+ * first root of an empty stack: the app's first screen, shown at once under the splash.
+ */
+export type NavMotion = 'start' | 'push' | 'pop' | 'root' | 'remove';
 
 export interface NavOptions<S> {
   registry: ScreenRegistry<S>;
@@ -48,7 +51,7 @@ const EMPTY: NavParams = Object.freeze({});
 export class NavStack<S> implements ScreenBuilder {
   // Raw, so that pages and their parameters keep their identity (no deep proxies).
   #entries = $state.raw<readonly NavEntry[]>([]);
-  #motion = $state<NavMotion>('root');
+  #motion = $state<NavMotion>('start');
 
   readonly #registry: ScreenRegistry<S>;
   readonly #services: (context: ScreenContext) => S;
@@ -84,7 +87,7 @@ export class NavStack<S> implements ScreenBuilder {
 
   /** How long the screen transition of the change now under way lasts. */
   get transitionMs(): number {
-    return this.#reducedMotion() ? 0 : this.#transitionMs;
+    return this.#reducedMotion() || this.#motion === 'start' ? 0 : this.#transitionMs;
   }
 
   getActive(): Page | undefined {
@@ -149,7 +152,7 @@ export class NavStack<S> implements ScreenBuilder {
       const built = this.#make(module, name, params);
       if (!built) return undefined;
       const old = this.#entries;
-      this.#set([built], 'root');
+      this.#set([built], old.length === 0 ? 'start' : 'root');
       for (const gone of [...old].reverse()) this.#destroy(gone);
       return built;
     });

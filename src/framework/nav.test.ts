@@ -92,6 +92,24 @@ describe('navigation stack', () => {
     expect(log).toEqual(['DetailsPage:constructed', 'DetailsPage:created', 'DetailsPage:entered']);
   });
 
+  it('enters the first root of an empty stack at once, and a later root after its fade', async () => {
+    const { nav, log } = setup();
+    const first = nav.setRoot('RootPage');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await first).toBe(nav.getActive());
+    expect([nav.motion, nav.transitionMs]).toEqual(['start', 0]);
+    log.length = 0;
+    void nav.setRoot('ListPage');
+    await vi.advanceTimersByTimeAsync(249);
+    expect([nav.motion, nav.transitionMs, log]).toEqual([
+      'root',
+      250,
+      ['ListPage:constructed', 'RootPage:destroyed'],
+    ]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log.slice(-2)).toEqual(['ListPage:created', 'ListPage:entered']);
+  });
+
   it('runs created once and entered on every return; left when covered; destroyed when popped', async () => {
     const { nav, log } = setup();
     await runAll(nav.setRoot('RootPage'));

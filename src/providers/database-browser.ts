@@ -10,6 +10,8 @@ export interface BrowserDatabase {
    * download that fails leaves the start to the first request, which may find a network again.
    */
   warmUp(): void;
+  /** Starts the worker now, for a start that reads the database before anything else. */
+  open(): void;
 }
 
 /** The database "lotvane" on disk, owned by its worker, which starts at the first request or the warm-up. */
@@ -25,6 +27,7 @@ export function createBrowserDatabase(): BrowserDatabase {
         if (fetched) executor.start();
       });
     },
+    open: () => executor.start(),
   };
 }
 

@@ -71,9 +71,16 @@ export class CarForSellPage implements Page {
   #refreshing: OverlayHandle | undefined;
   /** The card pictures by address, with the widths their records name, as the last read found them. */
   #cardPictures: ReadonlyMap<string, PictureRecord> | undefined;
+  /**
+   * The first entry's catalogue, asked for as the screen is built: the read then runs during the
+   * entry transition instead of after it. Nothing can write the catalogue in between, as the
+   * database answers in the order asked and the screen's own refresh starts at creation.
+   */
+  #firstRead: Promise<ItemRow[]> | undefined;
 
   constructor(services: CarForSellServices, _params: NavParams) {
     this.#services = services;
+    this.#firstRead = services.db.getAllItems();
   }
 
   /** The menu button gives way to the back button when another screen pushed the list. */
@@ -92,7 +99,9 @@ export class CarForSellPage implements Page {
 
   entered(): void {
     void this.#services.db.initilizeDB();
-    void this.getitems('true');
+    const firstRead = this.#firstRead;
+    this.#firstRead = undefined;
+    void (firstRead ? firstRead.then((rows) => this.#show(rows)) : this.getitems('true'));
     void this.getcarshistory();
     void this.getLocation();
   }
@@ -151,7 +160,10 @@ export class CarForSellPage implements Page {
   /** Reloads the list from the local catalogue, showing its first page again. */
   async getitems(flag: string): Promise<void> {
     if (flag !== 'true') return;
-    const rows = await this.#services.db.getAllItems();
+    this.#show(await this.#services.db.getAllItems());
+  }
+
+  #show(rows: ItemRow[]): void {
     // Read by the view's next drawing, which the new `items` below causes.
     this.#cardPictures = takeDisplayPictures(rows);
     this.allItems = rows;

@@ -29,8 +29,9 @@ async function openList(
   answer: Answer = { status: 200, body: [] },
 ): Promise<CarForSellPage> {
   world.server.answers.items = () => answer;
+  // The app's first screen: entered at once, with no transition.
   const opened = world.nav.setRoot('CarForSellPage');
-  await advance(TRANSITION_MS);
+  await advance(0);
   return (await opened) as CarForSellPage;
 }
 
@@ -62,7 +63,7 @@ describe('creation and entry', () => {
     world.menu.enable(false);
     world.server.answers.items = () => 'hang';
     void world.nav.setRoot('CarForSellPage');
-    await advance(TRANSITION_MS);
+    await advance(0);
     expect(seen).toEqual(['login after 1 refresh, menu true']);
     const [refreshing] = world.loadings();
     expect(refreshing?.content).toBe('Refreshing Cars...');
@@ -87,6 +88,21 @@ describe('creation and entry', () => {
     const order = spies.map((spy) => spy.mock.invocationCallOrder);
     expect(order.every((calls) => calls.length === 1)).toBe(true);
     expect(order.map(([first]) => first)).toEqual([...order.map(([first]) => first)].sort((a, b) => a! - b!));
+  });
+
+  it('asks for the stored catalogue as it is built, and shows that on its first entry', async () => {
+    const world = auctionWorld();
+    await openList(world, { status: 200, body: catalogue(3) });
+    const reads = vi.spyOn(world.db, 'getAllItems');
+    world.server.answers.items = () => 'hang';
+    const opened = world.nav.setRoot('CarForSellPage');
+    await advance(0);
+    const page = world.top<CarForSellPage>();
+    expect([reads.mock.calls.length, page.items]).toEqual([1, []]);
+    await advance(TRANSITION_MS);
+    expect(await opened).toBe(page);
+    expect(products(page)).toEqual(catalogue(3).map((car) => car.Product));
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it('the menu button gives way to the back button when the list was pushed', async () => {
@@ -289,7 +305,6 @@ describe('refreshing the catalogue from the server', () => {
     await settle();
     const page = world.top<CarForSellPage>();
     expect(page.refreshing).toBe(true);
-    await advance(TRANSITION_MS);
     await advance(119_999);
     expect([page.refreshing, world.loadingTexts()]).toEqual([true, []]);
     await advance(1);

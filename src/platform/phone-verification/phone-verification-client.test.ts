@@ -84,6 +84,25 @@ describe('phone verification client', () => {
     expect(client.session()).toBe('kept');
   });
 
+  it.each([
+    ['a session of an earlier visit', { 'verification.session': 'kept', 'verification.phone': '+911' }, 1],
+    ['no session', {}, 0],
+  ])('with %s kept, says so at start before asking the service anything', async (_case, kept, told) => {
+    const api = fakeApi();
+    const sessionKept = vi.fn();
+    const client = createPhoneVerificationClient({
+      api,
+      store: createMemoryStore(kept),
+      ticker,
+      present: personWho(async () => {}).present,
+      sessionKept,
+    });
+    // Read once the kept entries are.
+    await client.getAccount();
+    expect(sessionKept).toHaveBeenCalledTimes(told);
+    expect(api.session).not.toHaveBeenCalled();
+  });
+
   it('forgets a revoked session and asks again', async () => {
     const store = createMemoryStore({ 'verification.session': 'old', 'verification.phone': '+911111111111' });
     const person = personWho(async (flow) => flow.cancel());

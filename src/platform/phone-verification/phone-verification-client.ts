@@ -13,6 +13,11 @@ export interface PhoneVerificationClientDeps {
   ticker: ConstructorParameters<typeof VerificationFlow>[1];
   /** Shows the verification screens over the app; the returned function removes them. */
   present(flow: VerificationFlow): () => void;
+  /**
+   * Told once at start when a session of an earlier visit was kept, before anything asks the
+   * service about it: the dealer most likely goes on with what this device stores.
+   */
+  sessionKept?(): void;
 }
 
 /** Phone verification against the auction server's verification service, with its own screens. */
@@ -22,6 +27,7 @@ export function createPhoneVerificationClient(deps: PhoneVerificationClientDeps)
   const restored = Promise.all([deps.store.get(SESSION_KEY), deps.store.get(PHONE_KEY)]).then(([t, p]) => {
     token = t || null;
     phone = p || null;
+    if (token) deps.sessionKept?.();
   });
 
   async function forget(): Promise<void> {
