@@ -36,4 +36,20 @@ describe('verification calls', () => {
     expect(await api.session('token')).toEqual(delivered);
     expect(seen).toEqual(told);
   });
+
+  it('counts a call unanswered in time as no answer', async () => {
+    const seen: string[] = [];
+    const hangs = (_url: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+      );
+    const api = createVerifyApi(
+      'http://verify.test',
+      hangs,
+      { answered: () => seen.push('answered'), unanswered: () => seen.push('unanswered') },
+      20,
+    );
+    expect(await api.session('token')).toEqual({ ok: false, status: 0, message: '' });
+    expect(seen).toEqual(['unanswered']);
+  });
 });

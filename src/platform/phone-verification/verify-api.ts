@@ -13,6 +13,12 @@ export interface VerifyApi {
 
 const NO_ANSWER: VerifyFailure = { ok: false, status: 0, message: '' };
 
+/**
+ * How long a call may go unanswered. A network that swallows requests would otherwise hold the
+ * start (the kept session's check) for ever instead of letting the app work from what it stored.
+ */
+export const VERIFY_TIMEOUT_MS = 20_000;
+
 function reasonOf(body: unknown): string {
   if (body && typeof body === 'object') {
     const { message, error } = body as { message?: unknown; error?: unknown };
@@ -27,6 +33,7 @@ export function createVerifyApi(
   baseUrl: string,
   fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
   connectivity?: CallOutcomes,
+  timeoutMs = VERIFY_TIMEOUT_MS,
 ): VerifyApi {
   async function call<T>(
     path: string,
@@ -43,6 +50,7 @@ export function createVerifyApi(
         method,
         headers,
         body: body ? JSON.stringify(body) : undefined,
+        signal: AbortSignal.timeout(timeoutMs),
       });
     } catch {
       connectivity?.unanswered();
