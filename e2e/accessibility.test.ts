@@ -88,7 +88,7 @@ test('the auction screens, as a new dealer goes through them', async ({ page, se
   await expect(page.locator('.loading-wrapper')).toHaveCount(0, SERVER_ROUND_TRIP);
   await expectAccessible(page, 'sell-car-details');
   await page.getByRole('button', { name: 'Show More' }).click();
-  await expect(page.getByRole('region', { name: 'Specification' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'More details' })).toBeVisible();
   await expectAccessible(page, 'sell-car-details with "Show More" open');
 
   await page.getByRole('button', { name: 'Back' }).click();
