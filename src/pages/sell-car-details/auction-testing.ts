@@ -11,8 +11,9 @@ import type { NavParams, Page, PageConstructor, ScreenContext, ScreenModule } fr
 import { ManualVisibility } from '../../framework/visibility';
 import { ManualNetworkStatus } from '../../platform/network-status';
 import { ConnectivityProvider } from '../../providers/connectivity-provider.svelte';
-import { createMemoryDatabaseProvider, sampleProfile } from '../../providers/database-testing';
+import { createMemoryDatabaseProvider, sampleItem, sampleProfile } from '../../providers/database-testing';
 import type { LocationResult } from '../../providers/location-provider';
+import type { AuctionItem } from '../../records';
 import { NetworkProvider } from '../../providers/network-provider';
 import { BidHistoryPage } from '../bid-history/bid-history.svelte';
 import { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
@@ -222,3 +223,30 @@ export function auctionWorld() {
 }
 
 export type AuctionWorld = ReturnType<typeof auctionWorld>;
+
+/** The car the auction screens' tests open unless they name another: lot 7, base price 3,000. */
+export const TEST_CAR: AuctionItem = sampleItem(7, { Base_Price: 3000 });
+
+/**
+ * Stores the dealer, shows the list holding the one car and opens it, as a dealer would. The
+ * highest-bid answer is the world's own unless one is given.
+ */
+export async function openCarFromList(world: AuctionWorld, item: AuctionItem = TEST_CAR, highest?: Answer) {
+  await world.storeDealer();
+  world.server.answers.items = () => ({ status: 200, body: [item] });
+  if (highest !== undefined) world.server.answers.highestBid = () => highest;
+  const opened = world.nav.setRoot('CarForSellPage');
+  await advance(TRANSITION_MS);
+  const list = (await opened) as CarForSellPage;
+  list.ShowCarDetails(list.items[0]!);
+  await advance(TRANSITION_MS);
+  return { list, details: world.top<SellCarDetailsPage>() };
+}
+
+/** Types the amount, taps the button and confirms. */
+export async function placeBid(world: AuctionWorld, details: SellCarDetailsPage, amount: string) {
+  details.bidAmount = amount;
+  details.createBid(details.cardetails, details.bidAmount);
+  world.tapAlert('Ok');
+  await settle();
+}

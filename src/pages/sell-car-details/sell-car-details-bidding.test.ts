@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageLines } from '../../framework/overlays/items.svelte';
-import { sampleItem } from '../../providers/database-testing';
 import type { BidRecord } from '../../records';
-import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import { MISSING_CREDENTIALS, NO_CONNECTION, SOMETHING_WRONG } from '../server-refusal';
 import {
   advance,
   auctionWorld,
   onFakeTime,
+  openCarFromList,
+  placeBid,
+  TEST_CAR,
   SESSION_REFUSED,
   settle,
   TRANSITION_MS,
@@ -32,24 +33,8 @@ const refusedFor = (status: number, message = CEILING): Answer => ({
   body: { statusCode: status, error: 'Refused', message },
 });
 
-async function openCar(world: AuctionWorld, highest = 4000) {
-  await world.storeDealer();
-  world.server.answers.items = () => ({ status: 200, body: [sampleItem(7, { Base_Price: 3000 })] });
-  world.server.answers.highestBid = () => ({ status: 200, body: highest ? [{ bid_Amt: highest }] : [] });
-  const opened = world.nav.setRoot('CarForSellPage');
-  await advance(TRANSITION_MS);
-  const list = (await opened) as CarForSellPage;
-  list.ShowCarDetails(list.items[0]!);
-  await advance(TRANSITION_MS);
-  return { list, details: world.top<SellCarDetailsPage>() };
-}
-
-/** Types the amount, taps the button and confirms. */
-async function bid(world: AuctionWorld, details: SellCarDetailsPage, amount: string) {
-  details.bidAmount = amount;
-  details.createBid(details.cardetails, details.bidAmount);
-  world.tapAlert('Ok');
-  await settle();
+function openCar(world: AuctionWorld, highest = 4000) {
+  return openCarFromList(world, TEST_CAR, { status: 200, body: highest ? [{ bid_Amt: highest }] : [] });
 }
 
 const posted = (world: AuctionWorld) =>
@@ -116,7 +101,7 @@ describe('the bid sent', () => {
     const world = auctionWorld();
     const { details } = await openCar(world);
     const confirmed = new Date();
-    await bid(world, details, '5000');
+    await placeBid(world, details, '5000');
     const [body] = posted(world);
     expect(body).toHaveLength(1);
     const [sent] = body!;
@@ -145,7 +130,7 @@ describe('the bid sent', () => {
     const { details } = await openCar(world);
     world.location.deliver(delivered);
     await settle();
-    await bid(world, details, '5000');
+    await placeBid(world, details, '5000');
     expect(posted(world)[0]?.[0]).toMatchObject({ latitude, longitude });
   });
 });
@@ -154,7 +139,7 @@ describe('an accepted bid', () => {
   it('replaces the car by a fresh one for the same car, keeping the stack (list, car) and one poll', async () => {
     const world = auctionWorld();
     const { list, details } = await openCar(world);
-    await bid(world, details, '5000');
+    await placeBid(world, details, '5000');
     expect(world.loadings().find((item) => item.content === 'Bid Submitted')?.spinner).toBeNull();
     expect(world.toastTexts()).toEqual(['Bid submitted successfully!|toastClass']);
     expect([details.bidAmount, details.userLastBid]).toEqual(['', 5000]);
@@ -182,7 +167,7 @@ describe('an accepted bid', () => {
     const { details } = await openCar(world);
     let accept: (answer: Answer) => void = () => {};
     world.server.answers.bids = () => new Promise<Answer>((resolve) => (accept = resolve));
-    await bid(world, details, '5000');
+    await placeBid(world, details, '5000');
     world.nav.pop();
     await advance(TRANSITION_MS);
     accept({ status: 200, body: { received: 1 } });
@@ -224,7 +209,7 @@ describe('a failed bid', () => {
     const { details } = await openCar(world);
     world.server.answers.bids = () => answer;
     const opened = vi.spyOn(world.db, 'initilizeDB');
-    await bid(world, details, '5000');
+    await placeBid(world, details, '5000');
     if (answer === 'hang') {
       await advance(9999);
       expect(opened).not.toHaveBeenCalled();
@@ -255,7 +240,7 @@ describe('a failed bid', () => {
     const world = auctionWorld();
     const { details } = await openCar(world);
     world.server.answers.bids = () => refusedFor(400);
-    await bid(world, details, '50000');
+    await placeBid(world, details, '50000');
     await advance(3999);
     expect(world.toastTexts()).toEqual([`${CEILING}|toastClass`]);
     await advance(1);
@@ -271,13 +256,13 @@ describe('a failed bid', () => {
     const world = auctionWorld();
     const { details } = await openCar(world);
     world.server.answers.bids = () => refusedFor(status);
-    await bid(world, details, '50000');
+    await placeBid(world, details, '50000');
     expect(details.carDetailsArray).toEqual(pending ? [details.cardetails] : []);
     world.server.answers.bids = (request) => ({
       status: 200,
       body: { received: (request.body as unknown[]).length },
     });
-    await bid(world, details, '5000');
+    await placeBid(world, details, '5000');
     expect(posted(world).map((body) => body.map((sent) => sent.bid_Amt))).toEqual([[50000], [5000]]);
     expect(details.carDetailsArray).toEqual([]);
   });
@@ -287,15 +272,15 @@ describe('a failed bid', () => {
     const { details } = await openCar(world);
     // Each time the device reports its network back, so that the next bid is tried.
     world.server.answers.bids = () => 'offline';
-    await bid(world, details, '5000');
+    await placeBid(world, details, '5000');
     world.networkStatus.set(true);
-    await bid(world, details, '5200');
+    await placeBid(world, details, '5200');
     world.networkStatus.set(true);
     world.server.answers.bids = (request) => ({
       status: 200,
       body: { received: (request.body as unknown[]).length },
     });
-    await bid(world, details, '5500');
+    await placeBid(world, details, '5500');
     expect(posted(world).map((body) => body.map((sent) => sent.bid_Amt))).toEqual([[5000], [5200], [5500]]);
     await advance(TRANSITION_MS);
     const stored = await world.db.getBidsByItemCode(7, PHONE);

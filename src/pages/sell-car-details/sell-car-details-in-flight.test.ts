@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { sampleBid, sampleItem } from '../../providers/database-testing';
+import { sampleBid } from '../../providers/database-testing';
 import type { BidRecord } from '../../records';
-import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import {
   advance,
   auctionWorld,
   onFakeTime,
+  openCarFromList,
+  placeBid,
   settle,
   TRANSITION_MS,
   type Answer,
@@ -19,22 +20,7 @@ const PHONE = 919876543210;
 const POST_TIMEOUT_MS = 10_000;
 
 async function openCar(world: AuctionWorld) {
-  await world.storeDealer();
-  world.server.answers.items = () => ({ status: 200, body: [sampleItem(7, { Base_Price: 3000 })] });
-  const opened = world.nav.setRoot('CarForSellPage');
-  await advance(TRANSITION_MS);
-  const list = (await opened) as CarForSellPage;
-  list.ShowCarDetails(list.items[0]!);
-  await advance(TRANSITION_MS);
-  return world.top<SellCarDetailsPage>();
-}
-
-/** Types the amount, taps the button and confirms. */
-async function bid(world: AuctionWorld, details: SellCarDetailsPage, amount: string) {
-  details.bidAmount = amount;
-  details.createBid(details.cardetails, details.bidAmount);
-  world.tapAlert('Ok');
-  await settle();
+  return (await openCarFromList(world)).details;
 }
 
 const posts = (world: AuctionWorld) => world.server.sent('bids').length;
@@ -109,7 +95,7 @@ describe('while the bid is posted', () => {
     const details = await openCar(world);
     let reply: (answer: Answer) => void = () => {};
     world.server.answers.bids = () => new Promise<Answer>((resolve) => (reply = resolve));
-    await bid(world, details, '5000');
+    await placeBid(world, details, '5000');
     expect(stage(details)).toEqual(['placing', PLACING, false]);
     details.createBid(details.cardetails, details.bidAmount);
     expect([world.alerts(), posts(world)]).toEqual([[], 1]);
@@ -124,7 +110,7 @@ describe('a bid whose answer comes after the time-out', () => {
     const world = auctionWorld();
     const details = await openCar(world);
     const asks = lateServer(world);
-    await bid(world, details, '5000');
+    await placeBid(world, details, '5000');
     await advance(POST_TIMEOUT_MS - 1);
     expect([stage(details), asks()]).toEqual([['placing', PLACING, false], 0]);
     await advance(1);
@@ -143,7 +129,7 @@ describe('a bid whose answer comes after the time-out', () => {
     const world = auctionWorld();
     const details = await openCar(world);
     const asks = lateServer(world, 3);
-    await bid(world, details, '5000');
+    await placeBid(world, details, '5000');
     await advance(POST_TIMEOUT_MS);
     expect([asks(), stage(details), await storedAmounts(world)]).toEqual([
       1,
@@ -168,7 +154,7 @@ describe('a bid whose answer comes after the time-out', () => {
     const world = auctionWorld();
     const details = await openCar(world);
     const asks = lateServer(world, Infinity);
-    await bid(world, details, '5000');
+    await placeBid(world, details, '5000');
     await advance(POST_TIMEOUT_MS + 29_999);
     expect([asks(), details.bidStatus]).toEqual([4, CHECKING]);
     await advance(1);
@@ -177,7 +163,7 @@ describe('a bid whose answer comes after the time-out', () => {
     expect(asks()).toBe(5);
     expect(details.userLastBid).toBeUndefined();
     world.server.answers.bids = () => ({ status: 200, body: { accepted: 1 } });
-    await bid(world, details, '5200');
+    await placeBid(world, details, '5200');
     const sent = world.server
       .sent('bids')
       .map((request) => (request.body as BidRecord[]).map((b) => b.bid_Amt));
@@ -188,7 +174,7 @@ describe('a bid whose answer comes after the time-out', () => {
     const world = auctionWorld();
     const details = await openCar(world);
     const asks = lateServer(world);
-    await bid(world, details, '5000');
+    await placeBid(world, details, '5000');
     world.nav.pop();
     await advance(TRANSITION_MS);
     const afterReturn = asks();
@@ -201,7 +187,7 @@ describe('a bid whose answer comes after the time-out', () => {
     const world = auctionWorld();
     const details = await openCar(world);
     const asks = lateServer(world, Infinity);
-    await bid(world, details, '5000');
+    await placeBid(world, details, '5000');
     await advance(POST_TIMEOUT_MS);
     world.nav.pop();
     await advance(TRANSITION_MS);

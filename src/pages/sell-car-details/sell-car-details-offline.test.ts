@@ -1,28 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { sampleItem } from '../../providers/database-testing';
-import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import {
   advance,
   auctionWorld,
   onFakeTime,
+  openCarFromList,
   settle,
-  TRANSITION_MS,
+  TEST_CAR,
   type AuctionWorld,
 } from './auction-testing';
-import { BIDDING_NEEDS_CONNECTION, type SellCarDetailsPage } from './sell-car-details.svelte';
+import { BIDDING_NEEDS_CONNECTION } from './sell-car-details.svelte';
 
 const POLL_MS = 5000;
 
 async function openCar(world: AuctionWorld) {
-  await world.storeDealer();
-  world.server.answers.items = () => ({ status: 200, body: [sampleItem(7, { Base_Price: 3000 })] });
-  world.server.answers.highestBid = () => ({ status: 200, body: [{ bid_Amt: 4000 }] });
-  const opened = world.nav.setRoot('CarForSellPage');
-  await advance(TRANSITION_MS);
-  const list = (await opened) as CarForSellPage;
-  list.ShowCarDetails(list.items[0]!);
-  await advance(TRANSITION_MS);
-  return world.top<SellCarDetailsPage>();
+  return (await openCarFromList(world, TEST_CAR, { status: 200, body: [{ bid_Amt: 4000 }] })).details;
 }
 
 /** Takes the connection away in one of the two ways the app learns of it. */

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sampleItem } from '../../providers/database-testing';
 import { PLACEHOLDER_PICTURE, type AuctionItem } from '../../records';
-import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import {
   advance,
   auctionWorld,
   onFakeTime,
+  openCarFromList,
   settle,
   TRANSITION_MS,
   type Answer,
@@ -23,15 +23,7 @@ async function openCar(
   item: AuctionItem = car(),
   highest: Answer = { status: 200, body: [] },
 ) {
-  await world.storeDealer();
-  world.server.answers.items = () => ({ status: 200, body: [item] });
-  world.server.answers.highestBid = () => highest;
-  const opened = world.nav.setRoot('CarForSellPage');
-  await advance(TRANSITION_MS);
-  const list = (await opened) as CarForSellPage;
-  list.ShowCarDetails(list.items[0]!);
-  await advance(TRANSITION_MS);
-  return { list, details: world.top<SellCarDetailsPage>() };
+  return openCarFromList(world, item, highest);
 }
 
 const highestAsks = (world: AuctionWorld) => world.server.sent('highestBid').length;
