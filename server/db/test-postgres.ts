@@ -96,7 +96,8 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       createDatabase: () => createDatabaseAt(url()),
       async stop() {
         await command(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']).catch(() => {});
-        await rm(dir, { recursive: true, force: true });
+        // The server's last processes may still be removing their files as the folder goes.
+        await rm(dir, { recursive: true, force: true, maxRetries: 10 });
       },
     };
   } catch (error) {
