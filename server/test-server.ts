@@ -2,8 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Kysely } from 'kysely';
 import { buildServer, type ServerDeps } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import type { Database } from './db/schema.ts';
+import { freshTestDatabaseUrl } from './db/test-database.ts';
 
 /** Credentials of test servers, in the forms the app sends. */
 export const TEST_CREDENTIALS = {
@@ -54,7 +58,8 @@ export interface TestServer {
 /**
  * A real server on a free loopback port with its own temporary data folder (removed at close;
  * a data folder given in `overrides` is left in place), the test credentials and the development
- * outbox on.
+ * outbox on. On the PostgreSQL test run it gets a new database of its own too, unless `overrides`
+ * name one.
  */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
@@ -63,7 +68,8 @@ export async function startTestServer(
   const ownDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), 'lotvane-server-')));
   const removeDir = () => (ownDir ? rm(dataDir, { recursive: true, force: true }) : Promise.resolve());
-  const config = testConfig(dataDir, overrides);
+  const databaseUrl = 'databaseUrl' in overrides ? overrides.databaseUrl : await freshTestDatabaseUrl();
+  const config = testConfig(dataDir, { databaseUrl, ...overrides });
   let app;
   try {
     app = await buildServer(config, { printDevCode: () => {}, ...deps });
@@ -83,6 +89,25 @@ export async function startTestServer(
       await removeDir();
     },
   };
+}
+
+/** The settings that make another test server share this one's data (its folder and its database). */
+export function sameDatabaseAs(server: TestServer): Partial<ServerConfig> {
+  return { dataDir: server.config.dataDir, databaseUrl: server.config.databaseUrl };
+}
+
+/** Opens the data of a running test server beside it, as another process would, for the duration of `work`. */
+export async function withServerDatabase<T>(
+  server: TestServer,
+  work: (db: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  const { dataDir, sqliteSynchronous, databaseUrl } = server.config;
+  const database = await openDatabase({ dataDir, sqliteSynchronous, databaseUrl, databasePoolSize: 1 });
+  try {
+    return await work(database.db);
+  } finally {
+    await database.close();
+  }
 }
 
 /** Runs the phone verification through the development outbox and answers the session token. */
