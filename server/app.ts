@@ -12,6 +12,7 @@ import { appCredentialsCheck } from './auction/credentials.ts';
 import { dealerRoutes } from './auction/dealer-routes.ts';
 import { ItemsRepository } from './auction/items-repository.ts';
 import { SellersRepository } from './auction/sellers-repository.ts';
+import { TokenBuckets } from './auction/token-buckets.ts';
 import { type ServerClock, systemClock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
@@ -22,6 +23,7 @@ import { appFiles, mediaFiles } from './http/static-files.ts';
 import { MEDIA_DIR, MEDIA_PREFIX } from './pictures/media-folder.ts';
 import { codeDelivery } from './verification/code-delivery.ts';
 import { VerificationCodes } from './verification/codes.ts';
+import { RequestCounts, requestCountStore } from './verification/request-counts.ts';
 import { verificationRoutes } from './verification/routes.ts';
 import { CodeHasher, loadServerSecret } from './verification/secrets.ts';
 import { Sessions } from './verification/sessions.ts';
@@ -81,14 +83,23 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         },
       },
     });
-    await app.register(fastifyRateLimit, { global: false });
+    // Counted in the database, so that the limit holds over every process sharing it.
+    const requestCounts = new RequestCounts(db, clock);
+    await app.register(fastifyRateLimit, {
+      global: false,
+      store: requestCountStore(requestCounts, 'verify'),
+    });
 
     const bidding = new Bidding(db, config);
     await bidding.reload();
     const sessions = new Sessions(db, clock);
-    const { sender, outbox, notice } = codeDelivery(config, deps.printDevCode);
+    const postRate = new TokenBuckets(db, clock, 'bid-posts', {
+      perSecond: config.bidPostsPerSecond,
+      burst: config.bidPostsBurst,
+    });
+    const { sender, outbox, notice } = codeDelivery(config, db, clock, deps.printDevCode);
     app.log[notice.level](notice.message);
-    const codes = new VerificationCodes(db, clock, new CodeHasher(loadServerSecret(config.dataDir)), sender, {
+    const codes = new VerificationCodes(db, clock, new CodeHasher(loadServerSecret(config)), sender, {
       codesPerMinute: config.verifyCodesPerMinute,
       codesPerNumber: config.verifyCodesPerNumber,
       addressesPerNumber: config.verifyAddressesPerNumber,
@@ -107,6 +118,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         sessions,
         clock,
         limits: config,
+        postRate,
       });
     });
     await app.register(verificationRoutes, { codes, sessions, outbox, rateLimit: config.verifyRateLimit });
@@ -133,8 +145,15 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       bidding.reload().catch((error: unknown) => app.log.error({ err: error }, 'catalogue reload failed'));
     }, CATALOGUE_CHECK_MS);
     const prune = setInterval(() => {
-      Promise.all([codes.prune(), sessions.prune()]).catch((error: unknown) =>
-        app.log.error({ err: error }, 'pruning old codes and sessions failed'),
+      const pruned = [
+        codes.prune(),
+        sessions.prune(),
+        outbox?.prune(),
+        requestCounts.prune(),
+        postRate.prune(),
+      ];
+      Promise.all(pruned).catch((error: unknown) =>
+        app.log.error({ err: error }, 'pruning old codes, sessions and counters failed'),
       );
     }, PRUNE_MS);
     timers.push(watch, prune);

@@ -59,7 +59,17 @@ describe('loadConfig', () => {
       bidCeilingFactor: 10,
       bidCeilingMax: 100_000_000,
       benchBareRoute: false,
+      serverProcesses: 1,
     });
+  });
+
+  it('reads the settings of servers that share a database', () => {
+    const secret = 'k'.repeat(32);
+    const config = loadConfig(
+      { ...GOOD, SERVER_PROCESSES: '4', VERIFY_CODE_SECRET: secret, DATABASE_URL: 'postgres://db/lotvane' },
+      join(dir, 'missing.env'),
+    );
+    expect(config).toMatchObject({ serverProcesses: 4, verifyCodeSecret: secret });
   });
 
   it.each([
@@ -141,6 +151,18 @@ describe('loadConfig', () => {
     ['a proxy that is no address', { TRUST_PROXY: 'proxy.example.com' }, 'TRUST_PROXY must list'],
     ['a request time-out over 30 s', { REQUEST_TIMEOUT_SECONDS: '31' }, 'REQUEST_TIMEOUT_SECONDS must be'],
     ['a zero bid ceiling factor', { BID_CEILING_FACTOR: '0' }, 'BID_CEILING_FACTOR must be'],
+    ['no server process', { SERVER_PROCESSES: '0' }, 'SERVER_PROCESSES must be a whole number from 1 to 64'],
+    [
+      '65 server processes',
+      { SERVER_PROCESSES: '65' },
+      'SERVER_PROCESSES must be a whole number from 1 to 64',
+    ],
+    ['a short code secret', { VERIFY_CODE_SECRET: 'k'.repeat(31) }, 'at least 32 characters'],
+    [
+      'a shared database without a code secret',
+      { DATABASE_URL: 'postgres://db/lotvane' },
+      'VERIFY_CODE_SECRET is not set (DATABASE_URL needs it',
+    ],
   ])('refuses %s with a clear message', (_name, change, message) => {
     const env: Record<string, string | undefined> = { ...GOOD, ...change };
     expect(() => loadConfig(env, join(dir, 'missing.env'))).toThrow(ConfigError);
