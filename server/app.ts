@@ -17,6 +17,7 @@ import { type ServerClock, systemClock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { installErrorHandling } from './errors.ts';
+import { closeConnectionsWhenClosing } from './http/closing.ts';
 import { listenerOptions, requestLogFields } from './http/listener.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { appFiles, mediaFiles } from './http/static-files.ts';
@@ -69,6 +70,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   });
   try {
     installErrorHandling(app, BODY_LIMIT);
+    closeConnectionsWhenClosing(app);
     await app.register(fastifyHelmet, securityHeaders(config));
 
     await app.register(fastifySwagger, {

@@ -85,6 +85,12 @@ export async function startTestServer(
   };
 }
 
+/** The settings that make another test server share `server`'s data (and code key). */
+export function sameDatabaseAs(server: TestServer): Partial<ServerConfig> {
+  const { dataDir, verifyCodeSecret } = server.config;
+  return { dataDir, ...(verifyCodeSecret === undefined ? {} : { verifyCodeSecret }) };
+}
+
 /** Runs the phone verification through the development outbox and answers the session token. */
 export async function verifiedSession(url: string, phone: string): Promise<string> {
   const post = (path: string, body: object) =>
