@@ -15,6 +15,7 @@ import { SellersRepository } from './auction/sellers-repository.ts';
 import { TokenBuckets } from './auction/token-buckets.ts';
 import { type ServerClock, systemClock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
+import type { ChangeListener } from './db/changes.ts';
 import { openDatabase } from './db/database.ts';
 import { installErrorHandling } from './errors.ts';
 import { closeConnectionsWhenClosing } from './http/closing.ts';
@@ -30,8 +31,6 @@ import { CodeHasher, loadServerSecret } from './verification/secrets.ts';
 import { Sessions } from './verification/sessions.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
-/** How often the server looks for catalogue changes made by the catalogue tool. */
-const CATALOGUE_CHECK_MS = 1000;
 const PRUNE_MS = 60 * 60_000;
 
 export interface ServerDeps {
@@ -42,9 +41,41 @@ export interface ServerDeps {
   logStream?: { write(line: string): void };
 }
 
+/**
+ * Reads lots and leaders again on every change made by another process. Changes that come while
+ * a reload runs are covered by one more reload after it, however many they are.
+ */
+function reloadOnChange(bidding: Bidding, app: FastifyInstance): ChangeListener {
+  let running = false;
+  let again = false;
+  const reload = (): void => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    bidding
+      .reload()
+      .catch((error: unknown) => app.log.error({ err: error }, 'reading lots and leaders again failed'))
+      .finally(() => {
+        running = false;
+        if (again) {
+          again = false;
+          reload();
+        }
+      });
+  };
+  return { bids: reload, everything: reload };
+}
+
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
-  const database = await openDatabase(config.dataDir, config.sqliteSynchronous);
+  const database = await openDatabase({
+    dataDir: config.dataDir,
+    sqliteSynchronous: config.sqliteSynchronous,
+    databaseUrl: config.databaseUrl,
+    databasePoolSize: config.databasePoolSize,
+  });
   const { db } = database;
 
   const app = Fastify({
@@ -64,8 +95,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     ajv: { customOptions: { coerceTypes: false } },
   });
   const timers: NodeJS.Timeout[] = [];
+  let unsubscribe = () => {};
   app.addHook('onClose', async () => {
     for (const timer of timers) clearInterval(timer);
+    unsubscribe();
     await database.close();
   });
   try {
@@ -93,6 +126,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
 
     const bidding = new Bidding(db, config);
+    // Listening starts before the first read, so no change made by another process falls between.
+    unsubscribe = database.changes.subscribe(reloadOnChange(bidding, app));
     await bidding.reload();
     const sessions = new Sessions(db, clock);
     const postRate = new TokenBuckets(db, clock, 'bid-posts', {
@@ -101,11 +136,18 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
     const { sender, outbox, notice } = codeDelivery(config, db, clock, deps.printDevCode);
     app.log[notice.level](notice.message);
-    const codes = new VerificationCodes(db, clock, new CodeHasher(loadServerSecret(config)), sender, {
-      codesPerMinute: config.verifyCodesPerMinute,
-      codesPerNumber: config.verifyCodesPerNumber,
-      addressesPerNumber: config.verifyAddressesPerNumber,
-    });
+    const codes = new VerificationCodes(
+      db,
+      database.writeTransaction,
+      clock,
+      new CodeHasher(loadServerSecret(config)),
+      sender,
+      {
+        codesPerMinute: config.verifyCodesPerMinute,
+        codesPerNumber: config.verifyCodesPerNumber,
+        addressesPerNumber: config.verifyAddressesPerNumber,
+      },
+    );
 
     await app.register(async (scope) => {
       scope.addHook('onRequest', appCredentialsCheck(config.apiKey, config.accessToken));
@@ -139,13 +181,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     if (existsSync(appDir)) await app.register(fastifyStatic, appFiles(appDir));
     else app.log.warn(`No built app in ${appDir}; serving the API only`);
 
-    let catalogueVersion = database.dataVersion();
-    const watch = setInterval(() => {
-      const version = database.dataVersion();
-      if (version === catalogueVersion) return;
-      catalogueVersion = version;
-      bidding.reload().catch((error: unknown) => app.log.error({ err: error }, 'catalogue reload failed'));
-    }, CATALOGUE_CHECK_MS);
     const prune = setInterval(() => {
       const pruned = [
         codes.prune(),
@@ -158,7 +193,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         app.log.error({ err: error }, 'pruning old codes, sessions and counters failed'),
       );
     }, PRUNE_MS);
-    timers.push(watch, prune);
+    timers.push(prune);
     for (const timer of timers) timer.unref();
   } catch (error) {
     await app.close();

@@ -34,7 +34,7 @@ function primaryLog(threshold: LogLevel): Log {
  */
 export async function runPrimary(config: ServerConfig): Promise<void> {
   const log = primaryLog(config.logLevel);
-  const database = await openDatabase(config.dataDir, config.sqliteSynchronous);
+  const database = await openDatabase(config);
   await database.close();
 
   const backoff = new RestartBackoff(systemClock);

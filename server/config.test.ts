@@ -59,6 +59,7 @@ describe('loadConfig', () => {
       bidCeilingFactor: 10,
       bidCeilingMax: 100_000_000,
       benchBareRoute: false,
+      databasePoolSize: 10,
       serverProcesses: 1,
     });
   });
@@ -70,6 +71,25 @@ describe('loadConfig', () => {
       join(dir, 'missing.env'),
     );
     expect(config).toMatchObject({ serverProcesses: 4, verifyCodeSecret: secret });
+  });
+
+  it.each([
+    'postgres://lotvane:pw@db.example.com:5432/lotvane',
+    'postgresql:///lotvane?host=/run/postgresql',
+  ])('keeps the PostgreSQL address %s', (url) => {
+    const config = loadConfig(
+      { ...GOOD, DATABASE_URL: url, DATABASE_POOL_SIZE: '25', VERIFY_CODE_SECRET: 'k'.repeat(32) },
+      join(dir, 'missing.env'),
+    );
+    expect(config).toMatchObject({ databaseUrl: url, databasePoolSize: 25 });
+  });
+
+  it('never repeats a wrong PostgreSQL address, which may hold a password', () => {
+    const env = { ...GOOD, DATABASE_URL: 'mysql://lotvane:s3cret@db.example.com/lotvane' };
+    expect(() => loadConfig(env, join(dir, 'missing.env'))).toThrow(
+      'DATABASE_URL must be a PostgreSQL address',
+    );
+    expect(() => loadConfig(env, join(dir, 'missing.env'))).not.toThrow('s3cret');
   });
 
   it.each([
@@ -151,6 +171,8 @@ describe('loadConfig', () => {
     ['a proxy that is no address', { TRUST_PROXY: 'proxy.example.com' }, 'TRUST_PROXY must list'],
     ['a request time-out over 30 s', { REQUEST_TIMEOUT_SECONDS: '31' }, 'REQUEST_TIMEOUT_SECONDS must be'],
     ['a zero bid ceiling factor', { BID_CEILING_FACTOR: '0' }, 'BID_CEILING_FACTOR must be'],
+    ['a database address that is no address', { DATABASE_URL: 'localhost:5432' }, 'DATABASE_URL must be'],
+    ['an empty connection pool', { DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must be'],
     ['no server process', { SERVER_PROCESSES: '0' }, 'SERVER_PROCESSES must be a whole number from 1 to 64'],
     [
       '65 server processes',

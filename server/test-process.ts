@@ -25,10 +25,9 @@ export interface ServerProcess {
 /** The environment form of the settings that name a database, as `sameDatabaseAs` gives them. */
 export function databaseEnv(shared: Partial<ServerConfig>): Record<string, string> {
   const env: Record<string, string> = {};
-  const named = shared as Partial<ServerConfig> & { databaseUrl?: string };
-  if (named.dataDir !== undefined) env.DATA_DIR = named.dataDir;
-  if (named.databaseUrl !== undefined) env.DATABASE_URL = named.databaseUrl;
-  if (named.verifyCodeSecret !== undefined) env.VERIFY_CODE_SECRET = named.verifyCodeSecret;
+  if (shared.dataDir !== undefined) env.DATA_DIR = shared.dataDir;
+  if (shared.databaseUrl !== undefined) env.DATABASE_URL = shared.databaseUrl;
+  if (shared.verifyCodeSecret !== undefined) env.VERIFY_CODE_SECRET = shared.verifyCodeSecret;
   return env;
 }
 

@@ -4,12 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerDeps } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
+import { freshTestDatabaseUrl } from './db/test-database.ts';
 
 /** Credentials of test servers, in the forms the app sends. */
 export const TEST_CREDENTIALS = {
   apiKey: '0123456789abcdef0123456789abcdef',
   accessToken: '4321',
   appPhone: '9876543210',
+  /** The code-hashing key, as every server sharing a database is given it. */
+  codeSecret: 'test-code-secret-0123456789abcdef0123456789',
 } as const;
 
 /** The app's six headers for a test server, plus the session when given. */
@@ -37,6 +40,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     API_KEY: TEST_CREDENTIALS.apiKey,
     ACCESS_TOKEN: TEST_CREDENTIALS.accessToken,
     APP_PHONE: TEST_CREDENTIALS.appPhone,
+    VERIFY_CODE_SECRET: TEST_CREDENTIALS.codeSecret,
     VERIFY_DEV_OUTBOX: '1',
     LOG_LEVEL: 'silent',
     SQLITE_SYNCHRONOUS: 'NORMAL',
@@ -54,7 +58,8 @@ export interface TestServer {
 /**
  * A real server on a free loopback port with its own temporary data folder (removed at close;
  * a data folder given in `overrides` is left in place), the test credentials and the development
- * outbox on.
+ * outbox on. On the PostgreSQL test run it gets a new database of its own too, unless `overrides`
+ * name one.
  */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
@@ -63,7 +68,8 @@ export async function startTestServer(
   const ownDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), 'lotvane-server-')));
   const removeDir = () => (ownDir ? rm(dataDir, { recursive: true, force: true }) : Promise.resolve());
-  const config = testConfig(dataDir, overrides);
+  const databaseUrl = 'databaseUrl' in overrides ? overrides.databaseUrl : await freshTestDatabaseUrl();
+  const config = testConfig(dataDir, { databaseUrl, ...overrides });
   let app;
   try {
     app = await buildServer(config, { printDevCode: () => {}, ...deps });
@@ -85,10 +91,13 @@ export async function startTestServer(
   };
 }
 
-/** The settings that make another test server share `server`'s data (and code key). */
+/**
+ * The settings that make another test server share this one's data: its folder, its database and
+ * its code key.
+ */
 export function sameDatabaseAs(server: TestServer): Partial<ServerConfig> {
-  const { dataDir, verifyCodeSecret } = server.config;
-  return { dataDir, ...(verifyCodeSecret === undefined ? {} : { verifyCodeSecret }) };
+  const { dataDir, databaseUrl, verifyCodeSecret } = server.config;
+  return { dataDir, databaseUrl, ...(verifyCodeSecret === undefined ? {} : { verifyCodeSecret }) };
 }
 
 /** Runs the phone verification through the development outbox and answers the session token. */

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE, openDatabase } from '../db/database.ts';
+import { DATABASE_FILE } from '../db/database.ts';
+import { openTestDatabase } from '../db/test-database.ts';
 import { startTestServer, type TestServer, verifiedSession } from '../test-server.ts';
 import { BidAdmission, type PostedBids } from './bid-admission.ts';
 import { BidsRepository } from './bids-repository.ts';
@@ -199,7 +200,7 @@ describe('posts committed together', () => {
     ],
   ])('decides %s in order', async (_case, posts, expected) => {
     const dir = await mkdtemp(join(tmpdir(), 'lotvane-admission-'));
-    const { db, close } = await openDatabase(dir, 'NORMAL');
+    const { db, close } = await openTestDatabase(dir);
     try {
       const rules = { bidCeilingFactor: 10, bidCeilingMax: 100_000_000 };
       const admission = new BidAdmission(new ItemsRepository(db), new BidsRepository(db), rules);

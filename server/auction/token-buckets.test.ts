@@ -4,13 +4,16 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../clock.ts';
 import { type OpenDatabase, openDatabase } from '../db/database.ts';
+import { freshTestDatabaseUrl } from '../db/test-database.ts';
 import { TokenBuckets } from './token-buckets.ts';
 
 let dataDir: string;
+let databaseUrl: string | undefined;
 let opened: OpenDatabase[];
 
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'lotvane-buckets-'));
+  databaseUrl = await freshTestDatabaseUrl();
   opened = [];
 });
 afterEach(async () => {
@@ -20,7 +23,7 @@ afterEach(async () => {
 
 /** A connection to the test database; several of them stand for several server processes. */
 async function connection(): Promise<OpenDatabase> {
-  const database = await openDatabase(dataDir, 'NORMAL');
+  const database = await openDatabase({ dataDir, sqliteSynchronous: 'NORMAL', databaseUrl });
   opened.push(database);
   return database;
 }

@@ -67,6 +67,12 @@ export interface SessionsTable {
   revokedAt: number | null;
 }
 
+/** Counters moved by writes that other processes must notice; see `Changes.announceCatalogue`. */
+export interface ChangeCountersTable {
+  name: string;
+  value: number;
+}
+
 /** The last code sent to each number while the development outbox is on, until it expires. */
 export interface DevOutboxTable {
   phone: string;
@@ -98,6 +104,7 @@ export interface Database {
   best_bids: BestBidsTable;
   verify_codes: VerifyCodesTable;
   sessions: SessionsTable;
+  change_counters: ChangeCountersTable;
   dev_outbox: DevOutboxTable;
   request_counts: RequestCountsTable;
   token_buckets: TokenBucketsTable;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ServerClock } from '../clock.ts';
+import type { WriteTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { writeTransaction } from '../db/write-transaction.ts';
 import { CODE_WINDOW_MS, type CodeLimits, codeRefusal } from './code-limits.ts';
 import { type CodeHasher, newCode } from './secrets.ts';
 import { SmsNotSent, type SmsSender } from './sms-sender.ts';
@@ -18,6 +18,11 @@ export type StartOutcome =
 export type CheckRefusal = 'no-code' | 'expired' | 'wrong' | 'no-tries';
 export type CheckOutcome = { verified: true } | { refused: CheckRefusal; message: string };
 
+/** The write locks of a number's codes, and any others. */
+function locksOf(phone: string, ...others: string[]): string[] {
+  return [`verify:${phone}`, ...others];
+}
+
 /**
  * One-time codes, kept only as keyed digests: at most one live code per number and requesting
  * address. Each client's code and tries are its own, so no other client can void or use them up.
@@ -25,6 +30,7 @@ export type CheckOutcome = { verified: true } | { refused: CheckRefusal; message
 export class VerificationCodes {
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly writeTransaction: WriteTransaction,
     private readonly clock: ServerClock,
     private readonly hasher: CodeHasher,
     private readonly sender: SmsSender,
@@ -35,9 +41,10 @@ export class VerificationCodes {
   async start(phone: string, address: string): Promise<StartOutcome> {
     const now = this.clock.now();
     const code = newCode();
-    // The place is taken before sending, so that concurrent requests cannot all pass the limits.
-    const reserved = await writeTransaction(
-      this.db,
+    // The place is taken before sending, so that concurrent requests cannot all pass the limits:
+    // those for one number wait for each other, and every one for the overall cap.
+    const reserved = await this.writeTransaction(
+      locksOf(phone, 'verify-all'),
       async (trx): Promise<{ refusal: string } | { id: number }> => {
         const refusal = await codeRefusal(trx, this.limits, phone, address, now);
         if (refusal) return { refusal };
@@ -70,7 +77,7 @@ export class VerificationCodes {
       return { refused: 'not-sent', message: `The text message could not be sent: ${reason}` };
     }
 
-    await writeTransaction(this.db, async (trx) => {
+    await this.writeTransaction(locksOf(phone), async (trx) => {
       // A code sent later for the same address may already have voided this one; it stays void.
       await trx
         .updateTable('verify_codes')
@@ -96,7 +103,7 @@ export class VerificationCodes {
    */
   async check(phone: string, address: string, code: string): Promise<CheckOutcome> {
     const now = this.clock.now();
-    return writeTransaction(this.db, async (trx): Promise<CheckOutcome> => {
+    return this.writeTransaction(locksOf(phone), async (trx): Promise<CheckOutcome> => {
       const live = await trx
         .selectFrom('verify_codes')
         .select(['id', 'codeHash', 'expiresAt', 'attempts'])
