@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, testHeaders, verifiedSession } from './test-server.ts';
+import { sameDatabaseAs, startTestServer, testHeaders, verifiedSession } from './test-server.ts';
 
 let dir: string;
 
@@ -52,7 +52,7 @@ describe('the one port', () => {
     ).json()) as [];
     await first.close();
 
-    const second = await startTestServer({ dataDir });
+    const second = await startTestServer(sameDatabaseAs(first));
     try {
       const check = await fetch(`${second.url}/api/v1/sellersCheck`, {
         method: 'POST',

@@ -2,8 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Kysely } from 'kysely';
 import { buildServer, type ServerDeps } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import type { Database } from './db/schema.ts';
 import { freshTestDatabaseUrl } from './db/test-database.ts';
 
 /** Credentials of test servers, in the forms the app sends. */
@@ -98,6 +101,20 @@ export async function startTestServer(
 export function sameDatabaseAs(server: TestServer): Partial<ServerConfig> {
   const { dataDir, databaseUrl, verifyCodeSecret } = server.config;
   return { dataDir, databaseUrl, ...(verifyCodeSecret === undefined ? {} : { verifyCodeSecret }) };
+}
+
+/** Opens the data of a running test server beside it, as another process would, for the duration of `work`. */
+export async function withServerDatabase<T>(
+  server: TestServer,
+  work: (db: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  const { dataDir, sqliteSynchronous, databaseUrl } = server.config;
+  const database = await openDatabase({ dataDir, sqliteSynchronous, databaseUrl, databasePoolSize: 1 });
+  try {
+    return await work(database.db);
+  } finally {
+    await database.close();
+  }
 }
 
 /** Runs the phone verification through the development outbox and answers the session token. */

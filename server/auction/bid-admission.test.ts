@@ -1,11 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../db/database.ts';
 import { openTestDatabase } from '../db/test-database.ts';
-import { startTestServer, type TestServer, verifiedSession } from '../test-server.ts';
+import { startTestServer, type TestServer, verifiedSession, withServerDatabase } from '../test-server.ts';
 import { BidAdmission, type PostedBids } from './bid-admission.ts';
 import { BidsRepository } from './bids-repository.ts';
 import { ItemsRepository } from './items-repository.ts';
@@ -31,16 +29,16 @@ const post = (session: string, bids: unknown[]) => call('POST', '/api/v1/bids', 
 const ashaBid = (overrides: Record<string, unknown>) =>
   bidRecord({ user: 'Asha', userPhone: ASHA_DIGITS, ...overrides });
 
-/** The stored bids of a lot in the order of receipt, read from the database file. */
-function storedOn(itemCode: number): { userPhone: string; bid_Amt: number }[] {
-  const reader = new BetterSqlite3(join(server.config.dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return reader
-      .prepare('select userPhone, bid_Amt from bids where itemCode = ? order by id')
-      .all(itemCode) as { userPhone: string; bid_Amt: number }[];
-  } finally {
-    reader.close();
-  }
+/** The stored bids of a lot in the order of receipt, read from the database. */
+function storedOn(itemCode: number): Promise<{ userPhone: string; bid_Amt: number }[]> {
+  return withServerDatabase(server, (db) =>
+    db
+      .selectFrom('bids')
+      .select(['userPhone', 'bid_Amt'])
+      .where('itemCode', '=', itemCode)
+      .orderBy('id')
+      .execute(),
+  );
 }
 
 describe('a bid id posted again', () => {
@@ -59,13 +57,13 @@ describe('a bid id posted again', () => {
         },
       });
     }
-    expect(storedOn(1005)).toEqual([]);
+    expect(await storedOn(1005)).toEqual([]);
     // Another dealer's ids are theirs: the same id is a bid of their own.
     expect(await post(asha, [ashaBid({ itemCode: 1004, bid_id: 'again-1', bid_Amt: 520_000 })])).toEqual({
       status: 200,
       body: { accepted: 1 },
     });
-    expect(storedOn(1004).map((bid) => bid.bid_Amt)).toEqual([500_000, 520_000]);
+    expect((await storedOn(1004)).map((bid) => bid.bid_Amt)).toEqual([500_000, 520_000]);
   });
 
   it.each([
@@ -100,7 +98,7 @@ describe('a bid id posted again', () => {
     const winners = answers.filter((answer) => answer.status === 200);
     expect(winners).toHaveLength(1);
     expect(answers.filter((answer) => answer.status === 409)).toHaveLength(3);
-    expect(storedOn(1006)).toHaveLength(1);
+    expect(await storedOn(1006)).toHaveLength(1);
   });
 });
 
@@ -154,7 +152,7 @@ describe('the bid ceiling', () => {
       bidRecord({ itemCode: 1009, bid_id: 'post-huge', bid_Amt: Number.MAX_SAFE_INTEGER }),
     ];
     expect((await post(ravi, bids)).status).toBe(400);
-    expect([...storedOn(1008), ...storedOn(1009)]).toEqual([]);
+    expect([...(await storedOn(1008)), ...(await storedOn(1009))]).toEqual([]);
     expect((await call('GET', '/api/v1/getHighestBid/1009')).body).toEqual([]);
   });
 });

@@ -1,8 +1,5 @@
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../db/database.ts';
-import { startTestServer, type TestServer, verifiedSession } from '../test-server.ts';
+import { startTestServer, type TestServer, verifiedSession, withServerDatabase } from '../test-server.ts';
 import { apiCaller, ASHA, ASHA_DIGITS, bidIds, bidRecord, RAVI } from './dealer-testing.ts';
 
 /** Bids in the order they are posted: [itemCode, bid_id]. */
@@ -87,12 +84,9 @@ describe("a dealer's history", () => {
     ];
     await withHistory(1, posts, async (history, server) => {
       expect(await history()).toEqual(['new', 'kept', 'gone']);
-      const writer = new BetterSqlite3(join(server.config.dataDir, DATABASE_FILE));
-      try {
-        writer.prepare('update items set itemCode = 7003 where itemCode = 1003').run();
-      } finally {
-        writer.close();
-      }
+      await withServerDatabase(server, (db) =>
+        db.updateTable('items').set({ itemCode: 7003 }).where('itemCode', '=', 1003).execute(),
+      );
       expect(await history()).toEqual(['new', 'kept']);
     });
   });

@@ -1,5 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { type Kysely, sql, type Transaction } from 'kysely';
+import { textAsBytes } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
 import type { RankedBid } from './leading-bids.ts';
 
@@ -71,7 +72,8 @@ export class BidsRepository {
         .onConflict((oc) =>
           oc
             .columns(['itemCode', 'userPhone'])
-            .doUpdateSet({ bid_Amt: sql`max("best_bids"."bid_Amt", excluded."bid_Amt")` }),
+            .doUpdateSet({ bid_Amt: (eb) => eb.ref('excluded.bid_Amt') })
+            .where((eb) => eb('excluded.bid_Amt', '>', eb.ref('best_bids.bid_Amt'))),
         )
         .execute();
     }
@@ -119,10 +121,11 @@ export class BidsRepository {
   /**
    * The dealer's bids as they were posted, newest first, as a JSON array: the newest `limit`, and
    * beyond those the newest on every lot still in the catalogue. The answer is as of its first
-   * step (bids are only ever added, so later ones are left out by their ids). SQLite joins the
-   * stored JSON texts itself, so no row becomes a JavaScript object or string on the way.
+   * step (bids are only ever added, so later ones are left out by their ids). The database joins
+   * the stored JSON texts itself, so no row becomes a JavaScript object or string on the way.
    */
   async history(phone: string, limit: number): Promise<Buffer> {
+    const joinedRecords = textAsBytes(this.db, sql`string_agg("record", ',' order by "id" desc)`);
     const parts: Buffer[] = [];
     let asOf: number | null = null;
     let below = Number.MAX_SAFE_INTEGER;
@@ -130,12 +133,12 @@ export class BidsRepository {
     while (count < limit) {
       const wanted = Math.min(HISTORY_STEP, limit - count);
       const { rows } = await sql<HistoryStep>`
-        select cast(group_concat("record", ',' order by "id" desc) as blob) as "records",
+        select ${joinedRecords} as "records",
                count(*) as "count", min("id") as "oldest", max("id") as "newest"
         from (
           select "id", "record" from "bids" where "userPhone" = ${phone} and "id" < ${below}
           order by "id" desc limit ${wanted}
-        )`.execute(this.db);
+        ) as "step"`.execute(this.db);
       const step = rows[0]!;
       if (step.records) parts.push(step.records);
       count += step.count;
@@ -145,7 +148,7 @@ export class BidsRepository {
       await nextTurn();
     }
     const { rows } = await sql<Pick<HistoryStep, 'records'>>`
-      select cast(group_concat("record", ',' order by "id" desc) as blob) as "records"
+      select ${joinedRecords} as "records"
       from "bids" where "id" < ${below} and "id" in (
         select (
           select max("id") from "bids"

@@ -146,7 +146,7 @@ describe('the catalogue tool', () => {
         process.execPath,
         ['--import', 'tsx', 'server/catalogue-cli.ts', 'import', file],
         {
-          env: { ...process.env, DATA_DIR: dataDir },
+          env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: server.config.databaseUrl ?? '' },
         },
       );
       expect(stdout).toContain('1 new, 0 replaced');

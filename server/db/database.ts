@@ -3,6 +3,7 @@ import type { SynchronousLevel } from '../config.ts';
 import type { Changes } from './changes.ts';
 import type { Engine } from './engine.ts';
 import type { Database } from './schema.ts';
+import { keepFolderPrivate } from './private-folder.ts';
 import { openSqlite } from './sqlite-database.ts';
 
 export type { Engine } from './engine.ts';
@@ -42,6 +43,8 @@ export interface DatabaseOptions {
 /** Opens the server's database, PostgreSQL when an address is given, and brings it up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
   if (!options.databaseUrl) return openSqlite(options.dataDir, options.sqliteSynchronous);
+  // The data is elsewhere, but the server's other private files still live in the folder.
+  keepFolderPrivate(options.dataDir);
   // Loaded only when asked for, so that a server on SQLite never loads the PostgreSQL driver.
   const { openPostgres } = await import('./postgres-database.ts');
   return openPostgres({ url: options.databaseUrl, poolSize: options.databasePoolSize ?? DEFAULT_POOL_SIZE });

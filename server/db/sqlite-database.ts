@@ -1,10 +1,11 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import type { SynchronousLevel } from '../config.ts';
 import type { OpenDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
+import { keepFolderPrivate } from './private-folder.ts';
 import type { Database } from './schema.ts';
 import { SqliteChanges } from './sqlite-changes.ts';
 
@@ -41,8 +42,7 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
  * journal files the mode of the database file.
  */
 function keepPrivate(dataDir: string, file: string): void {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(dataDir, 0o700);
+  keepFolderPrivate(dataDir);
   closeSync(openSync(file, 'a', 0o600));
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
 }

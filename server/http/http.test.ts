@@ -113,11 +113,15 @@ describe('the data folder', () => {
       await writeFile(join(dataDir, DATABASE_FILE), '', { mode: 0o644 });
       await chmod(dataDir, 0o755);
     }
-    await withServer({ dataDir }, async () => {
+    const server = await startTestServer({ appDir, dataDir });
+    try {
       expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
-      for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`])
-        expect((await stat(join(dataDir, name))).mode & 0o777).toBe(0o600);
-    });
+      // On PostgreSQL the folder holds the key files alone, and no database file is made.
+      const files = server.config.databaseUrl ? [] : [DATABASE_FILE, `${DATABASE_FILE}-wal`];
+      for (const name of files) expect((await stat(join(dataDir, name))).mode & 0o777).toBe(0o600);
+    } finally {
+      await server.close();
+    }
   });
 });
 
