@@ -21,17 +21,30 @@ interface Seen {
  * means anything may have changed. Its own commits do not move its data version and are not
  * reported. Every query goes through Kysely, so none runs inside a transaction of this process
  * and sees its uncommitted rows.
+ *
+ * What was seen is kept from the opening on, also while nobody listens, so a new listener is told
+ * of every commit after it subscribed (and perhaps of a few before, which listeners allow).
  */
 export class SqliteChanges implements Changes {
   readonly #listeners = new ChangeListeners((on) => (on ? this.#start() : this.#stop()));
   #timer: NodeJS.Timeout | null = null;
-  /** What the last successful look saw; null until the first look after listening started. */
-  #seen: Seen | null = null;
-  /** Moves at every start and stop, so a look begun before either reports nothing. */
-  #generation = 0;
+  #seen: Seen = { version: 0, catalogue: 0, lastBid: 0 };
   #polling = false;
 
   constructor(private readonly db: Kysely<Database>) {}
+
+  /** Takes note of where the file stands; called once, before anyone can subscribe. */
+  async start(): Promise<void> {
+    const lastBid = await this.db
+      .selectFrom('bids')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    this.#seen = {
+      version: await this.#dataVersion(),
+      catalogue: await this.#catalogue(),
+      lastBid: lastBid?.id ?? 0,
+    };
+  }
 
   announceBids(): Promise<void> {
     return Promise.resolve();
@@ -55,43 +68,37 @@ export class SqliteChanges implements Changes {
   }
 
   #start(): void {
-    this.#generation += 1;
     this.#timer = setInterval(() => void this.#poll(), POLL_MS);
     this.#timer.unref();
-    // Looked at now, before the new listener's own first read, so nothing falls between the two.
-    void this.#poll();
   }
 
   #stop(): void {
-    this.#generation += 1;
     if (this.#timer) clearInterval(this.#timer);
     this.#timer = null;
-    this.#seen = null;
+  }
+
+  async #dataVersion(): Promise<number> {
+    const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(this.db);
+    return rows[0]!.data_version;
+  }
+
+  async #catalogue(): Promise<number> {
+    const counter = await this.db
+      .selectFrom('change_counters')
+      .select('value')
+      .where('name', '=', CATALOGUE)
+      .executeTakeFirst();
+    return counter?.value ?? 0;
   }
 
   async #poll(): Promise<void> {
     if (this.#polling) return;
     this.#polling = true;
-    const generation = this.#generation;
     try {
-      const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(this.db);
-      const version = rows[0]!.data_version;
       const before = this.#seen;
-      if (before && before.version === version) return;
-      const counter = await this.db
-        .selectFrom('change_counters')
-        .select('value')
-        .where('name', '=', CATALOGUE)
-        .executeTakeFirst();
-      if (!before) {
-        const newest = await this.db
-          .selectFrom('bids')
-          .select((eb) => eb.fn.max('id').as('id'))
-          .executeTakeFirst();
-        if (generation === this.#generation)
-          this.#seen = { version, catalogue: counter?.value ?? 0, lastBid: newest?.id ?? 0 };
-        return;
-      }
+      const version = await this.#dataVersion();
+      if (version === before.version) return;
+      const catalogue = await this.#catalogue();
       // One statement, so the lots and the new last id come from the same state of the file.
       const lots = await this.db
         .selectFrom('bids')
@@ -99,10 +106,9 @@ export class SqliteChanges implements Changes {
         .where('id', '>', before.lastBid)
         .groupBy('itemCode')
         .execute();
-      if (generation !== this.#generation) return;
-      const catalogue = counter?.value ?? 0;
       const lastBid = lots.reduce((last, lot) => Math.max(last, lot.last), before.lastBid);
       this.#seen = { version, catalogue, lastBid };
+      if (!this.#timer) return;
       if (catalogue !== before.catalogue) this.#listeners.everything();
       else this.#listeners.bids(lots.map((lot) => lot.itemCode));
     } catch {

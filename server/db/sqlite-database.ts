@@ -83,13 +83,14 @@ export async function openSqlite(dataDir: string, synchronous: SynchronousLevel)
     throw error;
   }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const changes = new SqliteChanges(db);
   try {
     await migrateToLatest(db);
+    await changes.start();
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  const changes = new SqliteChanges(db);
   return {
     db,
     engine: 'sqlite',

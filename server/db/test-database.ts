@@ -1,4 +1,4 @@
-import { openDatabase, type OpenDatabase } from './database.ts';
+import { type DatabaseOptions, openDatabase, type OpenDatabase } from './database.ts';
 import { createDatabaseAt } from './test-postgres.ts';
 
 /** Set by the PostgreSQL test project's setup: the throwaway cluster's maintenance database. */
@@ -15,7 +15,12 @@ export async function freshTestDatabaseUrl(): Promise<string | undefined> {
   return createDatabaseAt(cluster);
 }
 
+/** Where a new database of its own lives on the engine this test run uses; SQLite's under `dataDir`. */
+export async function testDatabaseOptions(dataDir: string): Promise<DatabaseOptions> {
+  return { dataDir, sqliteSynchronous: 'NORMAL', databaseUrl: await freshTestDatabaseUrl() };
+}
+
 /** A database of its own on the engine this test run uses; SQLite's file goes under `dataDir`. */
 export async function openTestDatabase(dataDir: string): Promise<OpenDatabase> {
-  return openDatabase({ dataDir, sqliteSynchronous: 'NORMAL', databaseUrl: await freshTestDatabaseUrl() });
+  return openDatabase(await testDatabaseOptions(dataDir));
 }
