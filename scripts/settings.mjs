@@ -1,7 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 const ENV_FILE = '.env';
+
+/** The key one-time codes are hashed with: every server sharing a database needs the same one. */
+function freshCodeSecret() {
+  return randomBytes(32).toString('hex');
+}
 
 /** Fresh credentials in the forms the app sends: 32 hex characters, 4 digits, a 10-digit number. */
 function freshSettings() {
@@ -11,6 +16,7 @@ function freshSettings() {
     API_KEY: randomBytes(16).toString('hex'),
     ACCESS_TOKEN: String(randomInt(0, 10_000)).padStart(4, '0'),
     APP_PHONE: String(randomInt(6, 10)) + String(randomInt(0, 1_000_000_000)).padStart(9, '0'),
+    VERIFY_CODE_SECRET: freshCodeSecret(),
   };
 }
 
@@ -24,17 +30,27 @@ export function parseDotenv(text) {
   return values;
 }
 
-/** Writes `.env` with fresh random credentials when it does not exist yet. */
-export function ensureDotenv() {
-  if (existsSync(ENV_FILE)) return;
+/**
+ * Writes `.env` with fresh random credentials when it does not exist yet, and gives one written
+ * before codes had a key setting a key of its own, unless the environment gives the key.
+ */
+export function ensureDotenv(path = ENV_FILE, env = process.env) {
+  if (existsSync(path)) {
+    const text = readFileSync(path, 'utf8');
+    if (parseDotenv(text).VERIFY_CODE_SECRET !== undefined || env.VERIFY_CODE_SECRET) return;
+    const line = `VERIFY_CODE_SECRET=${freshCodeSecret()}\n`;
+    appendFileSync(path, text === '' || text.endsWith('\n') ? line : `\n${line}`);
+    console.log(`Added a fresh VERIFY_CODE_SECRET to ${path}.`);
+    return;
+  }
   const settings = freshSettings();
   const text = Object.entries(settings)
     .map(([key, value]) => `${key}=${value}`)
     .join('\n');
-  writeFileSync(ENV_FILE, `# Local settings, written once with fresh random credentials.\n${text}\n`, {
+  writeFileSync(path, `# Local settings, written once with fresh random credentials.\n${text}\n`, {
     mode: 0o600,
   });
-  console.log('Wrote .env with fresh credentials.');
+  console.log(`Wrote ${path} with fresh credentials.`);
 }
 
 /** The settings in force: values given in the environment win over `.env`. */

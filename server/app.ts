@@ -12,17 +12,20 @@ import { appCredentialsCheck } from './auction/credentials.ts';
 import { dealerRoutes } from './auction/dealer-routes.ts';
 import { ItemsRepository } from './auction/items-repository.ts';
 import { SellersRepository } from './auction/sellers-repository.ts';
+import { TokenBuckets } from './auction/token-buckets.ts';
 import { type ServerClock, systemClock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import type { ChangeListener } from './db/changes.ts';
 import { openDatabase } from './db/database.ts';
 import { installErrorHandling } from './errors.ts';
+import { closeConnectionsWhenClosing } from './http/closing.ts';
 import { listenerOptions, requestLogFields } from './http/listener.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { appFiles, mediaFiles } from './http/static-files.ts';
 import { MEDIA_DIR, MEDIA_PREFIX } from './pictures/media-folder.ts';
 import { codeDelivery } from './verification/code-delivery.ts';
 import { VerificationCodes } from './verification/codes.ts';
+import { RequestCounts, requestCountStore } from './verification/request-counts.ts';
 import { verificationRoutes } from './verification/routes.ts';
 import { CodeHasher, loadServerSecret } from './verification/secrets.ts';
 import { Sessions } from './verification/sessions.ts';
@@ -100,6 +103,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   });
   try {
     installErrorHandling(app, BODY_LIMIT);
+    closeConnectionsWhenClosing(app);
     await app.register(fastifyHelmet, securityHeaders(config));
 
     await app.register(fastifySwagger, {
@@ -114,20 +118,29 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         },
       },
     });
-    await app.register(fastifyRateLimit, { global: false });
+    // Counted in the database, so that the limit holds over every process sharing it.
+    const requestCounts = new RequestCounts(db, clock);
+    await app.register(fastifyRateLimit, {
+      global: false,
+      store: requestCountStore(requestCounts, 'verify'),
+    });
 
     const bidding = new Bidding(db, config);
     // Listening starts before the first read, so no change made by another process falls between.
     unsubscribe = database.changes.subscribe(reloadOnChange(bidding, app));
     await bidding.reload();
     const sessions = new Sessions(db, clock);
-    const { sender, outbox, notice } = codeDelivery(config, deps.printDevCode);
+    const postRate = new TokenBuckets(db, clock, 'bid-posts', {
+      perSecond: config.bidPostsPerSecond,
+      burst: config.bidPostsBurst,
+    });
+    const { sender, outbox, notice } = codeDelivery(config, db, clock, deps.printDevCode);
     app.log[notice.level](notice.message);
     const codes = new VerificationCodes(
       db,
       database.writeTransaction,
       clock,
-      new CodeHasher(loadServerSecret(config.dataDir)),
+      new CodeHasher(loadServerSecret(config)),
       sender,
       {
         codesPerMinute: config.verifyCodesPerMinute,
@@ -149,6 +162,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         sessions,
         clock,
         limits: config,
+        postRate,
       });
     });
     await app.register(verificationRoutes, { codes, sessions, outbox, rateLimit: config.verifyRateLimit });
@@ -168,8 +182,15 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     else app.log.warn(`No built app in ${appDir}; serving the API only`);
 
     const prune = setInterval(() => {
-      Promise.all([codes.prune(), sessions.prune()]).catch((error: unknown) =>
-        app.log.error({ err: error }, 'pruning old codes and sessions failed'),
+      const pruned = [
+        codes.prune(),
+        sessions.prune(),
+        outbox?.prune(),
+        requestCounts.prune(),
+        postRate.prune(),
+      ];
+      Promise.all(pruned).catch((error: unknown) =>
+        app.log.error({ err: error }, 'pruning old codes, sessions and counters failed'),
       );
     }, PRUNE_MS);
     timers.push(prune);

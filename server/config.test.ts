@@ -60,7 +60,17 @@ describe('loadConfig', () => {
       bidCeilingMax: 100_000_000,
       benchBareRoute: false,
       databasePoolSize: 10,
+      serverProcesses: 1,
     });
+  });
+
+  it('reads the settings of servers that share a database', () => {
+    const secret = 'k'.repeat(32);
+    const config = loadConfig(
+      { ...GOOD, SERVER_PROCESSES: '4', VERIFY_CODE_SECRET: secret, DATABASE_URL: 'postgres://db/lotvane' },
+      join(dir, 'missing.env'),
+    );
+    expect(config).toMatchObject({ serverProcesses: 4, verifyCodeSecret: secret });
   });
 
   it.each([
@@ -68,7 +78,7 @@ describe('loadConfig', () => {
     'postgresql:///lotvane?host=/run/postgresql',
   ])('keeps the PostgreSQL address %s', (url) => {
     const config = loadConfig(
-      { ...GOOD, DATABASE_URL: url, DATABASE_POOL_SIZE: '25' },
+      { ...GOOD, DATABASE_URL: url, DATABASE_POOL_SIZE: '25', VERIFY_CODE_SECRET: 'k'.repeat(32) },
       join(dir, 'missing.env'),
     );
     expect(config).toMatchObject({ databaseUrl: url, databasePoolSize: 25 });
@@ -163,6 +173,18 @@ describe('loadConfig', () => {
     ['a zero bid ceiling factor', { BID_CEILING_FACTOR: '0' }, 'BID_CEILING_FACTOR must be'],
     ['a database address that is no address', { DATABASE_URL: 'localhost:5432' }, 'DATABASE_URL must be'],
     ['an empty connection pool', { DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must be'],
+    ['no server process', { SERVER_PROCESSES: '0' }, 'SERVER_PROCESSES must be a whole number from 1 to 64'],
+    [
+      '65 server processes',
+      { SERVER_PROCESSES: '65' },
+      'SERVER_PROCESSES must be a whole number from 1 to 64',
+    ],
+    ['a short code secret', { VERIFY_CODE_SECRET: 'k'.repeat(31) }, 'at least 32 characters'],
+    [
+      'a shared database without a code secret',
+      { DATABASE_URL: 'postgres://db/lotvane' },
+      'VERIFY_CODE_SECRET is not set (DATABASE_URL needs it',
+    ],
   ])('refuses %s with a clear message', (_name, change, message) => {
     const env: Record<string, string | undefined> = { ...GOOD, ...change };
     expect(() => loadConfig(env, join(dir, 'missing.env'))).toThrow(ConfigError);

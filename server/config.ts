@@ -77,7 +77,17 @@ export interface ServerConfig {
   bidCeilingMax: number;
   /** Registers `GET /bench/bare`, a constant answer that benchmarks compare against. */
   benchBareRoute: boolean;
+  /** Server processes on one port (node:cluster); 1 runs the server in this process alone. */
+  serverProcesses: number;
+  /**
+   * The key one-time codes are hashed with, the same for every server sharing the database and never
+   * stored in it; without it (SQLite only) a key file in the data folder is used.
+   */
+  verifyCodeSecret?: string;
 }
+
+/** A code-hashing key shorter than this could be guessed from the stored digests. */
+const CODE_SECRET_MIN_LENGTH = 32;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -275,7 +285,17 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     bidCeilingFactor: integer(values, 'BID_CEILING_FACTOR', 10, 1, 1_000_000, problems),
     bidCeilingMax: integer(values, 'BID_CEILING_MAX', 100_000_000, 1, Number.MAX_SAFE_INTEGER, problems),
     benchBareRoute: flag(values, 'BENCH_BARE_ROUTE', problems) ?? false,
+    serverProcesses: integer(values, 'SERVER_PROCESSES', 1, 1, 64, problems),
   };
+  const codeSecret = values.VERIFY_CODE_SECRET ?? '';
+  if (codeSecret !== '' && codeSecret.length < CODE_SECRET_MIN_LENGTH)
+    problems.push(`VERIFY_CODE_SECRET must be at least ${CODE_SECRET_MIN_LENGTH} characters`);
+  if (codeSecret === '' && isSet(values, 'DATABASE_URL'))
+    problems.push(
+      'VERIFY_CODE_SECRET is not set (DATABASE_URL needs it: every server sharing the database must hash ' +
+        `one-time codes with the same key of at least ${CODE_SECRET_MIN_LENGTH} characters)`,
+    );
+  if (codeSecret !== '') config.verifyCodeSecret = codeSecret;
   if (problems.length > 0) {
     throw new ConfigError(
       `Invalid server settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`,

@@ -14,6 +14,8 @@ export const TEST_CREDENTIALS = {
   apiKey: '0123456789abcdef0123456789abcdef',
   accessToken: '4321',
   appPhone: '9876543210',
+  /** The code-hashing key, as every server sharing a database is given it. */
+  codeSecret: 'test-code-secret-0123456789abcdef0123456789',
 } as const;
 
 /** The app's six headers for a test server, plus the session when given. */
@@ -41,6 +43,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     API_KEY: TEST_CREDENTIALS.apiKey,
     ACCESS_TOKEN: TEST_CREDENTIALS.accessToken,
     APP_PHONE: TEST_CREDENTIALS.appPhone,
+    VERIFY_CODE_SECRET: TEST_CREDENTIALS.codeSecret,
     VERIFY_DEV_OUTBOX: '1',
     LOG_LEVEL: 'silent',
     SQLITE_SYNCHRONOUS: 'NORMAL',
@@ -91,9 +94,13 @@ export async function startTestServer(
   };
 }
 
-/** The settings that make another test server share this one's data (its folder and its database). */
+/**
+ * The settings that make another test server share this one's data: its folder, its database and
+ * its code key.
+ */
 export function sameDatabaseAs(server: TestServer): Partial<ServerConfig> {
-  return { dataDir: server.config.dataDir, databaseUrl: server.config.databaseUrl };
+  const { dataDir, databaseUrl, verifyCodeSecret } = server.config;
+  return { dataDir, databaseUrl, ...(verifyCodeSecret === undefined ? {} : { verifyCodeSecret }) };
 }
 
 /** Opens the data of a running test server beside it, as another process would, for the duration of `work`. */

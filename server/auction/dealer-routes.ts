@@ -5,6 +5,7 @@ import type { ServerClock } from '../clock.ts';
 import type { ServerConfig } from '../config.ts';
 import { ErrorBody, errorBody, HttpError } from '../errors.ts';
 import { phoneDigits } from '../phone.ts';
+import { requireSession } from '../verification/session-guard.ts';
 import type { Sessions } from '../verification/sessions.ts';
 import type { BidRefusal } from './bid-admission.ts';
 import { newBidOf } from './bid-input.ts';
@@ -12,7 +13,7 @@ import type { Bidding } from './bidding.ts';
 import { isoTimeOf } from './date-time.ts';
 import { AccountCheck, BidRecord, PhoneLike, Registration, SellerProfile, StoredBid } from './schemas.ts';
 import type { SellersRepository } from './sellers-repository.ts';
-import { TokenBuckets } from './token-buckets.ts';
+import type { TokenBuckets } from './token-buckets.ts';
 
 export type DealerLimits = Pick<
   ServerConfig,
@@ -25,6 +26,8 @@ export interface DealerRoutesOptions {
   sessions: Sessions;
   clock: ServerClock;
   limits: DealerLimits;
+  /** Each dealer's bid posts, at `limits.bidPostsPerSecond` with bursts of `limits.bidPostsBurst`. */
+  postRate: TokenBuckets;
 }
 
 const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody };
@@ -55,17 +58,13 @@ function namedNumber(fields: Record<string, Static<typeof PhoneLike> | undefined
  */
 export async function dealerRoutes(fastify: FastifyInstance, options: DealerRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { sellers, bidding, sessions, clock, limits } = options;
-  const postRate = new TokenBuckets(
-    { perSecond: limits.bidPostsPerSecond, burst: limits.bidPostsBurst },
-    clock,
-  );
+  const { sellers, bidding, sessions, clock, limits, postRate } = options;
   const tags = ['auction'];
   const security = [{ apiKey: [], accessToken: [], session: [] }];
 
   /** The session's number as digits; another dealer's number is a 403. */
   async function actingFor(request: FastifyRequest, named: string | null): Promise<string> {
-    const own = phoneDigits((await sessions.require(request)).phone)!;
+    const own = phoneDigits((await requireSession(sessions, request)).phone)!;
     if (named !== null && named !== own)
       throw new HttpError(403, "The session's number is not the one in the request");
     return own;
@@ -133,7 +132,7 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
    * reason a dealer can read before the schema would.
    */
   async function admitPost(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-    const taken = postRate.take(await actingFor(request, null));
+    const taken = await postRate.take(await actingFor(request, null));
     if (!taken.taken) {
       const wait = taken.retryAfterSeconds;
       const message = `Too many bids at once: at most ${limits.bidPostsPerSecond} posts a second. Try again in ${wait} s`;

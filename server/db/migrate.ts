@@ -4,6 +4,7 @@ import { seedCatalogueMigration } from './migrations/002-seed-catalogue.ts';
 import { verifyAddresses } from './migrations/003-verify-addresses.ts';
 import { bidLookups } from './migrations/004-bid-lookups.ts';
 import { changeCounters } from './migrations/005-change-counters.ts';
+import { sharedState } from './migrations/006-shared-state.ts';
 import type { Database } from './schema.ts';
 
 /** Numbered migrations; they run in name order and each exactly once per database. */
@@ -13,6 +14,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003-verify-addresses': verifyAddresses,
   '004-bid-lookups': bidLookups,
   '005-change-counters': changeCounters,
+  '006-shared-state': sharedState,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

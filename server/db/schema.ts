@@ -73,6 +73,30 @@ export interface ChangeCountersTable {
   value: number;
 }
 
+/** The last code sent to each number while the development outbox is on, until it expires. */
+export interface DevOutboxTable {
+  phone: string;
+  code: string;
+  expiresAt: number;
+}
+
+/** A request counter per key over a fixed window that ends at `resetAt`. */
+export interface RequestCountsTable {
+  key: string;
+  hits: number;
+  resetAt: number;
+}
+
+/** A token bucket per key, in thousandths of a token so the refill stays whole numbers. */
+export interface TokenBucketsTable {
+  key: string;
+  milliTokens: number;
+  /** When the bucket was last refilled. */
+  at: number;
+  /** Whether the last take found a token: 1 or 0. */
+  granted: number;
+}
+
 export interface Database {
   items: ItemsTable;
   sellers: SellersTable;
@@ -81,4 +105,7 @@ export interface Database {
   verify_codes: VerifyCodesTable;
   sessions: SessionsTable;
   change_counters: ChangeCountersTable;
+  dev_outbox: DevOutboxTable;
+  request_counts: RequestCountsTable;
+  token_buckets: TokenBucketsTable;
 }

@@ -1,11 +1,15 @@
+import type { Kysely } from 'kysely';
+import type { ServerClock } from '../clock.ts';
 import type { ServerConfig } from '../config.ts';
+import type { Database } from '../db/schema.ts';
+import { DevOutbox } from './dev-outbox.ts';
 import { SmsGatewaySender } from './sms-gateway.ts';
-import { DevOutboxSender, NoSmsSender, type SmsSender } from './sms-sender.ts';
+import { NoSmsSender, type SmsSender } from './sms-sender.ts';
 
 export interface CodeDelivery {
   sender: SmsSender;
   /** Present only when the development outbox is on. */
-  outbox: DevOutboxSender | null;
+  outbox: DevOutbox | null;
   /** What the operator is told at start about how codes reach phones. */
   notice: { level: 'info' | 'warn'; message: string };
 }
@@ -13,6 +17,8 @@ export interface CodeDelivery {
 /** How this server delivers one-time codes: the gateway, the development outbox, or not at all. */
 export function codeDelivery(
   config: Pick<ServerConfig, 'smsGateway' | 'verifyDevOutbox'>,
+  db: Kysely<Database>,
+  clock: ServerClock,
   printDevCode?: (line: string) => void,
 ): CodeDelivery {
   if (config.smsGateway) {
@@ -24,7 +30,7 @@ export function codeDelivery(
     };
   }
   if (config.verifyDevOutbox) {
-    const outbox = new DevOutboxSender(printDevCode);
+    const outbox = new DevOutbox(db, clock, printDevCode);
     const message =
       'Development outbox on: one-time codes are printed on this console and answered at ' +
       'GET /verify/v1/dev/outbox/<phone> to requests from this machine only';

@@ -2,13 +2,21 @@ import type { Kysely } from 'kysely';
 import type { ServerClock } from '../clock.ts';
 import type { WriteTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { HttpError } from '../errors.ts';
 import { CODE_WINDOW_MS, type CodeLimits, codeRefusal } from './code-limits.ts';
 import { type CodeHasher, newCode } from './secrets.ts';
 import { SmsNotSent, type SmsSender } from './sms-sender.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const CODE_TRIES = 5;
+
+/** Why no code went out: a limit stood in the way, or the text message did not leave. */
+export type StartRefusal = 'limited' | 'not-sent';
+export type StartOutcome =
+  { sent: true; expiresInSeconds: number } | { refused: StartRefusal; message: string };
+
+/** Why a code was not taken; `no-tries` means the code is now void. */
+export type CheckRefusal = 'no-code' | 'expired' | 'wrong' | 'no-tries';
+export type CheckOutcome = { verified: true } | { refused: CheckRefusal; message: string };
 
 /** The write locks of a number's codes, and any others. */
 function locksOf(phone: string, ...others: string[]): string[] {
@@ -30,30 +38,35 @@ export class VerificationCodes {
   ) {}
 
   /** Sends a fresh code to the number; once it is sent, the address's earlier code becomes void. */
-  async start(phone: string, address: string): Promise<{ expiresInSeconds: number }> {
+  async start(phone: string, address: string): Promise<StartOutcome> {
     const now = this.clock.now();
     const code = newCode();
     // The place is taken before sending, so that concurrent requests cannot all pass the limits:
     // those for one number wait for each other, and every one for the overall cap.
-    const id = await this.writeTransaction(locksOf(phone, 'verify-all'), async (trx) => {
-      const refusal = await codeRefusal(trx, this.limits, phone, address, now);
-      if (refusal) throw new HttpError(429, refusal);
-      const row = await trx
-        .insertInto('verify_codes')
-        .values({
-          phone,
-          address,
-          codeHash: this.hasher.hash(phone, code),
-          createdAt: now,
-          expiresAt: now + CODE_LIFETIME_MS,
-          attempts: 0,
-          voidedAt: null,
-          sentAt: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    });
+    const reserved = await this.writeTransaction(
+      locksOf(phone, 'verify-all'),
+      async (trx): Promise<{ refusal: string } | { id: number }> => {
+        const refusal = await codeRefusal(trx, this.limits, phone, address, now);
+        if (refusal) return { refusal };
+        const row = await trx
+          .insertInto('verify_codes')
+          .values({
+            phone,
+            address,
+            codeHash: this.hasher.hash(phone, code),
+            createdAt: now,
+            expiresAt: now + CODE_LIFETIME_MS,
+            attempts: 0,
+            voidedAt: null,
+            sentAt: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id: row.id };
+      },
+    );
+    if ('refusal' in reserved) return { refused: 'limited', message: reserved.refusal };
+    const { id } = reserved;
 
     try {
       await this.sender.sendCode(phone, code);
@@ -61,7 +74,7 @@ export class VerificationCodes {
       // No code went out: it leaves no trace, neither a usable code nor a count against any limit.
       await this.db.deleteFrom('verify_codes').where('id', '=', id).execute();
       const reason = error instanceof SmsNotSent ? error.reason : 'try again later';
-      throw new HttpError(503, `The text message could not be sent: ${reason}`);
+      return { refused: 'not-sent', message: `The text message could not be sent: ${reason}` };
     }
 
     await this.writeTransaction(locksOf(phone), async (trx) => {
@@ -81,16 +94,16 @@ export class VerificationCodes {
         .where('voidedAt', 'is', null)
         .execute();
     });
-    return { expiresInSeconds: CODE_LIFETIME_MS / 1000 };
+    return { sent: true, expiresInSeconds: CODE_LIFETIME_MS / 1000 };
   }
 
   /**
    * Uses up the code the address was sent for the number when `code` is it; every wrong try
    * counts against that code alone.
    */
-  async check(phone: string, address: string, code: string): Promise<void> {
+  async check(phone: string, address: string, code: string): Promise<CheckOutcome> {
     const now = this.clock.now();
-    const refusal = await this.writeTransaction(locksOf(phone), async (trx) => {
+    return this.writeTransaction(locksOf(phone), async (trx): Promise<CheckOutcome> => {
       const live = await trx
         .selectFrom('verify_codes')
         .select(['id', 'codeHash', 'expiresAt', 'attempts'])
@@ -101,14 +114,17 @@ export class VerificationCodes {
         .orderBy('id', 'desc')
         .executeTakeFirst();
       if (!live)
-        return new HttpError(400, 'No valid code for this number from this connection; ask for a new code');
+        return {
+          refused: 'no-code',
+          message: 'No valid code for this number from this connection; ask for a new code',
+        };
       if (live.expiresAt <= now) {
         await trx.updateTable('verify_codes').set({ voidedAt: now }).where('id', '=', live.id).execute();
-        return new HttpError(400, 'The code has expired; ask for a new code');
+        return { refused: 'expired', message: 'The code has expired; ask for a new code' };
       }
       if (this.hasher.matches(phone, code, live.codeHash)) {
         await trx.updateTable('verify_codes').set({ voidedAt: now }).where('id', '=', live.id).execute();
-        return null;
+        return { verified: true };
       }
       const attempts = live.attempts + 1;
       const left = CODE_TRIES - attempts;
@@ -117,12 +133,11 @@ export class VerificationCodes {
         .set({ attempts, voidedAt: left <= 0 ? now : null })
         .where('id', '=', live.id)
         .execute();
+      // Refusals are returned, not thrown, so that the counted try is committed.
       return left <= 0
-        ? new HttpError(429, 'Wrong code; no tries left, ask for a new code')
-        : new HttpError(400, `Wrong code; ${left} ${left === 1 ? 'try' : 'tries'} left`);
+        ? { refused: 'no-tries', message: 'Wrong code; no tries left, ask for a new code' }
+        : { refused: 'wrong', message: `Wrong code; ${left} ${left === 1 ? 'try' : 'tries'} left` };
     });
-    // Refusals are returned, not thrown, so that the counted try is committed.
-    if (refusal) throw refusal;
   }
 
   /** Codes older than the limits' window can no longer matter. */

@@ -3,16 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import { ErrorBody, HttpError } from '../errors.ts';
 import { E164_PATTERN, phoneDigits } from '../phone.ts';
-import type { VerificationCodes } from './codes.ts';
-import type { Sessions } from './sessions.ts';
-import type { DevOutboxSender } from './sms-sender.ts';
+import type { CheckRefusal, StartRefusal, VerificationCodes } from './codes.ts';
+import type { DevOutbox } from './dev-outbox.ts';
+import { routeAddressKey } from './request-counts.ts';
+import { noSession, requireSession } from './session-guard.ts';
+import { bearerToken, type Sessions } from './sessions.ts';
 import { isFromThisMachine } from './this-machine.ts';
 
 export interface VerificationRoutesOptions {
   codes: VerificationCodes;
   sessions: Sessions;
   /** Present only when the development outbox is on. */
-  outbox: DevOutboxSender | null;
+  outbox: DevOutbox | null;
   /** Requests per minute per address. */
   rateLimit: number;
 }
@@ -20,13 +22,21 @@ export interface VerificationRoutesOptions {
 const Phone = Type.String({ pattern: E164_PATTERN, description: 'E.164, e.g. "+919876543210"' });
 const refusals = { 400: ErrorBody, 401: ErrorBody, 429: ErrorBody, 503: ErrorBody };
 
+const START_STATUS: Record<StartRefusal, number> = { limited: 429, 'not-sent': 503 };
+const CHECK_STATUS: Record<CheckRefusal, number> = {
+  'no-code': 400,
+  expired: 400,
+  wrong: 400,
+  'no-tries': 429,
+};
+
 export async function verificationRoutes(
   fastify: FastifyInstance,
   options: VerificationRoutesOptions,
 ): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { codes, sessions, outbox } = options;
-  const config = { rateLimit: { max: options.rateLimit, timeWindow: 60_000 } };
+  const config = { rateLimit: { max: options.rateLimit, timeWindow: 60_000, keyGenerator: routeAddressKey } };
   const tags = ['verification'];
 
   app.post(
@@ -44,8 +54,9 @@ export async function verificationRoutes(
       },
     },
     async (request) => {
-      const { expiresInSeconds } = await codes.start(request.body.phone, request.ip);
-      return { phone: request.body.phone, expiresInSeconds };
+      const outcome = await codes.start(request.body.phone, request.ip);
+      if ('refused' in outcome) throw new HttpError(START_STATUS[outcome.refused], outcome.message);
+      return { phone: request.body.phone, expiresInSeconds: outcome.expiresInSeconds };
     },
   );
 
@@ -62,7 +73,8 @@ export async function verificationRoutes(
     },
     async (request) => {
       const { phone, code } = request.body;
-      await codes.check(phone, request.ip, code);
+      const outcome = await codes.check(phone, request.ip, code);
+      if ('refused' in outcome) throw new HttpError(CHECK_STATUS[outcome.refused], outcome.message);
       return { token: await sessions.create(phone), phone };
     },
   );
@@ -78,7 +90,7 @@ export async function verificationRoutes(
         response: { 200: Type.Object({ phone: Type.String() }), ...refusals },
       },
     },
-    async (request) => ({ phone: (await sessions.require(request)).phone }),
+    async (request) => ({ phone: (await requireSession(sessions, request)).phone }),
   );
 
   app.post(
@@ -93,8 +105,8 @@ export async function verificationRoutes(
       },
     },
     async (request) => {
-      const { token } = await sessions.require(request);
-      await sessions.revoke(token);
+      const token = bearerToken(request);
+      if (!token || !(await sessions.revoke(token))) throw noSession(request);
       return { revoked: true };
     },
   );
@@ -122,7 +134,7 @@ export async function verificationRoutes(
       },
     },
     async (request) => {
-      const code = outbox.lastCode(`+${phoneDigits(request.params.phone)}`);
+      const code = await outbox.lastCode(`+${phoneDigits(request.params.phone)}`);
       if (!code) throw new HttpError(404, 'No code was sent to this number');
       return { code };
     },

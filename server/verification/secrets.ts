@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const SECRET_FILE = 'verify-secret';
@@ -40,14 +40,31 @@ export class CodeHasher {
   }
 }
 
-/** The server's code-hashing key: made once, kept in the data folder beside (not in) the database. */
-export function loadServerSecret(dataDir: string): Buffer {
-  const path = join(dataDir, SECRET_FILE);
+/**
+ * Writes a fresh key whole under a name of its own, then links it into place, so that a process
+ * starting beside this one never reads a half-written key; the link fails when another came first.
+ */
+function writeKeyOnce(path: string): void {
+  const draft = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
   try {
-    writeFileSync(path, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+    linkSync(draft, path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(draft, { force: true });
   }
+}
+
+/**
+ * The server's code-hashing key: the VERIFY_CODE_SECRET setting, which every server sharing a
+ * database must be given alike; without it, a key made once and kept in the data folder beside (not
+ * in) the database, which serves the processes of one machine.
+ */
+export function loadServerSecret(config: { dataDir: string; verifyCodeSecret?: string | undefined }): Buffer {
+  if (config.verifyCodeSecret !== undefined) return Buffer.from(config.verifyCodeSecret, 'utf8');
+  const path = join(config.dataDir, SECRET_FILE);
+  if (!existsSync(path)) writeKeyOnce(path);
   const secret = Buffer.from(readFileSync(path, 'utf8').trim(), 'hex');
   if (secret.length < 32)
     throw new Error(`${path} is damaged; delete it to make a new one (pending codes become void)`);

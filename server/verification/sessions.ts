@@ -2,17 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerClock } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
-import { HttpError } from '../errors.ts';
 import { hashToken, newSessionToken } from './secrets.ts';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60_000;
-/**
- * Live sessions are remembered for this long, so that a bid post does not wait for the database
- * to find its session. Logout goes through this process and forgets at once; the bound only matters
- * should sessions ever be revoked by another process sharing the database.
- */
-const REMEMBER_MS = 60_000;
-const REMEMBERED_SESSIONS = 10_000;
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
@@ -22,12 +14,13 @@ export function bearerToken(request: FastifyRequest): string | null {
   return typeof header === 'string' ? (BEARER.exec(header)?.[1] ?? null) : null;
 }
 
-/** Dealer sessions, stored only as digests of their tokens. */
+/**
+ * Dealer sessions, stored only as digests of their tokens. Every lookup asks the database: a logout
+ * through any server process sharing it must end the session on all of them at once, and any
+ * remembered copy would outlive it there. The lookup is one read by primary key, small beside the
+ * request it admits.
+ */
 export class Sessions {
-  readonly #remembered = new Map<string, { phone: string; until: number }>();
-  /** Counts logouts, so that a lookup overlapping one does not remember what it read. */
-  #revocations = 0;
-
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: ServerClock,
@@ -51,50 +44,26 @@ export class Sessions {
 
   /** The verified number (E.164) of a live session. */
   async phoneOf(token: string): Promise<string | null> {
-    const tokenHash = hashToken(token);
-    const now = this.clock.now();
-    const remembered = this.#remembered.get(tokenHash);
-    if (remembered && remembered.until > now) return remembered.phone;
-    this.#remembered.delete(tokenHash);
-    const revocations = this.#revocations;
     const row = await this.db
       .selectFrom('sessions')
-      .select(['phone', 'expiresAt'])
-      .where('tokenHash', '=', tokenHash)
+      .select('phone')
+      .where('tokenHash', '=', hashToken(token))
       .where('revokedAt', 'is', null)
-      .where('expiresAt', '>', now)
+      .where('expiresAt', '>', this.clock.now())
       .executeTakeFirst();
-    if (!row) return null;
-    if (revocations !== this.#revocations) return row.phone;
-    if (this.#remembered.size >= REMEMBERED_SESSIONS) this.#remembered.clear();
-    this.#remembered.set(tokenHash, { phone: row.phone, until: Math.min(row.expiresAt, now + REMEMBER_MS) });
-    return row.phone;
+    return row?.phone ?? null;
   }
 
-  /**
-   * The verified number of the request's session; a missing or dead session is a 401 whose Bearer
-   * challenge (RFC 6750) tells it apart from refused app credentials, so the app knows to verify
-   * the phone again. Only a token that was sent can be called invalid.
-   */
-  async require(request: FastifyRequest): Promise<{ token: string; phone: string }> {
-    const token = bearerToken(request);
-    const phone = token ? await this.phoneOf(token) : null;
-    if (!token || !phone)
-      throw new HttpError(401, 'A valid session is required (Authorization: Bearer <session>)', {
-        'WWW-Authenticate': request.headers.authorization ? 'Bearer error="invalid_token"' : 'Bearer',
-      });
-    return { token, phone };
-  }
-
-  async revoke(token: string): Promise<void> {
-    this.#revocations += 1;
-    this.#remembered.delete(hashToken(token));
-    await this.db
+  /** Ends a live session; whether there was one to end. */
+  async revoke(token: string): Promise<boolean> {
+    const result = await this.db
       .updateTable('sessions')
       .set({ revokedAt: this.clock.now() })
       .where('tokenHash', '=', hashToken(token))
       .where('revokedAt', 'is', null)
-      .execute();
+      .where('expiresAt', '>', this.clock.now())
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 
   /** Expired and revoked sessions are kept a while for nothing; drop them. */
