@@ -1,6 +1,12 @@
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { defineConfig } from 'vitest/config';
 
+const serverTests = {
+  include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'src/**/*.node.test.ts'],
+  environment: 'node',
+  testTimeout: 30_000,
+};
+
 export default defineConfig({
   test: {
     projects: [
@@ -16,11 +22,17 @@ export default defineConfig({
         },
       },
       {
+        test: { name: 'server', ...serverTests },
+      },
+      {
+        // The same tests again with every test server on PostgreSQL.
         test: {
-          name: 'server',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'src/**/*.node.test.ts'],
-          environment: 'node',
-          testTimeout: 30_000,
+          name: 'server-pg',
+          ...serverTests,
+          include: ['server/**/*.test.ts', 'src/**/*.node.test.ts'],
+          env: { TEST_DATABASE: 'postgres' },
+          globalSetup: ['./server/db/postgres-global-setup.ts'],
+          setupFiles: ['./server/db/postgres-test-setup.ts'],
         },
       },
     ],

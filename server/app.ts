@@ -17,7 +17,6 @@ import { SellersRepository } from './auction/sellers-repository.ts';
 import { type ServerClock, systemClock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
-import { liveDatabase } from './db/stand-in-changes.ts';
 import { installErrorHandling } from './errors.ts';
 import { listenerOptions, requestLogFields } from './http/listener.ts';
 import { securityHeaders } from './http/security-headers.ts';
@@ -44,9 +43,13 @@ export interface ServerDeps {
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
-  const database = await openDatabase(config.dataDir, config.sqliteSynchronous);
+  const database = await openDatabase({
+    dataDir: config.dataDir,
+    sqliteSynchronous: config.sqliteSynchronous,
+    databaseUrl: config.databaseUrl,
+    databasePoolSize: config.databasePoolSize,
+  });
   const { db } = database;
-  const live = liveDatabase(database);
 
   const app = Fastify({
     ...listenerOptions(config),
@@ -65,11 +68,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     ajv: { customOptions: { coerceTypes: false } },
   });
   const timers: NodeJS.Timeout[] = [];
-  const bidding = new Bidding(live, config, (error) => app.log.error({ err: error }, 'reading bids failed'));
+  const bidding = new Bidding(database, config, (error) =>
+    app.log.error({ err: error }, 'reading bids failed'),
+  );
   app.addHook('onClose', async () => {
     for (const timer of timers) clearInterval(timer);
     bidding.stop();
-    live.stop();
     await database.close();
   });
   try {
@@ -100,11 +104,18 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     const sessions = new Sessions(db, clock);
     const { sender, outbox, notice } = codeDelivery(config, deps.printDevCode);
     app.log[notice.level](notice.message);
-    const codes = new VerificationCodes(db, clock, new CodeHasher(loadServerSecret(config.dataDir)), sender, {
-      codesPerMinute: config.verifyCodesPerMinute,
-      codesPerNumber: config.verifyCodesPerNumber,
-      addressesPerNumber: config.verifyAddressesPerNumber,
-    });
+    const codes = new VerificationCodes(
+      db,
+      database.writeTransaction,
+      clock,
+      new CodeHasher(loadServerSecret(config.dataDir)),
+      sender,
+      {
+        codesPerMinute: config.verifyCodesPerMinute,
+        codesPerNumber: config.verifyCodesPerNumber,
+        addressesPerNumber: config.verifyAddressesPerNumber,
+      },
+    );
 
     await app.register(async (scope) => {
       scope.addHook('onRequest', appCredentialsCheck(config.apiKey, config.accessToken));

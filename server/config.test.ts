@@ -60,7 +60,27 @@ describe('loadConfig', () => {
       bidCeilingMax: 100_000_000,
       streamsMax: 10_000,
       benchBareRoute: false,
+      databasePoolSize: 10,
     });
+  });
+
+  it.each([
+    'postgres://lotvane:pw@db.example.com:5432/lotvane',
+    'postgresql:///lotvane?host=/run/postgresql',
+  ])('keeps the PostgreSQL address %s', (url) => {
+    const config = loadConfig(
+      { ...GOOD, DATABASE_URL: url, DATABASE_POOL_SIZE: '25' },
+      join(dir, 'missing.env'),
+    );
+    expect(config).toMatchObject({ databaseUrl: url, databasePoolSize: 25 });
+  });
+
+  it('never repeats a wrong PostgreSQL address, which may hold a password', () => {
+    const env = { ...GOOD, DATABASE_URL: 'mysql://lotvane:s3cret@db.example.com/lotvane' };
+    expect(() => loadConfig(env, join(dir, 'missing.env'))).toThrow(
+      'DATABASE_URL must be a PostgreSQL address',
+    );
+    expect(() => loadConfig(env, join(dir, 'missing.env'))).not.toThrow('s3cret');
   });
 
   it.each([
@@ -143,6 +163,8 @@ describe('loadConfig', () => {
     ['a request time-out over 30 s', { REQUEST_TIMEOUT_SECONDS: '31' }, 'REQUEST_TIMEOUT_SECONDS must be'],
     ['a zero bid ceiling factor', { BID_CEILING_FACTOR: '0' }, 'BID_CEILING_FACTOR must be'],
     ['no streams at all', { STREAMS_MAX: '0' }, 'STREAMS_MAX must be'],
+    ['a database address that is no address', { DATABASE_URL: 'localhost:5432' }, 'DATABASE_URL must be'],
+    ['an empty connection pool', { DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must be'],
   ])('refuses %s with a clear message', (_name, change, message) => {
     const env: Record<string, string | undefined> = { ...GOOD, ...change };
     expect(() => loadConfig(env, join(dir, 'missing.env'))).toThrow(ConfigError);

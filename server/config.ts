@@ -49,6 +49,10 @@ export interface ServerConfig {
   /** How long a client may take to send a request's headers and body. */
   requestTimeoutMs: number;
   logLevel: LogLevel;
+  /** A postgres:// address: the server keeps its data in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string | undefined;
+  /** Connections this process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   /** SQLite `synchronous` under WAL: FULL syncs the log on every commit, NORMAL only at checkpoints. */
   sqliteSynchronous: SynchronousLevel;
   /** Requests per minute that one address may make to the verification service. */
@@ -161,6 +165,20 @@ function address(values: Env, key: string, originOnly: boolean, problems: string
   return originOnly ? url.origin : url.href;
 }
 
+/** A PostgreSQL address. Its text is never repeated in a message: it may hold a password. */
+export function databaseUrl(values: Env, problems: string[]): string | undefined {
+  const value = values.DATABASE_URL;
+  if (value === undefined || value === '') return undefined;
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    problems.push(
+      'DATABASE_URL must be a PostgreSQL address, such as postgres://user:password@host:5432/lotvane',
+    );
+    return undefined;
+  }
+  return value;
+}
+
 const PROXY_WORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 function isProxyEntry(entry: string): boolean {
@@ -245,6 +263,8 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     tls: certFile && keyFile ? { certFile, keyFile } : null,
     requestTimeoutMs: integer(values, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 30, problems) * 1000,
     logLevel: oneOf(values, 'LOG_LEVEL', LOG_LEVELS, 'info', problems),
+    databaseUrl: databaseUrl(values, problems),
+    databasePoolSize: integer(values, 'DATABASE_POOL_SIZE', 10, 1, 1000, problems),
     sqliteSynchronous: oneOf(values, 'SQLITE_SYNCHRONOUS', SYNCHRONOUS_LEVELS, 'FULL', problems),
     verifyRateLimit: integer(values, 'VERIFY_RATE_LIMIT', 30, 1, 1_000_000, problems),
     verifyCodesPerMinute: integer(values, 'VERIFY_CODES_PER_MINUTE', 100, 1, 1_000_000, problems),

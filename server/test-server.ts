@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerDeps } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
+import { freshTestDatabaseUrl } from './db/test-database.ts';
 
 /** Credentials of test servers, in the forms the app sends. */
 export const TEST_CREDENTIALS = {
@@ -54,7 +55,8 @@ export interface TestServer {
 /**
  * A real server on a free loopback port with its own temporary data folder (removed at close;
  * a data folder given in `overrides` is left in place), the test credentials and the development
- * outbox on.
+ * outbox on. On the PostgreSQL test run it gets a new database of its own too, unless `overrides`
+ * name one.
  */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
@@ -63,7 +65,8 @@ export async function startTestServer(
   const ownDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), 'lotvane-server-')));
   const removeDir = () => (ownDir ? rm(dataDir, { recursive: true, force: true }) : Promise.resolve());
-  const config = testConfig(dataDir, overrides);
+  const databaseUrl = 'databaseUrl' in overrides ? overrides.databaseUrl : await freshTestDatabaseUrl();
+  const config = testConfig(dataDir, { databaseUrl, ...overrides });
   let app;
   try {
     app = await buildServer(config, { printDevCode: () => {}, ...deps });
@@ -83,6 +86,11 @@ export async function startTestServer(
       await removeDir();
     },
   };
+}
+
+/** The settings that make another test server share this one's data (its folder and its database). */
+export function sameDatabaseAs(server: TestServer): Partial<ServerConfig> {
+  return { dataDir: server.config.dataDir, databaseUrl: server.config.databaseUrl };
 }
 
 /** Runs the phone verification through the development outbox and answers the session token. */

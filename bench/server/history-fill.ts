@@ -11,7 +11,7 @@ const BATCH = 5000;
  * them would take minutes at the post rate a dealer is allowed.
  */
 export async function fillHistory(dataDir: string, phone: string, count: number): Promise<void> {
-  const { db, close } = await openDatabase(dataDir, 'NORMAL');
+  const { db, close } = await openDatabase({ dataDir, sqliteSynchronous: 'NORMAL' });
   try {
     const cars = seedCatalogue().filter((car) => typeof car.itemCode === 'number');
     const bids = new BidsRepository(db);

@@ -1,14 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE, openDatabase } from '../db/database.ts';
+import { openTestDatabase } from '../db/test-database.ts';
 import type { TestServer } from '../test-server.ts';
 import { BidAdmission, type PostedBids } from './bid-admission.ts';
 import { BidsRepository } from './bids-repository.ts';
 import { ItemsRepository } from './items-repository.ts';
-import { ASHA_DIGITS, bidIds, bidRecord, type Call, startDealerWorld } from './dealer-testing.ts';
+import { ASHA_DIGITS, bidIds, bidRecord, type Call, startDealerWorld, storedBids } from './dealer-testing.ts';
 
 let server: TestServer;
 let call: Call;
@@ -25,17 +24,7 @@ const post = (session: string, bids: unknown[]) => call('POST', '/api/v1/bids', 
 const ashaBid = (overrides: Record<string, unknown>) =>
   bidRecord({ user: 'Asha', userPhone: ASHA_DIGITS, ...overrides });
 
-/** The stored bids of a lot in the order of receipt, read from the database file. */
-function storedOn(itemCode: number): { userPhone: string; bid_Amt: number }[] {
-  const reader = new BetterSqlite3(join(server.config.dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return reader
-      .prepare('select userPhone, bid_Amt from bids where itemCode = ? order by id')
-      .all(itemCode) as { userPhone: string; bid_Amt: number }[];
-  } finally {
-    reader.close();
-  }
-}
+const storedOn = (itemCode: number) => storedBids(server, { itemCode });
 
 describe('a bid id posted again', () => {
   it('is accepted again unchanged, and refused with 409 when its car or amount changed', async () => {
@@ -53,7 +42,7 @@ describe('a bid id posted again', () => {
         },
       });
     }
-    expect(storedOn(1005)).toEqual([]);
+    expect(await storedOn(1005)).toEqual([]);
     // Another dealer's ids are theirs: the same id is a bid of their own.
     expect(
       await post(asha, [ashaBid({ itemCode: 1004, bid_id: 'again-1', bid_Amt: 520_000 })]),
@@ -61,7 +50,7 @@ describe('a bid id posted again', () => {
       status: 200,
       body: { accepted: 1 },
     });
-    expect(storedOn(1004).map((bid) => bid.bid_Amt)).toEqual([500_000, 520_000]);
+    expect((await storedOn(1004)).map((bid) => bid.bid_Amt)).toEqual([500_000, 520_000]);
   });
 
   it.each([
@@ -96,7 +85,7 @@ describe('a bid id posted again', () => {
     const winners = answers.filter((answer) => answer.status === 200);
     expect(winners).toHaveLength(1);
     expect(answers.filter((answer) => answer.status === 409)).toHaveLength(3);
-    expect(storedOn(1006)).toHaveLength(1);
+    expect(await storedOn(1006)).toHaveLength(1);
   });
 });
 
@@ -150,7 +139,7 @@ describe('the bid ceiling', () => {
       bidRecord({ itemCode: 1009, bid_id: 'post-huge', bid_Amt: Number.MAX_SAFE_INTEGER }),
     ];
     expect((await post(ravi, bids)).status).toBe(400);
-    expect([...storedOn(1008), ...storedOn(1009)]).toEqual([]);
+    expect([...(await storedOn(1008)), ...(await storedOn(1009))]).toEqual([]);
     expect((await call('GET', '/api/v1/getHighestBid/1009')).body).toEqual([]);
   });
 });
@@ -196,7 +185,7 @@ describe('posts committed together', () => {
     ],
   ])('decides %s in order', async (_case, posts, expected) => {
     const dir = await mkdtemp(join(tmpdir(), 'lotvane-admission-'));
-    const { db, close } = await openDatabase(dir, 'NORMAL');
+    const { db, close } = await openTestDatabase(dir);
     try {
       const rules = { bidCeilingFactor: 10, bidCeilingMax: 100_000_000 };
       const admission = new BidAdmission(new ItemsRepository(db), new BidsRepository(db), rules);

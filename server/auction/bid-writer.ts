@@ -1,4 +1,4 @@
-import type { LiveDatabase } from '../db/stand-in-changes.ts';
+import type { OpenDatabase } from '../db/database.ts';
 import type { BidAdmission, BidRefusal, PostedBids } from './bid-admission.ts';
 import type { BidsRepository, NewBid } from './bids-repository.ts';
 import type { RankedBid } from './leading-bids.ts';
@@ -22,7 +22,7 @@ export class BidWriter {
   #flushing = false;
 
   constructor(
-    private readonly database: Pick<LiveDatabase, 'writeTransaction' | 'changes'>,
+    private readonly database: Pick<OpenDatabase, 'writeTransaction' | 'changes'>,
     private readonly admission: BidAdmission,
     private readonly bids: BidsRepository,
     /**

@@ -1,4 +1,4 @@
-import type { LiveDatabase } from '../db/stand-in-changes.ts';
+import type { OpenDatabase } from '../db/database.ts';
 import { BidAdmission, type BidRefusal } from './bid-admission.ts';
 import type { CeilingRules } from './bid-ceiling.ts';
 import { BidWriter } from './bid-writer.ts';
@@ -49,13 +49,16 @@ export class Bidding {
   #unsubscribe: (() => void) | null = null;
 
   constructor(
-    private readonly database: LiveDatabase,
+    private readonly database: Pick<
+      OpenDatabase,
+      'db' | 'engine' | 'writeTransaction' | 'snapshot' | 'changes'
+    >,
     rules: CeilingRules,
     /** Where failures of reads that no request waits for are reported. */
     private readonly failed: (error: unknown) => void,
   ) {
     this.#items = new ItemsRepository(database.db);
-    this.#bids = new BidsRepository(database.db);
+    this.#bids = new BidsRepository(database.db, database.engine);
     const admission = new BidAdmission(this.#items, this.#bids, rules);
     this.#writer = new BidWriter(database, admission, this.#bids, (leaders) => this.#offer(leaders));
   }

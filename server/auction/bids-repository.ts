@@ -1,5 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
+import type { Engine } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { RankedBid } from './leading-bids.ts';
 
@@ -30,7 +31,7 @@ const HISTORY_STEP = 250;
 
 /** One step through a dealer's history: its records joined by commas, and the ids it spans. */
 interface HistoryStep {
-  records: Buffer | null;
+  records: Buffer | string | null;
   count: number;
   oldest: number | null;
   newest: number | null;
@@ -58,7 +59,19 @@ function jsonArray(lists: Buffer[]): Buffer {
 }
 
 export class BidsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: Engine = 'sqlite',
+  ) {}
+
+  /**
+   * The texts joined by commas, newest first. SQLite hands a blob over as a Buffer without making a
+   * JavaScript string of it first; PostgreSQL's text arrives as a string either way.
+   */
+  #joined(texts: RawBuilder<string>): RawBuilder<Buffer | string | null> {
+    const joined = sql<string | null>`string_agg(${texts}, ',' order by "id" desc)`;
+    return this.engine === 'sqlite' ? sql<Buffer | null>`cast(${joined} as blob)` : joined;
+  }
 
   /** Stores the bids, none of which may be stored yet, and keeps each dealer's best amount per lot. */
   async insert(trx: Kysely<Database>, bids: NewBid[]): Promise<RankedBid[]> {
@@ -84,7 +97,10 @@ export class BidsRepository {
         .onConflict((oc) =>
           oc
             .columns(['itemCode', 'userPhone'])
-            .doUpdateSet({ bid_Amt: sql`max("best_bids"."bid_Amt", excluded."bid_Amt")` }),
+            // Spelt as a case, which both engines know (SQLite's max() of two is PostgreSQL's greatest()).
+            .doUpdateSet({
+              bid_Amt: sql`case when excluded."bid_Amt" > "best_bids"."bid_Amt" then excluded."bid_Amt" else "best_bids"."bid_Amt" end`,
+            }),
         )
         .execute();
     }
@@ -145,14 +161,14 @@ export class BidsRepository {
     while (count < limit) {
       const wanted = Math.min(HISTORY_STEP, limit - count);
       const { rows } = await sql<HistoryStep>`
-        select cast(group_concat("record", ',' order by "id" desc) as blob) as "records",
+        select ${this.#joined(sql`"record"`)} as "records",
                count(*) as "count", min("id") as "oldest", max("id") as "newest"
         from (
           select "id", ${record} as "record" from "bids" where "userPhone" = ${phone} and "id" < ${below}
           order by "id" desc limit ${wanted}
-        )`.execute(this.db);
+        ) as "page"`.execute(this.db);
       const step = rows[0]!;
-      if (step.records) parts.push(step.records);
+      if (step.records) parts.push(Buffer.from(step.records));
       count += step.count;
       asOf ??= step.newest;
       if (step.count < wanted) return jsonArray(parts);
@@ -160,14 +176,14 @@ export class BidsRepository {
       await nextTurn();
     }
     const { rows } = await sql<Pick<HistoryStep, 'records'>>`
-      select cast(group_concat(${record}, ',' order by "id" desc) as blob) as "records"
+      select ${this.#joined(record)} as "records"
       from "bids" where "id" < ${below} and "id" in (
         select (
           select max("id") from "bids"
           where "userPhone" = ${phone} and "itemCode" = "items"."itemCode" and "id" <= ${asOf}
         ) from "items" where "itemCode" is not null
       )`.execute(this.db);
-    if (rows[0]?.records) parts.push(rows[0].records);
+    if (rows[0]?.records) parts.push(Buffer.from(rows[0].records));
     return jsonArray(parts);
   }
 

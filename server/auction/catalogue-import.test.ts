@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type OpenDatabase } from '../db/database.ts';
+import type { OpenDatabase } from '../db/database.ts';
+import { openTestDatabase } from '../db/test-database.ts';
 import { startTestServer, testHeaders } from '../test-server.ts';
 import { CatalogueFileError, importCatalogueFile, validateCatalogue } from './catalogue-import.ts';
 import { ItemsRepository } from './items-repository.ts';
@@ -20,7 +21,7 @@ let items: ItemsRepository;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lotvane-catalogue-'));
   mediaDir = join(dir, 'media');
-  database = await openDatabase(join(dir, 'data'), 'NORMAL');
+  database = await openTestDatabase(join(dir, 'data'));
   items = new ItemsRepository(database.db);
 });
 afterAll(async () => {
@@ -72,13 +73,13 @@ describe('validateCatalogue', () => {
 describe('importCatalogueFile', () => {
   it('adds new items at the end and replaces items with the same _id in place', async () => {
     const before = await items.list();
-    const first = await importCatalogueFile(await fileWith('first.json', [car]), items, mediaDir);
+    const first = await importCatalogueFile(await fileWith('first.json', [car]), database, mediaDir);
     expect(first).toEqual({ added: 1, replaced: 0 });
 
     const changed = { ...car, Product: 'Orivan Monsoon LX', Base_Price: 260_000 };
     const second = await importCatalogueFile(
       await fileWith('second.json', [changed, { ...car, _id: 'op-2', itemCode: 7002 }]),
-      items,
+      database,
       mediaDir,
     );
     expect(second).toEqual({ added: 1, replaced: 1 });
@@ -94,7 +95,7 @@ describe('importCatalogueFile', () => {
       { ...car, _id: 'op-3', itemCode: 7003 },
       { ...car, _id: 'op-4', itemCode: 1001 },
     ]);
-    await expect(importCatalogueFile(file, items, mediaDir)).rejects.toThrow(
+    await expect(importCatalogueFile(file, database, mediaDir)).rejects.toThrow(
       'itemCode 1001 of item op-4 already belongs to item',
     );
     expect(await items.list()).toEqual(before);
@@ -105,7 +106,7 @@ describe('importCatalogueFile', () => {
     ['a file that is not JSON', 'broken.json', '[{"_id": ', 'is not valid JSON'],
   ])('refuses %s with a clear message', async (_name, name, content, message) => {
     const path = content === undefined ? join(dir, name) : await fileWith(name, content);
-    await expect(importCatalogueFile(path, items, mediaDir)).rejects.toThrow(message);
+    await expect(importCatalogueFile(path, database, mediaDir)).rejects.toThrow(message);
   });
 
   it('stores the sizes it made of a photo on this machine with the item', async () => {
@@ -116,7 +117,7 @@ describe('importCatalogueFile', () => {
     const file = await fileWith('photos.json', [
       { ...car, _id: 'op-5', itemCode: 7005, cloudinaryURL: [{ image: 'file:photos/front.jpg' }] },
     ]);
-    await importCatalogueFile(file, items, mediaDir);
+    await importCatalogueFile(file, database, mediaDir);
     const stored = (await items.list()).find((item) => item._id === 'op-5');
     const [picture] = stored?.cloudinaryURL as { image: string; srcset: string }[];
     expect(picture!.image).toMatch(/^\/media\/imported\/[0-9a-f]{16}-390w\.webp$/);
@@ -128,7 +129,7 @@ describe('importCatalogueFile', () => {
     const file = await fileWith('no-photo.json', [
       { ...car, _id: 'op-6', itemCode: 7006, cloudinaryURL: [{ image: 'file:photos/missing.jpg' }] },
     ]);
-    await expect(importCatalogueFile(file, items, mediaDir)).rejects.toThrow(
+    await expect(importCatalogueFile(file, database, mediaDir)).rejects.toThrow(
       'item 0: picture file:photos/missing.jpg cannot be read',
     );
     expect(await items.list()).toEqual(before);

@@ -3,7 +3,8 @@ import { dirname, resolve } from 'node:path';
 import Compile from 'typebox/compile';
 import { withPictureSizes } from '../pictures/import-pictures.ts';
 import type { CatalogueItem } from './item-record.ts';
-import { ItemCodeTakenError, type ItemsRepository } from './items-repository.ts';
+import type { OpenDatabase } from '../db/database.ts';
+import { ItemCodeTakenError, ItemsRepository } from './items-repository.ts';
 import { AuctionItem } from './schemas.ts';
 
 const checkItem = Compile(AuctionItem);
@@ -56,10 +57,15 @@ function problemsError(problems: string[]): CatalogueFileError {
 }
 
 /**
- * Reads, checks and stores a catalogue file; items with a known `_id` are replaced. The photos it
- * names on this machine get their sizes for the app under `mediaDir` first.
+ * Reads, checks and stores a catalogue file in one transaction; items with a known `_id` are
+ * replaced, and every server sharing the database is told. The photos it names on this machine
+ * get their sizes for the app under `mediaDir` first.
  */
-export async function importCatalogueFile(path: string, items: ItemsRepository, mediaDir: string) {
+export async function importCatalogueFile(
+  path: string,
+  database: Pick<OpenDatabase, 'db' | 'writeTransaction' | 'changes'>,
+  mediaDir: string,
+) {
   let text: string;
   try {
     text = await readFile(path, 'utf8');
@@ -78,7 +84,12 @@ export async function importCatalogueFile(path: string, items: ItemsRepository, 
   });
   if (pictured.problems.length > 0) throw problemsError(pictured.problems);
   try {
-    return await items.upsert(pictured.items);
+    const items = new ItemsRepository(database.db);
+    return await database.writeTransaction(['catalogue'], async (trx) => {
+      const counts = await items.upsert(trx, pictured.items);
+      await database.changes.announceCatalogue(trx);
+      return counts;
+    });
   } catch (error) {
     throw error instanceof ItemCodeTakenError ? new CatalogueFileError(error.message) : error;
   }

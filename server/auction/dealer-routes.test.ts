@@ -1,10 +1,22 @@
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../clock.ts';
-import { DATABASE_FILE } from '../db/database.ts';
-import { startTestServer, testHeaders, type TestServer, verifiedSession } from '../test-server.ts';
-import { apiCaller, ASHA, ASHA_DIGITS, bidIds, bidRecord as bid, type Call, RAVI } from './dealer-testing.ts';
+import {
+  sameDatabaseAs,
+  startTestServer,
+  testHeaders,
+  type TestServer,
+  verifiedSession,
+} from '../test-server.ts';
+import {
+  apiCaller,
+  ASHA,
+  ASHA_DIGITS,
+  bidIds,
+  bidRecord as bid,
+  type Call,
+  RAVI,
+  storedBids,
+} from './dealer-testing.ts';
 
 let server: TestServer;
 let call: Call;
@@ -136,14 +148,7 @@ describe('bids', () => {
   it('has each accepted bid committed before its answer', async () => {
     const answer = await call('POST', '/api/v1/bids', [bid({ bid_id: 'durable' })], raviSession);
     expect(answer.status).toBe(200);
-    const reader = new BetterSqlite3(join(server.config.dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      expect(reader.prepare("select count(*) as n from bids where bid_id = 'durable'").get()).toEqual({
-        n: 1,
-      });
-    } finally {
-      reader.close();
-    }
+    expect(await storedBids(server, { bid_id: 'durable' })).toHaveLength(1);
   });
 
   it('refuses a post naming an unknown item alone when posts arrive together', async () => {
@@ -233,7 +238,7 @@ describe('the highest bid', () => {
     });
 
     // The ranking rebuilt from the database at start agrees with the one kept in memory.
-    const restarted = await startTestServer({ dataDir: server.config.dataDir });
+    const restarted = await startTestServer(sameDatabaseAs(server));
     try {
       const response = await fetch(`${restarted.url}/api/v1/getHighestBid/1010`, { headers: testHeaders() });
       expect(await response.json()).toEqual(leader);

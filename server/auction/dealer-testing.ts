@@ -1,5 +1,6 @@
 import type { ServerDeps } from '../app.ts';
 import type { ServerConfig } from '../config.ts';
+import { openDatabase } from '../db/database.ts';
 import { startTestServer, testHeaders, type TestServer, verifiedSession } from '../test-server.ts';
 
 /** Two dealers, as the verification service answers their numbers. */
@@ -89,4 +90,26 @@ export async function startDealerWorld(
       ...(session === asha ? { user: 'Asha', userPhone: ASHA_DIGITS } : {}),
     });
   return { server, call, ravi, asha, basePrices, bidOn };
+}
+
+/**
+ * The committed bids on a lot (or with a bid id), in the order of receipt, read through a
+ * connection of its own to the server's database, as another process would see them.
+ */
+export async function storedBids(
+  server: TestServer,
+  where: { itemCode: number } | { bid_id: string },
+): Promise<{ userPhone: string; bid_id: string; bid_Amt: number }[]> {
+  const { dataDir, databaseUrl } = server.config;
+  const reader = await openDatabase({ dataDir, databaseUrl, sqliteSynchronous: 'NORMAL' });
+  try {
+    const query = reader.db.selectFrom('bids').select(['userPhone', 'bid_id', 'bid_Amt']).orderBy('id');
+    return await (
+      'itemCode' in where
+        ? query.where('itemCode', '=', where.itemCode)
+        : query.where('bid_id', '=', where.bid_id)
+    ).execute();
+  } finally {
+    await reader.close();
+  }
 }

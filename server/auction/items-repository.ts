@@ -45,48 +45,46 @@ export class ItemsRepository {
   }
 
   /**
-   * Stores the items in one transaction, replacing those with the same `_id` (which keep their
-   * place in the catalogue). An item code held by another item refuses the whole import.
+   * Stores the items in the caller's write transaction, replacing those with the same `_id` (which
+   * keep their place in the catalogue). An item code held by another item refuses the whole import.
    */
-  async upsert(items: CatalogueItem[]): Promise<{ added: number; replaced: number }> {
-    return this.db.transaction().execute(async (trx) => {
-      const last = await trx
+  async upsert(trx: Kysely<Database>, items: CatalogueItem[]): Promise<{ added: number; replaced: number }> {
+    const last = await trx
+      .selectFrom('items')
+      .select((eb) => eb.fn.max('position').as('last'))
+      .executeTakeFirst();
+    let position = Number(last?.last ?? -1) + 1;
+    let added = 0;
+    let replaced = 0;
+    for (const item of items) {
+      const existing = await trx
         .selectFrom('items')
-        .select((eb) => eb.fn.max('position').as('last'))
+        .select('position')
+        .where('id', '=', item._id)
         .executeTakeFirst();
-      let position = Number(last?.last ?? -1) + 1;
-      let added = 0;
-      let replaced = 0;
-      for (const item of items) {
-        const existing = await trx
+      const row = toItemRow(item, existing?.position ?? position);
+      if (row.itemCode !== null) {
+        const holder = await trx
           .selectFrom('items')
-          .select('position')
-          .where('id', '=', item._id)
+          .select('id')
+          .where('itemCode', '=', row.itemCode)
+          .where('id', '!=', item._id)
           .executeTakeFirst();
-        const row = toItemRow(item, existing?.position ?? position);
-        if (row.itemCode !== null) {
-          const holder = await trx
-            .selectFrom('items')
-            .select('id')
-            .where('itemCode', '=', row.itemCode)
-            .where('id', '!=', item._id)
-            .executeTakeFirst();
-          if (holder) {
-            throw new ItemCodeTakenError(
-              `itemCode ${row.itemCode} of item ${item._id} already belongs to item ${holder.id}`,
-            );
-          }
-        }
-        if (existing) {
-          await trx.updateTable('items').set(row).where('id', '=', item._id).execute();
-          replaced += 1;
-        } else {
-          await trx.insertInto('items').values(row).execute();
-          position += 1;
-          added += 1;
+        if (holder) {
+          throw new ItemCodeTakenError(
+            `itemCode ${row.itemCode} of item ${item._id} already belongs to item ${holder.id}`,
+          );
         }
       }
-      return { added, replaced };
-    });
+      if (existing) {
+        await trx.updateTable('items').set(row).where('id', '=', item._id).execute();
+        replaced += 1;
+      } else {
+        await trx.insertInto('items').values(row).execute();
+        position += 1;
+        added += 1;
+      }
+    }
+    return { added, replaced };
   }
 }

@@ -90,7 +90,9 @@ describe('the highest-bid stream', () => {
   it('tells of a catalogue change that changes a car, and of no other', async () => {
     await bid(1015, 2000, 's-below-new-base');
     const stream = await openStream(server.url, '1015,1016');
-    const tool = await openDatabase(server.config.dataDir, 'NORMAL');
+    // As the catalogue tool does, from a connection of its own.
+    const { dataDir, databaseUrl } = server.config;
+    const tool = await openDatabase({ dataDir, databaseUrl, sqliteSynchronous: 'NORMAL' });
     try {
       await stream.next(highestOf(1015, (event) => event.highest.length === 1));
       await stream.next(highestOf(1016));
@@ -98,7 +100,13 @@ describe('the highest-bid stream', () => {
         const item = catalogue.find((entry) => entry.itemCode === itemCode)!;
         return { ...item, Base_Price: (item.Base_Price as number) + 10_000 };
       };
-      await new ItemsRepository(tool.db).upsert([raised(1015), { ...raised(1016), Remarks: 'new base' }]);
+      await tool.writeTransaction(['catalogue'], async (trx) => {
+        await new ItemsRepository(tool.db).upsert(trx, [
+          raised(1015),
+          { ...raised(1016), Remarks: 'new base' },
+        ]);
+        await tool.changes.announceCatalogue(trx);
+      });
       // The bid is below the new base price now: no bid leads.
       await stream.next(highestOf(1015, (event) => event.highest.length === 0));
       await stream.next((message) => 'comment' in message);

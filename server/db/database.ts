@@ -1,83 +1,48 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, type SqliteDatabase, SqliteDialect } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { SynchronousLevel } from '../config.ts';
-import { migrateToLatest } from './migrate.ts';
+import type { Changes } from './changes.ts';
+import type { Engine } from './engine.ts';
 import type { Database } from './schema.ts';
+import { openSqlite } from './sqlite-database.ts';
 
-export const DATABASE_FILE = 'lotvane.sqlite';
-const CACHED_STATEMENTS = 500;
+export type { Engine } from './engine.ts';
+export { DATABASE_FILE } from './sqlite-database.ts';
+
+/** Connections a process keeps to PostgreSQL at most, unless told otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
 
 export interface OpenDatabase {
   db: Kysely<Database>;
-  /** Counts commits made by other connections (the catalogue tool); see `PRAGMA data_version`. */
-  dataVersion(): number;
+  engine: Engine;
+  /**
+   * Write transaction that holds its locks from its first statement: SQLite `BEGIN IMMEDIATE`
+   * (locks ignored: the whole file is locked); PostgreSQL `BEGIN` + `pg_advisory_xact_lock` on
+   * each key, in a fixed (sorted) order. Keys are strings such as `lot:1001`, `verify:<phone>`,
+   * `verify-all`. What it reads cannot change before it writes, in this process or any other, so
+   * a count checked against a limit still holds when the row it admits is stored.
+   */
+  writeTransaction<T>(locks: readonly string[], work: (trx: Kysely<Database>) => Promise<T>): Promise<T>;
+  /** A read-only transaction whose statements all see one snapshot (PostgreSQL: repeatable read). */
+  snapshot<T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T>;
+  changes: Changes;
   close(): Promise<void>;
 }
 
-/**
- * Kysely prepares every query afresh, which costs as much as running a small one; the same SQL
- * text reuses its prepared statement instead. Kysely runs one query at a time on this connection
- * and never streams here, so a statement is never in use twice.
- */
-function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
-  const statements = new Map<string, BetterSqlite3.Statement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(sql: string) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        statement = sqlite.prepare(sql);
-        if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value!);
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
-  };
+export type WriteTransaction = OpenDatabase['writeTransaction'];
+
+export interface DatabaseOptions {
+  /** The SQLite file's folder (and, on either engine, the server's other private files). */
+  dataDir: string;
+  sqliteSynchronous: SynchronousLevel;
+  /** A postgres:// address: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string | undefined;
+  databasePoolSize?: number | undefined;
 }
 
-/**
- * The data folder holds the dealers, their bids and the code-hashing key: only the server's own user
- * may read it. Folders and files made by an earlier version are narrowed too. SQLite gives its
- * journal files the mode of the database file.
- */
-function keepPrivate(dataDir: string, file: string): void {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(dataDir, 0o700);
-  closeSync(openSync(file, 'a', 0o600));
-  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
-}
-
-/** Opens (creating if needed) the database file under the data folder and brings it up to date. */
-export async function openDatabase(dataDir: string, synchronous: SynchronousLevel): Promise<OpenDatabase> {
-  const file = join(dataDir, DATABASE_FILE);
-  keepPrivate(dataDir, file);
-  const sqlite = new BetterSqlite3(file);
-  try {
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma(`synchronous = ${synchronous}`);
-    // The catalogue tool writes from its own process; wait for its short transactions.
-    sqlite.pragma('busy_timeout = 5000');
-    sqlite.pragma('foreign_keys = ON');
-  } catch (error) {
-    sqlite.close();
-    throw error;
-  }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  try {
-    await migrateToLatest(db);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
-  const versionStatement = sqlite.prepare('PRAGMA data_version').pluck();
-  return {
-    db,
-    dataVersion: () => versionStatement.get() as number,
-    close: () => db.destroy(),
-  };
+/** Opens the server's database, PostgreSQL when an address is given, and brings it up to date. */
+export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
+  if (!options.databaseUrl) return openSqlite(options.dataDir, options.sqliteSynchronous);
+  // Loaded only when asked for, so that a server on SQLite never loads the PostgreSQL driver.
+  const { openPostgres } = await import('./postgres-database.ts');
+  return openPostgres({ url: options.databaseUrl, poolSize: options.databasePoolSize ?? DEFAULT_POOL_SIZE });
 }

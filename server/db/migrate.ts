@@ -3,6 +3,7 @@ import { initial } from './migrations/001-initial.ts';
 import { seedCatalogueMigration } from './migrations/002-seed-catalogue.ts';
 import { verifyAddresses } from './migrations/003-verify-addresses.ts';
 import { bidLookups } from './migrations/004-bid-lookups.ts';
+import { changeCounters } from './migrations/005-change-counters.ts';
 import type { Database } from './schema.ts';
 
 /** Numbered migrations; they run in name order and each exactly once per database. */
@@ -11,6 +12,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '002-seed-catalogue': seedCatalogueMigration,
   '003-verify-addresses': verifyAddresses,
   '004-bid-lookups': bidLookups,
+  '005-change-counters': changeCounters,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -67,6 +67,12 @@ export interface SessionsTable {
   revokedAt: number | null;
 }
 
+/** Counters moved by writes that other processes must notice; see `Changes.announceCatalogue`. */
+export interface ChangeCountersTable {
+  name: string;
+  value: number;
+}
+
 export interface Database {
   items: ItemsTable;
   sellers: SellersTable;
@@ -74,4 +80,5 @@ export interface Database {
   best_bids: BestBidsTable;
   verify_codes: VerifyCodesTable;
   sessions: SessionsTable;
+  change_counters: ChangeCountersTable;
 }

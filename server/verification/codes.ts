@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ServerClock } from '../clock.ts';
+import type { WriteTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { writeTransaction } from '../db/write-transaction.ts';
 import { HttpError } from '../errors.ts';
 import { CODE_WINDOW_MS, type CodeLimits, codeRefusal } from './code-limits.ts';
 import { type CodeHasher, newCode } from './secrets.ts';
@@ -10,6 +10,11 @@ import { SmsNotSent, type SmsSender } from './sms-sender.ts';
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const CODE_TRIES = 5;
 
+/** The write locks of a number's codes, and any others. */
+function locksOf(phone: string, ...others: string[]): string[] {
+  return [`verify:${phone}`, ...others];
+}
+
 /**
  * One-time codes, kept only as keyed digests: at most one live code per number and requesting
  * address. Each client's code and tries are its own, so no other client can void or use them up.
@@ -17,6 +22,7 @@ export const CODE_TRIES = 5;
 export class VerificationCodes {
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly writeTransaction: WriteTransaction,
     private readonly clock: ServerClock,
     private readonly hasher: CodeHasher,
     private readonly sender: SmsSender,
@@ -27,8 +33,9 @@ export class VerificationCodes {
   async start(phone: string, address: string): Promise<{ expiresInSeconds: number }> {
     const now = this.clock.now();
     const code = newCode();
-    // The place is taken before sending, so that concurrent requests cannot all pass the limits.
-    const id = await writeTransaction(this.db, async (trx) => {
+    // The place is taken before sending, so that concurrent requests cannot all pass the limits:
+    // those for one number wait for each other, and every one for the overall cap.
+    const id = await this.writeTransaction(locksOf(phone, 'verify-all'), async (trx) => {
       const refusal = await codeRefusal(trx, this.limits, phone, address, now);
       if (refusal) throw new HttpError(429, refusal);
       const row = await trx
@@ -57,7 +64,7 @@ export class VerificationCodes {
       throw new HttpError(503, `The text message could not be sent: ${reason}`);
     }
 
-    await writeTransaction(this.db, async (trx) => {
+    await this.writeTransaction(locksOf(phone), async (trx) => {
       // A code sent later for the same address may already have voided this one; it stays void.
       await trx
         .updateTable('verify_codes')
@@ -83,7 +90,7 @@ export class VerificationCodes {
    */
   async check(phone: string, address: string, code: string): Promise<void> {
     const now = this.clock.now();
-    const refusal = await writeTransaction(this.db, async (trx) => {
+    const refusal = await this.writeTransaction(locksOf(phone), async (trx) => {
       const live = await trx
         .selectFrom('verify_codes')
         .select(['id', 'codeHash', 'expiresAt', 'attempts'])

@@ -1,13 +1,15 @@
 import type { Kysely, Migration } from 'kysely';
+import { columnTypes } from '../column-types.ts';
 
 export const initial: Migration = {
   async up(db: Kysely<unknown>) {
+    const { wholeNumber, rowIdType, rowId } = columnTypes(db);
     await db.schema
       .createTable('items')
       .addColumn('id', 'text', (col) => col.primaryKey())
-      .addColumn('itemCode', 'integer', (col) => col.unique())
-      .addColumn('basePrice', 'integer', (col) => col.notNull().defaultTo(0))
-      .addColumn('position', 'integer', (col) => col.notNull())
+      .addColumn('itemCode', wholeNumber, (col) => col.unique())
+      .addColumn('basePrice', wholeNumber, (col) => col.notNull().defaultTo(0))
+      .addColumn('position', wholeNumber, (col) => col.notNull())
       .addColumn('doc', 'text', (col) => col.notNull())
       .execute();
 
@@ -26,10 +28,10 @@ export const initial: Migration = {
 
     await db.schema
       .createTable('bids')
-      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('id', rowIdType, rowId)
       .addColumn('userPhone', 'text', (col) => col.notNull())
       .addColumn('bid_id', 'text', (col) => col.notNull())
-      .addColumn('itemCode', 'integer', (col) => col.notNull())
+      .addColumn('itemCode', wholeNumber, (col) => col.notNull())
       .addColumn('bid_Amt', 'bigint', (col) => col.notNull())
       .addColumn('bidDate', 'text', (col) => col.notNull())
       .addColumn('receivedAt', 'bigint', (col) => col.notNull())
@@ -47,7 +49,7 @@ export const initial: Migration = {
 
     await db.schema
       .createTable('verify_codes')
-      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('id', rowIdType, rowId)
       .addColumn('phone', 'text', (col) => col.notNull())
       .addColumn('codeHash', 'text', (col) => col.notNull())
       .addColumn('createdAt', 'bigint', (col) => col.notNull())

@@ -9,7 +9,7 @@ export const verifyAddresses: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.alterTable('verify_codes').addColumn('address', 'text').execute();
     await db.schema.alterTable('verify_codes').addColumn('sentAt', 'bigint').execute();
-    await sql`update verify_codes set sentAt = createdAt`.execute(db);
+    await sql`update "verify_codes" set "sentAt" = "createdAt"`.execute(db);
     await db.schema
       .createIndex('verify_codes_phone_address')
       .on('verify_codes')

@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { columnTypes } from '../column-types.ts';
 
 /**
  * What a bid post and a dealer's history look up, each a short walk down an index, however many
@@ -16,7 +17,7 @@ export const bidLookups: Migration = {
     // one row (the dealer's own) below the top, where the bids themselves may hold any number.
     await db.schema
       .createTable('best_bids')
-      .addColumn('itemCode', 'integer', (col) => col.notNull())
+      .addColumn('itemCode', columnTypes(db).wholeNumber, (col) => col.notNull())
       .addColumn('userPhone', 'text', (col) => col.notNull())
       .addColumn('bid_Amt', 'bigint', (col) => col.notNull())
       .addPrimaryKeyConstraint('best_bids_lot_dealer', ['itemCode', 'userPhone'])

@@ -1,0 +1,5 @@
+import { inject } from 'vitest';
+import { TEST_POSTGRES_URL } from './test-database.ts';
+
+// The cluster's address reaches test code (and the test servers it starts) as a setting.
+process.env[TEST_POSTGRES_URL] = inject('postgresUrl');

@@ -1,0 +1,106 @@
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chown, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import pg from 'pg';
+
+const run = promisify(execFile);
+const SUPERUSER = 'postgres';
+
+export interface ThrowawayPostgres {
+  /** The address of a database in the cluster (`postgres`, the maintenance one, by default). */
+  url(dbName?: string): string;
+  /** A new empty database in the cluster, answered as its address. */
+  createDatabase(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** PostgreSQL refuses to run as root; a root test run starts it as the `postgres` user. */
+const asRoot = process.getuid?.() === 0;
+
+async function command(bin: string, args: string[]): Promise<void> {
+  const [file, ...rest] = asRoot ? ['runuser', '-u', SUPERUSER, '--', bin, ...args] : [bin, ...args];
+  await run(file!, rest);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+/** A new empty database in the cluster that `adminUrl` reaches as a superuser; answers its address. */
+export async function createDatabaseAt(adminUrl: string): Promise<string> {
+  const name = `lotvane_${randomBytes(8).toString('hex')}`;
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`create database "${name}"`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/**
+ * A PostgreSQL cluster of its own in a temporary folder, on a free loopback port, for tests and
+ * benchmarks: Debian's binaries (`pg_config --bindir`), no password, no durability (the folder is
+ * removed at the end anyway), and room for the many connections of test servers running at once.
+ */
+export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+  const bin = (await run('pg_config', ['--bindir'])).stdout.trim();
+  const dir = await mkdtemp(join(tmpdir(), 'lotvane-pg-'));
+  const data = join(dir, 'data');
+  try {
+    if (asRoot) {
+      const [uid, gid] = await Promise.all(
+        ['-u', '-g'].map(async (flag) => Number((await run('id', [flag, SUPERUSER])).stdout.trim())),
+      );
+      await chown(dir, uid!, gid!);
+    }
+    await command(join(bin, 'initdb'), [
+      '-A',
+      'trust',
+      '-U',
+      SUPERUSER,
+      '-E',
+      'UTF8',
+      '--no-sync',
+      '-D',
+      data,
+    ]);
+    const port = await freePort();
+    const settings = [
+      `-p ${port}`,
+      `-k ${dir}`,
+      '-c listen_addresses=127.0.0.1',
+      '-c max_connections=1000',
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+    ].join(' ');
+    await command(join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', 'start']);
+    const url = (dbName = 'postgres') => `postgres://${SUPERUSER}@127.0.0.1:${port}/${dbName}`;
+    return {
+      url,
+      createDatabase: () => createDatabaseAt(url()),
+      async stop() {
+        await command(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']).catch(() => {});
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
