@@ -10,12 +10,13 @@ import { Bidding } from './auction/bidding.ts';
 import { catalogueRoutes } from './auction/catalogue-routes.ts';
 import { appCredentialsCheck } from './auction/credentials.ts';
 import { dealerRoutes } from './auction/dealer-routes.ts';
+import { StreamHub } from './auction/stream-hub.ts';
+import { streamRoutes } from './auction/stream-routes.ts';
 import { ItemsRepository } from './auction/items-repository.ts';
 import { SellersRepository } from './auction/sellers-repository.ts';
 import { TokenBuckets } from './auction/token-buckets.ts';
 import { type ServerClock, systemClock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
-import type { ChangeListener } from './db/changes.ts';
 import { openDatabase } from './db/database.ts';
 import { installErrorHandling } from './errors.ts';
 import { closeConnectionsWhenClosing } from './http/closing.ts';
@@ -39,33 +40,8 @@ export interface ServerDeps {
   printDevCode?: (line: string) => void;
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
-}
-
-/**
- * Reads lots and leaders again on every change made by another process. Changes that come while
- * a reload runs are covered by one more reload after it, however many they are.
- */
-function reloadOnChange(bidding: Bidding, app: FastifyInstance): ChangeListener {
-  let running = false;
-  let again = false;
-  const reload = (): void => {
-    if (running) {
-      again = true;
-      return;
-    }
-    running = true;
-    bidding
-      .reload()
-      .catch((error: unknown) => app.log.error({ err: error }, 'reading lots and leaders again failed'))
-      .finally(() => {
-        running = false;
-        if (again) {
-          again = false;
-          reload();
-        }
-      });
-  };
-  return { bids: reload, everything: reload };
+  /** How often open highest-bid streams get a keep-alive comment; tests shorten it. */
+  streamKeepAliveMs?: number;
 }
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
@@ -95,10 +71,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     ajv: { customOptions: { coerceTypes: false } },
   });
   const timers: NodeJS.Timeout[] = [];
-  let unsubscribe = () => {};
+  const bidding = new Bidding(database, config, (error) =>
+    app.log.error({ err: error }, 'reading bids failed'),
+  );
   app.addHook('onClose', async () => {
     for (const timer of timers) clearInterval(timer);
-    unsubscribe();
+    bidding.stop();
     await database.close();
   });
   try {
@@ -125,10 +103,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       store: requestCountStore(requestCounts, 'verify'),
     });
 
-    const bidding = new Bidding(db, config);
-    // Listening starts before the first read, so no change made by another process falls between.
-    unsubscribe = database.changes.subscribe(reloadOnChange(bidding, app));
-    await bidding.reload();
+    await bidding.start();
+    const hub = new StreamHub(bidding, deps.streamKeepAliveMs);
+    // Before the listener closes, which waits for every open connection: the streams would hold it.
+    app.addHook('preClose', (done) => {
+      hub.close();
+      done();
+    });
     const sessions = new Sessions(db, clock);
     const postRate = new TokenBuckets(db, clock, 'bid-posts', {
       perSecond: config.bidPostsPerSecond,
@@ -154,8 +135,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       await catalogueRoutes(scope, {
         items: new ItemsRepository(db),
         bidding,
+        sessions,
         pictureOrigin: config.publicUrl ?? '',
       });
+      await streamRoutes(scope, { bidding, sessions, hub, streamsMax: config.streamsMax });
       await dealerRoutes(scope, {
         sellers: new SellersRepository(db),
         bidding,

@@ -6,9 +6,17 @@ import {
   testHeaders,
   type TestServer,
   verifiedSession,
-  withServerDatabase,
 } from '../test-server.ts';
-import { apiCaller, ASHA, ASHA_DIGITS, bidIds, bidRecord as bid, type Call, RAVI } from './dealer-testing.ts';
+import {
+  apiCaller,
+  ASHA,
+  ASHA_DIGITS,
+  bidIds,
+  bidRecord as bid,
+  type Call,
+  RAVI,
+  storedBids,
+} from './dealer-testing.ts';
 
 let server: TestServer;
 let call: Call;
@@ -127,7 +135,7 @@ describe('bids', () => {
     const answers = await Promise.all(
       Array.from({ length: 8 }, () => call('POST', '/api/v1/bids', list, raviSession)),
     );
-    for (const answer of answers) expect(answer).toEqual({ status: 200, body: { accepted: 2 } });
+    for (const answer of answers) expect(answer).toMatchObject({ status: 200, body: { accepted: 2 } });
     // A list holding the same bid twice (the app re-sends its record) stores it once as well.
     await call('POST', '/api/v1/bids', [list[0], list[0]], raviSession);
 
@@ -140,10 +148,7 @@ describe('bids', () => {
   it('has each accepted bid committed before its answer', async () => {
     const answer = await call('POST', '/api/v1/bids', [bid({ bid_id: 'durable' })], raviSession);
     expect(answer.status).toBe(200);
-    const stored = await withServerDatabase(server, (db) =>
-      db.selectFrom('bids').select('id').where('bid_id', '=', 'durable').execute(),
-    );
-    expect(stored).toHaveLength(1);
+    expect(await storedBids(server, { bid_id: 'durable' })).toHaveLength(1);
   });
 
   it('refuses a post naming an unknown item alone when posts arrive together', async () => {
@@ -290,6 +295,8 @@ describe('the post rate', () => {
       status: 400,
       body: { statusCode: 400, error: 'Bad Request', message: 'One post may hold at most 100 bids' },
     });
-    expect((await call('POST', '/api/v1/bids', list.slice(1), raviSession)).body).toEqual({ accepted: 100 });
+    expect((await call('POST', '/api/v1/bids', list.slice(1), raviSession)).body).toMatchObject({
+      accepted: 100,
+    });
   });
 });

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sameDatabaseAs, startTestServer, testHeaders, type TestServer } from '../test-server.ts';
+import { type DealerWorld, startDealerWorld } from './dealer-testing.ts';
+import { highestOf, openStream } from './stream-testing.ts';
+
+/** How soon a bid through one server must show in the other's answers. */
+const WITHIN_MS = 1000;
+
+let world: DealerWorld;
+let other: TestServer;
+
+beforeAll(async () => {
+  world = await startDealerWorld();
+  other = await startTestServer({ ...sameDatabaseAs(world.server), bidPostsBurst: 1000 });
+});
+afterAll(async () => {
+  await other.close();
+  await world.server.close();
+});
+
+async function highestOn(server: TestServer, itemCode: number): Promise<{ bid_Amt: number }[]> {
+  const response = await fetch(`${server.url}/api/v1/getHighestBid/${itemCode}`, { headers: testHeaders() });
+  return (await response.json()) as { bid_Amt: number }[];
+}
+
+describe('two servers on one database', () => {
+  it("have a bid through one in the other's highest-bid answer and stream within a second", async () => {
+    const stream = await openStream(other.url, '1041');
+    try {
+      await stream.next(highestOf(1041));
+      const record = world.bidOn(1041, 6000, 'across');
+      expect((await world.call('POST', '/api/v1/bids', [record], world.ravi)).status).toBe(200);
+      const amount = record.bid_Amt as number;
+      const sent = Date.now();
+      await stream.next(
+        highestOf(1041, (event) => event.highest[0]?.bid_Amt === amount),
+        WITHIN_MS,
+      );
+      let answer = await highestOn(other, 1041);
+      while (answer[0]?.bid_Amt !== amount && Date.now() - sent < WITHIN_MS)
+        answer = await highestOn(other, 1041);
+      expect(answer).toEqual([expect.objectContaining({ bid_Amt: amount })]);
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('tell a dealer posting through one of a higher bid just made through the other', async () => {
+    const over = world.bidOn(1042, 9000, 'across-high', world.asha);
+    expect((await world.call('POST', '/api/v1/bids', [over], world.asha)).status).toBe(200);
+    // At once, through the other server: its answer is decided with the lot's leader as committed.
+    const response = await fetch(`${other.url}/api/v1/bids`, {
+      method: 'POST',
+      headers: { ...testHeaders(world.ravi), 'Content-Type': 'application/json' },
+      body: JSON.stringify([world.bidOn(1042, 4000, 'across-low')]),
+    });
+    expect(await response.json()).toEqual({
+      accepted: 1,
+      bids: [{ bid_id: 'across-low', itemCode: 1042, leading: false, highest: over.bid_Amt }],
+    });
+  });
+});
