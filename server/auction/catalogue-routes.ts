@@ -5,7 +5,7 @@ import { ErrorBody } from '../errors.ts';
 import type { Bidding } from './bidding.ts';
 import { withAbsolutePictures } from './item-record.ts';
 import type { ItemsRepository } from './items-repository.ts';
-import { AuctionItem, HighestBid } from './schemas.ts';
+import { AuctionItem, HighestBidAnswer } from './schemas.ts';
 
 /** The catalogue and the highest bid: these need the app's credentials but no dealer session. */
 export async function catalogueRoutes(
@@ -49,7 +49,7 @@ export async function catalogueRoutes(
         security,
         summary: 'The highest bid on a car: one element, or none when no bid exceeds its base price',
         params: Type.Object({ itemCode: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
-        response: { 200: Type.Array(HighestBid, { maxItems: 1 }), ...refusals },
+        response: { 200: HighestBidAnswer, ...refusals },
       },
     },
     // The busiest route: synchronous, and the answer is kept serialized (in the form of the schema).

@@ -10,7 +10,16 @@ import type { BidRefusal } from './bid-admission.ts';
 import { newBidOf } from './bid-input.ts';
 import type { Bidding } from './bidding.ts';
 import { isoTimeOf } from './date-time.ts';
-import { AccountCheck, BidRecord, PhoneLike, Registration, SellerProfile, StoredBid } from './schemas.ts';
+import {
+  AccountCheck,
+  AccountCheckAnswer,
+  BidPostAnswer,
+  BidRecord,
+  DealerBid,
+  PhoneLike,
+  Registration,
+  SellerProfile,
+} from './schemas.ts';
 import type { SellersRepository } from './sellers-repository.ts';
 import { TokenBuckets } from './token-buckets.ts';
 
@@ -79,10 +88,7 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
         security,
         summary: "The dealer's profile, or [] when the number is not registered",
         body: AccountCheck,
-        response: {
-          200: Type.Union([SellerProfile, Type.Array(Type.Never(), { maxItems: 0 })]),
-          ...refusals,
-        },
+        response: { 200: AccountCheckAnswer, ...refusals },
       },
     },
     async (request) => {
@@ -159,7 +165,7 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
           '(a multiple of the larger of its base price and the highest bid of the other dealers, with a cap) is a 400.',
         body: Type.Array(BidRecord, { maxItems: limits.bidsPerPost }),
         response: {
-          200: Type.Object({ accepted: Type.Integer() }),
+          200: BidPostAnswer,
           ...refusals,
           409: ErrorBody,
           429: ErrorBody,
@@ -200,7 +206,7 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
           role: Type.String({ minLength: 1, maxLength: 64 }),
           phone: Type.String({ pattern: '^\\+?[0-9]{4,15}$' }),
         }),
-        response: { 200: Type.Array(StoredBid), ...refusals },
+        response: { 200: Type.Array(DealerBid), ...refusals },
       },
     },
     async (request, reply) => {
