@@ -66,5 +66,9 @@ export const AuctionItem = Type.Object(
   { additionalProperties: true },
 );
 
+/** The catalogue: every car up for auction. */
+export const Catalogue = Type.Array(AuctionItem);
+
 export type Picture = Static<typeof Picture>;
 export type AuctionItem = Static<typeof AuctionItem>;
+export type Catalogue = Static<typeof Catalogue>;

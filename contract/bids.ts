@@ -31,6 +31,9 @@ export const DealerBid = Type.Object(
   { additionalProperties: true },
 );
 
+/** The dealer's bids, newest first. */
+export const DealerBids = Type.Array(DealerBid);
+
 export const HighestBid = Type.Object({
   itemCode: Type.Integer(),
   bid_Amt: Type.Integer(),
@@ -69,6 +72,7 @@ export const HighestEvent = Type.Object({
 
 export type BidRecord = Static<typeof BidRecord>;
 export type DealerBid = Static<typeof DealerBid>;
+export type DealerBids = Static<typeof DealerBids>;
 export type HighestBid = Static<typeof HighestBid>;
 export type HighestBidAnswer = Static<typeof HighestBidAnswer>;
 export type PostedBid = Static<typeof PostedBid>;

@@ -4,11 +4,12 @@
  * `additionalProperties`, so an app kept by its service worker still reads what a newer server
  * adds; where a schema does not open them, the server's serialiser writes only the fields it names.
  */
-export { AuctionItem, Picture } from './auction-item.ts';
+export { AuctionItem, Catalogue, Picture } from './auction-item.ts';
 export {
   BidPostAnswer,
   BidRecord,
   DealerBid,
+  DealerBids,
   HighestBid,
   HighestBidAnswer,
   HighestEvent,

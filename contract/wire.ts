@@ -26,7 +26,8 @@ export const EmptyAnswer = Type.Union([
   Type.Literal(0),
   Type.Literal(false),
   Type.Array(Type.Never(), { maxItems: 0 }),
-  Type.Object({}, { maxProperties: 0 }),
+  // Typed as an object with no fields, so that a record's type is not taken for an empty one.
+  Type.Unsafe<Record<string, never>>(Type.Object({}, { maxProperties: 0 })),
 ]);
 
 /** An answer as a reader takes it: its own shape, or one of the empty forms. */

@@ -5,7 +5,7 @@ import { ErrorBody } from '../errors.ts';
 import type { Bidding } from './bidding.ts';
 import { withAbsolutePictures } from './item-record.ts';
 import type { ItemsRepository } from './items-repository.ts';
-import { AuctionItem, HighestBidAnswer } from './schemas.ts';
+import { Catalogue, HighestBidAnswer } from './schemas.ts';
 
 /** The catalogue and the highest bid: these need the app's credentials but no dealer session. */
 export async function catalogueRoutes(
@@ -33,7 +33,7 @@ export async function catalogueRoutes(
         tags,
         security,
         summary: 'The catalogue of cars up for auction',
-        response: { 200: Type.Array(AuctionItem), ...refusals },
+        response: { 200: Catalogue, ...refusals },
       },
     },
     // Never built from the Host header, which the client chooses.

@@ -15,7 +15,7 @@ import {
   AccountCheckAnswer,
   BidPostAnswer,
   BidRecord,
-  DealerBid,
+  DealerBids,
   PhoneLike,
   Registration,
   SellerProfile,
@@ -206,7 +206,7 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
           role: Type.String({ minLength: 1, maxLength: 64 }),
           phone: Type.String({ pattern: '^\\+?[0-9]{4,15}$' }),
         }),
-        response: { 200: Type.Array(DealerBid), ...refusals },
+        response: { 200: DealerBids, ...refusals },
       },
     },
     async (request, reply) => {

@@ -5,11 +5,10 @@ export {
   AuctionItem,
   BidPostAnswer,
   BidRecord,
-  DealerBid,
-  HighestBid,
+  Catalogue,
+  DealerBids,
   HighestBidAnswer,
   PhoneLike,
-  Picture,
   Registration,
   SellerProfile,
 } from '../../contract/index.ts';

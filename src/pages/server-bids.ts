@@ -1,5 +1,5 @@
+import type { DealerBid } from '../../contract/index.ts';
 import type { PageServices } from '../app/services';
-import type { BidRecord } from '../records';
 
 export type LocalBidsStore = Pick<
   PageServices['db'],
@@ -18,10 +18,10 @@ export async function refreshLocalBids(
   db: LocalBidsStore,
   role: string,
   phone: string | number,
-): Promise<BidRecord[] | undefined> {
+): Promise<DealerBid[] | undefined> {
   const result = await network.getallBidsfromserver(role, phone);
   if (!result.ok || !Array.isArray(result.body) || result.body.length === 0) return undefined;
-  const bids = result.body as BidRecord[];
+  const bids = result.body;
   void db.initilizeDB();
   void db.dropOrdersTableDB();
   void db.createOrdersTableDB();

@@ -232,7 +232,11 @@ describe('NetworkProvider when the server fails', () => {
       { ok: false, status: 401, message: 'who?' },
     ],
     ['503', { status: 503, body: '' }, { ok: false, status: 503 }],
-    ['200 with a body that is not JSON', { status: 200, body: '<html>' }, { ok: false, status: 200 }],
+    [
+      '200 with a body that is not JSON',
+      { status: 200, body: '<html>' },
+      { ok: false, status: 200, malformed: true },
+    ],
     ['200 with an empty body', { status: 200, body: '' }, { ok: true, body: null }],
     ['200 with an empty list', { status: 200, body: '[]' }, { ok: true, body: [] }],
   ])('%s', async (_case, answer, expected) => {

@@ -1,6 +1,7 @@
 import type { PageServices } from '../../app/services';
 import type { OverlayHandle } from '../../framework/overlays/types';
 import type { NavParams, Page } from '../../framework/types';
+import { isEmptyAnswer } from '../../providers/answer-check';
 import { SESSION_REJECTED } from '../../providers/server-result';
 import type { AccountCheckBody, IntegerColumnValue, SellerProfile } from '../../records';
 
@@ -18,7 +19,7 @@ const TOAST_MS = 1000;
 const TOAST_CLASS = 'toastclass';
 
 /** What the server sends for a number it does not know. */
-function isEmptyAnswer(answer: unknown): boolean {
+function isUnknownNumber(answer: unknown): boolean {
   return answer === '' || answer === 0 || answer === false || (Array.isArray(answer) && answer.length === 0);
 }
 
@@ -104,16 +105,16 @@ export class AccountkitPage implements Page {
     } else if (answer === 'error') {
       this.#toast('Please connect to internet and try again..!');
       this.stalled = true;
-    } else if (isEmptyAnswer(answer)) {
+    } else if (isUnknownNumber(answer)) {
       void registering.dismiss();
       void nav.setRoot('SignInPage', { sellerPhone: sellerphone });
-    } else if (answer) {
+    } else if (!isEmptyAnswer(answer)) {
       void registering.dismiss();
-      this.user = answer as SellerProfile;
+      this.user = answer;
       this.#toast('User Already Registered..!');
       await this.reload();
     } else {
-      // A null answer leaves the first toast to run out, and the screen stays.
+      // An answer without a profile (null, {}) leaves the first toast to run out, and the screen stays.
       this.stalled = true;
     }
   }

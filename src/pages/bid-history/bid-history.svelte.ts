@@ -3,7 +3,7 @@ import type { TimerId } from '../../framework/clock';
 import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
 import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
-import { displayPicture, type BidRecord, type IntegerColumnValue, type OrderRow } from '../../records';
+import { displayPicture, type IntegerColumnValue, type OrderRow } from '../../records';
 
 export type BidHistoryServices = Pick<PageServices, 'clock'> & {
   db: Pick<
@@ -81,7 +81,7 @@ export class BidHistoryPage implements Page {
     void db.dropOrdersTableDB();
     void db.createOrdersTableDB();
     // Never settles when no bid could be stored, and then the list stays empty.
-    await db.insertOrders(result.body as BidRecord[]);
+    await db.insertOrders(result.body);
     await this.getBidsFromDB();
   }
 

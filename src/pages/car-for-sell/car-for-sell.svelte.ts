@@ -8,7 +8,6 @@ import type { LocationRecord } from '../../providers/location-provider';
 import {
   CARD_PICTURE,
   pictureAttributes,
-  type AuctionItem,
   type IntegerColumnValue,
   type ItemRow,
   type PictureAttributes,
@@ -137,7 +136,7 @@ export class CarForSellPage implements Page {
       void db.dropItemsTable();
       void db.createItemsTable();
       // The database runs these in the order issued; the insert never settles when nothing was written.
-      void db.insertNewItems(result.body as AuctionItem[]).then(async (outcome) => {
+      void db.insertNewItems(result.body).then(async (outcome) => {
         void refreshing.dismiss();
         if (outcome === 'success') await this.getitems('true');
         this.refreshing = false;

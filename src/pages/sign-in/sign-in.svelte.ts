@@ -1,6 +1,7 @@
 import type { PageServices } from '../../app/services';
 import { FormControl, FormGroup, Validators } from '../../framework/forms.svelte';
 import type { NavParams, Page } from '../../framework/types';
+import { isEmptyAnswer } from '../../providers/answer-check';
 import type { SellerProfile } from '../../records';
 import { reactionTo, tellDealer } from '../server-refusal';
 import {
@@ -39,14 +40,6 @@ function createCredentialsForm() {
 }
 
 export type CredentialsForm = ReturnType<typeof createCredentialsForm>;
-
-/** An answer that carries no profile: nothing to store. */
-function isEmptyAnswer(answer: unknown): boolean {
-  if (answer === null || answer === undefined || answer === '' || answer === 0 || answer === false)
-    return true;
-  if (Array.isArray(answer)) return answer.length === 0;
-  return typeof answer === 'object' && Object.keys(answer).length === 0;
-}
 
 /**
  * The registration form of a dealer whose number the server does not know yet. The patterns only
@@ -105,11 +98,12 @@ export class SignInPage implements Page {
       tellDealer(overlays, reactionTo(result).notice);
       return;
     }
+    // An answer that carries no profile: nothing to store.
     if (isEmptyAnswer(result.body)) {
       this.progress = '';
       return;
     }
-    await this.#storeDealer(result.body as SellerProfile);
+    await this.#storeDealer(result.body);
   }
 
   /** Asks for an e-mail address; what is typed goes nowhere. */
