@@ -3,6 +3,7 @@ import type { OverlayHandle } from '../../framework/overlays/types';
 import type { NavParams, Page } from '../../framework/types';
 import { isEmptyAnswer } from '../../providers/answer-check';
 import { SESSION_REJECTED } from '../../providers/server-result';
+import { keepDealerAndOpenList, storedProfile } from '../stored-dealer';
 import type { AccountCheckBody, IntegerColumnValue, SellerProfile } from '../../records';
 
 export type AccountkitServices = Pick<PageServices, 'device' | 'verification' | 'keyValue'> & {
@@ -121,22 +122,12 @@ export class AccountkitPage implements Page {
 
   /** Stores the known dealer (drop, create, insert, issued without waiting) and opens the auction list. */
   async reload(): Promise<void> {
-    const { db, keyValue, nav } = this.#services;
-    void db.dropAPIKEYTable();
-    void db.createAPIKEYTable();
-    const stored = await db.insertIntoAPIKEYTable(this.user as SellerProfile);
-    if (stored !== 'success') {
-      this.stalled = true;
-      return;
-    }
-    void keyValue.set('root', 'CarForSellPage');
-    void nav.setRoot('CarForSellPage');
+    if (!(await keepDealerAndOpenList(this.#services, this.user as SellerProfile))) this.stalled = true;
   }
 
   /** Whether the stored profile is that of the dealer with this number. */
   async #isStoredDealer(phone: string): Promise<boolean> {
-    const rows = await this.#services.db.getAPIKEYTable();
-    const profile = rows === 'error' ? undefined : rows[0];
+    const profile = await storedProfile(this.#services.db);
     return profile !== undefined && sameNumber(profile.sellerid, phone);
   }
 

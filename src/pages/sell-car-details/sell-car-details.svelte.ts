@@ -18,6 +18,7 @@ import {
 } from '../../records';
 import { refreshLocalBids, type LocalBidsStore, type ServerBidsSource } from '../server-bids';
 import { reactionTo, tellDealer } from '../server-refusal';
+import { storedProfile } from '../stored-dealer';
 import { fillBid } from './bid-fill';
 import { amountOf, bidRefusal, canPlaceBid, type BidLimits } from './bid-rules';
 import { carPicturesOf } from './car-pictures';
@@ -181,8 +182,7 @@ export class SellCarDetailsPage implements Page {
   }
 
   async getUserTable(): Promise<void> {
-    const rows = await this.#services.db.getAPIKEYTable();
-    const profile = rows === 'error' ? undefined : rows[0];
+    const profile = await storedProfile(this.#services.db);
     if (!profile) return;
     this.sellername = profile.sellername ?? undefined;
     this.sellerphone = profile.sellerid ?? undefined;

@@ -4,6 +4,7 @@ import type { NavParams, Page } from '../../framework/types';
 import { isEmptyAnswer } from '../../providers/answer-check';
 import type { SellerProfile } from '../../records';
 import { reactionTo, tellDealer } from '../server-refusal';
+import { keepDealerAndOpenList } from '../stored-dealer';
 import {
   EMAIL_MESSAGE,
   EMAIL_PATTERN,
@@ -129,20 +130,17 @@ export class SignInPage implements Page {
 
   /** Keeps the profile as the server stored it, then opens the auction list. */
   async #storeDealer(profile: SellerProfile): Promise<void> {
-    const { overlays, db, keyValue, nav } = this.#services;
-    void overlays
+    void this.#services.overlays
       .toast({ message: 'Successfully Registered!', duration: SUCCESS_TOAST_MS, cssClass: 'toastClass' })
       .present();
     this.progress = OPENING_LIST;
-    void db.dropAPIKEYTable();
-    void db.createAPIKEYTable();
-    if ((await db.insertIntoAPIKEYTable(profile)) !== 'success') {
+    const kept = await keepDealerAndOpenList(this.#services, profile);
+    if (!kept) {
       this.progress = '';
       return;
     }
-    void keyValue.set('root', 'CarForSellPage');
     // Until the list replaces this screen; should it never come, the dealer may tap again.
-    void nav.setRoot('CarForSellPage').then((list) => {
+    void kept.opening.then((list) => {
       if (!list) this.progress = '';
     });
   }
