@@ -1,4 +1,6 @@
-import Type, { type Static } from 'typebox';
+// Imported as a namespace, so that the app's bundle keeps only the builders used here.
+import * as Type from 'typebox';
+import type { Static } from 'typebox';
 import { field, Scalar } from './wire.ts';
 
 export const Picture = Type.Object(

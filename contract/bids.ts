@@ -1,4 +1,6 @@
-import Type, { type Static } from 'typebox';
+// Imported as a namespace, so that the app's bundle keeps only the builders used here.
+import * as Type from 'typebox';
+import type { Static } from 'typebox';
 import { PhoneLike } from './wire.ts';
 
 /** A posted bid: the car's record with the dealer's identity and the bid fields added. */

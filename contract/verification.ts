@@ -1,4 +1,6 @@
-import Type, { type Static } from 'typebox';
+// Imported as a namespace, so that the app's bundle keeps only the builders used here.
+import * as Type from 'typebox';
+import type { Static } from 'typebox';
 
 /** The phone verification service's answers. */
 export const VerifyStartAnswer = Type.Object({ phone: Type.String(), expiresInSeconds: Type.Integer() });

@@ -1,4 +1,6 @@
-import Type, { type Static, type TSchema } from 'typebox';
+// Imported as a namespace, so that the app's bundle keeps only the builders used here.
+import * as Type from 'typebox';
+import type { Static, TSchema } from 'typebox';
 
 /** Catalogue fields arrive in more than one form; each is kept as it came. */
 export const Scalar = Type.Unsafe<string | number | boolean | null>({
