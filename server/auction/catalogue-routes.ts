@@ -6,7 +6,7 @@ import type { Sessions } from '../verification/sessions.ts';
 import type { Bidding, HighestOutcome } from './bidding.ts';
 import { withAbsolutePictures } from './item-record.ts';
 import type { ItemsRepository } from './items-repository.ts';
-import { AuctionItem, HighestAnswer } from './schemas.ts';
+import { Catalogue, HighestBidAnswer } from './schemas.ts';
 import { viewerOf } from './viewer.ts';
 
 function sendHighest(reply: FastifyReply, outcome: HighestOutcome): void {
@@ -43,7 +43,7 @@ export async function catalogueRoutes(
         tags,
         security,
         summary: 'The catalogue of cars up for auction',
-        response: { 200: Type.Array(AuctionItem), ...refusals },
+        response: { 200: Catalogue, ...refusals },
       },
     },
     // Never built from the Host header, which the client chooses.
@@ -62,7 +62,7 @@ export async function catalogueRoutes(
           'With a valid dealer session (optional; a missing or invalid one is not refused) the element ' +
           "says `youLead`: whether the leading bid is that dealer's.",
         params: Type.Object({ itemCode: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
-        response: { 200: HighestAnswer, ...refusals },
+        response: { 200: HighestBidAnswer, ...refusals },
       },
     },
     // The busiest route: synchronous without a session, and the answers are kept serialized (in

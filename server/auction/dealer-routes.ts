@@ -13,12 +13,13 @@ import type { Bidding } from './bidding.ts';
 import { isoTimeOf } from './date-time.ts';
 import {
   AccountCheck,
+  AccountCheckAnswer,
   BidPostAnswer,
   BidRecord,
+  DealerBids,
   PhoneLike,
   Registration,
   SellerProfile,
-  StoredBid,
 } from './schemas.ts';
 import type { SellersRepository } from './sellers-repository.ts';
 import type { TokenBuckets } from './token-buckets.ts';
@@ -86,10 +87,7 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
         security,
         summary: "The dealer's profile, or [] when the number is not registered",
         body: AccountCheck,
-        response: {
-          200: Type.Union([SellerProfile, Type.Array(Type.Never(), { maxItems: 0 })]),
-          ...refusals,
-        },
+        response: { 200: AccountCheckAnswer, ...refusals },
       },
     },
     async (request) => {
@@ -209,7 +207,7 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
           role: Type.String({ minLength: 1, maxLength: 64 }),
           phone: Type.String({ pattern: '^\\+?[0-9]{4,15}$' }),
         }),
-        response: { 200: Type.Array(StoredBid), ...refusals },
+        response: { 200: DealerBids, ...refusals },
       },
     },
     async (request, reply) => {

@@ -1,6 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
+import {
+  VerifyCheckAnswer,
+  VerifyLogoutAnswer,
+  VerifySessionAnswer,
+  VerifyStartAnswer,
+} from '../../contract/index.ts';
 import { ErrorBody, HttpError } from '../errors.ts';
 import { E164_PATTERN, phoneDigits } from '../phone.ts';
 import type { CheckRefusal, StartRefusal, VerificationCodes } from './codes.ts';
@@ -47,10 +53,7 @@ export async function verificationRoutes(
         tags,
         summary: 'Send a 6-digit one-time code to a phone number',
         body: Type.Object({ phone: Phone }),
-        response: {
-          200: Type.Object({ phone: Type.String(), expiresInSeconds: Type.Integer() }),
-          ...refusals,
-        },
+        response: { 200: VerifyStartAnswer, ...refusals },
       },
     },
     async (request) => {
@@ -68,7 +71,7 @@ export async function verificationRoutes(
         tags,
         summary: 'Check a one-time code; answers a session for the verified number',
         body: Type.Object({ phone: Phone, code: Type.String({ pattern: '^[0-9]{6}$' }) }),
-        response: { 200: Type.Object({ token: Type.String(), phone: Type.String() }), ...refusals },
+        response: { 200: VerifyCheckAnswer, ...refusals },
       },
     },
     async (request) => {
@@ -87,7 +90,7 @@ export async function verificationRoutes(
         tags,
         security: [{ session: [] }],
         summary: "The session's verified number",
-        response: { 200: Type.Object({ phone: Type.String() }), ...refusals },
+        response: { 200: VerifySessionAnswer, ...refusals },
       },
     },
     async (request) => ({ phone: (await requireSession(sessions, request)).phone }),
@@ -101,7 +104,7 @@ export async function verificationRoutes(
         tags,
         security: [{ session: [] }],
         summary: 'Revoke the session',
-        response: { 200: Type.Object({ revoked: Type.Boolean() }), ...refusals },
+        response: { 200: VerifyLogoutAnswer, ...refusals },
       },
     },
     async (request) => {

@@ -1,5 +1,6 @@
+import type { DealerBid, DealerBids, EmptyAnswer } from '../../contract/index.ts';
 import type { PageServices } from '../app/services';
-import type { BidRecord } from '../records';
+import type { ServerResult } from '../providers/server-result';
 
 export type LocalBidsStore = Pick<
   PageServices['db'],
@@ -18,10 +19,17 @@ export async function refreshLocalBids(
   db: LocalBidsStore,
   role: string,
   phone: string | number,
-): Promise<BidRecord[] | undefined> {
-  const result = await network.getallBidsfromserver(role, phone);
+): Promise<DealerBid[] | undefined> {
+  return storeServerBids(db, await network.getallBidsfromserver(role, phone));
+}
+
+/** Makes the server's answer with the dealer's bids the local copy, as `refreshLocalBids` does. */
+export function storeServerBids(
+  db: LocalBidsStore,
+  result: ServerResult<DealerBids | EmptyAnswer>,
+): DealerBid[] | undefined {
   if (!result.ok || !Array.isArray(result.body) || result.body.length === 0) return undefined;
-  const bids = result.body as BidRecord[];
+  const bids = result.body;
   void db.initilizeDB();
   void db.dropOrdersTableDB();
   void db.createOrdersTableDB();

@@ -65,6 +65,7 @@ export class DatabaseProvider {
   constructor(executor: SqlExecutor, log: DatabaseLog = (message) => console.warn(message)) {
     this.#executor = executor;
     this.#log = log;
+    this.#addMissingColumns();
   }
 
   /** Whether the database can be used; `blocked` while another tab of the app holds it. */
@@ -199,6 +200,20 @@ export class DatabaseProvider {
     return this.#orError('getBidsByItemCode', { sql: SQL.selectBidsByCode, bind: [itemCode, phone] }, (o) =>
       listOf<OrderRow>(o),
     );
+  }
+
+  /**
+   * Issued before any other request, and run in that order, so nothing reads a table stored by an
+   * earlier version of the app before it has the columns added since.
+   */
+  #addMissingColumns(): void {
+    for (const sql of SQL.addColumns) {
+      void this.#executor.execute({ sql }).then((outcome) => {
+        // What these usually meet: the column is there already, or the table not yet.
+        if (!outcome.ok && !/duplicate column name|no such table/i.test(outcome.error))
+          this.#log(`Adding a column failed: ${outcome.error}`);
+      });
+    }
   }
 
   /**

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_PICTURE, type AuctionItem, type BidRecord } from '../records';
-import type { DatabaseProvider } from './database-provider';
+import { DatabaseProvider } from './database-provider';
 import { MemoryExecutor } from '../platform/sqlite/memory-executor';
 import { createTableSql, ITEMS_TABLE, ORDERS_TABLE } from './database-schema';
 import { createMemoryDatabaseProvider, sampleBid, sampleItem } from './database-testing';
@@ -177,5 +177,73 @@ describe('the bid table’s own default', () => {
     expect(outcome.ok && outcome.rows).toEqual([
       { date_added: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
     ]);
+  });
+});
+
+describe('the catalogue table, derived from the contract', () => {
+  it('keeps the columns, types and order stored catalogues have, the auction end added last', () => {
+    expect(ITEMS_TABLE.columns.map((c) => `${c.name} ${c.type}`)).toEqual([
+      'id TEXT',
+      'itemID INTEGER',
+      'itemCode INTEGER',
+      'Product TEXT',
+      'Reg_No TEXT',
+      'Reg_Date TEXT',
+      'Engine_No TEXT',
+      'OSL_No TEXT',
+      'Manufactucturer TEXT',
+      'Color TEXT',
+      'Model TEXT',
+      'Cylinder INTEGER',
+      'cloudinaryURL TEXT',
+      'Kilometer INTEGER',
+      'Mfg_Date INTEGER',
+      'Fuel TEXT',
+      'Seating INTEGER',
+      'Ref_Fc_upto TEXT',
+      'CC INTEGER',
+      'Tax_Upto INTEGER',
+      'Base_Price INTEGER',
+      'Auction_status TEXT',
+      'Remarks TEXT',
+      'auctionEndsAt TEXT',
+    ]);
+  });
+
+  it('stores when the auction ends, and null for a lot without an end', async () => {
+    const db = await withItems([sampleItem(1, { auctionEndsAt: '2024-03-04T18:00:00.000Z' }), sampleItem(2)]);
+    expect((await db.getAllItems()).map((row) => row.auctionEndsAt)).toEqual([
+      '2024-03-04T18:00:00.000Z',
+      null,
+    ]);
+  });
+
+  it('adds the auction end to a catalogue stored before it existed, keeping its rows', async () => {
+    const executor = new MemoryExecutor();
+    const before = ITEMS_TABLE.columns.filter((c) => c.name !== 'auctionEndsAt');
+    await executor.execute({ sql: createTableSql({ name: 'items', columns: before }) });
+    await executor.execute({
+      sql: 'INSERT INTO items (id, itemCode, Product) VALUES (?, ?, ?)',
+      bind: ['lot-5', 5, 'Sedan 5'],
+    });
+    const log = vi.fn();
+    const db = new DatabaseProvider(executor, log);
+    expect(await db.getAllItems()).toEqual([
+      expect.objectContaining({ id: 'lot-5', itemCode: 5, Product: 'Sedan 5', auctionEndsAt: null }),
+    ]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with no catalogue stored yet', false],
+    ['with a catalogue that has the column', true],
+  ])('adds nothing and says nothing %s', async (_case, created) => {
+    const executor = new MemoryExecutor();
+    if (created) await executor.execute({ sql: createTableSql(ITEMS_TABLE) });
+    const log = vi.fn();
+    const db = new DatabaseProvider(executor, log);
+    void db.createItemsTable();
+    expect(await db.getAllItems()).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,8 @@
+import { AuctionItem } from '../../contract/index.ts';
 import type { ApiKeyRow, ItemRow, OrderRow } from '../records';
 
-// Table and column names are fixed by this file alone; nothing from outside ever reaches SQL text.
+// Table and column names are fixed by this file and the contract's field names alone; nothing from
+// outside ever reaches SQL text.
 
 type ColumnType = 'TEXT' | 'INTEGER' | 'TIMESTAMP';
 
@@ -13,33 +15,50 @@ interface Column<Name extends string> {
 interface Table<Row> {
   name: string;
   columns: readonly Column<keyof Row & string>[];
+  /**
+   * Columns added after the table was first created, last in `columns` in the order they came: a
+   * table an earlier version of the app stored gains them (`addColumnSql`) before anything reads it.
+   */
+  added?: readonly (keyof Row & string)[];
 }
 
 const text = <N extends string>(name: N): Column<N> => ({ name, type: 'TEXT' });
 const integer = <N extends string>(name: N): Column<N> => ({ name, type: 'INTEGER' });
 
+type ItemField = keyof typeof AuctionItem.properties & string;
+/** The column of each catalogue field: the server's `_id` is the row's key, `id`. */
+type ItemColumn = Exclude<ItemField, '_id'> | 'id';
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+// The contract's fields and the stored row's columns are the same set, checked when compiling.
+const _sameColumns: Same<ItemColumn, keyof ItemRow> = true;
+
+/** The catalogue fields stored as whole numbers; every other field is stored as text. */
+const INTEGER_FIELDS: ReadonlySet<ItemField> = new Set<ItemField>([
+  'itemID',
+  'itemCode',
+  'Cylinder',
+  'Kilometer',
+  'Mfg_Date',
+  'Seating',
+  'CC',
+  'Tax_Upto',
+  'Base_Price',
+]);
+
+const itemColumn = (field: ItemField): Column<ItemColumn> => {
+  if (field === '_id') return { name: 'id', type: 'TEXT', constraint: 'PRIMARY KEY' };
+  return INTEGER_FIELDS.has(field) ? integer(field) : text(field);
+};
+
+/** The `items` columns: the contract's catalogue fields, in their order. */
+const ITEM_COLUMNS = (Object.keys(AuctionItem.properties) as ItemField[]).map(itemColumn);
+
 /** The car columns that `items` and `ordersDB` share, in their declared order. */
-const CAR_COLUMNS_BEFORE_PICTURES = [
-  text('Product'),
-  text('Reg_No'),
-  text('Reg_Date'),
-  text('Engine_No'),
-  text('OSL_No'),
-  text('Manufactucturer'),
-  text('Color'),
-  text('Model'),
-  integer('Cylinder'),
-  text('cloudinaryURL'),
-  integer('Kilometer'),
-  integer('Mfg_Date'),
-  text('Fuel'),
-  integer('Seating'),
-  text('Ref_Fc_upto'),
-  integer('CC'),
-  integer('Tax_Upto'),
-  integer('Base_Price'),
-  text('Auction_status'),
-] as const;
+const CAR_COLUMNS_BEFORE_PICTURES = ITEM_COLUMNS.slice(
+  ITEM_COLUMNS.findIndex((column) => column.name === 'Product'),
+  ITEM_COLUMNS.findIndex((column) => column.name === 'Auction_status') + 1,
+) as Column<ItemColumn & keyof OrderRow>[];
 
 export const API_KEY_TABLE: Table<ApiKeyRow> = {
   name: 'api_key',
@@ -55,13 +74,8 @@ export const API_KEY_TABLE: Table<ApiKeyRow> = {
 
 export const ITEMS_TABLE: Table<ItemRow> = {
   name: 'items',
-  columns: [
-    { name: 'id', type: 'TEXT', constraint: 'PRIMARY KEY' },
-    integer('itemID'),
-    integer('itemCode'),
-    ...CAR_COLUMNS_BEFORE_PICTURES,
-    text('Remarks'),
-  ],
+  columns: ITEM_COLUMNS,
+  added: ['auctionEndsAt'],
 };
 
 export const ORDERS_TABLE: Table<OrderRow> = {
@@ -81,12 +95,21 @@ export const ORDERS_TABLE: Table<OrderRow> = {
   ],
 };
 
+const columnSql = (c: Column<string>): string => [c.name, c.type, c.constraint].filter(Boolean).join(' ');
+
 export const createTableSql = <Row>({ name, columns }: Table<Row>): string =>
-  `CREATE TABLE IF NOT EXISTS ${name} (${columns
-    .map((c) => [c.name, c.type, c.constraint].filter(Boolean).join(' '))
-    .join(', ')})`;
+  `CREATE TABLE IF NOT EXISTS ${name} (${columns.map(columnSql).join(', ')})`;
 
 export const dropTableSql = <Row>({ name }: Table<Row>): string => `DROP TABLE ${name}`;
+
+/**
+ * For each of the table's `added` columns, the statement that adds it to a table stored without
+ * it. It fails, harmlessly, where the table has the column already or does not exist yet.
+ */
+export const addColumnsSql = <Row>({ name, columns, added = [] }: Table<Row>): string[] =>
+  columns
+    .filter((column) => added.includes(column.name))
+    .map((column) => `ALTER TABLE ${name} ADD COLUMN ${columnSql(column)}`);
 
 /** The name under which a JSON read delivers its list. */
 export const LIST_COLUMN = 'list';

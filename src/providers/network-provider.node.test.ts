@@ -1,6 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import {
   revokedSession,
   startTestServer,
@@ -94,6 +104,16 @@ describe('NetworkProvider against the auction server', () => {
     session = await verifiedSession(server.url, PHONE);
   });
   afterAll(() => server.close());
+
+  // Every answer of the real server reads as the contract says: nothing is turned away.
+  let warn: MockInstance<Console['warn']>;
+  beforeEach(() => {
+    warn = vi.spyOn(console, 'warn');
+  });
+  afterEach(() => {
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
 
   it('looks a dealer up, registers one and finds it afterwards', async () => {
     const { network } = client(server.url, { session });
@@ -206,6 +226,13 @@ describe('NetworkProvider against the auction server', () => {
 });
 
 describe('NetworkProvider when the server fails', () => {
+  // What a malformed answer logs is looked at where it matters, and kept off the test output.
+  let warn: MockInstance<Console['warn']>;
+  beforeEach(() => {
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+
   it('delivers status 0 when no server answers, and "error" for the account check', async () => {
     const stub = await stubServer({ status: 200, body: '[]' });
     await new Promise((resolve) => stub.server.close(resolve));
@@ -232,13 +259,75 @@ describe('NetworkProvider when the server fails', () => {
       { ok: false, status: 401, message: 'who?' },
     ],
     ['503', { status: 503, body: '' }, { ok: false, status: 503 }],
-    ['200 with a body that is not JSON', { status: 200, body: '<html>' }, { ok: false, status: 200 }],
+    [
+      '200 with a body that is not JSON',
+      { status: 200, body: '<html>' },
+      { ok: false, status: 200, malformed: true },
+    ],
     ['200 with an empty body', { status: 200, body: '' }, { ok: true, body: null }],
     ['200 with an empty list', { status: 200, body: '[]' }, { ok: true, body: [] }],
   ])('%s', async (_case, answer, expected) => {
     const stub = await stubServer(answer);
     try {
       expect(await client(stub.url).network.getAllItemsServer()).toEqual(expected);
+    } finally {
+      stub.server.close();
+    }
+  });
+
+  it.each<[string, (network: NetworkProvider) => Promise<unknown>, string, string]>([
+    [
+      'the catalogue',
+      (network) => network.getAllItemsServer(),
+      '[{"_id":"lot-1","itemCode":"one"}]',
+      '/0/itemCode',
+    ],
+    [
+      'the highest bid',
+      (network) => network.getHighestBidByItemCode(1),
+      '[{"itemCode":1,"bid_Amt":"5"}]',
+      '/0',
+    ],
+    ['a bid post', (network) => network.postOrdersServer([]), '{"accepted":"one"}', '/accepted'],
+    ["the dealer's bids", (network) => network.getallBidsfromserver('Dealer', PHONE), '{"bids":[]}', '/'],
+    ['a registration', (network) => network.postUserServer({}), '{"sellerid":"x"}', '/sellerid'],
+  ])(
+    'turns a 200 answer to %s that is not as agreed into a failure, and logs where',
+    async (_case, call, body, path) => {
+      const stub = await stubServer({ status: 200, body });
+      try {
+        expect(await call(client(stub.url).network)).toEqual({ ok: false, status: 200, malformed: true });
+        expect(warn).toHaveBeenCalledOnce();
+        expect(String(warn.mock.calls[0]?.[0])).toContain(`${path} `);
+      } finally {
+        warn.mockRestore();
+        stub.server.close();
+      }
+    },
+  );
+
+  it.each([
+    ['not as agreed', '{"sellername":7}'],
+    ['not JSON', '<html>'],
+  ])('answers the account check with "error" when its answer is %s', async (_case, body) => {
+    const stub = await stubServer({ status: 200, body });
+    try {
+      expect(await client(stub.url).network.checkSellerServer({ sellerphone: PHONE, sellerid: PHONE })).toBe(
+        'error',
+      );
+    } finally {
+      stub.server.close();
+    }
+  });
+
+  it('stores nothing of a bid post whose answer is not as agreed', async () => {
+    const stub = await stubServer({ status: 200, body: '{"accepted":"all"}' });
+    try {
+      const { network, db } = client(stub.url);
+      const bid: BidRecord = { itemCode: 1001, bid_Amt: 5000, bid_id: '1', userPhone: 919812345678 };
+      expect(await network.postOrdersServer([bid])).toMatchObject({ ok: false, malformed: true });
+      void db.createOrdersTableDB();
+      expect(await db.getAllBids(919812345678)).toEqual([]);
     } finally {
       stub.server.close();
     }

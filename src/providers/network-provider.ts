@@ -1,7 +1,17 @@
+import {
+  AccountCheckAnswer,
+  BidPostAnswer,
+  Catalogue,
+  DealerBids,
+  EmptyAnswer,
+  HighestBidAnswer,
+  SellerProfile,
+} from '../../contract/index.ts';
 import type { AppConfig } from '../app/app-config';
 import type { Clock } from '../framework/clock';
 import type { CallOutcomes } from '../platform/network-status';
 import type { BidRecord } from '../records/bid-record';
+import { answerCheck, type AnswerCheck } from './answer-check';
 import type { DatabaseProvider } from './database-provider';
 import { SESSION_REJECTED, type ServerFailure, type ServerResult } from './server-result';
 
@@ -25,6 +35,27 @@ const DEFAULT_TIMEOUT_MS = 120_000;
 const BID_POST_TIMEOUT_MS = 10_000;
 
 const TIMED_OUT = Symbol('timed out');
+
+/** Each kind of answer's check, built once: the highest bid alone is asked for every 5 s. */
+const CHECKS = {
+  account: answerCheck(AccountCheckAnswer),
+  profile: answerCheck(SellerProfile),
+  catalogue: answerCheck(Catalogue),
+  highest: answerCheck(HighestBidAnswer),
+  bidPost: answerCheck(BidPostAnswer),
+  dealerBids: answerCheck(DealerBids),
+};
+
+/** One request: its method and address, the time it may take, and the check its answer must pass. */
+interface Call<T> {
+  /** what the log calls it */
+  name: string;
+  method: 'GET' | 'POST';
+  url: string;
+  body?: unknown;
+  timeoutMs: number;
+  check: AnswerCheck<T>;
+}
 
 /** The app's only way to the auction server: one operation per request, one result value per call. */
 export class NetworkProvider {
@@ -58,28 +89,67 @@ export class NetworkProvider {
    * The dealer's profile, or an empty answer for an unknown number; `SESSION_REJECTED` when the
    * server refused the session, "error" for any other failure.
    */
-  async checkSellerServer(user: { sellerphone: string; sellerid: string }): Promise<unknown> {
-    const result = await this.#request('POST', this.#urls.sellersCheck, user, DEFAULT_TIMEOUT_MS);
+  async checkSellerServer(user: {
+    sellerphone: string;
+    sellerid: string;
+  }): Promise<AccountCheckAnswer | EmptyAnswer | 'error' | typeof SESSION_REJECTED> {
+    const result = await this.#request({
+      name: 'checkSellerServer',
+      method: 'POST',
+      url: this.#urls.sellersCheck,
+      body: user,
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+      check: CHECKS.account,
+    });
     if (result.ok) return result.body;
     return result.session === 'rejected' ? SESSION_REJECTED : 'error';
   }
 
-  postUserServer(registration: object): Promise<ServerResult<unknown>> {
-    return this.#request('POST', this.#urls.sellers, registration, DEFAULT_TIMEOUT_MS);
+  postUserServer(registration: object): Promise<ServerResult<SellerProfile | EmptyAnswer>> {
+    return this.#request({
+      name: 'postUserServer',
+      method: 'POST',
+      url: this.#urls.sellers,
+      body: registration,
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+      check: CHECKS.profile,
+    });
   }
 
-  getAllItemsServer(): Promise<ServerResult<unknown>> {
-    return this.#request('GET', this.#urls.items, undefined, DEFAULT_TIMEOUT_MS);
+  getAllItemsServer(): Promise<ServerResult<Catalogue | EmptyAnswer>> {
+    return this.#request({
+      name: 'getAllItemsServer',
+      method: 'GET',
+      url: this.#urls.items,
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+      check: CHECKS.catalogue,
+    });
   }
 
-  getHighestBidByItemCode(itemCode: string | number): Promise<ServerResult<unknown>> {
-    const url = this.#urls.highestBid + encodeURIComponent(String(itemCode));
-    return this.#request('GET', url, undefined, DEFAULT_TIMEOUT_MS);
+  getHighestBidByItemCode(itemCode: string | number): Promise<ServerResult<HighestBidAnswer | EmptyAnswer>> {
+    return this.#request({
+      name: 'getHighestBidByItemCode',
+      method: 'GET',
+      url: this.#urls.highestBid + encodeURIComponent(String(itemCode)),
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+      check: CHECKS.highest,
+    });
   }
 
-  /** Posts the bids; once the server accepted them they are kept locally, without waiting for the store. */
-  async postOrdersServer(bids: readonly BidRecord[]): Promise<ServerResult<unknown>> {
-    const result = await this.#request('POST', this.#urls.bids, bids, BID_POST_TIMEOUT_MS);
+  /**
+   * Posts the bids; once the server accepted them they are kept locally, without waiting for the
+   * store. An answer that does not read as agreed stores nothing: whether the server took the bids
+   * is then for the dealer's bids on the server to tell.
+   */
+  async postOrdersServer(bids: readonly BidRecord[]): Promise<ServerResult<BidPostAnswer | EmptyAnswer>> {
+    const result = await this.#request({
+      name: 'postOrdersServer',
+      method: 'POST',
+      url: this.#urls.bids,
+      body: bids,
+      timeoutMs: BID_POST_TIMEOUT_MS,
+      check: CHECKS.bidPost,
+    });
     if (result.ok) {
       const { db } = this.#deps;
       void db.createOrdersTableDB();
@@ -90,9 +160,17 @@ export class NetworkProvider {
     return result;
   }
 
-  getallBidsfromserver(role: string, phone: string | number): Promise<ServerResult<unknown>> {
-    const url = `${this.#urls.getBids}${encodeURIComponent(String(role))}/${encodeURIComponent(String(phone))}`;
-    return this.#request('GET', url, undefined, DEFAULT_TIMEOUT_MS);
+  getallBidsfromserver(
+    role: string,
+    phone: string | number,
+  ): Promise<ServerResult<DealerBids | EmptyAnswer>> {
+    return this.#request({
+      name: 'getallBidsfromserver',
+      method: 'GET',
+      url: `${this.#urls.getBids}${encodeURIComponent(String(role))}/${encodeURIComponent(String(phone))}`,
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+      check: CHECKS.dealerBids,
+    });
   }
 
   #headers(hasBody: boolean, session: string | null): Headers {
@@ -109,12 +187,7 @@ export class NetworkProvider {
     return headers;
   }
 
-  async #request(
-    method: 'GET' | 'POST',
-    url: string,
-    body: unknown,
-    timeoutMs: number,
-  ): Promise<ServerResult<unknown>> {
+  async #request<T>(call: Call<T>): Promise<ServerResult<T>> {
     const { clock, session, sessionRejected, connectivity } = this.#deps;
     const sent = session();
     const abort = new AbortController();
@@ -123,9 +196,9 @@ export class NetworkProvider {
       timer = clock.setTimeout(() => {
         abort.abort();
         resolve(TIMED_OUT);
-      }, timeoutMs);
+      }, call.timeoutMs);
     });
-    const exchange = this.#exchange(method, url, body, sent, abort.signal);
+    const exchange = this.#exchange(call, sent, abort.signal);
     try {
       const outcome = await Promise.race([exchange, timedOut]);
       if (outcome === TIMED_OUT) return { ok: false };
@@ -138,13 +211,8 @@ export class NetworkProvider {
     }
   }
 
-  async #exchange(
-    method: 'GET' | 'POST',
-    url: string,
-    body: unknown,
-    session: string | null,
-    signal: AbortSignal,
-  ): Promise<ServerResult<unknown>> {
+  async #exchange<T>(call: Call<T>, session: string | null, signal: AbortSignal): Promise<ServerResult<T>> {
+    const { method, url, body } = call;
     let response: Response;
     let text: string;
     try {
@@ -159,12 +227,17 @@ export class NetworkProvider {
       return { ok: false, status: 0 };
     }
     if (!response.ok) return refusal(response, text);
-    if (text.trim() === '') return { ok: true, body: null };
+    let parsed: unknown = null;
     try {
-      return { ok: true, body: JSON.parse(text) as unknown };
+      if (text.trim() !== '') parsed = JSON.parse(text);
     } catch {
-      return { ok: false, status: response.status };
+      console.warn(`${call.name}: the server's answer is not JSON`);
+      return { ok: false, status: response.status, malformed: true };
     }
+    const checked = call.check(parsed);
+    if (checked.ok) return { ok: true, body: checked.value };
+    console.warn(`${call.name}: the server's answer is not as agreed: ${checked.problems.join('; ')}`);
+    return { ok: false, status: response.status, malformed: true };
   }
 }
 

@@ -8,6 +8,8 @@ export interface ServerFailure {
   status?: number;
   message?: string;
   session?: 'rejected';
+  /** The server said yes (a success status), but its answer is not JSON or not of the agreed shape. */
+  malformed?: true;
 }
 
 /** What every server call delivers: the parsed body, or a failure. */

@@ -17,7 +17,10 @@ export type PictureList = PictureRecord[] | string;
  */
 export type WireValue = string | number | boolean | null;
 
-/** One car offered for auction, as the server delivers it in the catalogue. */
+/**
+ * One car offered for auction, as the local store takes it: the contract's `AuctionItem` that the
+ * server delivers, and the looser forms that stored and older records may have.
+ */
 export interface AuctionItem {
   /** text: the server's identifier; the stored row's key (`id`). */
   _id?: WireValue;
@@ -53,6 +56,8 @@ export interface AuctionItem {
   Base_Price?: WireValue;
   Auction_status?: WireValue;
   Remarks?: WireValue;
+  /** ISO 8601 text, or null: the lot has no end */
+  auctionEndsAt?: string | null;
 }
 
 /**
@@ -87,4 +92,6 @@ export interface ItemRow {
   Base_Price: IntegerColumnValue;
   Auction_status: string | null;
   Remarks: string | null;
+  /** When the lot's auction ends, ISO 8601; null when it has none (or the server named none). */
+  auctionEndsAt: string | null;
 }

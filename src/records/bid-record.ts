@@ -28,10 +28,11 @@ export interface BidRecord extends Partial<ItemRow> {
 }
 
 /**
- * One stored row of `ordersDB`: the car's columns (without the item's `id` and `Remarks`, with
+ * One stored row of `ordersDB`: the car's columns (without the item's `id`, `Remarks` and
+ * `auctionEndsAt`, with
  * `cloudinaryURL` holding the display picture's address rather than a JSON text) and the bid's own.
  */
-export interface OrderRow extends Omit<ItemRow, 'id' | 'Remarks'> {
+export interface OrderRow extends Omit<ItemRow, 'id' | 'Remarks' | 'auctionEndsAt'> {
   /** the table's own counter, rising with every insert */
   id: number;
   Address: string | null;

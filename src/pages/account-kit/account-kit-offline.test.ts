@@ -42,7 +42,7 @@ async function startOffline(stored: string | null) {
     present,
   });
   const nav = { setRoot: vi.fn(async (_name: string, _params?: object) => undefined) };
-  const network = { checkSellerServer: vi.fn(async () => 'error') };
+  const network = { checkSellerServer: vi.fn(async () => 'error' as const) };
   const device = { ready: async () => {} } as Device;
   const overlays = new OverlayController();
   const page = new AccountkitPage({ db, overlays, keyValue, nav, network, verification, device }, {});

@@ -1,7 +1,9 @@
 import type { PageServices } from '../../app/services';
 import type { OverlayHandle } from '../../framework/overlays/types';
 import type { NavParams, Page } from '../../framework/types';
+import { isEmptyAnswer } from '../../providers/answer-check';
 import { SESSION_REJECTED } from '../../providers/server-result';
+import { keepDealerAndOpenList, storedProfile } from '../stored-dealer';
 import type { AccountCheckBody, IntegerColumnValue, SellerProfile } from '../../records';
 
 export type AccountkitServices = Pick<PageServices, 'device' | 'verification' | 'keyValue'> & {
@@ -18,7 +20,7 @@ const TOAST_MS = 1000;
 const TOAST_CLASS = 'toastclass';
 
 /** What the server sends for a number it does not know. */
-function isEmptyAnswer(answer: unknown): boolean {
+function isUnknownNumber(answer: unknown): boolean {
   return answer === '' || answer === 0 || answer === false || (Array.isArray(answer) && answer.length === 0);
 }
 
@@ -104,38 +106,28 @@ export class AccountkitPage implements Page {
     } else if (answer === 'error') {
       this.#toast('Please connect to internet and try again..!');
       this.stalled = true;
-    } else if (isEmptyAnswer(answer)) {
+    } else if (isUnknownNumber(answer)) {
       void registering.dismiss();
       void nav.setRoot('SignInPage', { sellerPhone: sellerphone });
-    } else if (answer) {
+    } else if (!isEmptyAnswer(answer)) {
       void registering.dismiss();
-      this.user = answer as SellerProfile;
+      this.user = answer;
       this.#toast('User Already Registered..!');
       await this.reload();
     } else {
-      // A null answer leaves the first toast to run out, and the screen stays.
+      // An answer without a profile (null, {}) leaves the first toast to run out, and the screen stays.
       this.stalled = true;
     }
   }
 
   /** Stores the known dealer (drop, create, insert, issued without waiting) and opens the auction list. */
   async reload(): Promise<void> {
-    const { db, keyValue, nav } = this.#services;
-    void db.dropAPIKEYTable();
-    void db.createAPIKEYTable();
-    const stored = await db.insertIntoAPIKEYTable(this.user as SellerProfile);
-    if (stored !== 'success') {
-      this.stalled = true;
-      return;
-    }
-    void keyValue.set('root', 'CarForSellPage');
-    void nav.setRoot('CarForSellPage');
+    if (!(await keepDealerAndOpenList(this.#services, this.user as SellerProfile))) this.stalled = true;
   }
 
   /** Whether the stored profile is that of the dealer with this number. */
   async #isStoredDealer(phone: string): Promise<boolean> {
-    const rows = await this.#services.db.getAPIKEYTable();
-    const profile = rows === 'error' ? undefined : rows[0];
+    const profile = await storedProfile(this.#services.db);
     return profile !== undefined && sameNumber(profile.sellerid, phone);
   }
 

@@ -8,6 +8,9 @@ import type {
 } from '../../platform/phone-verification/phone-verification';
 import { createMemoryStore } from '../../platform/stores';
 import type { DatabaseProvider } from '../../providers/database-provider';
+import type { NetworkProvider } from '../../providers/network-provider';
+
+type AccountAnswer = Awaited<ReturnType<NetworkProvider['checkSellerServer']>>;
 import { createMemoryDatabaseProvider, sampleProfile } from '../../providers/database-testing';
 import { SESSION_REJECTED } from '../../providers/server-result';
 import { onFakeTime } from '../sell-car-details/auction-testing';
@@ -29,6 +32,7 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 onFakeTime();
 
 interface Setup {
+  /** Given to the page as the provider's check would have let it through, forms it turns away too. */
   answer?: unknown;
   login?: LoginOutcome;
   account?: Awaited<ReturnType<PhoneVerification['getAccount']>>;
@@ -40,7 +44,7 @@ function accountKit(setup: Setup = {}) {
   const overlays = new OverlayController();
   const keyValue = createMemoryStore();
   const nav = { setRoot: vi.fn(async (_name: string, _params?: object) => undefined) };
-  const network = { checkSellerServer: vi.fn(async (_body: object) => setup.answer) };
+  const network = { checkSellerServer: vi.fn(async (_body: object) => setup.answer as AccountAnswer) };
   const login = vi.fn(async (_options: LoginOptions) => setup.login ?? { status: 'success' as const });
   const verification: PhoneVerification = {
     login,

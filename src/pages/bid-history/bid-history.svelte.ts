@@ -1,9 +1,11 @@
 import type { PageServices } from '../../app/services';
-import type { TimerId } from '../../framework/clock';
 import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
 import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
-import { displayPicture, type BidRecord, type IntegerColumnValue, type OrderRow } from '../../records';
+import { displayPicture, type IntegerColumnValue, type OrderRow } from '../../records';
+import { firstPage, PageLoader } from '../paging';
+import { storeServerBids } from '../server-bids';
+import { storedProfile } from '../stored-dealer';
 
 export type BidHistoryServices = Pick<PageServices, 'clock'> & {
   db: Pick<
@@ -22,9 +24,6 @@ export type BidHistoryServices = Pick<PageServices, 'clock'> & {
   loading: Pick<PageServices['loading'], 'hide'>;
 };
 
-const PAGE_SIZE = 30;
-const PAGE_DELAY_MS = 500;
-
 /**
  * The signed-in dealer's bids, newest first, 30 at a time. The local copy is replaced by the
  * server's list first, so the screen shows bids only after such a refresh, or the local copy as
@@ -40,11 +39,11 @@ export class BidHistoryPage implements Page {
   searchCars = $state('');
 
   readonly #services: BidHistoryServices;
-  /** Pages still to be added; a screen that leaves the stack adds none. */
-  #pageTimers: TimerId[] = [];
+  readonly #pages: PageLoader;
 
   constructor(services: BidHistoryServices, _params: NavParams) {
     this.#services = services;
+    this.#pages = new PageLoader(services.clock);
   }
 
   created(): void {
@@ -55,14 +54,12 @@ export class BidHistoryPage implements Page {
   }
 
   destroyed(): void {
-    for (const timer of this.#pageTimers) this.#services.clock.clearTimeout(timer);
-    this.#pageTimers = [];
+    this.#pages.stop();
   }
 
   /** Reads the dealer's role and number from the stored profile; false when there is none. */
   async getUserTable(): Promise<boolean> {
-    const rows = await this.#services.db.getAPIKEYTable();
-    const profile = rows === 'error' ? undefined : rows[0];
+    const profile = await storedProfile(this.#services.db);
     if (!profile) return false;
     this.role = profile.role ?? undefined;
     this.userPhone = profile.sellerid ?? undefined;
@@ -76,35 +73,27 @@ export class BidHistoryPage implements Page {
     // With the server out of reach, the local copy holds the bids of the last refresh and those
     // accepted since.
     if (!result.ok && result.status === 0) return this.getBidsFromDB();
-    if (!result.ok || !Array.isArray(result.body) || result.body.length === 0) return;
-    void db.initilizeDB();
-    void db.dropOrdersTableDB();
-    void db.createOrdersTableDB();
-    // Never settles when no bid could be stored, and then the list stays empty.
-    await db.insertOrders(result.body as BidRecord[]);
-    await this.getBidsFromDB();
+    // Read after the store's steps, which the database runs first: none stored, the list stays empty.
+    if (storeServerBids(db, result)) await this.getBidsFromDB();
   }
 
   async getBidsFromDB(): Promise<void> {
     const rows = await this.#services.db.getAllBids(this.userPhone ?? '');
     if (rows === 'error') return;
     this.allBids = rows;
-    this.bids = rows.slice(0, PAGE_SIZE);
+    this.bids = firstPage(rows);
     this.lazyLoadingPage = 0;
   }
 
   /** Adds the next page after a short delay; past the end it adds nothing and still completes. */
   doInfinite(event: InfiniteScrollEvent): void {
     this.lazyLoadingPage += 1;
-    const start = PAGE_SIZE * this.lazyLoadingPage;
-    const end = Math.min(start + PAGE_SIZE, this.allBids.length);
-    const timer = this.#services.clock.setTimeout(() => {
-      this.#pageTimers = this.#pageTimers.filter((other) => other !== timer);
-      const next = this.allBids.slice(start, end);
-      if (next.length > 0) this.bids = [...this.bids, ...next];
-      event.complete();
-    }, PAGE_DELAY_MS);
-    this.#pageTimers.push(timer);
+    this.#pages.add(
+      this.allBids,
+      this.lazyLoadingPage,
+      event,
+      (rows) => (this.bids = [...this.bids, ...rows]),
+    );
   }
 
   /**

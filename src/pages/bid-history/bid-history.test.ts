@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DealerBids, EmptyAnswer } from '../../../contract/index.ts';
 import { systemClock } from '../../framework/clock';
 import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
 import type { DatabaseProvider } from '../../providers/database-provider';
@@ -36,8 +37,13 @@ async function storedDealer(): Promise<DatabaseProvider> {
   return db;
 }
 
+/** The answer reaches the page as if checked: records as the local store keeps them, off-contract forms too. */
 function history(db: DatabaseProvider, answer: ServerResult<unknown>, position: LocationResult = 'cancel') {
-  const network = { getallBidsfromserver: vi.fn(async (_role: string, _phone: string | number) => answer) };
+  const network = {
+    getallBidsfromserver: vi.fn(
+      async (_role: string, _phone: string | number) => answer as ServerResult<DealerBids | EmptyAnswer>,
+    ),
+  };
   const nav = { push: vi.fn(async (_name: string, _params?: object) => undefined), pop: vi.fn(() => true) };
   const location = { getLocation: vi.fn(async () => position) };
   const loading = { hide: vi.fn() };

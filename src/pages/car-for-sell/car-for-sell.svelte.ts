@@ -1,5 +1,4 @@
 import type { PageServices } from '../../app/services';
-import type { TimerId } from '../../framework/clock';
 import { ContentController } from '../../framework/content';
 import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
 import type { OverlayHandle } from '../../framework/overlays/types';
@@ -8,14 +7,15 @@ import type { LocationRecord } from '../../providers/location-provider';
 import {
   CARD_PICTURE,
   pictureAttributes,
-  type AuctionItem,
   type IntegerColumnValue,
   type ItemRow,
   type PictureAttributes,
   type PictureRecord,
 } from '../../records';
+import { firstPage, PageLoader } from '../paging';
 import { refreshLocalBids } from '../server-bids';
 import { isRefusal, reactionTo, tellDealer } from '../server-refusal';
+import { storedProfile } from '../stored-dealer';
 import { takeDisplayPictures } from './card-pictures';
 import { applyLocation } from './location-outcome';
 
@@ -38,8 +38,6 @@ export type CarForSellServices = Pick<PageServices, 'clock' | 'menu' | 'events' 
   nav: Pick<PageServices['nav'], 'push' | 'setRoot' | 'pop' | 'indexOf' | 'prefetch'>;
 };
 
-const PAGE_SIZE = 30;
-const PAGE_DELAY_MS = 500;
 const REFRESHING_MS = 2000;
 /** The cards a phone shows before the dealer scrolls; the pictures of the others wait until they near. */
 const FIRST_SCREEN_CARDS = 4;
@@ -67,7 +65,7 @@ export class CarForSellPage implements Page {
   readonly content = new ContentController();
 
   readonly #services: CarForSellServices;
-  #pageTimers: TimerId[] = [];
+  readonly #pages: PageLoader;
   #refreshing: OverlayHandle | undefined;
   /** The card pictures by address, with the widths their records name, as the last read found them. */
   #cardPictures: ReadonlyMap<string, PictureRecord> | undefined;
@@ -80,6 +78,7 @@ export class CarForSellPage implements Page {
 
   constructor(services: CarForSellServices, _params: NavParams) {
     this.#services = services;
+    this.#pages = new PageLoader(services.clock);
     this.#firstRead = services.db.getAllItems();
   }
 
@@ -108,8 +107,7 @@ export class CarForSellPage implements Page {
 
   destroyed(): void {
     void this.#refreshing?.dismiss();
-    for (const timer of this.#pageTimers) this.#services.clock.clearTimeout(timer);
-    this.#pageTimers = [];
+    this.#pages.stop();
   }
 
   toggleMenu(): void {
@@ -137,7 +135,7 @@ export class CarForSellPage implements Page {
       void db.dropItemsTable();
       void db.createItemsTable();
       // The database runs these in the order issued; the insert never settles when nothing was written.
-      void db.insertNewItems(result.body as AuctionItem[]).then(async (outcome) => {
+      void db.insertNewItems(result.body).then(async (outcome) => {
         void refreshing.dismiss();
         if (outcome === 'success') await this.getitems('true');
         this.refreshing = false;
@@ -167,7 +165,7 @@ export class CarForSellPage implements Page {
     // Read by the view's next drawing, which the new `items` below causes.
     this.#cardPictures = takeDisplayPictures(rows);
     this.allItems = rows;
-    this.items = rows.slice(0, PAGE_SIZE);
+    this.items = firstPage(rows);
     this.lazyLoadingPage = 0;
   }
 
@@ -182,15 +180,10 @@ export class CarForSellPage implements Page {
   doInfinite(event: InfiniteScrollEvent): void {
     this.lazyLoadingPage += 1;
     const source = this.allItems;
-    const start = PAGE_SIZE * this.lazyLoadingPage;
-    const end = Math.min(start + PAGE_SIZE, source.length);
-    const timer = this.#services.clock.setTimeout(() => {
-      this.#pageTimers = this.#pageTimers.filter((pending) => pending !== timer);
+    this.#pages.add(source, this.lazyLoadingPage, event, (rows) => {
       // A reload in the meantime started the list afresh; this page belongs to the old one.
-      if (source === this.allItems && start < end) this.items = [...this.items, ...source.slice(start, end)];
-      event.complete();
-    }, PAGE_DELAY_MS);
-    this.#pageTimers.push(timer);
+      if (source === this.allItems) this.items = [...this.items, ...rows];
+    });
   }
 
   async getLocation(): Promise<void> {
@@ -204,8 +197,7 @@ export class CarForSellPage implements Page {
   /** Replaces the local copy of the dealer's bids with the server's list, silently. */
   async getcarshistory(): Promise<void> {
     const { db, network } = this.#services;
-    const rows = await db.getAPIKEYTable();
-    const profile = rows === 'error' ? undefined : rows[0];
+    const profile = await storedProfile(db);
     // Without a stored dealer there is nobody to ask the server about.
     if (!profile) return;
     this.role = profile.role ?? undefined;

@@ -74,7 +74,7 @@ export class FakeAuctionServer {
   readonly answers: Record<Route, (request: SeenRequest) => Answer | Promise<Answer>> = {
     items: () => ({ status: 200, body: [] }),
     highestBid: () => ({ status: 200, body: [] }),
-    bids: (request) => ({ status: 200, body: { received: (request.body as unknown[]).length } }),
+    bids: (request) => ({ status: 200, body: { accepted: (request.body as unknown[]).length } }),
     getBids: () => ({ status: 200, body: [] }),
   };
 
@@ -226,6 +226,12 @@ export type AuctionWorld = ReturnType<typeof auctionWorld>;
 
 /** The car the auction screens' tests open unless they name another: lot 7, base price 3,000. */
 export const TEST_CAR: AuctionItem = sampleItem(7, { Base_Price: 3000 });
+
+/** The server's highest-bid answer on the test car: one bid of that amount, or none. */
+export const highestBidAnswer = (amount?: number): Answer => ({
+  status: 200,
+  body: amount === undefined ? [] : [{ itemCode: 7, bid_Amt: amount, bidDate: '2024-03-04T09:30:00.000Z' }],
+});
 
 /**
  * Stores the dealer, shows the list holding the one car and opens it, as a dealer would. The

@@ -14,6 +14,7 @@ import {
   TRANSITION_MS,
   type Answer,
   type AuctionWorld,
+  highestBidAnswer,
 } from './auction-testing';
 import { bidIdFor } from './bid-id';
 import type { SellCarDetailsPage } from './sell-car-details.svelte';
@@ -34,7 +35,7 @@ const refusedFor = (status: number, message = CEILING): Answer => ({
 });
 
 function openCar(world: AuctionWorld, highest = 4000) {
-  return openCarFromList(world, TEST_CAR, { status: 200, body: highest ? [{ bid_Amt: highest }] : [] });
+  return openCarFromList(world, TEST_CAR, highestBidAnswer(highest || undefined));
 }
 
 const posted = (world: AuctionWorld) =>
@@ -170,7 +171,7 @@ describe('an accepted bid', () => {
     await placeBid(world, details, '5000');
     world.nav.pop();
     await advance(TRANSITION_MS);
-    accept({ status: 200, body: { received: 1 } });
+    accept({ status: 200, body: { accepted: 1 } });
     await advance(TRANSITION_MS);
     expect(world.names()).toEqual(['CarForSellPage']);
     expect(world.loadingTexts()).toContain('Bid Submitted');
@@ -260,7 +261,7 @@ describe('a failed bid', () => {
     expect(details.carDetailsArray).toEqual(pending ? [details.cardetails] : []);
     world.server.answers.bids = (request) => ({
       status: 200,
-      body: { received: (request.body as unknown[]).length },
+      body: { accepted: (request.body as unknown[]).length },
     });
     await placeBid(world, details, '5000');
     expect(posted(world).map((body) => body.map((sent) => sent.bid_Amt))).toEqual([[50000], [5000]]);
@@ -278,7 +279,7 @@ describe('a failed bid', () => {
     world.networkStatus.set(true);
     world.server.answers.bids = (request) => ({
       status: 200,
-      body: { received: (request.body as unknown[]).length },
+      body: { accepted: (request.body as unknown[]).length },
     });
     await placeBid(world, details, '5500');
     expect(posted(world).map((body) => body.map((sent) => sent.bid_Amt))).toEqual([[5000], [5200], [5500]]);

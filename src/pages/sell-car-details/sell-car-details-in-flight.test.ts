@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sampleBid } from '../../providers/database-testing';
 import type { BidRecord } from '../../records';
 import {
@@ -13,7 +13,13 @@ import {
   type AuctionWorld,
   type SeenRequest,
 } from './auction-testing';
-import { CHECKING, NOT_CONFIRMED, PLACING, type SellCarDetailsPage } from './sell-car-details.svelte';
+import {
+  CHECKING,
+  NOT_CONFIRMED,
+  NOT_RECEIVED,
+  PLACING,
+  type SellCarDetailsPage,
+} from './sell-car-details.svelte';
 
 const PHONE = 919876543210;
 /** The post gives up after this long. */
@@ -33,11 +39,11 @@ async function storedAmounts(world: AuctionWorld) {
 }
 
 /**
- * A server that stores what is posted but answers too late, and lists the dealer's bids: an older
- * one on another car, then the posted ones once they have "arrived", at the ask given. Counts the
- * asks for the dealer's bids from now on.
+ * A server that stores what is posted but answers too late (or as given), and lists the dealer's
+ * bids: an older one on another car, then the posted ones once they have "arrived", at the ask
+ * given. Counts the asks for the dealer's bids from now on.
  */
-function lateServer(world: AuctionWorld, arrivesAtAsk = 1) {
+function lateServer(world: AuctionWorld, arrivesAtAsk = 1, postAnswer: Answer = 'hang') {
   const older = sampleBid(9, { bid_Amt: 2000, bid_id: 'older' });
   const arrived: BidRecord[] = [];
   let posted: BidRecord[] = [];
@@ -45,7 +51,7 @@ function lateServer(world: AuctionWorld, arrivesAtAsk = 1) {
   const asks = () => world.server.sent('getBids').length - before;
   world.server.answers.bids = (request: SeenRequest) => {
     posted = request.body as BidRecord[];
-    return 'hang';
+    return postAnswer;
   };
   world.server.answers.getBids = (): Answer => {
     if (asks() >= arrivesAtAsk && arrived.length === 0) arrived.push(...posted);
@@ -196,5 +202,49 @@ describe('a bid whose answer comes after the time-out', () => {
     await advance(60_000);
     expect(asks()).toBe(2);
     expect(world.toastTexts()).toEqual([]);
+  });
+});
+
+describe('a bid whose answer is not as agreed', () => {
+  /** Accepted in a form this app does not read: a count under another name. */
+  const UNREADABLE: Answer = { status: 200, body: { received: 1 } };
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('is confirmed by what the server holds at once: stored once, and the car opens afresh', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const world = auctionWorld();
+    const details = await openCar(world);
+    const asks = lateServer(world, 1, UNREADABLE);
+    await placeBid(world, details, '5000');
+    expect(asks()).toBe(1);
+    expect(world.toastTexts()).toEqual(['Bid submitted successfully!|toastClass']);
+    expect([details.userLastBid, details.bidStatus]).toEqual([5000, '']);
+    await advance(TRANSITION_MS);
+    expect(world.names()).toEqual(['CarForSellPage', 'SellCarDetailsPage']);
+    expect(await storedAmounts(world)).toEqual([5000]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('postOrdersServer'));
+  });
+
+  it('that the server does not hold is said to be not received, and may be placed again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const world = auctionWorld();
+    const details = await openCar(world);
+    const asks = lateServer(world, Infinity, UNREADABLE);
+    await placeBid(world, details, '5000');
+    expect([asks(), stage(details), await storedAmounts(world)]).toEqual([
+      1,
+      ['checking', CHECKING, false],
+      [],
+    ]);
+    await advance(29_999);
+    expect(details.bidStatus).toBe(CHECKING);
+    await advance(1);
+    expect([asks(), stage(details)]).toEqual([5, ['idle', NOT_RECEIVED, true]]);
+    expect(world.toastTexts()).toEqual([]);
+    world.server.answers.bids = () => ({ status: 200, body: { accepted: 1 } });
+    await placeBid(world, details, '5200');
+    expect(await storedAmounts(world)).toEqual([5200]);
   });
 });

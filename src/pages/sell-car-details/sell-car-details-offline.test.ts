@@ -7,13 +7,14 @@ import {
   settle,
   TEST_CAR,
   type AuctionWorld,
+  highestBidAnswer,
 } from './auction-testing';
 import { BIDDING_NEEDS_CONNECTION } from './sell-car-details.svelte';
 
 const POLL_MS = 5000;
 
 async function openCar(world: AuctionWorld) {
-  return (await openCarFromList(world, TEST_CAR, { status: 200, body: [{ bid_Amt: 4000 }] })).details;
+  return (await openCarFromList(world, TEST_CAR, highestBidAnswer(4000))).details;
 }
 
 /** Takes the connection away in one of the two ways the app learns of it. */
@@ -76,7 +77,7 @@ describe('bidding offline', () => {
     const details = await openCar(world);
     world.server.answers.highestBid = () => 'offline';
     await advance(POLL_MS);
-    world.server.answers.highestBid = () => ({ status: 200, body: [{ bid_Amt: 4000 }] });
+    world.server.answers.highestBid = () => highestBidAnswer(4000);
     await advance(POLL_MS);
     details.bidAmount = '5000';
     details.createBid(details.cardetails, details.bidAmount);

@@ -1,4 +1,5 @@
 import { tick } from 'svelte';
+import type { EmptyAnswer, HighestBidAnswer } from '../../../contract/index.ts';
 import type { PageServices } from '../../app/services';
 import { ContentController } from '../../framework/content';
 import type { NavParams, Page } from '../../framework/types';
@@ -17,6 +18,7 @@ import {
 } from '../../records';
 import { refreshLocalBids, type LocalBidsStore, type ServerBidsSource } from '../server-bids';
 import { reactionTo, tellDealer } from '../server-refusal';
+import { storedProfile } from '../stored-dealer';
 import { fillBid } from './bid-fill';
 import { amountOf, bidRefusal, canPlaceBid, type BidLimits } from './bid-rules';
 import { carPicturesOf } from './car-pictures';
@@ -46,6 +48,8 @@ export const BIDDING_NEEDS_CONNECTION = 'You are offline. Bidding needs a connec
 export const PLACING = 'Placing your bid…';
 export const CHECKING = 'We could not confirm your bid yet — checking…';
 export const NOT_CONFIRMED = 'We could not confirm your bid. You can place it again.';
+/** Said when the server answered the post in a form it does not read, and its list lacks the bid. */
+export const NOT_RECEIVED = 'Your bid was not received — please try again';
 
 /** Where the dealer's bid stands; only "idle" lets the button start another. */
 export type BidStage = 'idle' | 'confirming' | 'placing' | 'checking';
@@ -178,8 +182,7 @@ export class SellCarDetailsPage implements Page {
   }
 
   async getUserTable(): Promise<void> {
-    const rows = await this.#services.db.getAPIKEYTable();
-    const profile = rows === 'error' ? undefined : rows[0];
+    const profile = await storedProfile(this.#services.db);
     if (!profile) return;
     this.sellername = profile.sellername ?? undefined;
     this.sellerphone = profile.sellerid ?? undefined;
@@ -279,8 +282,9 @@ export class SellCarDetailsPage implements Page {
     const sent = [...this.carDetailsArray];
     const result = await network.postOrdersServer(sent);
     void db.initilizeDB();
-    if (!result.ok && result.status === undefined) {
-      void this.#confirmLateBid(record, sent);
+    // Without an answer it can read, the page cannot tell whether the bid was taken.
+    if (!result.ok && (result.status === undefined || result.malformed)) {
+      void this.#confirmLateBid(record, sent, result.malformed ? NOT_RECEIVED : NOT_CONFIRMED);
       return;
     }
     this.#showStage('idle', '');
@@ -289,10 +293,11 @@ export class SellCarDetailsPage implements Page {
   }
 
   /**
-   * The post timed out, but the server may have taken the bid all the same: what it holds decides.
-   * The server's list becomes the local copy and "Your Last Bid" at each answer.
+   * The post timed out, or its answer could not be read, but the server may have taken the bid all
+   * the same: what it holds decides. The server's list becomes the local copy and "Your Last Bid"
+   * at each answer; `missing` is what the dealer is told when the bid is not in it.
    */
-  async #confirmLateBid(record: BidRecord, sent: readonly BidRecord[]): Promise<void> {
+  async #confirmLateBid(record: BidRecord, sent: readonly BidRecord[], missing: string): Promise<void> {
     // Asked for only while the car is open; the list refreshes the local bids on return anyway.
     if (this.#gone) return;
     this.#showStage('checking', CHECKING);
@@ -310,7 +315,7 @@ export class SellCarDetailsPage implements Page {
       this.#showStage('idle', '');
       this.#accepted(record, sent);
     } else {
-      this.#showStage('idle', NOT_CONFIRMED);
+      this.#showStage('idle', missing);
     }
   }
 
@@ -402,9 +407,6 @@ export class SellCarDetailsPage implements Page {
 }
 
 /** The first bid of the server's list carries the highest amount; anything else tells nothing. */
-function highestOf(result: ServerResult<unknown>): number | undefined {
-  if (!result.ok || !Array.isArray(result.body) || result.body.length === 0) return undefined;
-  const first: unknown = result.body[0];
-  const amount = Number(typeof first === 'object' && first !== null ? (first as BidRecord).bid_Amt : NaN);
-  return Number.isFinite(amount) ? amount : undefined;
+function highestOf(result: ServerResult<HighestBidAnswer | EmptyAnswer>): number | undefined {
+  return result.ok && Array.isArray(result.body) ? result.body[0]?.bid_Amt : undefined;
 }

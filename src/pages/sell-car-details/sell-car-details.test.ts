@@ -10,6 +10,7 @@ import {
   TRANSITION_MS,
   type Answer,
   type AuctionWorld,
+  highestBidAnswer,
 } from './auction-testing';
 import { DETAILS_GROUP, type SellCarDetailsPage } from './sell-car-details.svelte';
 
@@ -101,7 +102,7 @@ describe('pictures', () => {
   });
 
   it.each<[string, Answer]>([
-    ['an answer', { status: 200, body: [{ bid_Amt: 4000 }] }],
+    ['an answer', highestBidAnswer(4000)],
     ['a failure', 'offline'],
   ])(
     "shows the list's picture at once and says what is coming until it is in, the highest bid until %s",
@@ -194,16 +195,14 @@ describe('opened without a car', () => {
 });
 
 describe('the highest bid', () => {
-  it('on entry, a list of bids shows its first amount', async () => {
-    const { details } = await openCar(auctionWorld(), car(), {
-      status: 200,
-      body: [{ bid_Amt: 4000 }, { bid_Amt: 3500 }],
-    });
+  it('on entry, the highest bid shows its amount', async () => {
+    const { details } = await openCar(auctionWorld(), car(), highestBidAnswer(4000));
     expect([details.showHighestBid, details.highestBidAmt, details.minimumBid]).toEqual([true, 4000, 4000]);
   });
 
   it.each<[string, Answer]>([
     ['an empty list', { status: 200, body: [] }],
+    ['an answer not as agreed', { status: 200, body: [{ bid_Amt: 4000 }] }],
     ['a refusal', { status: 500 }],
     ['no connection', 'offline'],
   ])('on entry, %s changes nothing and says nothing', async (_case, answer) => {
@@ -221,7 +220,7 @@ describe('the highest bid', () => {
     expect([highestAsks(world), details.showHighestBid]).toEqual([1, false]);
     await advance(1);
     expect([highestAsks(world), details.showHighestBid, details.highestBidAmt]).toEqual([2, true, 0]);
-    world.server.answers.highestBid = () => ({ status: 200, body: [{ bid_Amt: 6100 }] });
+    world.server.answers.highestBid = () => highestBidAnswer(6100);
     await advance(5000);
     expect([highestAsks(world), details.highestBidAmt, details.minimumBid]).toEqual([3, 6100, 6100]);
     expect(world.names()).toEqual(['CarForSellPage', 'SellCarDetailsPage']);

@@ -1,8 +1,10 @@
 import type { PageServices } from '../../app/services';
 import { FormControl, FormGroup, Validators } from '../../framework/forms.svelte';
 import type { NavParams, Page } from '../../framework/types';
+import { isEmptyAnswer } from '../../providers/answer-check';
 import type { SellerProfile } from '../../records';
 import { reactionTo, tellDealer } from '../server-refusal';
+import { keepDealerAndOpenList } from '../stored-dealer';
 import {
   EMAIL_MESSAGE,
   EMAIL_PATTERN,
@@ -39,14 +41,6 @@ function createCredentialsForm() {
 }
 
 export type CredentialsForm = ReturnType<typeof createCredentialsForm>;
-
-/** An answer that carries no profile: nothing to store. */
-function isEmptyAnswer(answer: unknown): boolean {
-  if (answer === null || answer === undefined || answer === '' || answer === 0 || answer === false)
-    return true;
-  if (Array.isArray(answer)) return answer.length === 0;
-  return typeof answer === 'object' && Object.keys(answer).length === 0;
-}
 
 /**
  * The registration form of a dealer whose number the server does not know yet. The patterns only
@@ -105,11 +99,12 @@ export class SignInPage implements Page {
       tellDealer(overlays, reactionTo(result).notice);
       return;
     }
+    // An answer that carries no profile: nothing to store.
     if (isEmptyAnswer(result.body)) {
       this.progress = '';
       return;
     }
-    await this.#storeDealer(result.body as SellerProfile);
+    await this.#storeDealer(result.body);
   }
 
   /** Asks for an e-mail address; what is typed goes nowhere. */
@@ -135,20 +130,17 @@ export class SignInPage implements Page {
 
   /** Keeps the profile as the server stored it, then opens the auction list. */
   async #storeDealer(profile: SellerProfile): Promise<void> {
-    const { overlays, db, keyValue, nav } = this.#services;
-    void overlays
+    void this.#services.overlays
       .toast({ message: 'Successfully Registered!', duration: SUCCESS_TOAST_MS, cssClass: 'toastClass' })
       .present();
     this.progress = OPENING_LIST;
-    void db.dropAPIKEYTable();
-    void db.createAPIKEYTable();
-    if ((await db.insertIntoAPIKEYTable(profile)) !== 'success') {
+    const kept = await keepDealerAndOpenList(this.#services, profile);
+    if (!kept) {
       this.progress = '';
       return;
     }
-    void keyValue.set('root', 'CarForSellPage');
     // Until the list replaces this screen; should it never come, the dealer may tap again.
-    void nav.setRoot('CarForSellPage').then((list) => {
+    void kept.opening.then((list) => {
       if (!list) this.progress = '';
     });
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EmptyAnswer, SellerProfile } from '../../../contract/index.ts';
 import { systemClock } from '../../framework/clock';
 import { OverlayController } from '../../framework/overlays/controller.svelte';
 import { createMemoryStore } from '../../platform/stores';
@@ -15,6 +16,7 @@ const STORED_PROFILE = {
   role: 'Dealer',
   userStatus: 'Active',
   dealer: true,
+  date_added: '2024-03-04T09:30:00.000Z',
 };
 
 /** Lets every pending promise chain run; the database answers through promises alone. */
@@ -32,7 +34,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function signIn(answer: ServerResult<unknown>, params: Record<string, unknown> = { sellerPhone: PHONE }) {
+function signIn(
+  answer: ServerResult<SellerProfile | EmptyAnswer>,
+  params: Record<string, unknown> = { sellerPhone: PHONE },
+) {
   const db = createMemoryDatabaseProvider(() => {});
   vi.spyOn(db, 'initilizeDB');
   const overlays = new OverlayController();
@@ -155,7 +160,7 @@ describe('registration by the server answer', () => {
     },
   );
 
-  it.each<[string, ServerResult<unknown>, string[]]>([
+  it.each<[string, ServerResult<SellerProfile | EmptyAnswer>, string[]]>([
     [
       'a refusal with the server reason shows the usual report',
       { ok: false, status: 400, message: 'sellername must NOT have more than 80 characters' },
@@ -189,9 +194,9 @@ describe('what the screen says while it waits', () => {
   /** A registration whose answer, and then whose stored profile, the test lets through. */
   function heldRegistration() {
     const world = signIn({ ok: true, body: STORED_PROFILE });
-    let answer: (result: ServerResult<unknown>) => void = () => {};
+    let answer: (result: ServerResult<SellerProfile | EmptyAnswer>) => void = () => {};
     world.network.postUserServer.mockImplementation(
-      () => new Promise<ServerResult<unknown>>((resolve) => (answer = resolve)),
+      () => new Promise<ServerResult<SellerProfile | EmptyAnswer>>((resolve) => (answer = resolve)),
     );
     let stored: (outcome: 'success' | 'error') => void = () => {};
     vi.spyOn(world.db, 'insertIntoAPIKEYTable').mockImplementation(
@@ -200,7 +205,7 @@ describe('what the screen says while it waits', () => {
     world.type('ravi');
     return {
       ...world,
-      answer: (result: ServerResult<unknown>) => answer(result),
+      answer: (result: ServerResult<SellerProfile | EmptyAnswer>) => answer(result),
       stored: (o: 'success' | 'error') => stored(o),
     };
   }
@@ -220,7 +225,7 @@ describe('what the screen says while it waits', () => {
     expect(page.progress).toBe(OPENING_LIST);
   });
 
-  it.each<[string, ServerResult<unknown>, 'success' | 'error']>([
+  it.each<[string, ServerResult<SellerProfile | EmptyAnswer>, 'success' | 'error']>([
     ['a failure', { ok: false, status: 0 }, 'success'],
     ['a success without a profile', { ok: true, body: null }, 'success'],
     ['a profile that could not be stored', { ok: true, body: STORED_PROFILE }, 'error'],

@@ -1,0 +1,82 @@
+// Imported as a namespace, so that the app's bundle keeps only the builders used here.
+import * as Type from 'typebox';
+import type { Static } from 'typebox';
+import { PhoneLike } from './wire.ts';
+
+/** A posted bid: the car's record with the dealer's identity and the bid fields added. */
+export const BidRecord = Type.Object(
+  {
+    itemCode: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+    bid_Amt: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, description: 'Whole rupees' }),
+    bid_id: Type.String({ minLength: 1, maxLength: 64 }),
+    userPhone: PhoneLike,
+    bidDate: Type.Optional(
+      Type.String({
+        format: 'date-time',
+        description:
+          "When the dealer confirmed the bid, by the phone's clock; kept in the dealer's history, while the ranking goes by the server's time of receipt",
+      }),
+    ),
+  },
+  { additionalProperties: true },
+);
+
+/** One of the dealer's stored bids, as the dealer posted it. */
+export const DealerBid = Type.Object(
+  {
+    itemCode: Type.Integer(),
+    bid_Amt: Type.Integer(),
+    bid_id: Type.String(),
+    bidDate: Type.String({ description: 'ISO 8601' }),
+    leading: Type.Optional(Type.Boolean({ description: 'True only for the bid that now leads its lot' })),
+  },
+  { additionalProperties: true },
+);
+
+/** The dealer's bids, newest first. */
+export const DealerBids = Type.Array(DealerBid);
+
+export const HighestBid = Type.Object({
+  itemCode: Type.Integer(),
+  bid_Amt: Type.Integer(),
+  bidDate: Type.String({ description: 'When the server received the bid, ISO 8601' }),
+  youLead: Type.Optional(
+    Type.Boolean({ description: "Whether the caller's bid leads; only with a valid dealer session" }),
+  ),
+});
+
+/** The highest bid on a lot: one element, or none when no bid exceeds its base price. */
+export const HighestBidAnswer = Type.Array(HighestBid, { maxItems: 1 });
+
+/** A bid of a post as the server now ranks it. */
+export const PostedBid = Type.Object({
+  bid_id: Type.String(),
+  itemCode: Type.Integer(),
+  leading: Type.Boolean({ description: 'Whether this bid now leads its lot' }),
+  highest: Type.Union([Type.Integer(), Type.Null()], {
+    description: "The lot's highest amount now, or null when no bid exceeds its base price",
+  }),
+});
+
+export const BidPostAnswer = Type.Object({
+  accepted: Type.Integer({ description: 'The distinct bids of the post, all stored now' }),
+  bids: Type.Optional(Type.Array(PostedBid, { description: 'One entry per distinct bid_id of the post' })),
+});
+
+/** The data of a stream's `highest` event: a lot's highest-bid answer as it stands now. */
+export const HighestEvent = Type.Object({
+  itemCode: Type.Integer(),
+  highest: HighestBidAnswer,
+  auctionEndsAt: Type.Union([Type.String({ format: 'date-time' }), Type.Null()], {
+    description: "When the lot's auction ends, ISO 8601, or null when it has no end",
+  }),
+});
+
+export type BidRecord = Static<typeof BidRecord>;
+export type DealerBid = Static<typeof DealerBid>;
+export type DealerBids = Static<typeof DealerBids>;
+export type HighestBid = Static<typeof HighestBid>;
+export type HighestBidAnswer = Static<typeof HighestBidAnswer>;
+export type PostedBid = Static<typeof PostedBid>;
+export type BidPostAnswer = Static<typeof BidPostAnswer>;
+export type HighestEvent = Static<typeof HighestEvent>;

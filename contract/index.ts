@@ -1,0 +1,25 @@
+/**
+ * The records that travel between the app and the server, defined once: the server validates and
+ * serialises with them, the app checks every answer against them. No answer object closes its
+ * `additionalProperties`, so an app kept by its service worker still reads what a newer server
+ * adds; where a schema does not open them, the server's serialiser writes only the fields it names.
+ */
+export { AuctionItem, Catalogue, Picture } from './auction-item.ts';
+export {
+  BidPostAnswer,
+  BidRecord,
+  DealerBid,
+  DealerBids,
+  HighestBid,
+  HighestBidAnswer,
+  HighestEvent,
+  PostedBid,
+} from './bids.ts';
+export { AccountCheck, AccountCheckAnswer, Registration, SellerProfile } from './seller.ts';
+export {
+  VerifyCheckAnswer,
+  VerifyLogoutAnswer,
+  VerifySessionAnswer,
+  VerifyStartAnswer,
+} from './verification.ts';
+export { EmptyAnswer, field, orEmpty, PhoneLike, Scalar } from './wire.ts';
