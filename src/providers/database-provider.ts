@@ -18,7 +18,7 @@ import {
   toSqlValue,
   type RowValues,
 } from './database-row-values';
-import { INSERT_PROFILE_SQL, LIST_COLUMN } from './database-schema';
+import { INSERT_PROFILE_SQL, LIST_COLUMN, ORDERS_LEADING_SQL } from './database-schema';
 import { SQL } from './database-statements';
 
 /** What `initilizeDB` delivers: the database the provider works on. */
@@ -61,6 +61,7 @@ export class DatabaseProvider {
   readonly #executor: SqlExecutor;
   readonly #log: DatabaseLog;
   #handle: DatabaseHandle | null = null;
+  #ordersUpgraded = false;
 
   constructor(executor: SqlExecutor, log: DatabaseLog = (message) => console.warn(message)) {
     this.#executor = executor;
@@ -163,6 +164,7 @@ export class DatabaseProvider {
 
   /** "success" once created; on failure logs and never settles. */
   createOrdersTableDB(): Promise<'success'> {
+    this.#upgradeOrders();
     return this.#orNever('createOrdersTableDB', { sql: SQL.createOrders }, () => 'success');
   }
 
@@ -178,6 +180,7 @@ export class DatabaseProvider {
    * settles when nothing is written, as `insertNewItems`.
    */
   insertOrders(bids: readonly BidRecord[]): Promise<InsertResult> {
+    this.#upgradeOrders();
     const rows = this.#rowsToWrite('insertOrders', bids, (bid) =>
       prepareBidForStoring(bid) ? orderRowValues(bid) : null,
     );
@@ -191,14 +194,30 @@ export class DatabaseProvider {
 
   /** The dealer's bids (phone as text or number), newest `date_added` first; or "error". */
   getAllBids(phone: number | string): Promise<OrderRow[] | 'error'> {
+    this.#upgradeOrders();
     return this.#orError('getAllBids', { sql: SQL.selectBids, bind: [phone] }, (o) => listOf<OrderRow>(o));
   }
 
   /** The dealer's bids on one lot, newest `date_added` first; or "error". */
   getBidsByItemCode(itemCode: number | string, phone: number | string): Promise<OrderRow[] | 'error'> {
+    this.#upgradeOrders();
     return this.#orError('getBidsByItemCode', { sql: SQL.selectBidsByCode, bind: [itemCode, phone] }, (o) =>
       listOf<OrderRow>(o),
     );
+  }
+
+  /**
+   * A bids table kept from an older app lacks `leading`: it is added once, queued ahead of the
+   * first statement that reads or writes the table. Where the column is there already, or the table
+   * is not, the statement fails as expected and the table is left as it is.
+   */
+  #upgradeOrders(): void {
+    if (this.#ordersUpgraded) return;
+    this.#ordersUpgraded = true;
+    void this.#executor.execute({ sql: ORDERS_LEADING_SQL }).then((outcome) => {
+      if (!outcome.ok && !/duplicate column|no such table/i.test(outcome.error))
+        this.#log(`adding ordersDB.leading failed: ${outcome.error}`);
+    });
   }
 
   /**

@@ -78,8 +78,13 @@ export const ORDERS_TABLE: Table<OrderRow> = {
     text('user'),
     integer('userPhone'),
     text('userEmail'),
+    // Added after the table first shipped: older databases gain it through `ORDERS_LEADING_SQL`.
+    integer('leading'),
   ],
 };
+
+/** Adds `leading` to an `ordersDB` made before it existed; fails harmlessly where it is already there. */
+export const ORDERS_LEADING_SQL = `ALTER TABLE ${ORDERS_TABLE.name} ADD COLUMN leading INTEGER`;
 
 export const createTableSql = <Row>({ name, columns }: Table<Row>): string =>
   `CREATE TABLE IF NOT EXISTS ${name} (${columns

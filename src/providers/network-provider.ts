@@ -2,6 +2,7 @@ import type { AppConfig } from '../app/app-config';
 import type { Clock } from '../framework/clock';
 import type { CallOutcomes } from '../platform/network-status';
 import type { BidRecord } from '../records/bid-record';
+import { standingsOf } from './bid-post-answer';
 import type { DatabaseProvider } from './database-provider';
 import { SESSION_REJECTED, type ServerFailure, type ServerResult } from './server-result';
 
@@ -37,6 +38,7 @@ export class NetworkProvider {
     highestBid: string;
     bids: string;
     getBids: string;
+    highestBidsStream: string;
   };
 
   constructor(deps: NetworkProviderDeps) {
@@ -51,6 +53,7 @@ export class NetworkProvider {
       highestBid: `${base}/api/v1/getHighestBid/`,
       bids: `${base}/api/v1/bids`,
       getBids: `${base}/api/v1/getbids/`,
+      highestBidsStream: `${base}/api/v1/highestBids/stream`,
     };
   }
 
@@ -77,15 +80,30 @@ export class NetworkProvider {
     return this.#request('GET', url, undefined, DEFAULT_TIMEOUT_MS);
   }
 
+  /**
+   * Opens the stream of highest bids on these lots with the credentials every call carries; its
+   * answer is the caller's to read, for as long as the signal lets it.
+   */
+  highestBidsStream(itemCodes: readonly (string | number)[], signal: AbortSignal): Promise<Response> {
+    const url = `${this.#urls.highestBidsStream}?items=${itemCodes.map((code) => encodeURIComponent(String(code))).join(',')}`;
+    const headers = this.credentialHeaders();
+    headers.set('Accept', 'text/event-stream');
+    return this.#fetch(url, { headers, signal, cache: 'no-store' });
+  }
+
   /** Posts the bids; once the server accepted them they are kept locally, without waiting for the store. */
   async postOrdersServer(bids: readonly BidRecord[]): Promise<ServerResult<unknown>> {
     const result = await this.#request('POST', this.#urls.bids, bids, BID_POST_TIMEOUT_MS);
     if (result.ok) {
       const { db } = this.#deps;
+      // Kept with where each bid stood, so the history can say so before the next refresh.
+      const standings = new Map(standingsOf(result.body).map((standing) => [standing.bid_id, standing]));
+      for (const bid of bids) {
+        const standing = standings.get(String(bid.bid_id));
+        if (standing) bid.leading = standing.leading;
+      }
       void db.createOrdersTableDB();
-      void db
-        .insertOrders(bids as never[])
-        .then((outcome) => console.log('Posted bids stored locally', outcome));
+      void db.insertOrders(bids).then((outcome) => console.log('Posted bids stored locally', outcome));
     }
     return result;
   }
@@ -93,6 +111,11 @@ export class NetworkProvider {
   getallBidsfromserver(role: string, phone: string | number): Promise<ServerResult<unknown>> {
     const url = `${this.#urls.getBids}${encodeURIComponent(String(role))}/${encodeURIComponent(String(phone))}`;
     return this.#request('GET', url, undefined, DEFAULT_TIMEOUT_MS);
+  }
+
+  /** The app's credentials and the dealer's current session, as every call sends them. */
+  credentialHeaders(): Headers {
+    return this.#headers(false, this.#deps.session());
   }
 
   #headers(hasBody: boolean, session: string | null): Headers {

@@ -3,6 +3,7 @@ import type { TimerId } from '../../framework/clock';
 import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
 import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
+import { bidLabels } from './bid-card';
 import { displayPicture, type BidRecord, type IntegerColumnValue, type OrderRow } from '../../records';
 
 export type BidHistoryServices = Pick<PageServices, 'clock'> & {
@@ -38,6 +39,8 @@ export class BidHistoryPage implements Page {
   userPhone = $state<IntegerColumnValue | undefined>();
   /** Nothing on the screen sets it, so every bid shows. */
   searchCars = $state('');
+  /** "Leading" or "Outbid" on the dealer's newest bid on each lot. */
+  readonly labels = $derived(bidLabels(this.allBids));
 
   readonly #services: BidHistoryServices;
   /** Pages still to be added; a screen that leaves the stack adds none. */

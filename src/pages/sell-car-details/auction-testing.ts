@@ -12,6 +12,7 @@ import { ManualVisibility } from '../../framework/visibility';
 import { ManualNetworkStatus } from '../../platform/network-status';
 import { ConnectivityProvider } from '../../providers/connectivity-provider.svelte';
 import { createMemoryDatabaseProvider, sampleItem, sampleProfile } from '../../providers/database-testing';
+import { FakeEventStream } from '../../providers/event-stream-testing';
 import type { LocationResult } from '../../providers/location-provider';
 import type { AuctionItem } from '../../records';
 import { NetworkProvider } from '../../providers/network-provider';
@@ -51,7 +52,11 @@ export async function advance(ms: number): Promise<void> {
 }
 
 export type Answer =
-  { status: number; body?: unknown; text?: string; headers?: Record<string, string> } | 'offline' | 'hang';
+  | { status: number; body?: unknown; text?: string; headers?: Record<string, string> }
+  | 'offline'
+  | 'hang'
+  /** an event stream the test writes to, kept in `streams` */
+  | 'stream';
 
 /** The server's answer to a request whose session it no longer accepts. */
 export const SESSION_REFUSED: Answer = {
@@ -59,7 +64,7 @@ export const SESSION_REFUSED: Answer = {
   body: { statusCode: 401, error: 'Unauthorized', message: 'A valid session is required' },
   headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
 };
-export type Route = 'items' | 'highestBid' | 'bids' | 'getBids';
+export type Route = 'items' | 'highestBid' | 'bids' | 'getBids' | 'stream';
 
 export interface SeenRequest {
   route: Route;
@@ -71,11 +76,15 @@ export interface SeenRequest {
 /** The auction server as the app's real client meets it: answers per route, every request kept. */
 export class FakeAuctionServer {
   readonly requests: SeenRequest[] = [];
+  /** Every event stream handed out, oldest first. */
+  readonly streams: FakeEventStream[] = [];
   readonly answers: Record<Route, (request: SeenRequest) => Answer | Promise<Answer>> = {
     items: () => ({ status: 200, body: [] }),
     highestBid: () => ({ status: 200, body: [] }),
     bids: (request) => ({ status: 200, body: { received: (request.body as unknown[]).length } }),
     getBids: () => ({ status: 200, body: [] }),
+    // A server without the stream: the screen keeps to its poll.
+    stream: () => ({ status: 404, body: { message: 'Not Found' } }),
   };
 
   readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
@@ -89,6 +98,11 @@ export class FakeAuctionServer {
     this.requests.push(request);
     const answer = await this.answers[request.route](request);
     if (answer === 'offline') throw new TypeError('fetch failed');
+    if (answer === 'stream') {
+      const stream = new FakeEventStream(init.signal);
+      this.streams.push(stream);
+      return stream.response;
+    }
     if (answer === 'hang') {
       return new Promise((_resolve, reject) =>
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
@@ -110,6 +124,7 @@ function routeOf(path: string): Route {
   if (path.startsWith('/api/v1/getHighestBid/')) return 'highestBid';
   if (path === '/api/v1/bids') return 'bids';
   if (path.startsWith('/api/v1/getbids/')) return 'getBids';
+  if (path === '/api/v1/highestBids/stream') return 'stream';
   throw new Error(`no such route: ${path}`);
 }
 

@@ -3,6 +3,7 @@ import type { PageServices } from '../../app/services';
 import { ContentController } from '../../framework/content';
 import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
+import { standingsOf, type BidStanding } from '../../providers/bid-post-answer';
 import type { ServerFailure, ServerResult } from '../../providers/server-result';
 import {
   DETAILS_PICTURE,
@@ -18,16 +19,20 @@ import {
 import { refreshLocalBids, type LocalBidsStore, type ServerBidsSource } from '../server-bids';
 import { reactionTo, tellDealer } from '../server-refusal';
 import { fillBid } from './bid-fill';
+import { standingOf, type Freshness, type Standing } from './bid-freshness';
 import { amountOf, bidRefusal, canPlaceBid, type BidLimits } from './bid-rules';
 import { carPicturesOf } from './car-pictures';
 import { HighestBidPoll } from './highest-bid-poll';
 import { LateBidCheck } from './late-bid-check';
+import { LiveHighestBid } from './live-highest-bid.svelte';
+import { ScreenPresence } from './screen-presence';
 
 export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'overlays' | 'visibility'> & {
   connectivity: Pick<PageServices['connectivity'], 'offline'>;
   db: LocalBidsStore &
     Pick<PageServices['db'], 'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode'>;
-  network: ServerBidsSource & Pick<PageServices['network'], 'getHighestBidByItemCode' | 'postOrdersServer'>;
+  network: ServerBidsSource &
+    Pick<PageServices['network'], 'getHighestBidByItemCode' | 'postOrdersServer' | 'highestBidsStream'>;
   loading: Pick<PageServices['loading'], 'hide'>;
   nav: Pick<PageServices['nav'], 'push' | 'remove' | 'indexOf' | 'setRoot' | 'pop'>;
 };
@@ -83,7 +88,10 @@ export class SellCarDetailsPage implements Page {
   readonly content = new ContentController();
 
   readonly #services: SellCarDetailsServices;
+  /** Whether the screen is seen, which the poll, the stream and the figure's age follow. */
+  readonly #presence: ScreenPresence;
   readonly #poll: HighestBidPoll;
+  readonly #live: LiveHighestBid;
   #lateBidCheck: LateBidCheck | undefined;
   #gone = false;
 
@@ -94,15 +102,42 @@ export class SellCarDetailsPage implements Page {
     // The picture the list showed is already at hand: the screen shows it at once.
     const listPicture = this.cardetails.cloudinaryURL;
     if (typeof listPicture === 'string' && listPicture !== '') this.mainImage = listPicture;
+    this.#presence = new ScreenPresence(services.visibility);
     this.#poll = new HighestBidPoll(
       services.clock,
-      services.visibility,
+      this.#presence,
       () => {
         void this.getHighestBid(this.#itemCode);
         this.showHighestBid = true;
       },
       () => this.#entryRequests(),
     );
+    this.#live = new LiveHighestBid(
+      services.clock,
+      this.#presence,
+      (signal) => services.network.highestBidsStream([this.#itemCode], signal),
+      (event) => {
+        if (String(event.itemCode) !== String(this.#itemCode)) return;
+        // As a poll tick and its answer.
+        this.showHighestBid = true;
+        this.#tookHighest({ ok: true, body: event.highest });
+      },
+    );
+    this.#startFrom(params['standing']);
+  }
+
+  /** How fresh the highest bid on screen is: "Live", or its age. */
+  get freshness(): Freshness {
+    return this.#live.freshness;
+  }
+
+  /** Whether the dealer leads this car, or was outbid, by the latest answer. */
+  get standing(): Standing {
+    return standingOf(this.#live.youLead, this.userLastBid !== undefined, this.highestBidAmt);
+  }
+
+  get streaming(): boolean {
+    return this.#live.streaming;
   }
 
   get basePrice(): number {
@@ -152,24 +187,24 @@ export class SellCarDetailsPage implements Page {
       this.#services.nav.remove(this);
       return;
     }
-    this.#poll.start();
+    this.#presence.start();
     void this.#loadPictures();
     void this.getUserTable().then(() => this.getLastBid());
   }
 
   entered(): void {
     if (!this.#hasCar) return;
-    this.#poll.uncover();
+    this.#presence.uncover();
     this.#entryRequests();
   }
 
   left(): void {
-    this.#poll.cover();
+    this.#presence.cover();
   }
 
   destroyed(): void {
     this.#gone = true;
-    this.#poll.stop();
+    this.#presence.stop();
     this.#lateBidCheck?.stop();
   }
 
@@ -197,9 +232,26 @@ export class SellCarDetailsPage implements Page {
   }
 
   async getHighestBid(itemCode: IntegerColumnValue): Promise<void> {
-    const highest = highestOf(await this.#services.network.getHighestBidByItemCode(itemCode ?? ''));
+    this.#tookHighest(await this.#services.network.getHighestBidByItemCode(itemCode ?? ''));
+  }
+
+  /** Where every highest-bid answer lands, the poll's and the stream's; the amount it gives, if any. */
+  #tookHighest(result: ServerResult<unknown>): number | undefined {
+    const amount = this.#live.answered(result)?.amount;
     this.highestBidPending = false;
-    if (highest !== undefined) this.highestBidAmt = highest;
+    if (amount !== undefined) this.highestBidAmt = amount;
+    return amount;
+  }
+
+  /** A screen opened by an accepted bid starts from where the server put that bid. */
+  #startFrom(standing: unknown): void {
+    const known = standingsOf({ bids: [standing] })[0];
+    if (!known) return;
+    this.#live.standing(known.leading);
+    if (known.highest === null) return;
+    this.highestBidAmt = known.highest;
+    this.showHighestBid = true;
+    this.highestBidPending = false;
   }
 
   presentImage(src: string | undefined): void {
@@ -284,7 +336,12 @@ export class SellCarDetailsPage implements Page {
       return;
     }
     this.#showStage('idle', '');
-    if (result.ok) this.#accepted(record, sent);
+    if (result.ok)
+      this.#accepted(
+        record,
+        sent,
+        standingsOf(result.body).find((bid) => bid.bid_id === record.bid_id),
+      );
     else this.#failed(result, sent);
   }
 
@@ -319,19 +376,26 @@ export class SellCarDetailsPage implements Page {
     this.bidStatus = status;
   }
 
-  #accepted(record: BidRecord, sent: readonly BidRecord[]): void {
+  /** `standing` is where the post's answer put the bid, when it said. */
+  #accepted(record: BidRecord, sent: readonly BidRecord[], standing?: BidStanding): void {
     const { nav, overlays } = this.#services;
     this.#settled(sent);
     // Replaced by identity: a dealer who went back meanwhile leaves nothing here to replace.
     if (nav.indexOf(this) >= 0) {
-      void nav.push('SellCarDetailsPage', { item: record, location: this.location }).then((fresh) => {
-        if (fresh) nav.remove(this);
-      });
+      void nav
+        .push('SellCarDetailsPage', { item: record, location: this.location, standing })
+        .then((fresh) => {
+          if (fresh) nav.remove(this);
+        });
     }
     void overlays.loading({ spinner: 'hide', content: 'Bid Submitted', duration: SUBMITTED_MS }).present();
-    void overlays
-      .toast({ message: 'Bid submitted successfully!', duration: SUBMITTED_TOAST_MS, cssClass: 'toastClass' })
-      .present();
+    // A higher bid reached the server first: the dealer hears so with the confirmation itself.
+    const outbid =
+      standing && !standing.leading
+        ? standingOf(false, true, standing.highest ?? amountOf(record.bid_Amt))
+        : undefined;
+    const message = ['Bid submitted successfully!', outbid?.text].filter(Boolean).join('\n');
+    void overlays.toast({ message, duration: SUBMITTED_TOAST_MS, cssClass: 'toastClass' }).present();
     void this.getLastBid();
     this.bidAmount = '';
   }
@@ -363,11 +427,7 @@ export class SellCarDetailsPage implements Page {
   #entryRequests(): void {
     void this.getLastBid();
     void this.#services.network.getHighestBidByItemCode(this.#itemCode).then((result) => {
-      const highest = highestOf(result);
-      this.highestBidPending = false;
-      if (highest === undefined) return;
-      this.showHighestBid = true;
-      this.highestBidAmt = highest;
+      if (this.#tookHighest(result) !== undefined) this.showHighestBid = true;
     });
   }
 
@@ -399,12 +459,4 @@ export class SellCarDetailsPage implements Page {
   get #itemCode(): string | number {
     return this.cardetails.itemCode ?? '';
   }
-}
-
-/** The first bid of the server's list carries the highest amount; anything else tells nothing. */
-function highestOf(result: ServerResult<unknown>): number | undefined {
-  if (!result.ok || !Array.isArray(result.body) || result.body.length === 0) return undefined;
-  const first: unknown = result.body[0];
-  const amount = Number(typeof first === 'object' && first !== null ? (first as BidRecord).bid_Amt : NaN);
-  return Number.isFinite(amount) ? amount : undefined;
 }
