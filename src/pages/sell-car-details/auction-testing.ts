@@ -70,6 +70,9 @@ export interface SeenRequest {
   route: Route;
   method: string;
   path: string;
+  /** the address's query, as `items=7` */
+  query: string;
+  headers: Headers;
   body: unknown;
 }
 
@@ -88,11 +91,13 @@ export class FakeAuctionServer {
   };
 
   readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
-    const path = new URL(String(input)).pathname;
+    const { pathname: path, search } = new URL(String(input));
     const request: SeenRequest = {
       route: routeOf(path),
       method: init.method ?? 'GET',
       path,
+      query: search.slice(1),
+      headers: new Headers(init.headers),
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
     };
     this.requests.push(request);
