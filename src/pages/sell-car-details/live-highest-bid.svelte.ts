@@ -1,5 +1,5 @@
 import type { Clock, TimerId } from '../../framework/clock';
-import type { HighestBidEvent } from '../../providers/highest-bid-event';
+import { standingsOf } from '../../providers/bid-post-answer';
 import { HighestBidStream, type StreamConnect } from '../../providers/highest-bid-stream';
 import type { ServerResult } from '../../providers/server-result';
 import { freshnessOf, type Freshness } from './bid-freshness';
@@ -7,16 +7,17 @@ import type { ScreenPresence } from './screen-presence';
 
 const TICK_MS = 1000;
 
-/** What a highest-bid answer says: the amount and, with the dealer's session, whether they lead. */
-export interface HighestAnswer {
-  amount: number | undefined;
-  youLead: boolean | undefined;
+/** The screen's fields that the answers set, as the screens' descriptions name them. */
+export interface HighestBidFields {
+  highestBidAmt: number;
+  showHighestBid: boolean;
+  highestBidPending: boolean;
 }
 
 /**
  * The details screen's live hold on its car's highest bid: the stream, open while the screen is
  * seen, and how fresh the figure on screen is, ticking each second meanwhile. Poll answers and
- * stream events both pass through `answered`, so the two can never disagree on what they mean.
+ * stream events both pass through `took`, so the two can never disagree on what they mean.
  */
 export class LiveHighestBid {
   /** Whether the stream is delivering now. */
@@ -28,6 +29,7 @@ export class LiveHighestBid {
   now = $state(0);
 
   readonly #clock: Clock;
+  readonly #fields: HighestBidFields;
   readonly #stream: HighestBidStream;
   #ticker: TimerId | undefined;
 
@@ -35,12 +37,19 @@ export class LiveHighestBid {
     clock: Clock,
     presence: ScreenPresence,
     connect: StreamConnect,
-    onEvent: (event: HighestBidEvent) => void,
+    itemCode: string | number,
+    fields: HighestBidFields,
   ) {
     this.#clock = clock;
+    this.#fields = fields;
     this.now = clock.now();
     this.#stream = new HighestBidStream(connect, clock, {
-      highest: onEvent,
+      highest: (event) => {
+        if (String(event.itemCode) !== String(itemCode)) return;
+        // As a poll tick and its answer.
+        fields.showHighestBid = true;
+        this.took({ ok: true, body: event.highest });
+      },
       live: (live, lastHeardAt) => {
         this.live = live;
         // The stream vouched for the figure until it was last heard from.
@@ -59,22 +68,33 @@ export class LiveHighestBid {
     return this.#stream.open;
   }
 
-  /** Notes a highest-bid answer; a failure confirms nothing and leaves everything as it was. */
-  answered(result: ServerResult<unknown>): HighestAnswer | undefined {
+  /**
+   * Where every highest-bid answer lands, the poll's and the stream's: the amount it gives, if
+   * any. A failure confirms nothing and leaves everything as it was.
+   */
+  took(result: ServerResult<unknown>): number | undefined {
+    this.#fields.highestBidPending = false;
     if (!result.ok || !Array.isArray(result.body)) return undefined;
     this.confirmedAt = this.now = this.#clock.now();
     const first: unknown = result.body[0];
     const bid = typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
+    this.youLead = bid && typeof bid['youLead'] === 'boolean' ? bid['youLead'] : undefined;
     const amount = Number(bid ? bid['bid_Amt'] : NaN);
-    const youLead = bid && typeof bid['youLead'] === 'boolean' ? bid['youLead'] : undefined;
-    this.youLead = youLead;
-    return { amount: Number.isFinite(amount) ? amount : undefined, youLead };
+    if (!Number.isFinite(amount)) return undefined;
+    this.#fields.highestBidAmt = amount;
+    return amount;
   }
 
-  /** Where the post's answer put the dealer's bid, taken as an answer confirmed now. */
-  standing(leading: boolean): void {
+  /** A screen opened by an accepted bid starts from where the post's answer put that bid. */
+  startFrom(standing: unknown): void {
+    const known = standingsOf({ bids: [standing] })[0];
+    if (!known) return;
     this.confirmedAt = this.now = this.#clock.now();
-    this.youLead = leading;
+    this.youLead = known.leading;
+    if (known.highest === null) return;
+    this.#fields.highestBidAmt = known.highest;
+    this.#fields.showHighestBid = true;
+    this.#fields.highestBidPending = false;
   }
 
   #shown(): void {

@@ -4,7 +4,7 @@ import { ContentController } from '../../framework/content';
 import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
 import { standingsOf, type BidStanding } from '../../providers/bid-post-answer';
-import type { ServerFailure, ServerResult } from '../../providers/server-result';
+import type { ServerFailure } from '../../providers/server-result';
 import {
   DETAILS_PICTURE,
   pictureAttributes,
@@ -116,14 +116,10 @@ export class SellCarDetailsPage implements Page {
       services.clock,
       this.#presence,
       (signal) => services.network.highestBidsStream([this.#itemCode], signal),
-      (event) => {
-        if (String(event.itemCode) !== String(this.#itemCode)) return;
-        // As a poll tick and its answer.
-        this.showHighestBid = true;
-        this.#tookHighest({ ok: true, body: event.highest });
-      },
+      this.#itemCode,
+      this,
     );
-    this.#startFrom(params['standing']);
+    this.#live.startFrom(params['standing']);
   }
 
   /** How fresh the highest bid on screen is: "Live", or its age. */
@@ -232,26 +228,7 @@ export class SellCarDetailsPage implements Page {
   }
 
   async getHighestBid(itemCode: IntegerColumnValue): Promise<void> {
-    this.#tookHighest(await this.#services.network.getHighestBidByItemCode(itemCode ?? ''));
-  }
-
-  /** Where every highest-bid answer lands, the poll's and the stream's; the amount it gives, if any. */
-  #tookHighest(result: ServerResult<unknown>): number | undefined {
-    const amount = this.#live.answered(result)?.amount;
-    this.highestBidPending = false;
-    if (amount !== undefined) this.highestBidAmt = amount;
-    return amount;
-  }
-
-  /** A screen opened by an accepted bid starts from where the server put that bid. */
-  #startFrom(standing: unknown): void {
-    const known = standingsOf({ bids: [standing] })[0];
-    if (!known) return;
-    this.#live.standing(known.leading);
-    if (known.highest === null) return;
-    this.highestBidAmt = known.highest;
-    this.showHighestBid = true;
-    this.highestBidPending = false;
+    this.#live.took(await this.#services.network.getHighestBidByItemCode(itemCode ?? ''));
   }
 
   presentImage(src: string | undefined): void {
@@ -427,7 +404,7 @@ export class SellCarDetailsPage implements Page {
   #entryRequests(): void {
     void this.getLastBid();
     void this.#services.network.getHighestBidByItemCode(this.#itemCode).then((result) => {
-      if (this.#tookHighest(result) !== undefined) this.showHighestBid = true;
+      if (this.#live.took(result) !== undefined) this.showHighestBid = true;
     });
   }
 
