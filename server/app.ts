@@ -10,11 +10,14 @@ import { Bidding } from './auction/bidding.ts';
 import { catalogueRoutes } from './auction/catalogue-routes.ts';
 import { appCredentialsCheck } from './auction/credentials.ts';
 import { dealerRoutes } from './auction/dealer-routes.ts';
+import { StreamHub } from './auction/stream-hub.ts';
+import { streamRoutes } from './auction/stream-routes.ts';
 import { ItemsRepository } from './auction/items-repository.ts';
 import { SellersRepository } from './auction/sellers-repository.ts';
 import { type ServerClock, systemClock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { liveDatabase } from './db/stand-in-changes.ts';
 import { installErrorHandling } from './errors.ts';
 import { listenerOptions, requestLogFields } from './http/listener.ts';
 import { securityHeaders } from './http/security-headers.ts';
@@ -27,8 +30,6 @@ import { CodeHasher, loadServerSecret } from './verification/secrets.ts';
 import { Sessions } from './verification/sessions.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
-/** How often the server looks for catalogue changes made by the catalogue tool. */
-const CATALOGUE_CHECK_MS = 1000;
 const PRUNE_MS = 60 * 60_000;
 
 export interface ServerDeps {
@@ -37,12 +38,15 @@ export interface ServerDeps {
   printDevCode?: (line: string) => void;
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
+  /** How often open highest-bid streams get a keep-alive comment; tests shorten it. */
+  streamKeepAliveMs?: number;
 }
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
   const database = await openDatabase(config.dataDir, config.sqliteSynchronous);
   const { db } = database;
+  const live = liveDatabase(database);
 
   const app = Fastify({
     ...listenerOptions(config),
@@ -61,8 +65,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     ajv: { customOptions: { coerceTypes: false } },
   });
   const timers: NodeJS.Timeout[] = [];
+  const bidding = new Bidding(live, config, (error) => app.log.error({ err: error }, 'reading bids failed'));
   app.addHook('onClose', async () => {
     for (const timer of timers) clearInterval(timer);
+    bidding.stop();
+    live.stop();
     await database.close();
   });
   try {
@@ -83,8 +90,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
     await app.register(fastifyRateLimit, { global: false });
 
-    const bidding = new Bidding(db, config);
-    await bidding.reload();
+    await bidding.start();
+    const hub = new StreamHub(bidding, deps.streamKeepAliveMs);
+    // Before the listener closes, which waits for every open connection: the streams would hold it.
+    app.addHook('preClose', (done) => {
+      hub.close();
+      done();
+    });
     const sessions = new Sessions(db, clock);
     const { sender, outbox, notice } = codeDelivery(config, deps.printDevCode);
     app.log[notice.level](notice.message);
@@ -99,8 +111,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       await catalogueRoutes(scope, {
         items: new ItemsRepository(db),
         bidding,
+        sessions,
         pictureOrigin: config.publicUrl ?? '',
       });
+      await streamRoutes(scope, { bidding, sessions, hub, streamsMax: config.streamsMax });
       await dealerRoutes(scope, {
         sellers: new SellersRepository(db),
         bidding,
@@ -125,19 +139,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     if (existsSync(appDir)) await app.register(fastifyStatic, appFiles(appDir));
     else app.log.warn(`No built app in ${appDir}; serving the API only`);
 
-    let catalogueVersion = database.dataVersion();
-    const watch = setInterval(() => {
-      const version = database.dataVersion();
-      if (version === catalogueVersion) return;
-      catalogueVersion = version;
-      bidding.reload().catch((error: unknown) => app.log.error({ err: error }, 'catalogue reload failed'));
-    }, CATALOGUE_CHECK_MS);
     const prune = setInterval(() => {
       Promise.all([codes.prune(), sessions.prune()]).catch((error: unknown) =>
         app.log.error({ err: error }, 'pruning old codes and sessions failed'),
       );
     }, PRUNE_MS);
-    timers.push(watch, prune);
+    timers.push(prune);
     for (const timer of timers) timer.unref();
   } catch (error) {
     await app.close();

@@ -58,6 +58,7 @@ describe('loadConfig', () => {
       bidHistoryLimit: 1000,
       bidCeilingFactor: 10,
       bidCeilingMax: 100_000_000,
+      streamsMax: 10_000,
       benchBareRoute: false,
     });
   });
@@ -141,6 +142,7 @@ describe('loadConfig', () => {
     ['a proxy that is no address', { TRUST_PROXY: 'proxy.example.com' }, 'TRUST_PROXY must list'],
     ['a request time-out over 30 s', { REQUEST_TIMEOUT_SECONDS: '31' }, 'REQUEST_TIMEOUT_SECONDS must be'],
     ['a zero bid ceiling factor', { BID_CEILING_FACTOR: '0' }, 'BID_CEILING_FACTOR must be'],
+    ['no streams at all', { STREAMS_MAX: '0' }, 'STREAMS_MAX must be'],
   ])('refuses %s with a clear message', (_name, change, message) => {
     const env: Record<string, string | undefined> = { ...GOOD, ...change };
     expect(() => loadConfig(env, join(dir, 'missing.env'))).toThrow(ConfigError);

@@ -71,6 +71,8 @@ export interface ServerConfig {
   bidCeilingFactor: number;
   /** No bid may exceed this many rupees. */
   bidCeilingMax: number;
+  /** Highest-bid streams that one server process holds open at once. */
+  streamsMax: number;
   /** Registers `GET /bench/bare`, a constant answer that benchmarks compare against. */
   benchBareRoute: boolean;
 }
@@ -254,6 +256,7 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     bidHistoryLimit: integer(values, 'BID_HISTORY_LIMIT', 1000, 1, 100_000, problems),
     bidCeilingFactor: integer(values, 'BID_CEILING_FACTOR', 10, 1, 1_000_000, problems),
     bidCeilingMax: integer(values, 'BID_CEILING_MAX', 100_000_000, 1, Number.MAX_SAFE_INTEGER, problems),
+    streamsMax: integer(values, 'STREAMS_MAX', 10_000, 1, 1_000_000, problems),
     benchBareRoute: flag(values, 'BENCH_BARE_ROUTE', problems) ?? false,
   };
   if (problems.length > 0) {

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../db/database.ts';
-import { startTestServer, type TestServer, verifiedSession } from '../test-server.ts';
+import type { TestServer } from '../test-server.ts';
 import { BidAdmission, type PostedBids } from './bid-admission.ts';
 import { BidsRepository } from './bids-repository.ts';
 import { ItemsRepository } from './items-repository.ts';
-import { apiCaller, ASHA, ASHA_DIGITS, bidIds, bidRecord, type Call, RAVI } from './dealer-testing.ts';
+import { ASHA_DIGITS, bidIds, bidRecord, type Call, startDealerWorld } from './dealer-testing.ts';
 
 let server: TestServer;
 let call: Call;
@@ -17,12 +17,7 @@ let asha: string;
 let basePrices: Map<number, number>;
 
 beforeAll(async () => {
-  server = await startTestServer({ bidPostsBurst: 1000 });
-  call = apiCaller(server.url);
-  ravi = await verifiedSession(server.url, RAVI);
-  asha = await verifiedSession(server.url, ASHA);
-  const items = (await call('GET', '/api/v1/items/')).body as { itemCode?: number; Base_Price?: number }[];
-  basePrices = new Map(items.map((item) => [item.itemCode ?? 0, item.Base_Price ?? 0]));
+  ({ server, call, ravi, asha, basePrices } = await startDealerWorld());
 });
 afterAll(() => server.close());
 
@@ -45,8 +40,8 @@ function storedOn(itemCode: number): { userPhone: string; bid_Amt: number }[] {
 describe('a bid id posted again', () => {
   it('is accepted again unchanged, and refused with 409 when its car or amount changed', async () => {
     const original = bidRecord({ itemCode: 1004, bid_id: 'again-1', bid_Amt: 500_000 });
-    expect(await post(ravi, [original])).toEqual({ status: 200, body: { accepted: 1 } });
-    expect(await post(ravi, [original])).toEqual({ status: 200, body: { accepted: 1 } });
+    expect(await post(ravi, [original])).toMatchObject({ status: 200, body: { accepted: 1 } });
+    expect(await post(ravi, [original])).toMatchObject({ status: 200, body: { accepted: 1 } });
 
     for (const changed of [{ bid_Amt: 510_000 }, { itemCode: 1005 }]) {
       expect(await post(ravi, [{ ...original, ...changed }])).toEqual({
@@ -60,7 +55,9 @@ describe('a bid id posted again', () => {
     }
     expect(storedOn(1005)).toEqual([]);
     // Another dealer's ids are theirs: the same id is a bid of their own.
-    expect(await post(asha, [ashaBid({ itemCode: 1004, bid_id: 'again-1', bid_Amt: 520_000 })])).toEqual({
+    expect(
+      await post(asha, [ashaBid({ itemCode: 1004, bid_id: 'again-1', bid_Amt: 520_000 })]),
+    ).toMatchObject({
       status: 200,
       body: { accepted: 1 },
     });
@@ -73,7 +70,7 @@ describe('a bid id posted again', () => {
   ])('counts %s in one post once each', async (_case, before, ids, accepted) => {
     const bidOf = (bid_id: string) => bidRecord({ itemCode: 1004, bid_id, bid_Amt: 530_000 });
     if (before.length > 0) await post(ravi, before.map(bidOf));
-    expect(await post(ravi, ids.map(bidOf))).toEqual({ status: 200, body: { accepted } });
+    expect(await post(ravi, ids.map(bidOf))).toMatchObject({ status: 200, body: { accepted } });
     const history = bidIds(await call('GET', '/api/v1/getbids/Dealer/919876543210', undefined, ravi));
     for (const id of new Set(ids)) expect(history.filter((stored) => stored === id)).toHaveLength(1);
   });

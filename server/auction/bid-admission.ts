@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { bidCeiling, type CeilingRules, rupees } from './bid-ceiling.ts';
 import type { BidsRepository, BidTerms, NewBid } from './bids-repository.ts';
@@ -62,7 +62,7 @@ export class BidAdmission {
     private readonly rules: CeilingRules,
   ) {}
 
-  async decide(trx: Transaction<Database>, posts: PostedBids[]): Promise<(Admitted | BidRefusal)[]> {
+  async decide(trx: Kysely<Database>, posts: PostedBids[]): Promise<(Admitted | BidRefusal)[]> {
     const all = posts.flatMap((post) => post.bids);
     const basePrices = await this.items.basePrices(
       trx,

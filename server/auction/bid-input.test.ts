@@ -90,7 +90,7 @@ describe('a bid post in an unusual but valid form', () => {
     ['nine digits of fraction', '2025-03-05T08:37:09.123456789Z', '2025-03-05T08:37:09.123Z'],
   ])('is stored with %s in its bidDate, as ISO 8601', async (_case, bidDate, stored) => {
     const bid_id = `odd-${bidDate}`;
-    expect(await post(postWith({ bid_id, bidDate }))).toEqual({ status: 200, body: { accepted: 1 } });
+    expect(await post(postWith({ bid_id, bidDate }))).toMatchObject({ status: 200, body: { accepted: 1 } });
     const history = (await call('GET', '/api/v1/getbids/Dealer/919876543210', undefined, ravi)).body as {
       bid_id: string;
       bidDate: string;
@@ -100,7 +100,7 @@ describe('a bid post in an unusual but valid form', () => {
 
   it(`is stored with fields nested ${BID_NESTING_LIMIT} levels deep`, async () => {
     const raw = postWith({ bid_id: 'deep-enough' }, nested(BID_NESTING_LIMIT - 1));
-    expect(await post(raw)).toEqual({ status: 200, body: { accepted: 1 } });
+    expect(await post(raw)).toMatchObject({ status: 200, body: { accepted: 1 } });
   });
 });
 

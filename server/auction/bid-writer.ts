@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { LiveDatabase } from '../db/stand-in-changes.ts';
 import type { BidAdmission, BidRefusal, PostedBids } from './bid-admission.ts';
 import type { BidsRepository, NewBid } from './bids-repository.ts';
 import type { RankedBid } from './leading-bids.ts';
@@ -23,11 +22,14 @@ export class BidWriter {
   #flushing = false;
 
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly database: Pick<LiveDatabase, 'writeTransaction' | 'changes'>,
     private readonly admission: BidAdmission,
     private readonly bids: BidsRepository,
-    /** Told of the bids each commit stored (not those already stored), once it has committed. */
-    private readonly stored: (bids: RankedBid[]) => void,
+    /**
+     * Told, once a commit that stored bids has committed, of the leaders of their lots as that
+     * commit saw them: it held the lots' locks, so bids committed by other processes are counted.
+     */
+    private readonly stored: (leaders: RankedBid[]) => void,
   ) {}
 
   write(dealer: string, bids: NewBid[]): Promise<PostOutcome> {
@@ -51,21 +53,29 @@ export class BidWriter {
 
   async #commit(group: PendingPost[]): Promise<void> {
     let outcomes: PostOutcome[];
-    let stored: RankedBid[];
+    let leaders: RankedBid[];
+    const lots = [...new Set(group.flatMap((post) => post.bids.map((bid) => bid.itemCode)))];
     try {
-      [outcomes, stored] = await this.db.transaction().execute(async (trx) => {
-        const decisions = await this.admission.decide(trx, group);
-        const fresh = decisions.flatMap((decision) => ('refused' in decision ? [] : decision.fresh));
-        const answers = decisions.map((decision) =>
-          'refused' in decision ? decision : { accepted: decision.accepted },
-        );
-        return [answers, await this.bids.insert(trx, fresh)] as const;
-      });
+      [outcomes, leaders] = await this.database.writeTransaction(
+        lots.map((itemCode) => `lot:${itemCode}`),
+        async (trx) => {
+          const decisions = await this.admission.decide(trx, group);
+          const fresh = decisions.flatMap((decision) => ('refused' in decision ? [] : decision.fresh));
+          const answers = decisions.map((decision) =>
+            'refused' in decision ? decision : { accepted: decision.accepted },
+          );
+          if (fresh.length === 0) return [answers, []] as const;
+          await this.bids.insert(trx, fresh);
+          const changed = [...new Set(fresh.map((bid) => bid.itemCode))];
+          await this.database.changes.announceBids(trx, changed);
+          return [answers, await this.bids.leadersOf(trx, changed)] as const;
+        },
+      );
     } catch (error) {
       for (const post of group) post.fail(error instanceof Error ? error : new Error(String(error)));
       return;
     }
-    this.stored(stored);
+    this.stored(leaders);
     group.forEach((post, index) => post.settle(outcomes[index]!));
   }
 }

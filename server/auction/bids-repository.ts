@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { RankedBid } from './leading-bids.ts';
 
@@ -38,6 +38,19 @@ interface HistoryStep {
 
 const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((text) => Buffer.from(text)) as [Buffer, Buffer, Buffer];
 
+/**
+ * A stored record with `"leading": true|false` put last, true for the given bids: plain string
+ * functions, so the history is still joined in the database without a record being parsed. A flag
+ * the dealer posted in the record is overridden, as the last of equal keys counts in JSON.
+ */
+function recordWithLeading(leading: readonly number[]): RawBuilder<string> {
+  const flag =
+    leading.length === 0
+      ? sql`'false'`
+      : sql`case when "id" in (${sql.join(leading)}) then 'true' else 'false' end`;
+  return sql<string>`substr("record", 1, length("record") - 1) || ',"leading":' || ${flag} || '}'`;
+}
+
 /** Lists of JSON values, each joined by commas, as one JSON array. */
 function jsonArray(lists: Buffer[]): Buffer {
   const joined = lists.flatMap((list, index) => (index === 0 ? [list] : [COMMA, list]));
@@ -48,13 +61,13 @@ export class BidsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** Stores the bids, none of which may be stored yet, and keeps each dealer's best amount per lot. */
-  async insert(trx: Transaction<Database>, bids: NewBid[]): Promise<RankedBid[]> {
+  async insert(trx: Kysely<Database>, bids: NewBid[]): Promise<RankedBid[]> {
     const inserted: RankedBid[] = [];
     for (let start = 0; start < bids.length; start += CHUNK) {
       const rows = await trx
         .insertInto('bids')
         .values(bids.slice(start, start + CHUNK))
-        .returning(['id', 'itemCode', 'bid_Amt', 'receivedAt'])
+        .returning(['id', 'itemCode', 'bid_Amt', 'receivedAt', 'userPhone', 'bid_id'])
         .execute();
       inserted.push(...rows);
     }
@@ -80,7 +93,7 @@ export class BidsRepository {
 
   /** The stored bids among the given ones, found by dealer and bid id. */
   async stored(
-    trx: Transaction<Database>,
+    trx: Kysely<Database>,
     bids: Pick<NewBid, 'userPhone' | 'bid_id'>[],
   ): Promise<DealerBidTerms[]> {
     const found: DealerBidTerms[] = [];
@@ -103,7 +116,7 @@ export class BidsRepository {
 
   /** The dealers with the highest bids on the lot, each with their highest amount, highest first. */
   async highestDealers(
-    trx: Transaction<Database>,
+    trx: Kysely<Database>,
     itemCode: number,
     count: number,
   ): Promise<{ userPhone: string; bid_Amt: number }[]> {
@@ -120,9 +133,11 @@ export class BidsRepository {
    * The dealer's bids as they were posted, newest first, as a JSON array: the newest `limit`, and
    * beyond those the newest on every lot still in the catalogue. The answer is as of its first
    * step (bids are only ever added, so later ones are left out by their ids). SQLite joins the
-   * stored JSON texts itself, so no row becomes a JavaScript object or string on the way.
+   * stored JSON texts itself, so no row becomes a JavaScript object or string on the way. Each
+   * record says whether it is among `leading`, the ids of the dealer's bids that lead their lots.
    */
-  async history(phone: string, limit: number): Promise<Buffer> {
+  async history(phone: string, limit: number, leading: readonly number[]): Promise<Buffer> {
+    const record = recordWithLeading(leading);
     const parts: Buffer[] = [];
     let asOf: number | null = null;
     let below = Number.MAX_SAFE_INTEGER;
@@ -133,7 +148,7 @@ export class BidsRepository {
         select cast(group_concat("record", ',' order by "id" desc) as blob) as "records",
                count(*) as "count", min("id") as "oldest", max("id") as "newest"
         from (
-          select "id", "record" from "bids" where "userPhone" = ${phone} and "id" < ${below}
+          select "id", ${record} as "record" from "bids" where "userPhone" = ${phone} and "id" < ${below}
           order by "id" desc limit ${wanted}
         )`.execute(this.db);
       const step = rows[0]!;
@@ -145,7 +160,7 @@ export class BidsRepository {
       await nextTurn();
     }
     const { rows } = await sql<Pick<HistoryStep, 'records'>>`
-      select cast(group_concat("record", ',' order by "id" desc) as blob) as "records"
+      select cast(group_concat(${record}, ',' order by "id" desc) as blob) as "records"
       from "bids" where "id" < ${below} and "id" in (
         select (
           select max("id") from "bids"
@@ -161,11 +176,27 @@ export class BidsRepository {
    * Two steps down the amount index per lot, so a rebuild costs the same however many bids there are.
    */
   async leaders(trx: Kysely<Database> = this.db): Promise<RankedBid[]> {
-    const { rows } = await sql<RankedBid>`
-      select b."id", b."itemCode", b."bid_Amt", b."receivedAt" from "items" i join "bids" b on b."id" = (
-        select min(x."id") from "bids" x where x."itemCode" = i."itemCode" and x."bid_Amt" = (
-          select max(y."bid_Amt") from "bids" y where y."itemCode" = i."itemCode"))
-      where i."itemCode" is not null and b."bid_Amt" > i."basePrice"`.execute(trx);
-    return rows;
+    return leadersWhere(trx, sql`i."itemCode" is not null`);
   }
+
+  /** The leading bids of the given lots, as `leaders` finds them; lots without one are left out. */
+  async leadersOf(trx: Kysely<Database>, itemCodes: readonly number[]): Promise<RankedBid[]> {
+    const wanted = [...new Set(itemCodes)];
+    const found: RankedBid[] = [];
+    for (let start = 0; start < wanted.length; start += CHUNK) {
+      const chunk = wanted.slice(start, start + CHUNK);
+      found.push(...(await leadersWhere(trx, sql`i."itemCode" in (${sql.join(chunk)})`)));
+    }
+    return found;
+  }
+}
+
+async function leadersWhere(trx: Kysely<Database>, lots: RawBuilder<unknown>): Promise<RankedBid[]> {
+  const { rows } = await sql<RankedBid>`
+    select b."id", b."itemCode", b."bid_Amt", b."receivedAt", b."userPhone", b."bid_id"
+    from "items" i join "bids" b on b."id" = (
+      select min(x."id") from "bids" x where x."itemCode" = i."itemCode" and x."bid_Amt" = (
+        select max(y."bid_Amt") from "bids" y where y."itemCode" = i."itemCode"))
+    where ${lots} and b."bid_Amt" > i."basePrice"`.execute(trx);
+  return rows;
 }

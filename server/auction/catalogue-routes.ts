@@ -1,11 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import Type from 'typebox';
-import { ErrorBody } from '../errors.ts';
-import type { Bidding } from './bidding.ts';
+import { ErrorBody, HttpError } from '../errors.ts';
+import type { Sessions } from '../verification/sessions.ts';
+import type { Bidding, HighestOutcome } from './bidding.ts';
 import { withAbsolutePictures } from './item-record.ts';
 import type { ItemsRepository } from './items-repository.ts';
-import { AuctionItem, HighestBid } from './schemas.ts';
+import { AuctionItem, HighestAnswer } from './schemas.ts';
+import { viewerOf } from './viewer.ts';
+
+function sendHighest(reply: FastifyReply, outcome: HighestOutcome): void {
+  if ('unknown' in outcome) reply.send(new HttpError(400, `Unknown itemCode ${outcome.unknown}`));
+  else reply.type('application/json; charset=utf-8').send(outcome.answer);
+}
 
 /** The catalogue and the highest bid: these need the app's credentials but no dealer session. */
 export async function catalogueRoutes(
@@ -13,10 +20,13 @@ export async function catalogueRoutes(
   {
     items,
     bidding,
+    sessions,
     pictureOrigin,
   }: {
     items: ItemsRepository;
     bidding: Bidding;
+    /** A dealer's session, when one is sent, adds `youLead` to the answer. */
+    sessions: Sessions;
     /** Put before the paths of this server's pictures: the public address, or nothing (relative). */
     pictureOrigin: string;
   },
@@ -48,13 +58,24 @@ export async function catalogueRoutes(
         tags,
         security,
         summary: 'The highest bid on a car: one element, or none when no bid exceeds its base price',
+        description:
+          'With a valid dealer session (optional; a missing or invalid one is not refused) the element ' +
+          "says `youLead`: whether the leading bid is that dealer's.",
         params: Type.Object({ itemCode: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
-        response: { 200: Type.Array(HighestBid, { maxItems: 1 }), ...refusals },
+        response: { 200: HighestAnswer, ...refusals },
       },
     },
-    // The busiest route: synchronous, and the answer is kept serialized (in the form of the schema).
+    // The busiest route: synchronous without a session, and the answers are kept serialized (in
+    // the forms of the schema). A session is looked up in memory but for its first use.
     (request, reply) => {
-      reply.type('application/json; charset=utf-8').send(bidding.highest(Number(request.params.itemCode)));
+      const itemCode = Number(request.params.itemCode);
+      if (request.headers.authorization === undefined) {
+        sendHighest(reply, bidding.highest(itemCode, null));
+        return;
+      }
+      void viewerOf(request, sessions).then((viewer) =>
+        sendHighest(reply, bidding.highest(itemCode, viewer)),
+      );
     },
   );
 }

@@ -123,7 +123,7 @@ describe('bids', () => {
     const answers = await Promise.all(
       Array.from({ length: 8 }, () => call('POST', '/api/v1/bids', list, raviSession)),
     );
-    for (const answer of answers) expect(answer).toEqual({ status: 200, body: { accepted: 2 } });
+    for (const answer of answers) expect(answer).toMatchObject({ status: 200, body: { accepted: 2 } });
     // A list holding the same bid twice (the app re-sends its record) stores it once as well.
     await call('POST', '/api/v1/bids', [list[0], list[0]], raviSession);
 
@@ -290,6 +290,8 @@ describe('the post rate', () => {
       status: 400,
       body: { statusCode: 400, error: 'Bad Request', message: 'One post may hold at most 100 bids' },
     });
-    expect((await call('POST', '/api/v1/bids', list.slice(1), raviSession)).body).toEqual({ accepted: 100 });
+    expect((await call('POST', '/api/v1/bids', list.slice(1), raviSession)).body).toMatchObject({
+      accepted: 100,
+    });
   });
 });

@@ -10,7 +10,15 @@ import type { BidRefusal } from './bid-admission.ts';
 import { newBidOf } from './bid-input.ts';
 import type { Bidding } from './bidding.ts';
 import { isoTimeOf } from './date-time.ts';
-import { AccountCheck, BidRecord, PhoneLike, Registration, SellerProfile, StoredBid } from './schemas.ts';
+import {
+  AccountCheck,
+  BidPostAnswer,
+  BidRecord,
+  PhoneLike,
+  Registration,
+  SellerProfile,
+  StoredBid,
+} from './schemas.ts';
 import type { SellersRepository } from './sellers-repository.ts';
 import { TokenBuckets } from './token-buckets.ts';
 
@@ -154,12 +162,13 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
         description:
           `At most ${limits.bidsPerPost} bids in one post, and ${limits.bidPostsPerSecond} posts a second ` +
           `per dealer on average (bursts of ${limits.bidPostsBurst}), else 429 with Retry-After. ` +
-          'A post is stored whole or not at all. `accepted` counts its distinct bids, all stored now. ' +
+          'A post is stored whole or not at all. `accepted` counts its distinct bids, all stored now; `bids` ' +
+          'says of each distinct bid_id whether it leads its car now and what the leading amount is. ' +
           'A bid_id already stored with another car or amount is a 409. A bid above the ceiling of its car ' +
           '(a multiple of the larger of its base price and the highest bid of the other dealers, with a cap) is a 400.',
         body: Type.Array(BidRecord, { maxItems: limits.bidsPerPost }),
         response: {
-          200: Type.Object({ accepted: Type.Integer() }),
+          200: BidPostAnswer,
           ...refusals,
           409: ErrorBody,
           429: ErrorBody,
@@ -180,7 +189,7 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
       });
       const outcome = await bidding.post(own, bids);
       if ('refused' in outcome) throw new HttpError(REFUSAL_STATUS[outcome.refused], outcome.message);
-      return { accepted: outcome.accepted };
+      return outcome;
     },
   );
 
@@ -195,7 +204,8 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
         description:
           `Newest first, each bid once, as the dealer posted it (bidDate as ISO 8601): the dealer's newest ` +
           `${limits.bidHistoryLimit} bids and, beyond those, the dealer's newest bid on every car still in ` +
-          'the catalogue, so that the last bid on each car is always there.',
+          'the catalogue, so that the last bid on each car is always there. Each says `leading`: true only ' +
+          'for the bid that leads its car now.',
         params: Type.Object({
           role: Type.String({ minLength: 1, maxLength: 64 }),
           phone: Type.String({ pattern: '^\\+?[0-9]{4,15}$' }),

@@ -1,4 +1,6 @@
-import { testHeaders } from '../test-server.ts';
+import type { ServerDeps } from '../app.ts';
+import type { ServerConfig } from '../config.ts';
+import { startTestServer, testHeaders, type TestServer, verifiedSession } from '../test-server.ts';
 
 /** Two dealers, as the verification service answers their numbers. */
 export const RAVI = '+919876543210';
@@ -56,4 +58,35 @@ export function bidRecord(overrides: Record<string, unknown> = {}): Record<strin
 /** The bid ids of a history answer, in its order. */
 export function bidIds(answer: Answer): string[] {
   return (answer.body as { bid_id: string }[]).map((stored) => stored.bid_id);
+}
+
+/** A test server with Ravi and Asha signed in, and the base price of every lot. */
+export interface DealerWorld {
+  server: TestServer;
+  call: Call;
+  ravi: string;
+  asha: string;
+  basePrices: Map<number, number>;
+  /** A bid `above` rupees over the lot's base price: Ravi's, or Asha's when her session is given. */
+  bidOn(itemCode: number, above: number, bid_id: string, session?: string): Record<string, unknown>;
+}
+
+/** Starts a world whose post rate does not get in the way, unless the overrides say otherwise. */
+export async function startDealerWorld(
+  overrides: Partial<ServerConfig> = {},
+  deps: ServerDeps = {},
+): Promise<DealerWorld> {
+  const server = await startTestServer({ bidPostsBurst: 1000, ...overrides }, deps);
+  const call = apiCaller(server.url);
+  const [ravi, asha] = [await verifiedSession(server.url, RAVI), await verifiedSession(server.url, ASHA)];
+  const items = (await call('GET', '/api/v1/items/')).body as { itemCode?: number; Base_Price?: number }[];
+  const basePrices = new Map(items.map((item) => [item.itemCode ?? 0, item.Base_Price ?? 0]));
+  const bidOn = (itemCode: number, above: number, bid_id: string, session = ravi) =>
+    bidRecord({
+      itemCode,
+      bid_id,
+      bid_Amt: basePrices.get(itemCode)! + above,
+      ...(session === asha ? { user: 'Asha', userPhone: ASHA_DIGITS } : {}),
+    });
+  return { server, call, ravi, asha, basePrices, bidOn };
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { type CatalogueItem, toItemRow } from './item-record.ts';
 
@@ -30,7 +30,7 @@ export class ItemsRepository {
   }
 
   /** The base prices of the lots among `codes` that the catalogue holds, by item code. */
-  async basePrices(trx: Transaction<Database>, codes: number[]): Promise<Map<number, number>> {
+  async basePrices(trx: Kysely<Database>, codes: number[]): Promise<Map<number, number>> {
     const wanted = [...new Set(codes)];
     const prices = new Map<number, number>();
     for (let start = 0; start < wanted.length; start += 500) {

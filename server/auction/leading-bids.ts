@@ -7,6 +7,9 @@ export interface RankedBid {
   itemCode: number;
   bid_Amt: number;
   receivedAt: number;
+  /** The dealer's number as digits. */
+  userPhone: string;
+  bid_id: string;
 }
 
 export interface HighestBid {
@@ -14,64 +17,105 @@ export interface HighestBid {
   bid_Amt: number;
   /** When the server received the bid, as ISO 8601 text. */
   bidDate: string;
+  /** Present only when the asker is known: whether the leading bid is theirs. */
+  youLead?: boolean;
+}
+
+/** The highest-bid answer as JSON, in the three forms an asker may get. */
+export interface Answers {
+  /** For an asker without a session. */
+  plain: string;
+  /** For the dealer whose bid leads. */
+  leader: string;
+  /** For any other dealer. */
+  others: string;
 }
 
 interface Lot {
   basePrice: number;
   leader: RankedBid | null;
-  /** The answer as JSON, built once per change so that the poll does no work. */
-  answer: string;
+  /** Built once per change so that the poll does no work. */
+  answers: Answers;
 }
+
+const NO_LEADER: Answers = { plain: '[]', leader: '[]', others: '[]' };
 
 /** Greater amounts lead; of equal amounts the one received first. */
 function beats(bid: RankedBid, leader: RankedBid | null): boolean {
   return !leader || bid.bid_Amt > leader.bid_Amt || (bid.bid_Amt === leader.bid_Amt && bid.id < leader.id);
 }
 
-function answerOf(leader: RankedBid | null): string {
-  const answer: HighestBid[] = leader
-    ? [
-        {
-          itemCode: leader.itemCode,
-          bid_Amt: leader.bid_Amt,
-          bidDate: new Date(leader.receivedAt).toISOString(),
-        },
-      ]
-    : [];
-  return JSON.stringify(answer);
+function answersOf(leader: RankedBid): Answers {
+  const element: HighestBid = {
+    itemCode: leader.itemCode,
+    bid_Amt: leader.bid_Amt,
+    bidDate: new Date(leader.receivedAt).toISOString(),
+  };
+  return {
+    plain: JSON.stringify([element]),
+    leader: JSON.stringify([{ ...element, youLead: true }]),
+    others: JSON.stringify([{ ...element, youLead: false }]),
+  };
+}
+
+/** Whether a dealer would see another answer: another amount or time, or another dealer leading. */
+function sameStanding(a: Lot | undefined, b: Lot | undefined): boolean {
+  return a?.answers.plain === b?.answers.plain && a?.leader?.userPhone === b?.leader?.userPhone;
 }
 
 /**
  * The leading bid of every lot, held in memory so the highest-bid poll never reads the disk. It is
- * rebuilt from the database at start (and when the catalogue changes from outside) and offered
- * every bid once its transaction has committed. Offering a bid twice changes nothing, so a rebuild
- * that already saw a bid and the bid's own offer may arrive in either order.
+ * rebuilt from the database at start (and when anything may have changed elsewhere) and offered
+ * every bid once its transaction has committed, in this process or another. Leaders only move up,
+ * so offering a bid twice, or late, changes nothing.
  */
 export class LeadingBids {
   #lots = new Map<number, Lot>();
 
-  /** Replaces everything: the catalogue's lots with their base prices, and every stored bid. */
-  rebuild(lots: Iterable<{ itemCode: number; basePrice: number }>, bids: Iterable<RankedBid>): void {
+  /**
+   * Replaces everything: the catalogue's lots with their base prices, and their leading bids.
+   * Answers the lots whose answer changed, those that left the catalogue among them.
+   */
+  rebuild(lots: Iterable<{ itemCode: number; basePrice: number }>, bids: Iterable<RankedBid>): number[] {
     const fresh = new Map<number, Lot>();
     for (const { itemCode, basePrice } of lots)
-      fresh.set(itemCode, { basePrice, leader: null, answer: answerOf(null) });
+      fresh.set(itemCode, { basePrice, leader: null, answers: NO_LEADER });
     for (const bid of bids) LeadingBids.#offerTo(fresh, bid);
+    const changed = new Set<number>();
+    for (const [itemCode, lot] of fresh)
+      if (!sameStanding(lot, this.#lots.get(itemCode))) changed.add(itemCode);
+    for (const [itemCode, lot] of this.#lots)
+      if (!sameStanding(lot, fresh.get(itemCode))) changed.add(itemCode);
     this.#lots = fresh;
+    return [...changed];
   }
 
-  offer(bid: RankedBid): void {
-    LeadingBids.#offerTo(this.#lots, bid);
+  /** Answers whether the bid leads its lot now where it did not before. */
+  offer(bid: RankedBid): boolean {
+    return LeadingBids.#offerTo(this.#lots, bid);
   }
 
-  /** The highest-bid answer as JSON, or undefined for an item code that is not in the catalogue. */
-  answer(itemCode: number): string | undefined {
-    return this.#lots.get(itemCode)?.answer;
+  /** The highest-bid answers, or undefined for an item code that is not in the catalogue. */
+  answers(itemCode: number): Answers | undefined {
+    return this.#lots.get(itemCode)?.answers;
   }
 
-  static #offerTo(lots: Map<number, Lot>, bid: RankedBid): void {
+  leader(itemCode: number): RankedBid | null {
+    return this.#lots.get(itemCode)?.leader ?? null;
+  }
+
+  /** The ids of the bids of this dealer that lead their lots. */
+  ledBy(userPhone: string): number[] {
+    const ids: number[] = [];
+    for (const { leader } of this.#lots.values()) if (leader?.userPhone === userPhone) ids.push(leader.id);
+    return ids;
+  }
+
+  static #offerTo(lots: Map<number, Lot>, bid: RankedBid): boolean {
     const lot = lots.get(bid.itemCode);
-    if (!lot || bid.bid_Amt <= lot.basePrice || !beats(bid, lot.leader)) return;
+    if (!lot || bid.bid_Amt <= lot.basePrice || !beats(bid, lot.leader)) return false;
     lot.leader = bid;
-    lot.answer = answerOf(bid);
+    lot.answers = answersOf(bid);
+    return true;
   }
 }

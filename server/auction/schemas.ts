@@ -119,6 +119,7 @@ export const StoredBid = Type.Object(
     bid_Amt: Type.Integer(),
     bid_id: Type.String(),
     bidDate: Type.String({ description: 'ISO 8601' }),
+    leading: Type.Boolean({ description: 'Whether this bid leads its car now' }),
   },
   { additionalProperties: true },
 );
@@ -128,6 +129,46 @@ export const HighestBid = Type.Object(
     itemCode: Type.Integer(),
     bid_Amt: Type.Integer(),
     bidDate: Type.String({ description: 'When the server received the bid, ISO 8601' }),
+    youLead: Type.Optional(
+      Type.Boolean({
+        description:
+          "Whether the leading bid is the asking dealer's; present only with a valid dealer session",
+      }),
+    ),
+  },
+  { additionalProperties: false },
+);
+
+/** A car's highest bid: one element, or none when no bid exceeds its base price. */
+export const HighestAnswer = Type.Array(HighestBid, { maxItems: 1 });
+
+/** The data of one `highest` event of the highest-bid stream. */
+export const HighestEvent = Type.Object(
+  {
+    itemCode: Type.Integer(),
+    highest: HighestAnswer,
+    auctionEndsAt: Type.Null({ description: 'When bidding on the car ends; not yet known to the server' }),
+  },
+  { additionalProperties: false },
+);
+
+/** Where one bid of a post stands once the post is stored. */
+export const BidStanding = Type.Object(
+  {
+    bid_id: Type.String(),
+    itemCode: Type.Integer(),
+    leading: Type.Boolean({ description: 'Whether this bid leads its car now' }),
+    highest: Type.Union([Type.Integer(), Type.Null()], {
+      description: "The car's leading amount now, or null when no bid exceeds its base price",
+    }),
+  },
+  { additionalProperties: false },
+);
+
+export const BidPostAnswer = Type.Object(
+  {
+    accepted: Type.Integer({ description: 'The distinct bids of the post, all stored now' }),
+    bids: Type.Array(BidStanding, { description: 'One entry per distinct bid_id of the post' }),
   },
   { additionalProperties: false },
 );

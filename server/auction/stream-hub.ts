@@ -1,0 +1,118 @@
+import { answerFor, type Bidding, type Viewer } from './bidding.ts';
+
+/** Often enough that proxies and phone networks keep an idle stream open. */
+export const KEEP_ALIVE_MS = 15_000;
+/**
+ * A stream whose reader lets this much pile up unread is ended: a client that stopped reading
+ * must not hold the server's memory. The app reconnects and gets every lot's answer afresh.
+ */
+const MAX_UNREAD_BYTES = 256 * 1024;
+const KEEP_ALIVE = ': keep-alive\n\n';
+
+/** What a stream is written to: an HTTP response, after the reply was taken over. */
+export interface StreamTarget {
+  readonly writableLength: number;
+  write(chunk: string): boolean;
+  end(): void;
+  destroy(): void;
+  once(event: 'close', listener: () => void): unknown;
+}
+
+interface Subscriber {
+  target: StreamTarget;
+  viewer: Viewer;
+  lots: readonly number[];
+}
+
+function eventText(itemCode: number, highest: string): string {
+  return `event: highest\ndata: {"itemCode":${itemCode},"highest":${highest},"auctionEndsAt":null}\n\n`;
+}
+
+/** A lot's answer as this viewer sees it; a lot that left the catalogue has no highest bid. */
+function highestFor(bidding: Bidding, itemCode: number, viewer: Viewer): string {
+  const standing = bidding.standing(itemCode);
+  return standing ? answerFor(standing.answers, viewer, standing.leader) : '[]';
+}
+
+/**
+ * The open highest-bid streams of this process, by lot: each change of a lot's answer, whichever
+ * process caused it, is written to the streams that follow the lot, in each one's own form.
+ */
+export class StreamHub {
+  readonly #byLot = new Map<number, Set<Subscriber>>();
+  readonly #open = new Set<Subscriber>();
+  readonly #stopWatching: () => void;
+  readonly #keepAlive: NodeJS.Timeout;
+
+  constructor(
+    private readonly bidding: Bidding,
+    keepAliveMs = KEEP_ALIVE_MS,
+  ) {
+    this.#stopWatching = bidding.watch((itemCodes) => this.#changed(itemCodes));
+    this.#keepAlive = setInterval(() => {
+      for (const subscriber of this.#open) this.#write(subscriber, KEEP_ALIVE);
+    }, keepAliveMs);
+    this.#keepAlive.unref();
+  }
+
+  get size(): number {
+    return this.#open.size;
+  }
+
+  /** Follows the lots on the target, starting with one event per lot; until the target closes. */
+  open(target: StreamTarget, lots: readonly number[], viewer: Viewer): void {
+    const subscriber: Subscriber = { target, viewer, lots };
+    this.#open.add(subscriber);
+    for (const itemCode of lots) {
+      let followers = this.#byLot.get(itemCode);
+      if (!followers) this.#byLot.set(itemCode, (followers = new Set()));
+      followers.add(subscriber);
+    }
+    target.once('close', () => this.#forget(subscriber));
+    const events = lots.map((itemCode) => eventText(itemCode, highestFor(this.bidding, itemCode, viewer)));
+    this.#write(subscriber, events.join(''));
+  }
+
+  /** Ends every stream: the process is shutting down, and its clients should reconnect elsewhere. */
+  close(): void {
+    this.#stopWatching();
+    clearInterval(this.#keepAlive);
+    for (const subscriber of [...this.#open]) {
+      this.#forget(subscriber);
+      subscriber.target.end();
+    }
+  }
+
+  #changed(itemCodes: readonly number[]): void {
+    for (const itemCode of itemCodes) {
+      const followers = this.#byLot.get(itemCode);
+      if (!followers) continue;
+      // A lot's answer has three forms at most: each event is built once, however many follow it.
+      const events = new Map<string, string>();
+      for (const subscriber of followers) {
+        const highest = highestFor(this.bidding, itemCode, subscriber.viewer);
+        let event = events.get(highest);
+        if (event === undefined) events.set(highest, (event = eventText(itemCode, highest)));
+        this.#write(subscriber, event);
+      }
+    }
+  }
+
+  #write(subscriber: Subscriber, text: string): void {
+    if (subscriber.target.writableLength > MAX_UNREAD_BYTES) {
+      this.#forget(subscriber);
+      subscriber.target.destroy();
+      return;
+    }
+    subscriber.target.write(text);
+  }
+
+  #forget(subscriber: Subscriber): void {
+    if (!this.#open.delete(subscriber)) return;
+    for (const itemCode of subscriber.lots) {
+      const followers = this.#byLot.get(itemCode);
+      followers?.delete(subscriber);
+      if (followers?.size === 0) this.#byLot.delete(itemCode);
+    }
+  }
+}

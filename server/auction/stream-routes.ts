@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
+import { ErrorBody, HttpError } from '../errors.ts';
+import type { Sessions } from '../verification/sessions.ts';
+import type { Bidding } from './bidding.ts';
+import { HighestEvent } from './schemas.ts';
+import type { StreamHub } from './stream-hub.ts';
+import { viewerOf } from './viewer.ts';
+
+/** Lots one stream may follow: fixed by what the app and server agreed, not a setting. */
+export const STREAM_LOTS_MAX = 20;
+
+const ITEM_CODE = /^[0-9]{1,15}$/;
+
+/** The distinct lots named by `items` ("1001,1002"), or why they cannot be followed. */
+export function streamLots(items: string, bidding: Bidding): { lots: number[] } | { problem: string } {
+  const parts = items.split(',');
+  if (parts.some((part) => !ITEM_CODE.test(part)))
+    return { problem: 'items must be item codes separated by commas, such as 1001,1002' };
+  const lots = [...new Set(parts.map(Number))];
+  if (lots.length > STREAM_LOTS_MAX)
+    return { problem: `One stream may follow at most ${STREAM_LOTS_MAX} cars` };
+  const unknown = lots.filter((itemCode) => !bidding.standing(itemCode));
+  if (unknown.length > 0) return { problem: `Unknown itemCode ${unknown.join(', ')}` };
+  return { lots };
+}
+
+/**
+ * The highest bids of a few cars as server-sent events. Under the app's credentials like the
+ * poll; a dealer session, when sent, adds `youLead`.
+ */
+export async function streamRoutes(
+  fastify: FastifyInstance,
+  {
+    bidding,
+    sessions,
+    hub,
+    streamsMax,
+  }: { bidding: Bidding; sessions: Sessions; hub: StreamHub; streamsMax: number },
+): Promise<void> {
+  const busy = () =>
+    // The connection is not kept either: a server this busy frees what it can.
+    new HttpError(503, `This server holds its most open streams (${streamsMax}); try again shortly`, {
+      'Retry-After': '5',
+      Connection: 'close',
+    });
+
+  fastify.get<{ Querystring: { items: string } }>(
+    '/api/v1/highestBids/stream',
+    {
+      schema: {
+        tags: ['auction'],
+        security: [
+          { apiKey: [], accessToken: [] },
+          { apiKey: [], accessToken: [], session: [] },
+        ],
+        summary: 'The highest bids of up to 20 cars as they change (server-sent events)',
+        description:
+          'A `text/event-stream` that stays open: one `highest` event per car at once, then one whenever ' +
+          "a car's answer changes, through any server process (a bid, a catalogue change). Its data is " +
+          '`{"itemCode":1001,"highest":[…as getHighestBid…],"auctionEndsAt":null}`; with a valid dealer ' +
+          'session the element says `youLead`. A comment line (`: keep-alive`) comes every 15 s. At most ' +
+          `${STREAM_LOTS_MAX} distinct cars; a server holding its most streams answers 503 with Retry-After.`,
+        querystring: Type.Object({
+          items: Type.String({ minLength: 1, description: 'Item codes separated by commas: 1001,1002' }),
+        }),
+        response: {
+          200: {
+            description: 'One event per change',
+            content: { 'text/event-stream': { schema: HighestEvent } },
+          },
+          400: ErrorBody,
+          401: ErrorBody,
+          503: ErrorBody,
+        },
+      },
+    },
+    async (request, reply) => {
+      const named = streamLots(request.query.items, bidding);
+      if ('problem' in named) throw new HttpError(400, named.problem);
+      if (hub.size >= streamsMax) throw busy();
+      const viewer = await viewerOf(request, sessions);
+      if (hub.size >= streamsMax) throw busy();
+      // The stream outlives the handler: the reply is written by hand, with the headers set so far
+      // (the security headers) kept.
+      reply.hijack();
+      for (const [name, value] of Object.entries(reply.getHeaders()))
+        if (value !== undefined) reply.raw.setHeader(name, value);
+      reply.raw.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        'X-Accel-Buffering': 'no',
+        // A connection that held a stream is not kept for another request: when a closing server
+        // ends its streams, nothing should keep the connection open after them.
+        Connection: 'close',
+      });
+      hub.open(reply.raw, named.lots, viewer);
+    },
+  );
+}

@@ -1,0 +1,109 @@
+import { testHeaders } from '../test-server.ts';
+
+/** One message of a server-sent event stream: an event with its data, or a comment line. */
+export type StreamMessage = { event: string; data: unknown } | { comment: string };
+
+export interface HighestEventData {
+  itemCode: number;
+  highest: Record<string, unknown>[];
+  auctionEndsAt: null;
+}
+
+export interface TestStream {
+  status: number;
+  headers: Headers;
+  /** The body of a refused stream, parsed. */
+  refusal: unknown;
+  /** The next message that matches, after the last one `next` found, waiting at most `withinMs`. */
+  next(matches?: (message: StreamMessage) => boolean, withinMs?: number): Promise<StreamMessage>;
+  /** Every message received so far. */
+  received(): StreamMessage[];
+  /** Resolves once the server ended the stream. */
+  ended: Promise<void>;
+  close(): void;
+}
+
+function parse(block: string): StreamMessage | null {
+  const lines = block.split('\n');
+  if (lines.every((line) => line.startsWith(':'))) return { comment: lines.join('\n').slice(1).trim() };
+  const event = lines.find((line) => line.startsWith('event: '))?.slice(7) ?? 'message';
+  const data = lines
+    .filter((line) => line.startsWith('data: '))
+    .map((line) => line.slice(6))
+    .join('\n');
+  return { event, data: JSON.parse(data) as unknown };
+}
+
+/** Opens `GET /api/v1/highestBids/stream?items=…` with the app's headers (and a session when given). */
+export async function openStream(url: string, items: string, session?: string): Promise<TestStream> {
+  const abort = new AbortController();
+  const response = await fetch(`${url}/api/v1/highestBids/stream?items=${encodeURIComponent(items)}`, {
+    headers: { ...testHeaders(session), Accept: 'text/event-stream' },
+    signal: abort.signal,
+  });
+  const log: StreamMessage[] = [];
+  let cursor = 0;
+  let wake: () => void = () => {};
+  let refusal: unknown = null;
+  let ended: Promise<void> = Promise.resolve();
+  if (response.ok && response.body) {
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    ended = (async () => {
+      let buffered = '';
+      try {
+        for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+          buffered += chunk.value;
+          for (let end = buffered.indexOf('\n\n'); end >= 0; end = buffered.indexOf('\n\n')) {
+            const message = parse(buffered.slice(0, end));
+            buffered = buffered.slice(end + 2);
+            if (message) log.push(message);
+          }
+          wake();
+        }
+      } catch {
+        // Aborted by the test itself.
+      }
+    })();
+  } else {
+    refusal = JSON.parse(await response.text()) as unknown;
+  }
+
+  async function next(matches: (message: StreamMessage) => boolean = () => true, withinMs = 5000) {
+    const deadline = Date.now() + withinMs;
+    for (;;) {
+      const index = log.findIndex((message, at) => at >= cursor && matches(message));
+      if (index >= 0) {
+        cursor = index + 1;
+        return log[index]!;
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no matching stream message within ${withinMs} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
+  }
+
+  return {
+    status: response.status,
+    headers: response.headers,
+    refusal,
+    next,
+    received: () => [...log],
+    ended,
+    close: () => abort.abort(),
+  };
+}
+
+/** Matches the `highest` event of one lot, optionally only with this highest answer. */
+export function highestOf(itemCode: number, matches: (data: HighestEventData) => boolean = () => true) {
+  return (message: StreamMessage): boolean =>
+    'event' in message &&
+    message.event === 'highest' &&
+    (message.data as HighestEventData).itemCode === itemCode &&
+    matches(message.data as HighestEventData);
+}
