@@ -26,6 +26,8 @@ async function bidOnFirstCar(page: Page, server: TestServer, phone: string) {
   await page.getByRole('button', { name: 'Place Your Bid' }).click();
   await page.getByRole('alertdialog', { name: 'Confirm Bid' }).getByRole('button', { name: 'Ok' }).click();
   await expect(topScreen(page).getByTestId('last-bid')).toHaveText(shown(amount), SERVER_ROUND_TRIP);
+  // The confirmation's overlays go by themselves; the screen beneath is what the pictures show.
+  await expect(page.locator('.loading-wrapper, .toast-wrapper')).toHaveCount(0, SERVER_ROUND_TRIP);
   return { itemCode, amount };
 }
 
