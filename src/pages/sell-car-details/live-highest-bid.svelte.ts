@@ -64,10 +64,6 @@ export class LiveHighestBid {
     return freshnessOf(this.live, this.confirmedAt, this.now);
   }
 
-  get streaming(): boolean {
-    return this.#stream.open;
-  }
-
   /**
    * Where every highest-bid answer lands, the poll's and the stream's: the amount it gives, if
    * any. A failure confirms nothing and leaves everything as it was.

@@ -132,10 +132,6 @@ export class SellCarDetailsPage implements Page {
     return standingOf(this.#live.youLead, this.userLastBid !== undefined, this.highestBidAmt);
   }
 
-  get streaming(): boolean {
-    return this.#live.streaming;
-  }
-
   get basePrice(): number {
     return amountOf(this.cardetails.Base_Price);
   }
