@@ -61,11 +61,11 @@ export class DatabaseProvider {
   readonly #executor: SqlExecutor;
   readonly #log: DatabaseLog;
   #handle: DatabaseHandle | null = null;
+  #columnsAdded = false;
 
   constructor(executor: SqlExecutor, log: DatabaseLog = (message) => console.warn(message)) {
     this.#executor = executor;
     this.#log = log;
-    this.#addMissingColumns();
   }
 
   /** Whether the database can be used; `blocked` while another tab of the app holds it. */
@@ -203,10 +203,13 @@ export class DatabaseProvider {
   }
 
   /**
-   * Issued before any other request, and run in that order, so nothing reads a table stored by an
-   * earlier version of the app before it has the columns added since.
+   * Issued once, just before the first statement, and run in that order, so nothing reads a table
+   * stored by an earlier version of the app before it has the columns added since; the database is
+   * still not touched until a page first asks for it.
    */
   #addMissingColumns(): void {
+    if (this.#columnsAdded) return;
+    this.#columnsAdded = true;
     for (const sql of SQL.addColumns) {
       void this.#executor.execute({ sql }).then((outcome) => {
         // What these usually meet: the column is there already, or the table not yet.
@@ -271,6 +274,7 @@ export class DatabaseProvider {
   }
 
   async #orNever<T>(operation: string, request: SqlRequest, deliver: (outcome: Success) => T): Promise<T> {
+    this.#addMissingColumns();
     const outcome = await this.#executor.execute(request);
     if (outcome.ok) return deliver(outcome);
     this.#log(`${operation} failed: ${outcome.error}`);
@@ -282,6 +286,7 @@ export class DatabaseProvider {
     request: SqlRequest,
     deliver: (outcome: Success) => T,
   ): Promise<T | 'error'> {
+    this.#addMissingColumns();
     const outcome = await this.#executor.execute(request);
     if (outcome.ok) return deliver(outcome);
     this.#log(`${operation} failed: ${outcome.error}`);

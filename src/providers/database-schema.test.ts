@@ -168,6 +168,42 @@ describe('bids as stored', () => {
   });
 });
 
+describe('whether a bid leads', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+    [undefined, null],
+  ])('a bid with leading %j is stored with %j', async (leading, stored) => {
+    const db = await withBids([sampleBid(5, { leading })]);
+    expect(await db.getAllBids(919876543210)).toMatchObject([{ leading: stored }]);
+  });
+
+  /** A provider on a bids table as an older app made it, without `leading`, holding one bid. */
+  async function olderTable(log: (message: string) => void) {
+    const executor = new MemoryExecutor();
+    const older = { ...ORDERS_TABLE, columns: ORDERS_TABLE.columns.filter((c) => c.name !== 'leading') };
+    await executor.execute({ sql: createTableSql(older) });
+    await executor.execute({ sql: 'INSERT INTO ordersDB (itemCode, userPhone) VALUES (7, 919876543210)' });
+    return new DatabaseProvider(executor, log);
+  }
+
+  it.each<[string, (db: DatabaseProvider) => Promise<unknown>]>([
+    ['reading all bids', (db) => db.getAllBids(919876543210)],
+    ['reading one lot', (db) => db.getBidsByItemCode(7, 919876543210)],
+    ['creating the table', (db) => db.createOrdersTableDB()],
+    ['storing a bid', (db) => db.insertOrders([sampleBid(8, { leading: true })])],
+  ])('a table kept from an older app gains the column before %s', async (_case, first) => {
+    const log = vi.fn();
+    const db = await olderTable(log);
+    void first(db);
+    void db.insertOrders([sampleBid(9, { leading: false })]);
+    const rows = await db.getAllBids(919876543210);
+    expect(rows !== 'error' && rows.find((row) => row.itemCode === 7)).toMatchObject({ leading: null });
+    expect(rows !== 'error' && rows.find((row) => row.itemCode === 9)).toMatchObject({ leading: 0 });
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
 describe('the bid table’s own default', () => {
   it('gives date_added the local date and time when an insert names no time', async () => {
     const executor = new MemoryExecutor();

@@ -92,7 +92,9 @@ export const ORDERS_TABLE: Table<OrderRow> = {
     text('user'),
     integer('userPhone'),
     text('userEmail'),
+    integer('leading'),
   ],
+  added: ['leading'],
 };
 
 const columnSql = (c: Column<string>): string => [c.name, c.type, c.constraint].filter(Boolean).join(' ');

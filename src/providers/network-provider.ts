@@ -12,6 +12,7 @@ import type { Clock } from '../framework/clock';
 import type { CallOutcomes } from '../platform/network-status';
 import type { BidRecord } from '../records/bid-record';
 import { answerCheck, type AnswerCheck } from './answer-check';
+import { standingsOf } from './bid-post-answer';
 import type { DatabaseProvider } from './database-provider';
 import { SESSION_REJECTED, type ServerFailure, type ServerResult } from './server-result';
 
@@ -68,6 +69,7 @@ export class NetworkProvider {
     highestBid: string;
     bids: string;
     getBids: string;
+    highestBidsStream: string;
   };
 
   constructor(deps: NetworkProviderDeps) {
@@ -82,6 +84,7 @@ export class NetworkProvider {
       highestBid: `${base}/api/v1/getHighestBid/`,
       bids: `${base}/api/v1/bids`,
       getBids: `${base}/api/v1/getbids/`,
+      highestBidsStream: `${base}/api/v1/highestBids/stream`,
     };
   }
 
@@ -137,6 +140,17 @@ export class NetworkProvider {
   }
 
   /**
+   * Opens the stream of highest bids on these lots with the credentials every call carries; its
+   * answer is the caller's to read, for as long as the signal lets it.
+   */
+  highestBidsStream(itemCodes: readonly (string | number)[], signal: AbortSignal): Promise<Response> {
+    const url = `${this.#urls.highestBidsStream}?items=${itemCodes.map((code) => encodeURIComponent(String(code))).join(',')}`;
+    const headers = this.credentialHeaders();
+    headers.set('Accept', 'text/event-stream');
+    return this.#fetch(url, { headers, signal, cache: 'no-store' });
+  }
+
+  /**
    * Posts the bids; once the server accepted them they are kept locally, without waiting for the
    * store. An answer that does not read as agreed stores nothing: whether the server took the bids
    * is then for the dealer's bids on the server to tell.
@@ -152,10 +166,14 @@ export class NetworkProvider {
     });
     if (result.ok) {
       const { db } = this.#deps;
+      // Kept with where each bid stood, so the history can say so before the next refresh.
+      const standings = new Map(standingsOf(result.body).map((standing) => [standing.bid_id, standing]));
+      for (const bid of bids) {
+        const standing = standings.get(String(bid.bid_id));
+        if (standing) bid.leading = standing.leading;
+      }
       void db.createOrdersTableDB();
-      void db
-        .insertOrders(bids as never[])
-        .then((outcome) => console.log('Posted bids stored locally', outcome));
+      void db.insertOrders(bids).then((outcome) => console.log('Posted bids stored locally', outcome));
     }
     return result;
   }
@@ -171,6 +189,11 @@ export class NetworkProvider {
       timeoutMs: DEFAULT_TIMEOUT_MS,
       check: CHECKS.dealerBids,
     });
+  }
+
+  /** The app's credentials and the dealer's current session, as every call sends them. */
+  credentialHeaders(): Headers {
+    return this.#headers(false, this.#deps.session());
   }
 
   #headers(hasBody: boolean, session: string | null): Headers {

@@ -25,6 +25,8 @@ export interface BidRecord extends Partial<ItemRow> {
   bid_id?: string | null;
   /** bids placed in this app have none */
   Address?: string | null;
+  /** whether this bid leads its lot, as the server last said; absent when it said nothing */
+  leading?: boolean | null;
 }
 
 /**
@@ -44,4 +46,6 @@ export interface OrderRow extends Omit<ItemRow, 'id' | 'Remarks' | 'auctionEndsA
   user: string | null;
   userPhone: IntegerColumnValue;
   userEmail: string | null;
+  /** 1 while the server last said this bid leads its lot, 0 when outbid, null when it never said */
+  leading: number | null;
 }

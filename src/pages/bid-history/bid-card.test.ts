@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Kolkata';
 
 import { describe, expect, it } from 'vitest';
-import { bidAmount, bidMoment, bidTitle } from './bid-card';
+import { bidAmount, bidLabels, bidMoment, bidTitle } from './bid-card';
 
 describe('bid date in local time', () => {
   it.each([
@@ -32,5 +32,26 @@ describe('bid card texts', () => {
     [null, ' '],
   ])('amount %j shows %j', (bid_Amt, shown) => {
     expect(bidAmount({ bid_Amt })).toBe(shown);
+  });
+});
+
+describe('bid labels', () => {
+  const bid = (id: number, itemCode: number, leading: number | null) => ({ id, itemCode, leading });
+
+  it.each([
+    ['a leading newest bid', [bid(3, 7, 1), bid(2, 7, 0)], [[3, 'Leading']]],
+    ['an outbid newest bid; the older one says nothing', [bid(3, 7, 0), bid(2, 7, 1)], [[3, 'Outbid']]],
+    [
+      'each lot by its own newest bid',
+      [bid(5, 8, 0), bid(4, 7, 1), bid(3, 8, 1), bid(2, 7, 0)],
+      [
+        [5, 'Outbid'],
+        [4, 'Leading'],
+      ],
+    ],
+    ['a newest bid the server said nothing of hides the older ones too', [bid(3, 7, null), bid(2, 7, 1)], []],
+    ['no bids', [], []],
+  ])('%s', (_case, bids, labels) => {
+    expect([...bidLabels(bids)]).toEqual(labels);
   });
 });

@@ -24,3 +24,25 @@ export function bidTitle(bid: Pick<OrderRow, 'Product' | 'Model' | 'Reg_No'>): s
 export function bidAmount(bid: Pick<OrderRow, 'bid_Amt'>): string {
   return `${currencyDisplay(bid.bid_Amt)} `;
 }
+
+export type BidLabel = 'Leading' | 'Outbid';
+
+/**
+ * The label of each bid that has one, by its row's `id`: only the dealer's newest bid on a lot says
+ * whether it leads, since an older one is behind that bid anyway. The bids come newest first; a
+ * bid the server never placed (`leading` null) says nothing.
+ */
+export function bidLabels(
+  bids: readonly Pick<OrderRow, 'id' | 'itemCode' | 'leading'>[],
+): Map<number, BidLabel> {
+  const labels = new Map<number, BidLabel>();
+  const seen = new Set<string>();
+  for (const bid of bids) {
+    const lot = String(bid.itemCode);
+    if (seen.has(lot)) continue;
+    seen.add(lot);
+    if (bid.leading === null || bid.leading === undefined) continue;
+    labels.set(bid.id, Number(bid.leading) === 1 ? 'Leading' : 'Outbid');
+  }
+  return labels;
+}

@@ -6,6 +6,7 @@ import { displayPicture, type IntegerColumnValue, type OrderRow } from '../../re
 import { firstPage, PageLoader } from '../paging';
 import { storeServerBids } from '../server-bids';
 import { storedProfile } from '../stored-dealer';
+import { bidLabels } from './bid-card';
 
 export type BidHistoryServices = Pick<PageServices, 'clock'> & {
   db: Pick<
@@ -37,6 +38,8 @@ export class BidHistoryPage implements Page {
   userPhone = $state<IntegerColumnValue | undefined>();
   /** Nothing on the screen sets it, so every bid shows. */
   searchCars = $state('');
+  /** "Leading" or "Outbid" on the dealer's newest bid on each lot. */
+  readonly labels = $derived(bidLabels(this.allBids));
 
   readonly #services: BidHistoryServices;
   readonly #pages: PageLoader;

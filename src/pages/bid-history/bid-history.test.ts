@@ -85,6 +85,25 @@ describe('bid history refresh', () => {
     expect(page.bids[0]?.date_added).toBe('2024-03-05T08:02:00.000Z');
   });
 
+  it("labels the dealer's newest bid on each lot by the server's leading, and no older one", async () => {
+    const bid = (itemCode: number, minute: number, leading: boolean) =>
+      sampleBid(itemCode, {
+        bidDate: new Date(Date.UTC(2024, 2, 5, 8, minute)).toISOString(),
+        bid_id: `bid-${itemCode}-${minute}`,
+        leading,
+      });
+    const answer = [bid(7, 0, true), bid(8, 1, false), bid(7, 2, false), bid(8, 3, true)];
+    const { page } = history(await storedDealer(), { ok: true, body: answer });
+    page.created();
+    await flush();
+    expect(page.bids.map((shown) => [shown.orderId, page.labels.get(shown.id)])).toEqual([
+      ['bid-8-3', 'Leading'],
+      ['bid-7-2', 'Outbid'],
+      ['bid-8-1', undefined],
+      ['bid-7-0', undefined],
+    ]);
+  });
+
   it.each([
     ['an empty list', { ok: true, body: [] }],
     ['a refusal', { ok: false, status: 401 }],

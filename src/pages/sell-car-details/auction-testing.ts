@@ -12,6 +12,7 @@ import { ManualVisibility } from '../../framework/visibility';
 import { ManualNetworkStatus } from '../../platform/network-status';
 import { ConnectivityProvider } from '../../providers/connectivity-provider.svelte';
 import { createMemoryDatabaseProvider, sampleItem, sampleProfile } from '../../providers/database-testing';
+import { FakeEventStream } from '../../providers/event-stream-testing';
 import type { LocationResult } from '../../providers/location-provider';
 import type { AuctionItem } from '../../records';
 import { NetworkProvider } from '../../providers/network-provider';
@@ -51,7 +52,11 @@ export async function advance(ms: number): Promise<void> {
 }
 
 export type Answer =
-  { status: number; body?: unknown; text?: string; headers?: Record<string, string> } | 'offline' | 'hang';
+  | { status: number; body?: unknown; text?: string; headers?: Record<string, string> }
+  | 'offline'
+  | 'hang'
+  /** an event stream the test writes to, kept in `streams` */
+  | 'stream';
 
 /** The server's answer to a request whose session it no longer accepts. */
 export const SESSION_REFUSED: Answer = {
@@ -59,36 +64,50 @@ export const SESSION_REFUSED: Answer = {
   body: { statusCode: 401, error: 'Unauthorized', message: 'A valid session is required' },
   headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
 };
-export type Route = 'items' | 'highestBid' | 'bids' | 'getBids';
+export type Route = 'items' | 'highestBid' | 'bids' | 'getBids' | 'stream';
 
 export interface SeenRequest {
   route: Route;
   method: string;
   path: string;
+  /** the address's query, as `items=7` */
+  query: string;
+  headers: Headers;
   body: unknown;
 }
 
 /** The auction server as the app's real client meets it: answers per route, every request kept. */
 export class FakeAuctionServer {
   readonly requests: SeenRequest[] = [];
+  /** Every event stream handed out, oldest first. */
+  readonly streams: FakeEventStream[] = [];
   readonly answers: Record<Route, (request: SeenRequest) => Answer | Promise<Answer>> = {
     items: () => ({ status: 200, body: [] }),
     highestBid: () => ({ status: 200, body: [] }),
     bids: (request) => ({ status: 200, body: { accepted: (request.body as unknown[]).length } }),
     getBids: () => ({ status: 200, body: [] }),
+    // A server without the stream: the screen keeps to its poll.
+    stream: () => ({ status: 404, body: { message: 'Not Found' } }),
   };
 
   readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
-    const path = new URL(String(input)).pathname;
+    const { pathname: path, search } = new URL(String(input));
     const request: SeenRequest = {
       route: routeOf(path),
       method: init.method ?? 'GET',
       path,
+      query: search.slice(1),
+      headers: new Headers(init.headers),
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
     };
     this.requests.push(request);
     const answer = await this.answers[request.route](request);
     if (answer === 'offline') throw new TypeError('fetch failed');
+    if (answer === 'stream') {
+      const stream = new FakeEventStream(init.signal);
+      this.streams.push(stream);
+      return stream.response;
+    }
     if (answer === 'hang') {
       return new Promise((_resolve, reject) =>
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
@@ -110,6 +129,7 @@ function routeOf(path: string): Route {
   if (path.startsWith('/api/v1/getHighestBid/')) return 'highestBid';
   if (path === '/api/v1/bids') return 'bids';
   if (path.startsWith('/api/v1/getbids/')) return 'getBids';
+  if (path === '/api/v1/highestBids/stream') return 'stream';
   throw new Error(`no such route: ${path}`);
 }
 

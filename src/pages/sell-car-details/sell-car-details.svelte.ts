@@ -1,10 +1,10 @@
 import { tick } from 'svelte';
-import type { EmptyAnswer, HighestBidAnswer } from '../../../contract/index.ts';
 import type { PageServices } from '../../app/services';
 import { ContentController } from '../../framework/content';
 import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
-import type { ServerFailure, ServerResult } from '../../providers/server-result';
+import { standingsOf, type BidStanding } from '../../providers/bid-post-answer';
+import type { ServerFailure } from '../../providers/server-result';
 import {
   DETAILS_PICTURE,
   pictureAttributes,
@@ -20,16 +20,20 @@ import { refreshLocalBids, type LocalBidsStore, type ServerBidsSource } from '..
 import { reactionTo, tellDealer } from '../server-refusal';
 import { storedProfile } from '../stored-dealer';
 import { fillBid } from './bid-fill';
+import { standingOf, type Freshness, type Standing } from './bid-freshness';
 import { amountOf, bidRefusal, canPlaceBid, type BidLimits } from './bid-rules';
 import { carPicturesOf } from './car-pictures';
 import { HighestBidPoll } from './highest-bid-poll';
 import { LateBidCheck } from './late-bid-check';
+import { LiveHighestBid } from './live-highest-bid.svelte';
+import { ScreenPresence } from './screen-presence';
 
 export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'overlays' | 'visibility'> & {
   connectivity: Pick<PageServices['connectivity'], 'offline'>;
   db: LocalBidsStore &
     Pick<PageServices['db'], 'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode'>;
-  network: ServerBidsSource & Pick<PageServices['network'], 'getHighestBidByItemCode' | 'postOrdersServer'>;
+  network: ServerBidsSource &
+    Pick<PageServices['network'], 'getHighestBidByItemCode' | 'postOrdersServer' | 'highestBidsStream'>;
   loading: Pick<PageServices['loading'], 'hide'>;
   nav: Pick<PageServices['nav'], 'push' | 'remove' | 'indexOf' | 'setRoot' | 'pop'>;
 };
@@ -87,7 +91,10 @@ export class SellCarDetailsPage implements Page {
   readonly content = new ContentController();
 
   readonly #services: SellCarDetailsServices;
+  /** Whether the screen is seen, which the poll, the stream and the figure's age follow. */
+  readonly #presence: ScreenPresence;
   readonly #poll: HighestBidPoll;
+  readonly #live: LiveHighestBid;
   #lateBidCheck: LateBidCheck | undefined;
   #gone = false;
 
@@ -98,15 +105,34 @@ export class SellCarDetailsPage implements Page {
     // The picture the list showed is already at hand: the screen shows it at once.
     const listPicture = this.cardetails.cloudinaryURL;
     if (typeof listPicture === 'string' && listPicture !== '') this.mainImage = listPicture;
+    this.#presence = new ScreenPresence(services.visibility);
     this.#poll = new HighestBidPoll(
       services.clock,
-      services.visibility,
+      this.#presence,
       () => {
         void this.getHighestBid(this.#itemCode);
         this.showHighestBid = true;
       },
       () => this.#entryRequests(),
     );
+    this.#live = new LiveHighestBid(
+      services.clock,
+      this.#presence,
+      (signal) => services.network.highestBidsStream([this.#itemCode], signal),
+      this.#itemCode,
+      this,
+    );
+    this.#live.startFrom(params['standing']);
+  }
+
+  /** How fresh the highest bid on screen is: "Live", or its age. */
+  get freshness(): Freshness {
+    return this.#live.freshness;
+  }
+
+  /** Whether the dealer leads this car, or was outbid, by the latest answer. */
+  get standing(): Standing {
+    return standingOf(this.#live.youLead, this.userLastBid !== undefined, this.highestBidAmt);
   }
 
   get basePrice(): number {
@@ -156,24 +182,24 @@ export class SellCarDetailsPage implements Page {
       this.#services.nav.remove(this);
       return;
     }
-    this.#poll.start();
+    this.#presence.start();
     void this.#loadPictures();
     void this.getUserTable().then(() => this.getLastBid());
   }
 
   entered(): void {
     if (!this.#hasCar) return;
-    this.#poll.uncover();
+    this.#presence.uncover();
     this.#entryRequests();
   }
 
   left(): void {
-    this.#poll.cover();
+    this.#presence.cover();
   }
 
   destroyed(): void {
     this.#gone = true;
-    this.#poll.stop();
+    this.#presence.stop();
     this.#lateBidCheck?.stop();
   }
 
@@ -200,9 +226,7 @@ export class SellCarDetailsPage implements Page {
   }
 
   async getHighestBid(itemCode: IntegerColumnValue): Promise<void> {
-    const highest = highestOf(await this.#services.network.getHighestBidByItemCode(itemCode ?? ''));
-    this.highestBidPending = false;
-    if (highest !== undefined) this.highestBidAmt = highest;
+    this.#live.took(await this.#services.network.getHighestBidByItemCode(itemCode ?? ''));
   }
 
   presentImage(src: string | undefined): void {
@@ -288,7 +312,12 @@ export class SellCarDetailsPage implements Page {
       return;
     }
     this.#showStage('idle', '');
-    if (result.ok) this.#accepted(record, sent);
+    if (result.ok)
+      this.#accepted(
+        record,
+        sent,
+        standingsOf(result.body).find((bid) => bid.bid_id === record.bid_id),
+      );
     else this.#failed(result, sent);
   }
 
@@ -324,19 +353,26 @@ export class SellCarDetailsPage implements Page {
     this.bidStatus = status;
   }
 
-  #accepted(record: BidRecord, sent: readonly BidRecord[]): void {
+  /** `standing` is where the post's answer put the bid, when it said. */
+  #accepted(record: BidRecord, sent: readonly BidRecord[], standing?: BidStanding): void {
     const { nav, overlays } = this.#services;
     this.#settled(sent);
     // Replaced by identity: a dealer who went back meanwhile leaves nothing here to replace.
     if (nav.indexOf(this) >= 0) {
-      void nav.push('SellCarDetailsPage', { item: record, location: this.location }).then((fresh) => {
-        if (fresh) nav.remove(this);
-      });
+      void nav
+        .push('SellCarDetailsPage', { item: record, location: this.location, standing })
+        .then((fresh) => {
+          if (fresh) nav.remove(this);
+        });
     }
     void overlays.loading({ spinner: 'hide', content: 'Bid Submitted', duration: SUBMITTED_MS }).present();
-    void overlays
-      .toast({ message: 'Bid submitted successfully!', duration: SUBMITTED_TOAST_MS, cssClass: 'toastClass' })
-      .present();
+    // A higher bid reached the server first: the dealer hears so with the confirmation itself.
+    const outbid =
+      standing && !standing.leading
+        ? standingOf(false, true, standing.highest ?? amountOf(record.bid_Amt))
+        : undefined;
+    const message = ['Bid submitted successfully!', outbid?.text].filter(Boolean).join('\n');
+    void overlays.toast({ message, duration: SUBMITTED_TOAST_MS, cssClass: 'toastClass' }).present();
     void this.getLastBid();
     this.bidAmount = '';
   }
@@ -368,11 +404,7 @@ export class SellCarDetailsPage implements Page {
   #entryRequests(): void {
     void this.getLastBid();
     void this.#services.network.getHighestBidByItemCode(this.#itemCode).then((result) => {
-      const highest = highestOf(result);
-      this.highestBidPending = false;
-      if (highest === undefined) return;
-      this.showHighestBid = true;
-      this.highestBidAmt = highest;
+      if (this.#live.took(result) !== undefined) this.showHighestBid = true;
     });
   }
 
@@ -404,9 +436,4 @@ export class SellCarDetailsPage implements Page {
   get #itemCode(): string | number {
     return this.cardetails.itemCode ?? '';
   }
-}
-
-/** The first bid of the server's list carries the highest amount; anything else tells nothing. */
-function highestOf(result: ServerResult<HighestBidAnswer | EmptyAnswer>): number | undefined {
-  return result.ok && Array.isArray(result.body) ? result.body[0]?.bid_Amt : undefined;
 }

@@ -1,0 +1,107 @@
+import type { Clock, TimerId } from '../../framework/clock';
+import { standingsOf } from '../../providers/bid-post-answer';
+import { HighestBidStream, type StreamConnect } from '../../providers/highest-bid-stream';
+import type { ServerResult } from '../../providers/server-result';
+import { freshnessOf, type Freshness } from './bid-freshness';
+import type { ScreenPresence } from './screen-presence';
+
+const TICK_MS = 1000;
+
+/** The screen's fields that the answers set, as the screens' descriptions name them. */
+export interface HighestBidFields {
+  highestBidAmt: number;
+  showHighestBid: boolean;
+  highestBidPending: boolean;
+}
+
+/**
+ * The details screen's live hold on its car's highest bid: the stream, open while the screen is
+ * seen, and how fresh the figure on screen is, ticking each second meanwhile. Poll answers and
+ * stream events both pass through `took`, so the two can never disagree on what they mean.
+ */
+export class LiveHighestBid {
+  /** Whether the stream is delivering now. */
+  live = $state(false);
+  /** When the figure on screen was last confirmed by an answer; none yet at first. */
+  confirmedAt = $state<number | undefined>();
+  /** The latest answer's `youLead`; unknown without a session or before any bid. */
+  youLead = $state<boolean | undefined>();
+  now = $state(0);
+
+  readonly #clock: Clock;
+  readonly #fields: HighestBidFields;
+  readonly #stream: HighestBidStream;
+  #ticker: TimerId | undefined;
+
+  constructor(
+    clock: Clock,
+    presence: ScreenPresence,
+    connect: StreamConnect,
+    itemCode: string | number,
+    fields: HighestBidFields,
+  ) {
+    this.#clock = clock;
+    this.#fields = fields;
+    this.now = clock.now();
+    this.#stream = new HighestBidStream(connect, clock, {
+      highest: (event) => {
+        if (String(event.itemCode) !== String(itemCode)) return;
+        // As a poll tick and its answer.
+        fields.showHighestBid = true;
+        this.took({ ok: true, body: event.highest });
+      },
+      live: (live, lastHeardAt) => {
+        this.live = live;
+        // The stream vouched for the figure until it was last heard from.
+        if (!live && lastHeardAt > (this.confirmedAt ?? 0)) this.confirmedAt = lastHeardAt;
+        this.now = clock.now();
+      },
+    });
+    presence.listen({ shown: () => this.#shown(), hidden: () => this.#hidden() });
+  }
+
+  get freshness(): Freshness {
+    return freshnessOf(this.live, this.confirmedAt, this.now);
+  }
+
+  /**
+   * Where every highest-bid answer lands, the poll's and the stream's: the amount it gives, if
+   * any. A failure confirms nothing and leaves everything as it was.
+   */
+  took(result: ServerResult<unknown>): number | undefined {
+    this.#fields.highestBidPending = false;
+    if (!result.ok || !Array.isArray(result.body)) return undefined;
+    this.confirmedAt = this.now = this.#clock.now();
+    const first: unknown = result.body[0];
+    const bid = typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
+    this.youLead = bid && typeof bid['youLead'] === 'boolean' ? bid['youLead'] : undefined;
+    const amount = Number(bid ? bid['bid_Amt'] : NaN);
+    if (!Number.isFinite(amount)) return undefined;
+    this.#fields.highestBidAmt = amount;
+    return amount;
+  }
+
+  /** A screen opened by an accepted bid starts from where the post's answer put that bid. */
+  startFrom(standing: unknown): void {
+    const known = standingsOf({ bids: [standing] })[0];
+    if (!known) return;
+    this.confirmedAt = this.now = this.#clock.now();
+    this.youLead = known.leading;
+    if (known.highest === null) return;
+    this.#fields.highestBidAmt = known.highest;
+    this.#fields.showHighestBid = true;
+    this.#fields.highestBidPending = false;
+  }
+
+  #shown(): void {
+    this.now = this.#clock.now();
+    this.#stream.start();
+    this.#ticker ??= this.#clock.setInterval(() => (this.now = this.#clock.now()), TICK_MS);
+  }
+
+  #hidden(): void {
+    this.#stream.close();
+    this.#clock.clearInterval(this.#ticker);
+    this.#ticker = undefined;
+  }
+}

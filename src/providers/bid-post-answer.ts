@@ -1,0 +1,25 @@
+/** Where one posted bid stood once the server took it. */
+export interface BidStanding {
+  bid_id: string;
+  itemCode: number;
+  /** whether this bid leads its lot now */
+  leading: boolean;
+  /** the lot's highest bid now, null when the server named none */
+  highest: number | null;
+}
+
+function isStanding(value: unknown): value is BidStanding {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Record<string, unknown>;
+  return (
+    typeof entry['bid_id'] === 'string' &&
+    typeof entry['leading'] === 'boolean' &&
+    (entry['highest'] === null || typeof entry['highest'] === 'number')
+  );
+}
+
+/** The entries of a bid post's answer (`{accepted, bids: [...]}`) that have the agreed shape. */
+export function standingsOf(body: unknown): BidStanding[] {
+  const bids: unknown = typeof body === 'object' && body !== null ? (body as { bids?: unknown }).bids : [];
+  return Array.isArray(bids) ? bids.filter(isStanding) : [];
+}
