@@ -15,9 +15,17 @@ export type AnswerCheck<T> = (answer: unknown) => Checked<T>;
  * failed check looks for what was wrong, against the answer's own shape, which names the field.
  */
 export function answerCheck<T extends TSchema>(shape: T): AnswerCheck<Static<T> | EmptyAnswer> {
-  const schema = orEmpty(shape);
+  return checkAgainst(orEmpty(shape), shape);
+}
+
+/** The check of an answer that has no empty form: the record itself, as the contract gives it. */
+export function recordCheck<T extends TSchema>(shape: T): AnswerCheck<Static<T>> {
+  return checkAgainst(shape, shape);
+}
+
+function checkAgainst<T>(schema: TSchema, shape: TSchema): AnswerCheck<T> {
   return (answer) => {
-    if (Check(schema, answer)) return { ok: true, value: answer as Static<T> | EmptyAnswer };
+    if (Check(schema, answer)) return { ok: true, value: answer as T };
     return { ok: false, problems: problemsOf(shape, answer) };
   };
 }

@@ -8,14 +8,14 @@ const OPTIONS = { useAccessToken: true, defaultCountryCode: 'IN', notifyThroughP
 
 function fakeApi(overrides: Partial<VerifyApi> = {}): VerifyApi {
   return {
-    start: vi.fn(async () => ({ ok: true as const })),
+    start: vi.fn(async () => ({ ok: true as const, phone: '+919876543210', expiresInSeconds: 600 })),
     check: vi.fn(async (phone: string, code: string) =>
       code === '123456'
         ? { ok: true as const, token: 'tok-1', phone }
         : { ok: false as const, status: 400, message: 'That code is not right.' },
     ),
     session: vi.fn(async () => ({ ok: false as const, status: 401, message: '' })),
-    logout: vi.fn(async () => ({ ok: true as const })),
+    logout: vi.fn(async () => ({ ok: true as const, revoked: true })),
     ...overrides,
   };
 }

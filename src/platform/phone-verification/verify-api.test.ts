@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { createVerifyApi } from './verify-api';
 
 describe('verification calls', () => {
+  let warn: MockInstance<typeof console.warn>;
+  beforeEach(() => {
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+
   it.each<[string, () => Promise<Response>, object, string[]]>([
     [
       'no answer',
@@ -27,7 +33,26 @@ describe('verification calls', () => {
       { ok: true, phone: '+919876543210' },
       ['answered'],
     ],
-  ])('%s: delivered as such, and the app told whether it came', async (_case, answer, delivered, told) => {
+    [
+      'a session with fields a newer service adds',
+      async () => new Response('{"phone":"+919876543210","expiresAt":"2027-01-22T00:00:00Z"}'),
+      { ok: true, phone: '+919876543210', expiresAt: '2027-01-22T00:00:00Z' },
+      ['answered'],
+    ],
+    ...(
+      [
+        ['an empty body', ''],
+        ['an empty object', '{}'],
+        ['a number where the phone belongs', '{"phone":919876543210}'],
+        ['a list', '[{"phone":"+919876543210"}]'],
+      ] as const
+    ).map(([form, text]): [string, () => Promise<Response>, object, string[]] => [
+      `a 200 with ${form}`,
+      async () => new Response(text, { status: 200 }),
+      { ok: false, status: 0, message: '' },
+      ['answered'],
+    ]),
+  ])('%s: delivered as such, and the app told whether it came', async (name, answer, delivered, told) => {
     const seen: string[] = [];
     const api = createVerifyApi('http://verify.test', answer, {
       answered: () => seen.push('answered'),
@@ -35,6 +60,10 @@ describe('verification calls', () => {
     });
     expect(await api.session('token')).toEqual(delivered);
     expect(seen).toEqual(told);
+    // A 200 not of the agreed form is logged with what was wrong, never with what it held.
+    const logged = warn.mock.calls.map(([line]) => String(line));
+    expect(logged).toHaveLength(name.startsWith('a 200 with') ? 1 : 0);
+    for (const line of logged) expect(line).not.toContain('919876543210');
   });
 
   it('counts a call unanswered in time as no answer', async () => {

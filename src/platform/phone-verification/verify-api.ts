@@ -1,3 +1,10 @@
+import {
+  VerifyCheckAnswer,
+  VerifyLogoutAnswer,
+  VerifySessionAnswer,
+  VerifyStartAnswer,
+} from '../../../contract/index.ts';
+import { type AnswerCheck, recordCheck } from '../../providers/answer-check';
 import type { CallOutcomes } from '../network-status';
 
 export type VerifyFailure = { ok: false; status: number; message: string };
@@ -5,11 +12,19 @@ export type VerifyCall<T> = ({ ok: true } & T) | VerifyFailure;
 
 /** The verification service's HTTP calls. A failure carries the status (0: no response) and a reason. */
 export interface VerifyApi {
-  start(phone: string): Promise<VerifyCall<object>>;
-  check(phone: string, code: string): Promise<VerifyCall<{ token: string; phone: string }>>;
-  session(token: string): Promise<VerifyCall<{ phone: string }>>;
-  logout(token: string): Promise<VerifyCall<object>>;
+  start(phone: string): Promise<VerifyCall<VerifyStartAnswer>>;
+  check(phone: string, code: string): Promise<VerifyCall<VerifyCheckAnswer>>;
+  session(token: string): Promise<VerifyCall<VerifySessionAnswer>>;
+  logout(token: string): Promise<VerifyCall<VerifyLogoutAnswer>>;
 }
+
+/** Each answer is checked against the service's contract; built once, at load. */
+const CHECKS = {
+  start: recordCheck(VerifyStartAnswer),
+  check: recordCheck(VerifyCheckAnswer),
+  session: recordCheck(VerifySessionAnswer),
+  logout: recordCheck(VerifyLogoutAnswer),
+};
 
 const NO_ANSWER: VerifyFailure = { ok: false, status: 0, message: '' };
 
@@ -35,9 +50,10 @@ export function createVerifyApi(
   connectivity?: CallOutcomes,
   timeoutMs = VERIFY_TIMEOUT_MS,
 ): VerifyApi {
-  async function call<T>(
-    path: string,
+  async function call<T extends object>(
+    path: keyof typeof CHECKS,
     method: 'GET' | 'POST',
+    expected: AnswerCheck<T>,
     body?: object,
     token?: string,
   ): Promise<VerifyCall<T>> {
@@ -65,12 +81,18 @@ export function createVerifyApi(
       return NO_ANSWER;
     }
     if (!response.ok) return { ok: false, status: response.status, message: reasonOf(parsed) };
-    return { ok: true, ...((parsed ?? {}) as T) };
+    const checked = expected(parsed);
+    if (checked.ok) return { ok: true, ...checked.value };
+    // Read as no answer, as an answer that is not JSON is: nothing in it can be relied on.
+    console.warn(
+      `Verification ${path}: the answer is not of the agreed form: ${checked.problems.join('; ')}`,
+    );
+    return NO_ANSWER;
   }
   return {
-    start: (phone) => call('start', 'POST', { phone }),
-    check: (phone, code) => call('check', 'POST', { phone, code }),
-    session: (token) => call('session', 'GET', undefined, token),
-    logout: (token) => call('logout', 'POST', {}, token),
+    start: (phone) => call('start', 'POST', CHECKS.start, { phone }),
+    check: (phone, code) => call('check', 'POST', CHECKS.check, { phone, code }),
+    session: (token) => call('session', 'GET', CHECKS.session, undefined, token),
+    logout: (token) => call('logout', 'POST', CHECKS.logout, {}, token),
   };
 }
