@@ -201,16 +201,19 @@ function printThroughput({ poll, post, pollRatio, postRatio }: Throughput, cores
   );
 }
 
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
+/** The value below which `share` of the sorted values lie; 1 gives the largest. */
+function quantile(sorted: Float64Array, share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
 }
 
+function spread(values: number[]): string {
+  const sorted = Float64Array.from(values).sort();
+  const ms = (share: number) => `${quantile(sorted, share).toFixed(1)} ms`;
+  return `p50 ${ms(0.5)}, p99 ${ms(0.99)}, max ${ms(1)}`;
+}
+
 function printFanout(figures: FanoutFigures): void {
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  const spread = (values: number[]) =>
-    `p50 ${ms(percentile(values, 0.5))}, p99 ${ms(percentile(values, 0.99))}, max ${ms(Math.max(...values))}`;
-  const p99 = percentile(figures.lastMs, 0.99);
+  const p99 = quantile(Float64Array.from(figures.lastMs).sort(), 0.99);
   console.log(
     [
       `${figures.streams} open highest-bid streams on one port of ${CLUSTER_PROCESSES} server processes`,
