@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fillHistory } from './server/history-fill.ts';
+import { APP_HEADERS, CREDENTIAL_ENV, freePort, session } from './server/local-server.ts';
 import {
   bidJson,
   type Cores,
@@ -13,6 +13,8 @@ import {
   ITEM,
   loadTool,
   type Measure,
+  median,
+  medianOf,
   type Post,
 } from './server/load.ts';
 
@@ -29,19 +31,6 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DURATION = Number(process.env.BENCH_DURATION ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
-const CREDENTIALS = { api_key: '0123456789abcdef0123456789abcdef', 'x-access-token': '4321' };
-const APP_PHONE = '9876543210';
-/**
- * Every request carries the app's six headers, the bare route's too: so both routes parse the
- * same request and the difference is the route's own work (the credential check and the answer).
- */
-const APP_HEADERS = {
-  Accept: 'application/json',
-  ...CREDENTIALS,
-  seller: APP_PHONE,
-  user: APP_PHONE,
-  appversion: '',
-};
 const PHONE = '+919876543210';
 const HIGHEST_GOAL = 0.9;
 const BIDS_GOAL = 0.25;
@@ -51,17 +40,6 @@ const HISTORY_GOAL = 2;
 /** No request may wait longer than this behind a history. */
 const HISTORY_WAIT_GOAL_MS = 50;
 
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        address && typeof address === 'object' ? done(address.port) : fail(new Error('no port')),
-      );
-    });
-  });
-}
-
 async function startServer(pin: string[], dataDir: string, synchronous: string) {
   const port = await freePort();
   const command = [...pin, process.execPath, '--import', 'tsx', 'server/main.ts'];
@@ -70,11 +48,7 @@ async function startServer(pin: string[], dataDir: string, synchronous: string) 
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
-      ...{
-        API_KEY: CREDENTIALS.api_key,
-        ACCESS_TOKEN: CREDENTIALS['x-access-token'],
-        APP_PHONE: '9876543210',
-      },
+      ...CREDENTIAL_ENV,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
@@ -108,34 +82,6 @@ async function stopServer(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-async function session(url: string): Promise<string> {
-  const post = async (path: string, body: object) => {
-    const response = await fetch(`${url}/verify/v1/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${path}: ${response.status}`);
-    return response.json() as Promise<Record<string, string>>;
-  };
-  await post('start', { phone: PHONE });
-  const { code } = (await (
-    await fetch(`${url}/verify/v1/dev/outbox/${encodeURIComponent(PHONE)}`)
-  ).json()) as {
-    code: string;
-  };
-  return (await post('check', { phone: PHONE, code })).token!;
-}
-
-/** The run with the median rate. */
-function median(runs: Measure[]): Measure {
-  return [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)]!;
-}
-
-function medianOf(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-}
-
 type RunLoad = ReturnType<typeof loadTool>;
 
 interface HistoryFigures {
@@ -155,7 +101,7 @@ async function historyRounds(pins: Cores, runLoad: RunLoad, dataDir: string): Pr
   await fillHistory(dataDir, PHONE.slice(1), HISTORY_BIDS);
   const { url, child } = await startServer(pins.server, dataDir, 'FULL');
   try {
-    const dealer = { ...APP_HEADERS, Authorization: `Bearer ${await session(url)}` };
+    const dealer = { ...APP_HEADERS, Authorization: `Bearer ${await session(url, PHONE)}` };
     const historyUrl = `${url}/api/v1/getbids/Dealer/${PHONE.slice(1)}`;
     const poll = (connections = CONNECTIONS, seconds = DURATION) =>
       runLoad(pins.load, {
@@ -214,7 +160,7 @@ async function main(): Promise<void> {
     for (const synchronous of ['FULL', 'NORMAL']) {
       const { url, child } = await startServer(pins.server, join(work, synchronous), synchronous);
       try {
-        const auth = { ...APP_HEADERS, Authorization: `Bearer ${await session(url)}` };
+        const auth = { ...APP_HEADERS, Authorization: `Bearer ${await session(url, PHONE)}` };
         const json = { ...auth, 'Content-Type': 'application/json' };
         // A leading bid, so the poll answers a real bid.
         await fetch(`${url}/api/v1/bids`, {

@@ -2,7 +2,12 @@ import { spawnSync } from 'node:child_process';
 import { ensureDependencies } from './ensure-deps.mjs';
 
 // Benchmarks print their measurements and goals; they are not tests and fail nothing.
-const BENCHES = ['bench/database-bench.ts', 'bench/server-bench.ts', 'bench/journey-bench.ts'];
+const BENCHES = [
+  'bench/database-bench.ts',
+  'bench/server-bench.ts',
+  'bench/cluster-bench.ts',
+  'bench/journey-bench.ts',
+];
 
 ensureDependencies();
 let failed = false;

@@ -19,6 +19,15 @@ export interface Measure {
   errors: number;
 }
 
+/** The run with the median rate. */
+export function median(runs: Measure[]): Measure {
+  return [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)]!;
+}
+
+export function medianOf(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
 export interface Run {
   url: string;
   headers: Record<string, string>;
@@ -62,7 +71,7 @@ export function bidJson(amount: string, id: string): string {
 }
 
 /** A wrk script: the headers, and a body for posts; fresh bids get a new id on every request. */
-function wrkScript(headers: Record<string, string>, post: Post): string {
+export function wrkScript(headers: Record<string, string>, post: Post): string {
   const lines = Object.entries(headers).map(([name, value]) => `wrk.headers["${name}"] = "${value}"`);
   if (post === 'same') lines.push('wrk.method = "POST"', `wrk.body = '${bidJson('300000', 'bench-same')}'`);
   if (post === 'fresh') {
@@ -87,14 +96,23 @@ function milliseconds(text: string): number {
   return match[2] === 'us' ? value / 1000 : match[2] === 's' ? value * 1000 : value;
 }
 
-async function runWrk(pin: string[], dir: string, load: Run): Promise<Measure> {
+export interface WrkRun {
+  url: string;
+  /** A wrk Lua script: headers, method, body, or a `request` function. */
+  script: string;
+  seconds: number;
+  connections: number;
+  threads: number;
+}
+
+/** Runs wrk with a script of the caller's, on the given cores. */
+export async function runWrkScript(pin: string[], dir: string, load: WrkRun): Promise<Measure> {
   const path = join(dir, `bench-${Math.random().toString(36).slice(2)}.lua`);
-  await writeFile(path, wrkScript(load.headers, load.post));
-  const threads = Math.min(2, load.connections);
+  await writeFile(path, load.script);
   const command = [
     ...pin,
     'wrk',
-    `-t${threads}`,
+    `-t${load.threads}`,
     `-c${load.connections}`,
     `-d${load.seconds}s`,
     '--latency',
@@ -108,6 +126,16 @@ async function runWrk(pin: string[], dir: string, load: Run): Promise<Measure> {
   const maxms = milliseconds(/Latency\s+\S+\s+\S+\s+(\S+)/.exec(stdout)?.[1] ?? '');
   const errors = Number(/Non-2xx or 3xx responses:\s+([0-9]+)/.exec(stdout)?.[1] ?? 0);
   return { rps, p99ms, maxms, errors };
+}
+
+function runWrk(pin: string[], dir: string, load: Run): Promise<Measure> {
+  return runWrkScript(pin, dir, {
+    url: load.url,
+    script: wrkScript(load.headers, load.post),
+    seconds: load.seconds,
+    connections: load.connections,
+    threads: Math.min(2, load.connections),
+  });
 }
 
 /** Fallback when wrk is missing: autocannon, in its own process on the load cores, noisier. */

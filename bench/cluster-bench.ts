@@ -1,0 +1,234 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/db/test-postgres.ts';
+import { type ClusterCores, clusterCores, pinPostgres, SERVER_CORES } from './cluster/cores.ts';
+import { bidBody, signInDealers } from './cluster/dealers.ts';
+import { type FanoutFigures, measureFanout } from './cluster/fanout.ts';
+import { postScript } from './cluster/post-load.ts';
+import { type BenchServer, startServer } from './cluster/servers.ts';
+import { APP_HEADERS } from './server/local-server.ts';
+import { hasCommand, ITEM, type Measure, median, medianOf, runWrkScript, wrkScript } from './server/load.ts';
+
+// The server on PostgreSQL with one process and with four on one port (node:cluster), each a real
+// `node --import tsx server/main.ts`: highest-bid polls and new bid posts per second in
+// alternating rounds, compared by the median of the rounds' ratios; then BENCH_STREAMS (default
+// 2,000) open streams on a fresh four-process server: the time from a bid post's answer to its
+// event at the streams of the other processes, and the memory each open stream costs.
+// Run: node --import tsx bench/cluster-bench.ts. BENCH_DURATION (seconds per run, default 4),
+// BENCH_ROUNDS (default 5) and BENCH_CONNECTIONS (default 64) tune the load runs; they need wrk.
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const DURATION = Number(process.env.BENCH_DURATION ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const STREAMS = Number(process.env.BENCH_STREAMS ?? 2000);
+const CLUSTER_PROCESSES = 4;
+/** Dealers whose bids the post runs send, each with a session of its own. */
+const DEALERS = 32;
+/** The cars the post runs bid on. */
+const POST_LOTS = Array.from({ length: 40 }, (_, n) => 1001 + n);
+const FANOUT_BIDS = 200;
+/** The goals below hold on a machine with this many cores or more. */
+const GOAL_CORES = 8;
+const POLL_GOAL = 3;
+const POST_GOAL = 2;
+const FANOUT_P99_GOAL_MS = 250;
+
+interface Throughput {
+  poll: Record<'one' | 'four', Measure>;
+  post: Record<'one' | 'four', Measure>;
+  pollRatio: number;
+  postRatio: number;
+}
+
+async function pinCluster(postgres: ThrowawayPostgres, cores: ClusterCores): Promise<void> {
+  if (cores.postgres === null) return;
+  const client = new pg.Client({ connectionString: postgres.url() });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>('select pg_backend_pid() as pid');
+    await pinPostgres(rows[0]!.pid, cores.postgres);
+  } finally {
+    await client.end();
+  }
+}
+
+async function throughputRounds(
+  postgres: ThrowawayPostgres,
+  cores: ClusterCores,
+  work: string,
+): Promise<Throughput> {
+  const start = async (processes: number) =>
+    startServer({
+      root,
+      pin: cores.server,
+      databaseUrl: await postgres.createDatabase(),
+      dataDir: join(work, `data-${processes}`),
+      processes,
+    });
+  const servers: Record<'one' | 'four', BenchServer> = {
+    one: await start(1),
+    four: await start(CLUSTER_PROCESSES),
+  };
+  try {
+    const load = { seconds: DURATION, connections: CONNECTIONS, threads: cores.loadThreads };
+    const runs = {} as Record<
+      'one' | 'four',
+      {
+        poll: (seconds?: number) => Promise<Measure>;
+        post: (run: string, seconds?: number) => Promise<Measure>;
+      }
+    >;
+    for (const name of ['one', 'four'] as const) {
+      const server = servers[name];
+      const dealers = await signInDealers(server.url, DEALERS);
+      // A leading bid, so that the poll answers a real bid.
+      await fetch(`${server.url}/api/v1/bids`, {
+        method: 'POST',
+        headers: dealers[0]!.headers,
+        body: bidBody(dealers[0]!.phone, ITEM, 300_000, 'lead'),
+      });
+      runs[name] = {
+        poll: (seconds = DURATION) =>
+          runWrkScript(cores.load, work, {
+            ...load,
+            seconds,
+            url: `${server.url}/api/v1/getHighestBid/${ITEM}`,
+            script: wrkScript(APP_HEADERS, 'none'),
+          }),
+        post: (run, seconds = DURATION) =>
+          runWrkScript(cores.load, work, {
+            ...load,
+            seconds,
+            url: `${server.url}/api/v1/bids`,
+            script: postScript(dealers, POST_LOTS, run),
+          }),
+      };
+    }
+    // Warm up every path first, so that no run pays for compiling the code it exercises.
+    for (const name of ['one', 'four'] as const) {
+      await runs[name].poll(2);
+      await runs[name].post('warm', 2);
+    }
+    const polls = { one: [] as Measure[], four: [] as Measure[] };
+    const posts = { one: [] as Measure[], four: [] as Measure[] };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const name of ['one', 'four'] as const) polls[name].push(await runs[name].poll());
+      for (const name of ['one', 'four'] as const) posts[name].push(await runs[name].post(`round${round}`));
+    }
+    const ratio = (runs: typeof polls) =>
+      medianOf(runs.four.map((run, round) => run.rps / runs.one[round]!.rps));
+    return {
+      poll: { one: median(polls.one), four: median(polls.four) },
+      post: { one: median(posts.one), four: median(posts.four) },
+      pollRatio: ratio(polls),
+      postRatio: ratio(posts),
+    };
+  } finally {
+    await Promise.all(Object.values(servers).map((server) => server.stop()));
+  }
+}
+
+async function fanoutRun(
+  postgres: ThrowawayPostgres,
+  cores: ClusterCores,
+  work: string,
+): Promise<FanoutFigures> {
+  const server = await startServer({
+    root,
+    pin: cores.server,
+    databaseUrl: await postgres.createDatabase(),
+    dataDir: join(work, 'data-streams'),
+    processes: CLUSTER_PROCESSES,
+  });
+  try {
+    const [dealer] = await signInDealers(server.url, 1);
+    return await measureFanout(server, dealer!, STREAMS, FANOUT_BIDS);
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const cores = clusterCores();
+  const useWrk = hasCommand('wrk');
+  if (!useWrk)
+    console.warn('wrk is not installed (on Debian: apt-get install wrk); the load runs are left out.');
+  const work = await mkdtemp(join(tmpdir(), 'lotvane-cluster-bench-'));
+  const postgres = await startThrowawayPostgres();
+  let throughput: Throughput | null = null;
+  let fanout: FanoutFigures;
+  try {
+    await pinCluster(postgres, cores);
+    if (useWrk) throughput = await throughputRounds(postgres, cores, work);
+    fanout = await fanoutRun(postgres, cores, work);
+  } finally {
+    await postgres.stop();
+    await rm(work, { recursive: true, force: true });
+  }
+  if (throughput) printThroughput(throughput, cores);
+  printFanout(fanout);
+}
+
+const goalNote = (met: boolean) => {
+  const coreCount = availableParallelism();
+  if (coreCount < GOAL_CORES) return `below ${GOAL_CORES} cores, so the goal does not apply as such`;
+  return met ? 'met' : 'NOT met';
+};
+
+function printThroughput({ poll, post, pollRatio, postRatio }: Throughput, cores: ClusterCores): void {
+  const row = (label: string, { rps, p99ms, errors }: Measure) =>
+    `  ${label.padEnd(44)} ${rps.toFixed(0).padStart(8)} req/s   p99 ${p99ms.toFixed(2).padStart(7)} ms${
+      errors ? `   ${errors} non-2xx answers!` : ''
+    }`;
+  const verdict = (value: number, goal: number) =>
+    `${value.toFixed(2)}× (goal ≥ ${goal}×: ${goalNote(value >= goal)})`;
+  console.log(
+    [
+      `Auction server on PostgreSQL, 1 process against ${CLUSTER_PROCESSES} on one port, wrk, ${CONNECTIONS} connections, ${DURATION} s per run`,
+      `  ${availableParallelism()} cores; ${cores.note}; ${SERVER_CORES} cores for the server either way`,
+      `  (medians of ${ROUNDS} alternating runs; posts: new bids of ${DEALERS} dealers on ${POST_LOTS.length} cars, each committed before its answer)`,
+      row('getHighestBid, 1 process', poll.one),
+      row(`getHighestBid, ${CLUSTER_PROCESSES} processes`, poll.four),
+      row('new bid per post, 1 process', post.one),
+      row(`new bid per post, ${CLUSTER_PROCESSES} processes`, post.four),
+      `  getHighestBid, ${CLUSTER_PROCESSES} processes / 1:   ${verdict(pollRatio, POLL_GOAL)}`,
+      `  new bids, ${CLUSTER_PROCESSES} processes / 1:        ${verdict(postRatio, POST_GOAL)}`,
+    ].join('\n'),
+  );
+}
+
+/** The value below which `share` of the sorted values lie; 1 gives the largest. */
+function quantile(sorted: Float64Array, share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
+}
+
+function spread(values: number[]): string {
+  const sorted = Float64Array.from(values).sort();
+  const ms = (share: number) => `${quantile(sorted, share).toFixed(1)} ms`;
+  return `p50 ${ms(0.5)}, p99 ${ms(0.99)}, max ${ms(1)}`;
+}
+
+function printFanout(figures: FanoutFigures): void {
+  const p99 = quantile(Float64Array.from(figures.lastMs).sort(), 0.99);
+  console.log(
+    [
+      `${figures.streams} open highest-bid streams on one port of ${CLUSTER_PROCESSES} server processes`,
+      `  streams held per process (read from the kernel's sockets): ${figures.spread.join(', ')}`,
+      `  ${figures.lastMs.length} bids, one after another: from the post's 200 to the event at the streams of the other processes`,
+      `  (negative: the event came before the answer)`,
+      `  the last of those streams:   ${spread(figures.lastMs)} (goal p99 ≤ ${FANOUT_P99_GOAL_MS} ms: ${p99 <= FANOUT_P99_GOAL_MS ? 'met' : 'NOT met'})`,
+      `  every delivery (${figures.eachMs.length}): ${spread(figures.eachMs)}`,
+      `  deliveries missed: ${figures.missed}${figures.missed ? '!' : ''}; streams the server closed meanwhile: ${figures.lost}${figures.lost ? '!' : ''}`,
+      `  server memory per open stream: ${(figures.bytesPerStream / 1024).toFixed(1)} KiB (resident memory of the serving processes, before and after)`,
+    ].join('\n'),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
