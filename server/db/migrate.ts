@@ -9,7 +9,7 @@ import { auctionEnds } from './migrations/007-auction-ends.ts';
 import type { Database } from './schema.ts';
 
 /** Numbered migrations; they run in name order and each exactly once per database. */
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '001-initial': initial,
   '002-seed-catalogue': seedCatalogueMigration,
   '003-verify-addresses': verifyAddresses,
