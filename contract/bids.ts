@@ -36,7 +36,10 @@ export const DealerBid = Type.Object(
 /** The dealer's bids, newest first. */
 export const DealerBids = Type.Array(DealerBid);
 
-/** When a lot's auction ends now, extensions counted, or null when it has no end. */
+/**
+ * When a lot's auction ends now, extensions counted, or null when it has no end. The server always
+ * sends it; answers without it (a server from before lots had ends) read as carrying no news of the end.
+ */
 const AuctionEndsAt = Type.Union([Type.String({ format: 'date-time' }), Type.Null()], {
   description:
     "When the lot's auction ends now (late bids may have moved it), ISO 8601 UTC, or null when it has no end",
@@ -52,7 +55,7 @@ export const HighestBid = Type.Object({
         "Whether the caller's bid leads (after the end: whether the caller won); only with a valid dealer session",
     }),
   ),
-  auctionEndsAt: AuctionEndsAt,
+  auctionEndsAt: Type.Optional(AuctionEndsAt),
 });
 
 /** The highest bid on a lot: one element, or none when no bid exceeds its base price. */
@@ -66,7 +69,7 @@ export const PostedBid = Type.Object({
   highest: Type.Union([Type.Integer(), Type.Null()], {
     description: "The lot's highest amount now, or null when no bid exceeds its base price",
   }),
-  auctionEndsAt: AuctionEndsAt,
+  auctionEndsAt: Type.Optional(AuctionEndsAt),
 });
 
 export const BidPostAnswer = Type.Object({
