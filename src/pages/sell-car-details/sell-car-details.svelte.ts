@@ -3,8 +3,6 @@ import type { PageServices } from '../../app/services';
 import { ContentController } from '../../framework/content';
 import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
-import { standingsOf, type BidStanding } from '../../providers/bid-post-answer';
-import type { ServerFailure } from '../../providers/server-result';
 import {
   DETAILS_PICTURE,
   pictureAttributes,
@@ -16,15 +14,13 @@ import {
   type PictureList,
   type PictureRecord,
 } from '../../records';
-import { refreshLocalBids, type LocalBidsStore, type ServerBidsSource } from '../server-bids';
-import { reactionTo, tellDealer } from '../server-refusal';
+import type { LocalBidsStore, ServerBidsSource } from '../server-bids';
 import { storedProfile } from '../stored-dealer';
-import { fillBid } from './bid-fill';
 import { standingOf, type Freshness, type Standing } from './bid-freshness';
-import { amountOf, bidRefusal, canPlaceBid, type BidLimits } from './bid-rules';
+import { amountOf, canPlaceBid, type BidLimits } from './bid-rules';
+import { BidSending, type BidStage } from './bid-sending.svelte';
 import { carPicturesOf } from './car-pictures';
 import { HighestBidPoll } from './highest-bid-poll';
-import { LateBidCheck } from './late-bid-check';
 import { LiveHighestBid } from './live-highest-bid.svelte';
 import { ScreenPresence } from './screen-presence';
 
@@ -43,20 +39,15 @@ export const DETAILS_GROUP = 'details';
 
 const FETCHING_MS = 5000;
 const VIEWER_MS = 5000;
-const REFUSED_AMOUNT_MS = 2500;
-const SUBMITTED_MS = 2500;
-const SUBMITTED_TOAST_MS = 1500;
-export const BIDDING_NEEDS_CONNECTION = 'You are offline. Bidding needs a connection.';
 
-/** What the line over the button says of the bid last sent. */
-export const PLACING = 'Placing your bid…';
-export const CHECKING = 'We could not confirm your bid yet — checking…';
-export const NOT_CONFIRMED = 'We could not confirm your bid. You can place it again.';
-/** Said when the server answered the post in a form it does not read, and its list lacks the bid. */
-export const NOT_RECEIVED = 'Your bid was not received — please try again';
-
-/** Where the dealer's bid stands; only "idle" lets the button start another. */
-export type BidStage = 'idle' | 'confirming' | 'placing' | 'checking';
+export {
+  BIDDING_NEEDS_CONNECTION,
+  CHECKING,
+  NOT_CONFIRMED,
+  NOT_RECEIVED,
+  PLACING,
+  type BidStage,
+} from './bid-sending.svelte';
 
 /** One car of the catalogue, its pictures and details, and the dealer's bids on it. */
 export class SellCarDetailsPage implements Page {
@@ -76,18 +67,10 @@ export class SellCarDetailsPage implements Page {
   showHighestBid = $state(false);
   userLastBid = $state<number | undefined>();
   bidAmount = $state('');
-  bidStage = $state<BidStage>('idle');
-  /** The line over the button about the bid last sent; empty while there is nothing to say. */
-  bidStatus = $state('');
   /** Until the catalogue has given the car's pictures; the list's picture shows meanwhile. */
   picturesPending = $state(true);
   /** Until the first answer about the highest bid, whatever it is. */
   highestBidPending = $state(true);
-  /**
-   * The bids this screen has sent that the server has neither accepted nor refused for a reason;
-   * every post sends them all.
-   */
-  carDetailsArray: BidRecord[] = [];
   readonly content = new ContentController();
 
   readonly #services: SellCarDetailsServices;
@@ -95,8 +78,7 @@ export class SellCarDetailsPage implements Page {
   readonly #presence: ScreenPresence;
   readonly #poll: HighestBidPoll;
   readonly #live: LiveHighestBid;
-  #lateBidCheck: LateBidCheck | undefined;
-  #gone = false;
+  readonly #sending: BidSending;
 
   constructor(services: SellCarDetailsServices, params: NavParams) {
     this.#services = services;
@@ -123,6 +105,25 @@ export class SellCarDetailsPage implements Page {
       this,
     );
     this.#live.startFrom(params['standing']);
+    this.#sending = new BidSending(services, this, () => this.#limits());
+  }
+
+  /** Where the dealer's bid stands; only "idle" lets the button start another. */
+  get bidStage(): BidStage {
+    return this.#sending.stage;
+  }
+
+  /** The line over the button about the bid last sent; empty while there is nothing to say. */
+  get bidStatus(): string {
+    return this.#sending.status;
+  }
+
+  /**
+   * The bids this screen has sent that the server has neither accepted nor refused for a reason;
+   * every post sends them all.
+   */
+  get carDetailsArray(): readonly BidRecord[] {
+    return this.#sending.pending;
   }
 
   /** How fresh the highest bid on screen is: "Live", or its age. */
@@ -169,7 +170,7 @@ export class SellCarDetailsPage implements Page {
 
   /** Whether a bid is on its way to the server, or being looked for there. */
   get bidUnderWay(): boolean {
-    return this.bidStage === 'placing' || this.bidStage === 'checking';
+    return this.#sending.underWay;
   }
 
   get pollRunning(): boolean {
@@ -198,9 +199,8 @@ export class SellCarDetailsPage implements Page {
   }
 
   destroyed(): void {
-    this.#gone = true;
     this.#presence.stop();
-    this.#lateBidCheck?.stop();
+    this.#sending.stop();
   }
 
   back(): void {
@@ -263,142 +263,7 @@ export class SellCarDetailsPage implements Page {
    * one confirmation: a tap while one is on its way, or while a bid is under way, does nothing.
    */
   createBid(record: BidRecord, bidAmount: string): void {
-    if (this.bidStage !== 'idle') return;
-    const { overlays, loading } = this.#services;
-    if (this.#tellOffline()) return loading.hide();
-    const refusal = bidRefusal(bidAmount, { ...this.#limits(), basePrice: amountOf(record.Base_Price) });
-    if (refusal) {
-      void overlays.loading({ spinner: 'hide', content: refusal, duration: REFUSED_AMOUNT_MS }).present();
-    } else {
-      this.bidStage = 'confirming';
-      // Escape, back and a tap beside the alert choose "Cancel" too.
-      void overlays
-        .alert({
-          title: 'Confirm Bid',
-          message: 'Do You want to place Bid?',
-          buttons: [
-            {
-              text: 'Cancel',
-              role: 'cancel',
-              handler: () => {
-                this.bidStage = 'idle';
-              },
-            },
-            { text: 'Ok', handler: () => void this.#sendBid(record, bidAmount) },
-          ],
-        })
-        .present();
-    }
-    loading.hide();
-  }
-
-  async #sendBid(record: BidRecord, bidAmount: string): Promise<void> {
-    const { network, db } = this.#services;
-    // The connection may have gone while the dealer read the confirmation.
-    if (this.#tellOffline()) {
-      this.#showStage('idle', '');
-      return;
-    }
-    this.#showStage('placing', PLACING);
-    fillBid(record, this, this.location, bidAmount, this.#services.clock.now());
-    // A retry refills the same record: it is sent again, but once.
-    if (!this.carDetailsArray.includes(record)) this.carDetailsArray.push(record);
-    const sent = [...this.carDetailsArray];
-    const result = await network.postOrdersServer(sent);
-    void db.initilizeDB();
-    // Without an answer it can read, the page cannot tell whether the bid was taken.
-    if (!result.ok && (result.status === undefined || result.malformed)) {
-      void this.#confirmLateBid(record, sent, result.malformed ? NOT_RECEIVED : NOT_CONFIRMED);
-      return;
-    }
-    this.#showStage('idle', '');
-    if (result.ok)
-      this.#accepted(
-        record,
-        sent,
-        standingsOf(result.body).find((bid) => bid.bid_id === record.bid_id),
-      );
-    else this.#failed(result, sent);
-  }
-
-  /**
-   * The post timed out, or its answer could not be read, but the server may have taken the bid all
-   * the same: what it holds decides. The server's list becomes the local copy and "Your Last Bid"
-   * at each answer; `missing` is what the dealer is told when the bid is not in it.
-   */
-  async #confirmLateBid(record: BidRecord, sent: readonly BidRecord[], missing: string): Promise<void> {
-    // Asked for only while the car is open; the list refreshes the local bids on return anyway.
-    if (this.#gone) return;
-    this.#showStage('checking', CHECKING);
-    const bidId = record.bid_id;
-    const { clock, network, db } = this.#services;
-    this.#lateBidCheck = new LateBidCheck(clock, async () => {
-      const bids = await refreshLocalBids(network, db, this.role ?? '', this.sellerphone ?? '');
-      void this.getLastBid();
-      return bids?.some((bid) => bid.bid_id === bidId) ?? false;
-    });
-    const outcome = await this.#lateBidCheck.run();
-    this.#lateBidCheck = undefined;
-    if (outcome === 'stopped') return;
-    if (outcome === 'found') {
-      this.#showStage('idle', '');
-      this.#accepted(record, sent);
-    } else {
-      this.#showStage('idle', missing);
-    }
-  }
-
-  #showStage(stage: BidStage, status: string): void {
-    this.bidStage = stage;
-    this.bidStatus = status;
-  }
-
-  /** `standing` is where the post's answer put the bid, when it said. */
-  #accepted(record: BidRecord, sent: readonly BidRecord[], standing?: BidStanding): void {
-    const { nav, overlays } = this.#services;
-    this.#settled(sent);
-    // Replaced by identity: a dealer who went back meanwhile leaves nothing here to replace.
-    if (nav.indexOf(this) >= 0) {
-      void nav
-        .push('SellCarDetailsPage', { item: record, location: this.location, standing })
-        .then((fresh) => {
-          if (fresh) nav.remove(this);
-        });
-    }
-    void overlays.loading({ spinner: 'hide', content: 'Bid Submitted', duration: SUBMITTED_MS }).present();
-    // A higher bid reached the server first: the dealer hears so with the confirmation itself.
-    const outbid =
-      standing && !standing.leading
-        ? standingOf(false, true, standing.highest ?? amountOf(record.bid_Amt))
-        : undefined;
-    const message = ['Bid submitted successfully!', outbid?.text].filter(Boolean).join('\n');
-    void overlays.toast({ message, duration: SUBMITTED_TOAST_MS, cssClass: 'toastClass' }).present();
-    void this.getLastBid();
-    this.bidAmount = '';
-  }
-
-  /** The entry keeps the amount, so the dealer can change it or try again. */
-  #failed(failure: ServerFailure, sent: readonly BidRecord[]): void {
-    const reaction = reactionTo(failure, { showsReasons: true });
-    tellDealer(this.#services.overlays, reaction.notice);
-    // Sent again with every later bid, a refused one would have each of those refused too.
-    if (reaction.refused) this.#settled(sent);
-    if (reaction.toRegistration) void this.#services.nav.setRoot('SignInPage');
-  }
-
-  /** A bid is for the server to take now: offline, nothing is sent, and nothing kept to send later. */
-  #tellOffline(): boolean {
-    const { connectivity, overlays } = this.#services;
-    if (!connectivity.offline) return false;
-    void overlays
-      .loading({ spinner: 'hide', content: BIDDING_NEEDS_CONNECTION, duration: REFUSED_AMOUNT_MS })
-      .present();
-    return true;
-  }
-
-  /** The server has answered for these bids: they are no longer sent. */
-  #settled(sent: readonly BidRecord[]): void {
-    this.carDetailsArray = this.carDetailsArray.filter((bid) => !sent.includes(bid));
+    this.#sending.createBid(record, bidAmount);
   }
 
   #entryRequests(): void {
