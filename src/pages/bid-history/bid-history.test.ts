@@ -47,7 +47,10 @@ function history(db: DatabaseProvider, answer: ServerResult<unknown>, position: 
   const nav = { push: vi.fn(async (_name: string, _params?: object) => undefined), pop: vi.fn(() => true) };
   const location = { getLocation: vi.fn(async () => position) };
   const loading = { hide: vi.fn() };
-  const page = new BidHistoryPage({ db, network, nav, location, loading, clock: systemClock }, {});
+  const page = new BidHistoryPage(
+    { db, network, nav, location, loading, clock: systemClock, serverNow: () => systemClock.now() },
+    {},
+  );
   return { page, network, nav, location, loading };
 }
 

@@ -16,6 +16,7 @@ import { FakeEventStream } from '../../providers/event-stream-testing';
 import type { LocationResult } from '../../providers/location-provider';
 import type { AuctionItem } from '../../records';
 import { NetworkProvider } from '../../providers/network-provider';
+import { ServerClock } from '../../providers/server-clock';
 import { BidHistoryPage } from '../bid-history/bid-history.svelte';
 import { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import { SellCarDetailsPage } from './sell-car-details.svelte';
@@ -81,6 +82,8 @@ export class FakeAuctionServer {
   readonly requests: SeenRequest[] = [];
   /** Every event stream handed out, oldest first. */
   readonly streams: FakeEventStream[] = [];
+  /** How far the server's clock is ahead of the phone's; each answer's `Date` header tells its time. */
+  clockAheadMs = 0;
   readonly answers: Record<Route, (request: SeenRequest) => Answer | Promise<Answer>> = {
     items: () => ({ status: 200, body: [] }),
     highestBid: () => ({ status: 200, body: [] }),
@@ -104,7 +107,7 @@ export class FakeAuctionServer {
     const answer = await this.answers[request.route](request);
     if (answer === 'offline') throw new TypeError('fetch failed');
     if (answer === 'stream') {
-      const stream = new FakeEventStream(init.signal);
+      const stream = new FakeEventStream(init.signal, this.#dateHeader());
       this.streams.push(stream);
       return stream.response;
     }
@@ -115,9 +118,13 @@ export class FakeAuctionServer {
     }
     return new Response(answer.text ?? JSON.stringify(answer.body ?? null), {
       status: answer.status,
-      headers: answer.headers,
+      headers: { Date: this.#dateHeader(), ...answer.headers },
     });
   };
+
+  #dateHeader(): string {
+    return new Date(Date.now() + this.clockAheadMs).toUTCString();
+  }
 
   sent(route: Route): SeenRequest[] {
     return this.requests.filter((request) => request.route === route);
@@ -166,6 +173,7 @@ export function auctionWorld() {
   const verification = new FakeVerification();
   const networkStatus = new ManualNetworkStatus();
   const connectivity = new ConnectivityProvider(networkStatus);
+  const serverClock = new ServerClock(() => systemClock.now());
   const network = new NetworkProvider({
     config: { apiBase: 'http://auction.test', apiKey: 'k', accessToken: '1234', appPhone: '9000000000' },
     db,
@@ -174,6 +182,7 @@ export function auctionWorld() {
     // The stack below is built before any request is answered.
     sessionRejected: (sent) => recovery.sessionRejected(sent),
     connectivity,
+    serverClock,
     fetch: server.fetch,
   });
   const overlays = new OverlayController();
@@ -184,6 +193,7 @@ export function auctionWorld() {
   const events = new EventBus<AppEvents>();
   const shared = {
     clock: systemClock,
+    serverNow: () => serverClock.now(),
     db,
     network,
     connectivity,

@@ -59,13 +59,21 @@ export class BidSending {
   readonly #services: BidSendingServices;
   readonly #screen: BidScreen;
   readonly #limits: () => BidLimits;
+  /** Told where each accepted bid stood, before a fresh screen replaces this one. */
+  readonly #taken: (standing: BidStanding | undefined) => void;
   #lateBidCheck: LateBidCheck | undefined;
   #gone = false;
 
-  constructor(services: BidSendingServices, screen: BidScreen, limits: () => BidLimits) {
+  constructor(
+    services: BidSendingServices,
+    screen: BidScreen,
+    limits: () => BidLimits,
+    taken: (standing: BidStanding | undefined) => void,
+  ) {
     this.#services = services;
     this.#screen = screen;
     this.#limits = limits;
+    this.#taken = taken;
   }
 
   /** Whether a bid is on its way to the server, or being looked for there. */
@@ -180,6 +188,7 @@ export class BidSending {
     const { nav, overlays } = this.#services;
     const screen = this.#screen;
     this.#settled(sent);
+    this.#taken(standing);
     // Replaced by identity: a dealer who went back meanwhile leaves nothing here to replace.
     if (nav.indexOf(screen) >= 0) {
       void nav

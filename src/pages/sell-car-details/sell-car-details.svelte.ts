@@ -7,7 +7,6 @@ import {
   DETAILS_PICTURE,
   pictureAttributes,
   STRIP_PICTURE,
-  VIEWER_PICTURE,
   type BidRecord,
   type IntegerColumnValue,
   type PictureAttributes,
@@ -19,15 +18,19 @@ import { storedProfile } from '../stored-dealer';
 import { standingOf, type Freshness, type Standing } from './bid-freshness';
 import { amountOf, canPlaceBid, type BidLimits } from './bid-rules';
 import { BidSending, type BidStage } from './bid-sending.svelte';
-import { carPicturesOf } from './car-pictures';
+import { carPicturesOf, pictureAt, presentPicture } from './car-pictures';
 import { HighestBidPoll } from './highest-bid-poll';
 import { LiveHighestBid } from './live-highest-bid.svelte';
-import { ScreenPresence } from './screen-presence';
+import { LotEnd } from './lot-end.svelte';
+import { ScreenPresence } from '../screen-presence';
 
-export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'overlays' | 'visibility'> & {
+export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'serverNow' | 'overlays' | 'visibility'> & {
   connectivity: Pick<PageServices['connectivity'], 'offline'>;
   db: LocalBidsStore &
-    Pick<PageServices['db'], 'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode'>;
+    Pick<
+      PageServices['db'],
+      'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode' | 'updateAuctionEnd'
+    >;
   network: ServerBidsSource &
     Pick<PageServices['network'], 'getHighestBidByItemCode' | 'postOrdersServer' | 'highestBidsStream'>;
   loading: Pick<PageServices['loading'], 'hide'>;
@@ -38,7 +41,6 @@ export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'overlays' | '
 export const DETAILS_GROUP = 'details';
 
 const FETCHING_MS = 5000;
-const VIEWER_MS = 5000;
 
 export {
   BIDDING_NEEDS_CONNECTION,
@@ -46,8 +48,8 @@ export {
   NOT_CONFIRMED,
   NOT_RECEIVED,
   PLACING,
-  type BidStage,
 } from './bid-sending.svelte';
+export type { BidStage };
 
 /** One car of the catalogue, its pictures and details, and the dealer's bids on it. */
 export class SellCarDetailsPage implements Page {
@@ -72,6 +74,8 @@ export class SellCarDetailsPage implements Page {
   /** Until the first answer about the highest bid, whatever it is. */
   highestBidPending = $state(true);
   readonly content = new ContentController();
+  /** When the car's auction ends, and the countdown to it. */
+  readonly lot: LotEnd;
 
   readonly #services: SellCarDetailsServices;
   /** Whether the screen is seen, which the poll, the stream and the figure's age follow. */
@@ -88,6 +92,7 @@ export class SellCarDetailsPage implements Page {
     const listPicture = this.cardetails.cloudinaryURL;
     if (typeof listPicture === 'string' && listPicture !== '') this.mainImage = listPicture;
     this.#presence = new ScreenPresence(services.visibility);
+    this.lot = new LotEnd(services, this.#presence, this.cardetails);
     this.#poll = new HighestBidPoll(
       services.clock,
       this.#presence,
@@ -103,9 +108,21 @@ export class SellCarDetailsPage implements Page {
       (signal) => services.network.highestBidsStream([this.#itemCode], signal),
       this.#itemCode,
       this,
+      (endsAt) => this.lot.learn(endsAt),
     );
     this.#live.startFrom(params['standing']);
-    this.#sending = new BidSending(services, this, () => this.#limits());
+    // The answer to an accepted bid brings the end too, which a late bid may have moved.
+    this.#sending = new BidSending(
+      services,
+      this,
+      () => this.#limits(),
+      (bid) => this.lot.learn(bid?.auctionEndsAt),
+    );
+  }
+
+  /** The auction is over and the dealer leads it, by the latest answer. */
+  get youWon(): boolean {
+    return this.lot.closed && this.#live.youLead === true;
   }
 
   /** Where the dealer's bid stands; only "idle" lets the button start another. */
@@ -152,7 +169,7 @@ export class SellCarDetailsPage implements Page {
 
   /** The `<img>` attributes of the large picture. */
   get mainPicture(): PictureAttributes {
-    return pictureAttributes(this.#pictureAt(this.mainImage), DETAILS_PICTURE, true);
+    return pictureAttributes(pictureAt(this.carImages, this.mainImage), DETAILS_PICTURE, true);
   }
 
   /** The `<img>` attributes of a picture of the strip. */
@@ -165,7 +182,7 @@ export class SellCarDetailsPage implements Page {
   }
 
   get canBid(): boolean {
-    return this.bidStage === 'idle' && canPlaceBid(this.bidAmount, this.#limits());
+    return this.bidStage === 'idle' && !this.lot.closed && canPlaceBid(this.bidAmount, this.#limits());
   }
 
   /** Whether a bid is on its way to the server, or being looked for there. */
@@ -230,21 +247,11 @@ export class SellCarDetailsPage implements Page {
   }
 
   presentImage(src: string | undefined): void {
-    if (!src) return;
-    const { srcset, sizes, width, height } = pictureAttributes(this.#pictureAt(src), VIEWER_PICTURE, true);
-    const alt = String(this.cardetails.Product ?? '');
-    const viewer = this.#services.overlays.imageViewer({ src, alt, srcset, sizes, width, height });
-    void viewer.present();
-    this.#services.clock.setTimeout(() => viewer.close(), VIEWER_MS);
+    if (src) presentPicture(this.#services, this.carImages, src, String(this.cardetails.Product ?? ''));
   }
 
   showAsMainImage(picture: PictureRecord): void {
     this.mainImage = picture.image;
-  }
-
-  /** The record of the car's picture at an address, which names its widths; else the address alone. */
-  #pictureAt(src: string | undefined): PictureRecord | string | undefined {
-    return (Array.isArray(this.carImages) && this.carImages.find((picture) => picture.image === src)) || src;
   }
 
   async toggleGroup(group: string): Promise<void> {
@@ -282,11 +289,7 @@ export class SellCarDetailsPage implements Page {
       .loading({ spinner: 'crescent', content: 'Fetching the highest bid...', duration: FETCHING_MS })
       .present();
     const stored = rows[0];
-    if (!stored) return;
-    const pictures = carPicturesOf(stored.cloudinaryURL);
-    this.carImages = pictures.carImages;
-    this.mainImage = pictures.mainImage;
-    this.noOfImages = pictures.noOfImages;
+    if (stored) Object.assign(this, carPicturesOf(stored.cloudinaryURL));
   }
 
   #limits(): BidLimits {
