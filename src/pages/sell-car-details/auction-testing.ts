@@ -82,8 +82,12 @@ export class FakeAuctionServer {
   readonly requests: SeenRequest[] = [];
   /** Every event stream handed out, oldest first. */
   readonly streams: FakeEventStream[] = [];
-  /** How far the server's clock is ahead of the phone's; each answer's `Date` header tells its time. */
-  clockAheadMs = 0;
+  /**
+   * How far the server's clock is ahead of the phone's, told by each answer's `Date` header once
+   * set. Unset, answers carry no `Date` and the server's time is the phone's, to the millisecond;
+   * the header's whole seconds would make it up to half a second off.
+   */
+  clockAheadMs: number | undefined;
   readonly answers: Record<Route, (request: SeenRequest) => Answer | Promise<Answer>> = {
     items: () => ({ status: 200, body: [] }),
     highestBid: () => ({ status: 200, body: [] }),
@@ -107,7 +111,7 @@ export class FakeAuctionServer {
     const answer = await this.answers[request.route](request);
     if (answer === 'offline') throw new TypeError('fetch failed');
     if (answer === 'stream') {
-      const stream = new FakeEventStream(init.signal, this.#dateHeader());
+      const stream = new FakeEventStream(init.signal, this.#dateHeader()?.Date);
       this.streams.push(stream);
       return stream.response;
     }
@@ -118,12 +122,13 @@ export class FakeAuctionServer {
     }
     return new Response(answer.text ?? JSON.stringify(answer.body ?? null), {
       status: answer.status,
-      headers: { Date: this.#dateHeader(), ...answer.headers },
+      headers: { ...this.#dateHeader(), ...answer.headers },
     });
   };
 
-  #dateHeader(): string {
-    return new Date(Date.now() + this.clockAheadMs).toUTCString();
+  #dateHeader(): { Date: string } | undefined {
+    if (this.clockAheadMs === undefined) return undefined;
+    return { Date: new Date(Date.now() + this.clockAheadMs).toUTCString() };
   }
 
   sent(route: Route): SeenRequest[] {
