@@ -36,13 +36,23 @@ export const DealerBid = Type.Object(
 /** The dealer's bids, newest first. */
 export const DealerBids = Type.Array(DealerBid);
 
+/** When a lot's auction ends now, extensions counted, or null when it has no end. */
+const AuctionEndsAt = Type.Union([Type.String({ format: 'date-time' }), Type.Null()], {
+  description:
+    "When the lot's auction ends now (late bids may have moved it), ISO 8601 UTC, or null when it has no end",
+});
+
 export const HighestBid = Type.Object({
   itemCode: Type.Integer(),
   bid_Amt: Type.Integer(),
   bidDate: Type.String({ description: 'When the server received the bid, ISO 8601' }),
   youLead: Type.Optional(
-    Type.Boolean({ description: "Whether the caller's bid leads; only with a valid dealer session" }),
+    Type.Boolean({
+      description:
+        "Whether the caller's bid leads (after the end: whether the caller won); only with a valid dealer session",
+    }),
   ),
+  auctionEndsAt: AuctionEndsAt,
 });
 
 /** The highest bid on a lot: one element, or none when no bid exceeds its base price. */
@@ -56,6 +66,7 @@ export const PostedBid = Type.Object({
   highest: Type.Union([Type.Integer(), Type.Null()], {
     description: "The lot's highest amount now, or null when no bid exceeds its base price",
   }),
+  auctionEndsAt: AuctionEndsAt,
 });
 
 export const BidPostAnswer = Type.Object({
@@ -67,9 +78,7 @@ export const BidPostAnswer = Type.Object({
 export const HighestEvent = Type.Object({
   itemCode: Type.Integer(),
   highest: HighestBidAnswer,
-  auctionEndsAt: Type.Union([Type.String({ format: 'date-time' }), Type.Null()], {
-    description: "When the lot's auction ends, ISO 8601, or null when it has no end",
-  }),
+  auctionEndsAt: AuctionEndsAt,
 });
 
 export type BidRecord = Static<typeof BidRecord>;

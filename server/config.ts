@@ -77,6 +77,8 @@ export interface ServerConfig {
   bidCeilingMax: number;
   /** Highest-bid streams that one server process holds open at once. */
   streamsMax: number;
+  /** A bid that takes the lead this close to a lot's end moves the end to this long after it. */
+  softCloseSeconds: number;
   /** Registers `GET /bench/bare`, a constant answer that benchmarks compare against. */
   benchBareRoute: boolean;
   /** Server processes on one port (node:cluster); 1 runs the server in this process alone. */
@@ -287,6 +289,7 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     bidCeilingFactor: integer(values, 'BID_CEILING_FACTOR', 10, 1, 1_000_000, problems),
     bidCeilingMax: integer(values, 'BID_CEILING_MAX', 100_000_000, 1, Number.MAX_SAFE_INTEGER, problems),
     streamsMax: integer(values, 'STREAMS_MAX', 10_000, 1, 1_000_000, problems),
+    softCloseSeconds: integer(values, 'SOFT_CLOSE_SECONDS', 120, 1, 86_400, problems),
     benchBareRoute: flag(values, 'BENCH_BARE_ROUTE', problems) ?? false,
     serverProcesses: integer(values, 'SERVER_PROCESSES', 1, 1, 64, problems),
   };

@@ -13,7 +13,7 @@ const BATCH = 5000;
 export async function fillHistory(dataDir: string, phone: string, count: number): Promise<void> {
   const { db, close } = await openDatabase({ dataDir, sqliteSynchronous: 'NORMAL' });
   try {
-    const cars = seedCatalogue().filter((car) => typeof car.itemCode === 'number');
+    const cars = seedCatalogue(Date.now()).filter((car) => typeof car.itemCode === 'number');
     const bids = new BidsRepository(db);
     const start = Date.UTC(2025, 0, 1);
     for (let first = 0; first < count; first += BATCH) {

@@ -7,6 +7,7 @@ import type { TestServer } from '../test-server.ts';
 import { BidAdmission, type PostedBids } from './bid-admission.ts';
 import { BidsRepository } from './bids-repository.ts';
 import { ItemsRepository } from './items-repository.ts';
+import { importLots, lotItem } from './lot-testing.ts';
 import { ASHA_DIGITS, bidIds, bidRecord, type Call, startDealerWorld, storedBids } from './dealer-testing.ts';
 
 let server: TestServer;
@@ -17,6 +18,8 @@ let basePrices: Map<number, number>;
 
 beforeAll(async () => {
   ({ server, call, ravi, asha, basePrices } = await startDealerWorld());
+  // The sample car with a base price of 0 is not open for bids; this one is.
+  await importLots(server, [lotItem(1990, null, { Base_Price: 0 })]);
 });
 afterAll(() => server.close());
 
@@ -28,7 +31,7 @@ const storedOn = (itemCode: number) => storedBids(server, { itemCode });
 
 describe('a bid id posted again', () => {
   it('is accepted again unchanged, and refused with 409 when its car or amount changed', async () => {
-    const original = bidRecord({ itemCode: 1004, bid_id: 'again-1', bid_Amt: 500_000 });
+    const original = bidRecord({ itemCode: 1025, bid_id: 'again-1', bid_Amt: 500_000 });
     expect(await post(ravi, [original])).toMatchObject({ status: 200, body: { accepted: 1 } });
     expect(await post(ravi, [original])).toMatchObject({ status: 200, body: { accepted: 1 } });
 
@@ -45,19 +48,19 @@ describe('a bid id posted again', () => {
     expect(await storedOn(1005)).toEqual([]);
     // Another dealer's ids are theirs: the same id is a bid of their own.
     expect(
-      await post(asha, [ashaBid({ itemCode: 1004, bid_id: 'again-1', bid_Amt: 520_000 })]),
+      await post(asha, [ashaBid({ itemCode: 1025, bid_id: 'again-1', bid_Amt: 520_000 })]),
     ).toMatchObject({
       status: 200,
       body: { accepted: 1 },
     });
-    expect((await storedOn(1004)).map((bid) => bid.bid_Amt)).toEqual([500_000, 520_000]);
+    expect((await storedOn(1025)).map((bid) => bid.bid_Amt)).toEqual([500_000, 520_000]);
   });
 
   it.each([
     ['the same bid twice', [], ['twice', 'twice'], 1],
     ['a stored bid beside new ones', ['kept'], ['kept', 'new-1', 'new-2', 'new-1'], 3],
   ])('counts %s in one post once each', async (_case, before, ids, accepted) => {
-    const bidOf = (bid_id: string) => bidRecord({ itemCode: 1004, bid_id, bid_Amt: 530_000 });
+    const bidOf = (bid_id: string) => bidRecord({ itemCode: 1025, bid_id, bid_Amt: 530_000 });
     if (before.length > 0) await post(ravi, before.map(bidOf));
     expect(await post(ravi, ids.map(bidOf))).toMatchObject({ status: 200, body: { accepted } });
     const history = bidIds(await call('GET', '/api/v1/getbids/Dealer/919876543210', undefined, ravi));
@@ -66,9 +69,9 @@ describe('a bid id posted again', () => {
 
   it('refuses a post holding one id with two amounts, and stores none of it', async () => {
     const bids = [
-      bidRecord({ itemCode: 1004, bid_id: 'split', bid_Amt: 540_000 }),
-      bidRecord({ itemCode: 1004, bid_id: 'alone', bid_Amt: 540_000 }),
-      bidRecord({ itemCode: 1004, bid_id: 'split', bid_Amt: 545_000 }),
+      bidRecord({ itemCode: 1025, bid_id: 'split', bid_Amt: 540_000 }),
+      bidRecord({ itemCode: 1025, bid_id: 'alone', bid_Amt: 540_000 }),
+      bidRecord({ itemCode: 1025, bid_id: 'split', bid_Amt: 545_000 }),
     ];
     expect((await post(ravi, bids)).status).toBe(409);
     const history = bidIds(await call('GET', '/api/v1/getbids/Dealer/919876543210', undefined, ravi));
@@ -120,7 +123,7 @@ describe('the bid ceiling', () => {
 
   it.each([
     ['without a base price', 1901],
-    ['with a base price of 0', 1905],
+    ['with a base price of 0', 1990],
   ])('is the cap alone on a lot %s that nobody else bid on', async (_case, itemCode) => {
     expect(
       (await post(ravi, [bidRecord({ itemCode, bid_id: `cap-${itemCode}`, bid_Amt: 100_000_000 })])).status,
@@ -135,11 +138,11 @@ describe('the bid ceiling', () => {
 
   it('refuses a whole post when one of its bids is above it', async () => {
     const bids = [
-      bidRecord({ itemCode: 1008, bid_id: 'post-fine', bid_Amt: basePrices.get(1008)! + 5000 }),
+      bidRecord({ itemCode: 1026, bid_id: 'post-fine', bid_Amt: basePrices.get(1026)! + 5000 }),
       bidRecord({ itemCode: 1009, bid_id: 'post-huge', bid_Amt: Number.MAX_SAFE_INTEGER }),
     ];
     expect((await post(ravi, bids)).status).toBe(400);
-    expect([...(await storedOn(1008)), ...(await storedOn(1009))]).toEqual([]);
+    expect([...(await storedOn(1026)), ...(await storedOn(1009))]).toEqual([]);
     expect((await call('GET', '/api/v1/getHighestBid/1009')).body).toEqual([]);
   });
 });
@@ -187,9 +190,9 @@ describe('posts committed together', () => {
     const dir = await mkdtemp(join(tmpdir(), 'lotvane-admission-'));
     const { db, close } = await openTestDatabase(dir);
     try {
-      const rules = { bidCeilingFactor: 10, bidCeilingMax: 100_000_000 };
+      const rules = { bidCeilingFactor: 10, bidCeilingMax: 100_000_000, softCloseSeconds: 120 };
       const admission = new BidAdmission(new ItemsRepository(db), new BidsRepository(db), rules);
-      const decisions = await db.transaction().execute((trx) => admission.decide(trx, posts));
+      const { decisions } = await db.transaction().execute((trx) => admission.decide(trx, posts));
       // A refusal's kind, or how many distinct bids an admitted post has stored now.
       expect(
         decisions.map((decision) => ('refused' in decision ? decision.refused : decision.accepted)),

@@ -1,8 +1,11 @@
 import type { Kysely } from 'kysely';
+import type { ServerConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { bidCeiling, type CeilingRules, rupees } from './bid-ceiling.ts';
 import type { BidsRepository, BidTerms, NewBid } from './bids-repository.ts';
-import type { ItemsRepository } from './items-repository.ts';
+import type { ItemsRepository, Lot } from './items-repository.ts';
+
+export type AdmissionRules = CeilingRules & Pick<ServerConfig, 'softCloseSeconds'>;
 
 /** One post: bids of one dealer, stored all together or not at all. */
 export interface PostedBids {
@@ -11,7 +14,7 @@ export interface PostedBids {
 }
 
 export interface BidRefusal {
-  refused: 'unknown-item' | 'changed-bid' | 'above-ceiling';
+  refused: 'unknown-item' | 'changed-bid' | 'not-open' | 'closed' | 'above-ceiling';
   /** Told to the dealer as it is. */
   message: string;
 }
@@ -28,7 +31,8 @@ export interface Admitted {
  * brought up to date with each post admitted, so that every post sees the ones before it.
  */
 interface Standing {
-  basePrices: Map<number, number>;
+  /** The lots of the group's bids, their ends moved by the late leading bids admitted so far. */
+  lots: Map<number, Lot>;
   /** The stored bids among the group's, by dealer and bid id. */
   stored: Map<string, BidTerms>;
   /**
@@ -36,6 +40,12 @@ interface Standing {
    * The others' highest for any dealer is among them.
    */
   highest: Map<number, Map<string, number>>;
+}
+
+/** The group's decisions, and the lots whose end its late leading bids moved, with their new ends. */
+export interface Decided {
+  decisions: (Admitted | BidRefusal)[];
+  extended: Map<number, number>;
 }
 
 const keyOf = (dealer: string, bidId: string) => `${dealer}\u0000${bidId}`;
@@ -59,16 +69,16 @@ export class BidAdmission {
   constructor(
     private readonly items: ItemsRepository,
     private readonly bids: BidsRepository,
-    private readonly rules: CeilingRules,
+    private readonly rules: AdmissionRules,
   ) {}
 
-  async decide(trx: Kysely<Database>, posts: PostedBids[]): Promise<(Admitted | BidRefusal)[]> {
+  async decide(trx: Kysely<Database>, posts: PostedBids[]): Promise<Decided> {
     const all = posts.flatMap((post) => post.bids);
-    const basePrices = await this.items.basePrices(
+    const lots = await this.items.lotsOf(
       trx,
       all.map((bid) => bid.itemCode),
     );
-    const known = all.filter((bid) => basePrices.has(bid.itemCode));
+    const known = all.filter((bid) => lots.has(bid.itemCode));
     const stored = new Map<string, BidTerms>();
     for (const bid of await this.bids.stored(trx, known)) stored.set(keyOf(bid.userPhone, bid.bid_id), bid);
     const highest = new Map<number, Map<string, number>>();
@@ -76,12 +86,14 @@ export class BidAdmission {
       const leaders = await this.bids.highestDealers(trx, itemCode, 2);
       highest.set(itemCode, new Map(leaders.map((leader) => [leader.userPhone, leader.bid_Amt])));
     }
-    const standing: Standing = { basePrices, stored, highest };
-    return posts.map((post) => {
+    const standing: Standing = { lots, stored, highest };
+    const extended = new Map<number, number>();
+    const decisions = posts.map((post) => {
       const decision = this.#decide(post, standing);
-      if (!('refused' in decision)) admit(post.dealer, decision.fresh, standing);
+      if (!('refused' in decision)) this.#admit(post.dealer, decision.fresh, standing, extended);
       return decision;
     });
+    return { decisions, extended };
   }
 
   #decide({ dealer, bids }: PostedBids, standing: Standing): Admitted | BidRefusal {
@@ -92,14 +104,19 @@ export class BidAdmission {
       if (earlier && !sameTerms(earlier, bid)) return changedBid(bid.bid_id);
       distinct.set(bid.bid_id, bid);
     }
-    const unknown = [...new Set(bids.map((bid) => bid.itemCode))].filter(
-      (code) => !standing.basePrices.has(code),
-    );
+    const codes = [...new Set(bids.map((bid) => bid.itemCode))];
+    const unknown = codes.filter((code) => !standing.lots.has(code));
     if (unknown.length > 0)
       return {
         refused: 'unknown-item',
         message: `No car with itemCode ${unknown.join(', ')} is up for auction`,
       };
+    const lots = codes.map((code) => standing.lots.get(code)!);
+    if (lots.some((lot) => lot.status !== 'ON'))
+      return { refused: 'not-open', message: 'This car is not open for bidding' };
+    // The bids of a post were received together; the time of receipt is the server's.
+    if (bids.some((bid) => isOver(standing.lots.get(bid.itemCode)!, bid.receivedAt)))
+      return { refused: 'closed', message: 'This auction is closed' };
 
     const fresh: NewBid[] = [];
     for (const bid of distinct.values()) {
@@ -110,7 +127,7 @@ export class BidAdmission {
     for (const bid of fresh) {
       const others = [...standing.highest.get(bid.itemCode)!].filter(([phone]) => phone !== dealer);
       const othersHighest = Math.max(0, ...others.map(([, amount]) => amount));
-      const ceiling = bidCeiling(standing.basePrices.get(bid.itemCode)!, othersHighest, this.rules);
+      const ceiling = bidCeiling(standing.lots.get(bid.itemCode)!.basePrice, othersHighest, this.rules);
       if (bid.bid_Amt > ceiling) {
         return {
           refused: 'above-ceiling',
@@ -120,13 +137,31 @@ export class BidAdmission {
     }
     return { accepted: distinct.size, fresh };
   }
+
+  /**
+   * Brings the standing up to date with an admitted post, for the posts decided after it. A bid
+   * that takes the lead close to the end (soft close) moves the end to a full window after its
+   * receipt, so that a last-second bid leaves the others time to answer; one that does not lead
+   * moves nothing, so low bids cannot keep a lot open.
+   */
+  #admit(dealer: string, fresh: NewBid[], standing: Standing, extended: Map<number, number>): void {
+    const windowMs = this.rules.softCloseSeconds * 1000;
+    for (const bid of fresh) {
+      standing.stored.set(keyOf(dealer, bid.bid_id), bid);
+      const highest = standing.highest.get(bid.itemCode)!;
+      const lot = standing.lots.get(bid.itemCode)!;
+      // Of equal amounts the first received leads, so only a greater one takes the lead.
+      const leads = bid.bid_Amt > Math.max(lot.basePrice, ...highest.values());
+      highest.set(dealer, Math.max(highest.get(dealer) ?? 0, bid.bid_Amt));
+      if (leads && lot.endsAt !== null && bid.receivedAt + windowMs > lot.endsAt) {
+        lot.endsAt = bid.receivedAt + windowMs;
+        extended.set(bid.itemCode, lot.endsAt);
+      }
+    }
+  }
 }
 
-/** Brings the standing up to date with an admitted post, for the posts decided after it. */
-function admit(dealer: string, fresh: NewBid[], standing: Standing): void {
-  for (const bid of fresh) {
-    standing.stored.set(keyOf(dealer, bid.bid_id), bid);
-    const lot = standing.highest.get(bid.itemCode)!;
-    lot.set(dealer, Math.max(lot.get(dealer) ?? 0, bid.bid_Amt));
-  }
+/** A lot is over from its end on: a bid received at the end itself is too late. */
+function isOver(lot: Lot, receivedAt: number): boolean {
+  return lot.endsAt !== null && receivedAt >= lot.endsAt;
 }

@@ -1,7 +1,16 @@
 import type { OpenDatabase } from '../db/database.ts';
 import type { BidAdmission, BidRefusal, PostedBids } from './bid-admission.ts';
 import type { BidsRepository, NewBid } from './bids-repository.ts';
+import type { ItemsRepository } from './items-repository.ts';
 import type { RankedBid } from './leading-bids.ts';
+
+/** What a commit that stored bids saw of their lots: the leaders, and each lot's end (ms or null). */
+export interface CommittedLots {
+  leaders: RankedBid[];
+  ends: Map<number, number | null>;
+}
+
+const NOTHING_STORED: CommittedLots = { leaders: [], ends: new Map() };
 
 /** What became of a post: how many of its distinct bids are stored now, or why none was stored. */
 export type PostOutcome = { accepted: number } | BidRefusal;
@@ -24,12 +33,13 @@ export class BidWriter {
   constructor(
     private readonly database: Pick<OpenDatabase, 'writeTransaction' | 'changes'>,
     private readonly admission: BidAdmission,
+    private readonly items: ItemsRepository,
     private readonly bids: BidsRepository,
     /**
-     * Told, once a commit that stored bids has committed, of the leaders of their lots as that
-     * commit saw them: it held the lots' locks, so bids committed by other processes are counted.
+     * Told, once a commit that stored bids has committed, of the leaders and ends of their lots as
+     * that commit saw them: it held the lots' locks, so bids committed by other processes are counted.
      */
-    private readonly stored: (leaders: RankedBid[]) => void,
+    private readonly stored: (lots: CommittedLots) => void,
   ) {}
 
   write(dealer: string, bids: NewBid[]): Promise<PostOutcome> {
@@ -53,29 +63,34 @@ export class BidWriter {
 
   async #commit(group: PendingPost[]): Promise<void> {
     let outcomes: PostOutcome[];
-    let leaders: RankedBid[];
+    let committed: CommittedLots;
     const lots = [...new Set(group.flatMap((post) => post.bids.map((bid) => bid.itemCode)))];
     try {
-      [outcomes, leaders] = await this.database.writeTransaction(
+      [outcomes, committed] = await this.database.writeTransaction(
         lots.map((itemCode) => `lot:${itemCode}`),
         async (trx) => {
-          const decisions = await this.admission.decide(trx, group);
+          const { decisions, extended } = await this.admission.decide(trx, group);
           const fresh = decisions.flatMap((decision) => ('refused' in decision ? [] : decision.fresh));
           const answers = decisions.map((decision) =>
             'refused' in decision ? decision : { accepted: decision.accepted },
           );
-          if (fresh.length === 0) return [answers, []] as const;
+          if (fresh.length === 0) return [answers, NOTHING_STORED] as const;
           await this.bids.insert(trx, fresh);
+          for (const [itemCode, endsAt] of extended) await this.items.extend(trx, itemCode, endsAt);
           const changed = [...new Set(fresh.map((bid) => bid.itemCode))];
+          // An extension always comes with a bid, so the bids' announcement carries it too.
           await this.database.changes.announceBids(trx, changed);
-          return [answers, await this.bids.leadersOf(trx, changed)] as const;
+          const ends = new Map(
+            [...(await this.items.lotsOf(trx, changed)).values()].map((lot) => [lot.itemCode, lot.endsAt]),
+          );
+          return [answers, { leaders: await this.bids.leadersOf(trx, changed), ends }] as const;
         },
       );
     } catch (error) {
       for (const post of group) post.fail(error instanceof Error ? error : new Error(String(error)));
       return;
     }
-    this.stored(leaders);
+    this.stored(committed);
     group.forEach((post, index) => post.settle(outcomes[index]!));
   }
 }

@@ -1,10 +1,9 @@
 import type { OpenDatabase } from '../db/database.ts';
-import { BidAdmission, type BidRefusal } from './bid-admission.ts';
-import type { CeilingRules } from './bid-ceiling.ts';
-import { BidWriter } from './bid-writer.ts';
+import { type AdmissionRules, BidAdmission, type BidRefusal } from './bid-admission.ts';
+import { BidWriter, type CommittedLots } from './bid-writer.ts';
 import { BidsRepository, type NewBid } from './bids-repository.ts';
 import { ItemsRepository } from './items-repository.ts';
-import { type Answers, LeadingBids, type RankedBid } from './leading-bids.ts';
+import { type Answers, isoOrNull, LeadingBids, type RankedBid } from './leading-bids.ts';
 
 /** Who asks for a highest bid: the dealer's number as digits, or null when the asker is not known. */
 export type Viewer = string | null;
@@ -19,6 +18,8 @@ export interface BidStanding {
   leading: boolean;
   /** The lot's leading amount, or null when no bid exceeds its base price. */
   highest: number | null;
+  /** When the lot ends now, a late bid's extension counted, as ISO 8601; null: it has no end. */
+  auctionEndsAt: string | null;
 }
 
 export type PostAnswer = { accepted: number; bids: BidStanding[] } | BidRefusal;
@@ -42,8 +43,8 @@ export class Bidding {
   readonly #bids: BidsRepository;
   readonly #writer: BidWriter;
   readonly #watchers = new Set<AnswerWatcher>();
-  /** While a reload reads, the bids offered meanwhile, which its snapshot may not hold. */
-  #offeredDuringReload: RankedBid[] | null = null;
+  /** While a reload reads, the leaders and ends offered meanwhile, which its snapshot may not hold. */
+  #offeredDuringReload: CommittedLots[] | null = null;
   #reloads: Promise<void> = Promise.resolve();
   #queuedReload: Promise<void> | null = null;
   #unsubscribe: (() => void) | null = null;
@@ -53,23 +54,21 @@ export class Bidding {
       OpenDatabase,
       'db' | 'engine' | 'writeTransaction' | 'snapshot' | 'changes'
     >,
-    rules: CeilingRules,
+    rules: AdmissionRules,
     /** Where failures of reads that no request waits for are reported. */
     private readonly failed: (error: unknown) => void,
   ) {
     this.#items = new ItemsRepository(database.db);
     this.#bids = new BidsRepository(database.db);
     const admission = new BidAdmission(this.#items, this.#bids, rules);
-    this.#writer = new BidWriter(database, admission, this.#bids, (leaders) => this.#offer(leaders));
+    this.#writer = new BidWriter(database, admission, this.#items, this.#bids, (lots) => this.#offer(lots));
   }
 
   /** Reads every lot's leader and follows the bids and catalogue changes of every process. */
   async start(): Promise<void> {
     this.#unsubscribe ??= this.database.changes.subscribe({
       bids: (itemCodes) => {
-        this.#bids
-          .leadersOf(this.database.db, itemCodes)
-          .then((leaders) => this.#offer(leaders), this.failed);
+        this.#committedLots(itemCodes).then((lots) => this.#offer(lots), this.failed);
       },
       everything: () => {
         this.reload().catch(this.failed);
@@ -113,10 +112,18 @@ export class Bidding {
     };
   }
 
-  /** The three forms of a lot's answer and its leader, or undefined for an unknown lot. */
-  standing(itemCode: number): { answers: Answers; leader: RankedBid | null } | undefined {
+  /** The three forms of a lot's answer, its leader and its end, or undefined for an unknown lot. */
+  standing(
+    itemCode: number,
+  ): { answers: Answers; leader: RankedBid | null; auctionEndsAt: string | null } | undefined {
     const answers = this.#leaders.answers(itemCode);
-    return answers && { answers, leader: this.#leaders.leader(itemCode) };
+    return (
+      answers && {
+        answers,
+        leader: this.#leaders.leader(itemCode),
+        auctionEndsAt: isoOrNull(this.#leaders.endsAt(itemCode)),
+      }
+    );
   }
 
   /**
@@ -135,7 +142,8 @@ export class Bidding {
       bids: [...distinct.values()].map(({ bid_id, itemCode }) => {
         const leader = this.#leaders.leader(itemCode);
         const leading = leader !== null && leader.userPhone === dealer && leader.bid_id === bid_id;
-        return { bid_id, itemCode, leading, highest: leader?.bid_Amt ?? null };
+        const auctionEndsAt = isoOrNull(this.#leaders.endsAt(itemCode));
+        return { bid_id, itemCode, leading, highest: leader?.bid_Amt ?? null, auctionEndsAt };
       }),
     };
   }
@@ -145,25 +153,43 @@ export class Bidding {
     return this.#bids.history(phone, limit, this.#leaders.ledBy(phone));
   }
 
+  /** The leaders and ends of lots that another process stored bids on. */
+  async #committedLots(itemCodes: readonly number[]): Promise<CommittedLots> {
+    const lots = await this.#items.lotsOf(this.database.db, itemCodes);
+    const leaders = await this.#bids.leadersOf(this.database.db, itemCodes);
+    return { leaders, ends: new Map([...lots.values()].map((lot) => [lot.itemCode, lot.endsAt])) };
+  }
+
   async #readAll(): Promise<void> {
-    const offered: RankedBid[] = [];
+    const offered: CommittedLots[] = [];
     this.#offeredDuringReload = offered;
     try {
       const [lots, leaders] = await this.database.snapshot(
         async (trx) => [await this.#items.lots(trx), await this.#bids.leaders(trx)] as const,
       );
-      // Offering is order-free, so the bids offered while the snapshot was read simply join it.
-      this.#tell(this.#leaders.rebuild(lots, [...leaders, ...offered]));
+      // Offering is order-free, so what was offered while the snapshot was read simply joins it.
+      const changed = new Set(
+        this.#leaders.rebuild(lots, [...leaders, ...offered.flatMap((o) => o.leaders)]),
+      );
+      for (const { ends } of offered) for (const code of this.#extend(ends)) changed.add(code);
+      this.#tell([...changed]);
     } finally {
       this.#offeredDuringReload = null;
     }
   }
 
-  #offer(bids: readonly RankedBid[]): void {
-    this.#offeredDuringReload?.push(...bids);
-    const changed = new Set<number>();
-    for (const bid of bids) if (this.#leaders.offer(bid)) changed.add(bid.itemCode);
+  #offer(lots: CommittedLots): void {
+    this.#offeredDuringReload?.push(lots);
+    const changed = new Set(this.#extend(lots.ends));
+    for (const bid of lots.leaders) if (this.#leaders.offer(bid)) changed.add(bid.itemCode);
     this.#tell([...changed]);
+  }
+
+  /** The lots whose end moved forward to the ends given. */
+  #extend(ends: Map<number, number | null>): number[] {
+    return [...ends]
+      .filter(([itemCode, endsAt]) => this.#leaders.extend(itemCode, endsAt))
+      .map(([code]) => code);
   }
 
   #tell(itemCodes: readonly number[]): void {

@@ -55,6 +55,8 @@ describe('validateCatalogue', () => {
       'item 0: cloudinaryURL',
     ],
     ['a field holding an object', [{ _id: 'a', CC: { litres: 1.2 } }], 'item 0: CC'],
+    ['an end that is not a time', [{ _id: 'a', auctionEndsAt: 'tomorrow' }], 'item 0: auctionEndsAt'],
+    ['an end given as a number', [{ _id: 'a', auctionEndsAt: 1_736_942_400_000 }], 'item 0: auctionEndsAt'],
     ['a repeated _id', [car, { ...car, itemCode: 7002 }], 'item 1: _id op-1 repeats item 0'],
     ['a repeated itemCode', [car, { ...car, _id: 'op-2' }], 'item 1: itemCode 7001 repeats item 0'],
   ])('refuses %s', (_name, data, message) => {
@@ -87,6 +89,27 @@ describe('importCatalogueFile', () => {
     const after = await items.list();
     expect(after).toHaveLength(before.length + 2);
     expect(after.slice(-2)).toEqual([changed, { ...car, _id: 'op-2', itemCode: 7002 }]);
+  });
+
+  it('stores each end as UTC text beside the status, where the bid rules read them, and null as no end', async () => {
+    const ends = [
+      {
+        ...car,
+        _id: 'end-1',
+        itemCode: 7201,
+        Auction_status: 'ON',
+        auctionEndsAt: '2025-01-15T17:30:00+05:30',
+      },
+      { ...car, _id: 'end-2', itemCode: 7202, Auction_status: 'OFF', auctionEndsAt: null },
+    ];
+    await importCatalogueFile(await fileWith('ends.json', ends), database, mediaDir);
+    const stored = (await items.list()).filter((item) => item._id.startsWith('end-'));
+    expect(stored.map((item) => item.auctionEndsAt)).toEqual(['2025-01-15T12:00:00.000Z', null]);
+    const lots = await items.lotsOf(database.db, [7201, 7202]);
+    expect([lots.get(7201), lots.get(7202)]).toEqual([
+      { itemCode: 7201, basePrice: 250_000, status: 'ON', endsAt: Date.UTC(2025, 0, 15, 12) },
+      { itemCode: 7202, basePrice: 250_000, status: 'OFF', endsAt: null },
+    ]);
   });
 
   it('refuses an item code that another item holds, and stores nothing of that file', async () => {

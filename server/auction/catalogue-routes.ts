@@ -43,6 +43,9 @@ export async function catalogueRoutes(
         tags,
         security,
         summary: 'The catalogue of cars up for auction',
+        description:
+          "Each car's `auctionEndsAt` is its end now (ISO 8601 UTC), late bids' extensions counted; absent or " +
+          'null: it has no end. A car takes bids while its `Auction_status` is "ON" and its end is still to come.',
         response: { 200: Catalogue, ...refusals },
       },
     },
@@ -60,7 +63,8 @@ export async function catalogueRoutes(
         summary: 'The highest bid on a car: one element, or none when no bid exceeds its base price',
         description:
           'With a valid dealer session (optional; a missing or invalid one is not refused) the element ' +
-          "says `youLead`: whether the leading bid is that dealer's.",
+          "says `youLead`: whether the leading bid is that dealer's. The element's `auctionEndsAt` is the car's " +
+          'end now (null: none); after it, the leading bid is the winning one and `youLead` says who won.',
         params: Type.Object({ itemCode: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
         response: { 200: HighestBidAnswer, ...refusals },
       },

@@ -195,7 +195,11 @@ describe('bids', () => {
 
 describe('the highest bid', () => {
   it('is the greatest amount above the base price, the first received of equal amounts', async () => {
-    const items = (await call('GET', '/api/v1/items/')).body as { itemCode?: number; Base_Price?: number }[];
+    const items = (await call('GET', '/api/v1/items/')).body as {
+      itemCode?: number;
+      Base_Price?: number;
+      auctionEndsAt?: string;
+    }[];
     const car = items.find((item) => item.itemCode === 1010)!;
     const base = car.Base_Price!;
     const highest = async () => (await call('GET', '/api/v1/getHighestBid/1010')).body;
@@ -229,7 +233,9 @@ describe('the highest bid', () => {
       [bid({ itemCode: 1010, bid_id: 'r3', bid_Amt: base + 1000 })],
       raviSession,
     );
-    const leader = [{ itemCode: 1010, bid_Amt: base + 5000, bidDate: firstReceived }];
+    const leader = [
+      { itemCode: 1010, bid_Amt: base + 5000, bidDate: firstReceived, auctionEndsAt: car.auctionEndsAt },
+    ];
     expect(await highest()).toEqual(leader);
     // The dealer's own history keeps the time the dealer's phone gave.
     const mine = await call('GET', '/api/v1/getbids/Dealer/919876543210', undefined, raviSession);

@@ -26,7 +26,7 @@ import type { TokenBuckets } from './token-buckets.ts';
 
 export type DealerLimits = Pick<
   ServerConfig,
-  'bidPostsPerSecond' | 'bidPostsBurst' | 'bidsPerPost' | 'bidHistoryLimit'
+  'bidPostsPerSecond' | 'bidPostsBurst' | 'bidsPerPost' | 'bidHistoryLimit' | 'softCloseSeconds'
 >;
 
 export interface DealerRoutesOptions {
@@ -44,6 +44,8 @@ const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody };
 const REFUSAL_STATUS: Record<BidRefusal['refused'], number> = {
   'unknown-item': 400,
   'changed-bid': 409,
+  'not-open': 400,
+  closed: 400,
   'above-ceiling': 400,
 };
 
@@ -68,6 +70,7 @@ function namedNumber(fields: Record<string, Static<typeof PhoneLike> | undefined
 export async function dealerRoutes(fastify: FastifyInstance, options: DealerRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { sellers, bidding, sessions, clock, limits, postRate } = options;
+  const { softCloseSeconds } = limits;
   const tags = ['auction'];
   const security = [{ apiKey: [], accessToken: [], session: [] }];
 
@@ -161,8 +164,12 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
           `per dealer on average (bursts of ${limits.bidPostsBurst}), else 429 with Retry-After. ` +
           'A post is stored whole or not at all. `accepted` counts its distinct bids, all stored now; `bids` ' +
           'says of each distinct bid_id whether it leads its car now and what the leading amount is. ' +
-          'A bid_id already stored with another car or amount is a 409. A bid above the ceiling of its car ' +
-          '(a multiple of the larger of its base price and the highest bid of the other dealers, with a cap) is a 400.',
+          'A bid_id already stored with another car or amount is a 409. A car is open for bids while its ' +
+          'Auction_status is "ON" and, if it has an end, until then (by the server\'s clock, at receipt): else ' +
+          '400 "This car is not open for bidding" or "This auction is closed". A bid above the ceiling of its car ' +
+          '(a multiple of the larger of its base price and the highest bid of the other dealers, with a cap) is a 400. ' +
+          `A bid that takes the lead in the last ${softCloseSeconds} s before the end moves the end to ` +
+          `${softCloseSeconds} s after its receipt; each entry of \`bids\` says the car's end now (\`auctionEndsAt\`).`,
         body: Type.Array(BidRecord, { maxItems: limits.bidsPerPost }),
         response: {
           200: BidPostAnswer,

@@ -73,6 +73,8 @@ export interface DealerWorld {
   ravi: string;
   asha: string;
   basePrices: Map<number, number>;
+  /** Each lot's end as the items answer gave it at the start, or null. */
+  ends: Map<number, string | null>;
   /** A bid `above` rupees over the lot's base price: Ravi's, or Asha's when her session is given. */
   bidOn(itemCode: number, above: number, bid_id: string, session?: string): Record<string, unknown>;
 }
@@ -85,8 +87,13 @@ export async function startDealerWorld(
   const server = await startTestServer({ bidPostsBurst: 1000, ...overrides }, deps);
   const call = apiCaller(server.url);
   const [ravi, asha] = [await verifiedSession(server.url, RAVI), await verifiedSession(server.url, ASHA)];
-  const items = (await call('GET', '/api/v1/items/')).body as { itemCode?: number; Base_Price?: number }[];
+  const items = (await call('GET', '/api/v1/items/')).body as {
+    itemCode?: number;
+    Base_Price?: number;
+    auctionEndsAt?: string | null;
+  }[];
   const basePrices = new Map(items.map((item) => [item.itemCode ?? 0, item.Base_Price ?? 0]));
+  const ends = new Map(items.map((item) => [item.itemCode ?? 0, item.auctionEndsAt ?? null]));
   const bidOn = (itemCode: number, above: number, bid_id: string, session = ravi) =>
     bidRecord({
       itemCode,
@@ -94,7 +101,7 @@ export async function startDealerWorld(
       bid_Amt: basePrices.get(itemCode)! + above,
       ...(session === asha ? { user: 'Asha', userPhone: ASHA_DIGITS } : {}),
     });
-  return { server, call, ravi, asha, basePrices, bidOn };
+  return { server, call, ravi, asha, basePrices, ends, bidOn };
 }
 
 /**

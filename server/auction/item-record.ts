@@ -1,4 +1,5 @@
 import type { ItemsTable } from '../db/schema.ts';
+import { isoTimeOf } from './date-time.ts';
 
 /** A catalogue item as the server stores and answers it; fields beyond `_id` are kept as they come. */
 export type CatalogueItem = { _id: string } & Record<string, unknown>;
@@ -22,13 +23,36 @@ export function basePriceOf(value: unknown): number {
   return 0;
 }
 
+/** The lot's state as the bid rules read it: only the text "ON" takes bids. */
+export function statusOf(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** The end in milliseconds, or null for an item without one (or one that is not a time). */
+export function endsAtOf(value: unknown): number | null {
+  const iso = typeof value === 'string' ? isoTimeOf(value) : null;
+  return iso === null ? null : Date.parse(iso);
+}
+
+/**
+ * The item with its end as UTC text ("…Z"), whatever offset it came with, so that every answer
+ * says it the one way the app reads.
+ */
+export function withEndsAt(item: CatalogueItem, endsAt: number | null): CatalogueItem {
+  if (endsAt === null) return item;
+  return { ...item, auctionEndsAt: new Date(endsAt).toISOString() };
+}
+
 export function toItemRow(item: CatalogueItem, position: number): ItemsTable {
+  const endsAt = endsAtOf(item.auctionEndsAt);
   return {
     id: item._id,
     itemCode: itemCodeOf(item.itemCode),
     basePrice: basePriceOf(item.Base_Price),
     position,
-    doc: JSON.stringify(item),
+    doc: JSON.stringify(withEndsAt(item, endsAt)),
+    status: statusOf(item.Auction_status),
+    endsAt,
   };
 }
 

@@ -1,10 +1,21 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { type CatalogueItem, toItemRow } from './item-record.ts';
+import { type CatalogueItem, toItemRow, withEndsAt } from './item-record.ts';
 
+/** What the bid rules read of an item that has a lot code. */
 export interface Lot {
   itemCode: number;
   basePrice: number;
+  /** Bids are taken only while it is "ON". */
+  status: string | null;
+  /** When the auction ends (ms), extensions counted; null: never. */
+  endsAt: number | null;
+}
+
+const LOT_COLUMNS = ['itemCode', 'basePrice', 'status', 'endsAt'] as const;
+
+function lotOf(row: { itemCode: number | null } & Omit<Lot, 'itemCode'>): Lot {
+  return { itemCode: row.itemCode!, basePrice: row.basePrice, status: row.status, endsAt: row.endsAt };
 }
 
 /** An imported item names a lot code that another item already has. */
@@ -23,25 +34,40 @@ export class ItemsRepository {
   async lots(trx: Kysely<Database> = this.db): Promise<Lot[]> {
     const rows = await trx
       .selectFrom('items')
-      .select(['itemCode', 'basePrice'])
+      .select(LOT_COLUMNS)
       .where('itemCode', 'is not', null)
       .execute();
-    return rows.map((row) => ({ itemCode: row.itemCode!, basePrice: row.basePrice }));
+    return rows.map(lotOf);
   }
 
-  /** The base prices of the lots among `codes` that the catalogue holds, by item code. */
-  async basePrices(trx: Kysely<Database>, codes: number[]): Promise<Map<number, number>> {
+  /** The lots among `codes` that the catalogue holds, by item code. */
+  async lotsOf(trx: Kysely<Database>, codes: readonly number[]): Promise<Map<number, Lot>> {
     const wanted = [...new Set(codes)];
-    const prices = new Map<number, number>();
+    const lots = new Map<number, Lot>();
     for (let start = 0; start < wanted.length; start += 500) {
       const rows = await trx
         .selectFrom('items')
-        .select(['itemCode', 'basePrice'])
+        .select(LOT_COLUMNS)
         .where('itemCode', 'in', wanted.slice(start, start + 500))
         .execute();
-      for (const row of rows) if (row.itemCode !== null) prices.set(row.itemCode, row.basePrice);
+      for (const row of rows) lots.set(row.itemCode!, lotOf(row));
     }
-    return prices;
+    return lots;
+  }
+
+  /**
+   * Moves a lot's end, in the caller's write transaction: its column, which the rules read, and
+   * its doc, which the items answer shows.
+   */
+  async extend(trx: Kysely<Database>, itemCode: number, endsAt: number): Promise<void> {
+    const row = await trx
+      .selectFrom('items')
+      .select('doc')
+      .where('itemCode', '=', itemCode)
+      .executeTakeFirst();
+    if (!row) return;
+    const doc = JSON.stringify(withEndsAt(JSON.parse(row.doc) as CatalogueItem, endsAt));
+    await trx.updateTable('items').set({ endsAt, doc }).where('itemCode', '=', itemCode).execute();
   }
 
   /**

@@ -1,3 +1,5 @@
+import type { Lot as LotTerms } from './items-repository.ts';
+
 /**
  * A stored bid as the ranking sees it: `id` is the order of receipt, `receivedAt` the server's
  * time of it. The time the dealer's phone put on the bid plays no part: phones' clocks differ.
@@ -19,6 +21,8 @@ export interface HighestBid {
   bidDate: string;
   /** Present only when the asker is known: whether the leading bid is theirs. */
   youLead?: boolean;
+  /** When the lot's auction ends now, as ISO 8601 text, or null when it has no end. */
+  auctionEndsAt: string | null;
 }
 
 /** The highest-bid answer as JSON, in the three forms an asker may get. */
@@ -31,8 +35,7 @@ export interface Answers {
   others: string;
 }
 
-interface Lot {
-  basePrice: number;
+interface Lot extends Omit<LotTerms, 'itemCode'> {
   leader: RankedBid | null;
   /** Built once per change so that the poll does no work. */
   answers: Answers;
@@ -45,22 +48,35 @@ function beats(bid: RankedBid, leader: RankedBid | null): boolean {
   return !leader || bid.bid_Amt > leader.bid_Amt || (bid.bid_Amt === leader.bid_Amt && bid.id < leader.id);
 }
 
-function answersOf(leader: RankedBid): Answers {
-  const element: HighestBid = {
+export const isoOrNull = (time: number | null) => (time === null ? null : new Date(time).toISOString());
+
+/** The answers of a lot; after its end, the leader is the winner and `youLead` says who won. */
+function answersOf({ leader, endsAt }: Lot): Answers {
+  if (!leader) return NO_LEADER;
+  const element = (youLead?: boolean): HighestBid => ({
     itemCode: leader.itemCode,
     bid_Amt: leader.bid_Amt,
     bidDate: new Date(leader.receivedAt).toISOString(),
-  };
+    ...(youLead === undefined ? {} : { youLead }),
+    auctionEndsAt: isoOrNull(endsAt),
+  });
   return {
-    plain: JSON.stringify([element]),
-    leader: JSON.stringify([{ ...element, youLead: true }]),
-    others: JSON.stringify([{ ...element, youLead: false }]),
+    plain: JSON.stringify([element()]),
+    leader: JSON.stringify([element(true)]),
+    others: JSON.stringify([element(false)]),
   };
 }
 
-/** Whether a dealer would see another answer: another amount or time, or another dealer leading. */
+/**
+ * Whether a dealer would see another answer or event: another amount, time or end, or another
+ * dealer leading.
+ */
 function sameStanding(a: Lot | undefined, b: Lot | undefined): boolean {
-  return a?.answers.plain === b?.answers.plain && a?.leader?.userPhone === b?.leader?.userPhone;
+  return (
+    a?.answers.plain === b?.answers.plain &&
+    a?.leader?.userPhone === b?.leader?.userPhone &&
+    a?.endsAt === b?.endsAt
+  );
 }
 
 /**
@@ -73,13 +89,13 @@ export class LeadingBids {
   #lots = new Map<number, Lot>();
 
   /**
-   * Replaces everything: the catalogue's lots with their base prices, and their leading bids.
-   * Answers the lots whose answer changed, those that left the catalogue among them.
+   * Replaces everything: the catalogue's lots with their base prices, states and ends, and their
+   * leading bids. Answers the lots whose answer changed, those that left the catalogue among them.
    */
-  rebuild(lots: Iterable<{ itemCode: number; basePrice: number }>, bids: Iterable<RankedBid>): number[] {
+  rebuild(lots: Iterable<LotTerms>, bids: Iterable<RankedBid>): number[] {
     const fresh = new Map<number, Lot>();
-    for (const { itemCode, basePrice } of lots)
-      fresh.set(itemCode, { basePrice, leader: null, answers: NO_LEADER });
+    for (const { itemCode, basePrice, status, endsAt } of lots)
+      fresh.set(itemCode, { basePrice, status, endsAt, leader: null, answers: NO_LEADER });
     for (const bid of bids) LeadingBids.#offerTo(fresh, bid);
     const changed = new Set<number>();
     for (const [itemCode, lot] of fresh)
@@ -93,6 +109,24 @@ export class LeadingBids {
   /** Answers whether the bid leads its lot now where it did not before. */
   offer(bid: RankedBid): boolean {
     return LeadingBids.#offerTo(this.#lots, bid);
+  }
+
+  /**
+   * Takes a later end of a lot, as a late leading bid set it. Ends only move forward by bids (a
+   * catalogue change comes through `rebuild`), so an end learned twice, or late, changes nothing.
+   * Answers whether the end moved.
+   */
+  extend(itemCode: number, endsAt: number | null): boolean {
+    const lot = this.#lots.get(itemCode);
+    if (!lot || endsAt === null || (lot.endsAt !== null && endsAt <= lot.endsAt)) return false;
+    lot.endsAt = endsAt;
+    lot.answers = answersOf(lot);
+    return true;
+  }
+
+  /** When the lot ends (ms), or null when it has no end or is not in the catalogue. */
+  endsAt(itemCode: number): number | null {
+    return this.#lots.get(itemCode)?.endsAt ?? null;
   }
 
   /** The highest-bid answers, or undefined for an item code that is not in the catalogue. */
@@ -115,7 +149,7 @@ export class LeadingBids {
     const lot = lots.get(bid.itemCode);
     if (!lot || bid.bid_Amt <= lot.basePrice || !beats(bid, lot.leader)) return false;
     lot.leader = bid;
-    lot.answers = answersOf(bid);
+    lot.answers = answersOf(lot);
     return true;
   }
 }

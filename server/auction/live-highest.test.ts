@@ -7,10 +7,11 @@ let call: Call;
 let ravi: string;
 let asha: string;
 let basePrices: Map<number, number>;
+let ends: Map<number, string | null>;
 let bidOn: DealerWorld['bidOn'];
 
 beforeAll(async () => {
-  ({ server, call, ravi, asha, basePrices, bidOn } = await startDealerWorld());
+  ({ server, call, ravi, asha, basePrices, ends, bidOn } = await startDealerWorld());
 });
 afterAll(() => server.close());
 
@@ -31,8 +32,13 @@ const history = async (session: string, phone: string) =>
 
 describe('youLead in the highest-bid answer', () => {
   it('says whose bid leads to a dealer with a session, and nothing to anyone else', async () => {
-    await post(ravi, [bidOn(1020, 5000, 'lead-1')]);
-    const element = { itemCode: 1020, bid_Amt: basePrices.get(1020)! + 5000, bidDate: expect.any(String) };
+    await post(ravi, [bidOn(1034, 5000, 'lead-1')]);
+    const element = {
+      itemCode: 1034,
+      bid_Amt: basePrices.get(1034)! + 5000,
+      bidDate: expect.any(String),
+      auctionEndsAt: ends.get(1034),
+    };
     const cases: [string, string | undefined, object][] = [
       ['no session', undefined, element],
       ['the leader', ravi, { ...element, youLead: true }],
@@ -42,7 +48,7 @@ describe('youLead in the highest-bid answer', () => {
       ['a revoked session', await revokedSession(server.url, ASHA), element],
     ];
     for (const [name, session, expected] of cases) {
-      const answer = (await highest(1020, session)) as object[];
+      const answer = (await highest(1034, session)) as object[];
       expect(answer, name).toEqual([expected]);
       if (!('youLead' in expected)) expect(answer[0], name).not.toHaveProperty('youLead');
     }
@@ -77,7 +83,7 @@ describe('the bid post answer', () => {
     ],
     [
       'a bid at the base price, with no leader at all',
-      1032,
+      1035,
       [],
       [[0, 'at-base']],
       [{ bid_id: 'at-base', leading: false, highest: null }],
@@ -115,17 +121,26 @@ describe('the bid post answer', () => {
         bid_id: tag(entry.bid_id),
         itemCode,
         highest: entry.highest === null ? null : base + entry.highest,
+        auctionEndsAt: ends.get(itemCode),
       })),
     });
   });
 
   it('tells of a bid sent again after it was outbid that it no longer leads', async () => {
-    const mine = bidOn(1040, 1000, 'resent');
+    const mine = bidOn(1037, 1000, 'resent');
     expect((await post(ravi, [mine])).bids[0]).toMatchObject({ leading: true });
-    await post(asha, [bidOn(1040, 2000, 'over', asha)]);
+    await post(asha, [bidOn(1037, 2000, 'over', asha)]);
     expect(await post(ravi, [mine])).toEqual({
       accepted: 1,
-      bids: [{ bid_id: 'resent', itemCode: 1040, leading: false, highest: basePrices.get(1040)! + 2000 }],
+      bids: [
+        {
+          bid_id: 'resent',
+          itemCode: 1037,
+          leading: false,
+          highest: basePrices.get(1037)! + 2000,
+          auctionEndsAt: ends.get(1037),
+        },
+      ],
     });
   });
 });
@@ -136,7 +151,7 @@ describe('leading in the history', () => {
     await post(ravi, [bidOn(1051, 1000, 'h-outbid')]);
     await post(asha, [bidOn(1051, 5000, 'h-asha', asha)]);
     // A flag the app put in its record does not decide.
-    await post(ravi, [{ ...bidOn(1052, 0, 'h-claims'), leading: true }]);
+    await post(ravi, [{ ...bidOn(1039, 0, 'h-claims'), leading: true }]);
 
     const mine = new Map((await history(ravi, '919876543210')).map((bid) => [bid.bid_id, bid.leading]));
     expect(Object.fromEntries([...mine].filter(([id]) => id.startsWith('h-')))).toEqual({

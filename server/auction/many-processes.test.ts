@@ -56,7 +56,15 @@ describe('two servers on one database', () => {
     });
     expect(await response.json()).toEqual({
       accepted: 1,
-      bids: [{ bid_id: 'across-low', itemCode: 1042, leading: false, highest: over.bid_Amt }],
+      bids: [
+        {
+          bid_id: 'across-low',
+          itemCode: 1042,
+          leading: false,
+          highest: over.bid_Amt,
+          auctionEndsAt: world.ends.get(1042),
+        },
+      ],
     });
   });
 });

@@ -24,14 +24,24 @@ interface Subscriber {
   lots: readonly number[];
 }
 
-function eventText(itemCode: number, highest: string): string {
-  return `event: highest\ndata: {"itemCode":${itemCode},"highest":${highest},"auctionEndsAt":null}\n\n`;
+function eventText(itemCode: number, highest: string, auctionEndsAt: string | null): string {
+  const data = `{"itemCode":${itemCode},"highest":${highest},"auctionEndsAt":${JSON.stringify(auctionEndsAt)}}`;
+  return `event: highest\ndata: ${data}\n\n`;
 }
 
 /** A lot's answer as this viewer sees it; a lot that left the catalogue has no highest bid. */
 function highestFor(bidding: Bidding, itemCode: number, viewer: Viewer): string {
   const standing = bidding.standing(itemCode);
   return standing ? answerFor(standing.answers, viewer, standing.leader) : '[]';
+}
+
+/** The lot's event as this viewer sees it: its answer and its end now. */
+function eventFor(bidding: Bidding, itemCode: number, viewer: Viewer): string {
+  return eventText(
+    itemCode,
+    highestFor(bidding, itemCode, viewer),
+    bidding.standing(itemCode)?.auctionEndsAt ?? null,
+  );
 }
 
 /**
@@ -69,7 +79,7 @@ export class StreamHub {
       followers.add(subscriber);
     }
     target.once('close', () => this.#forget(subscriber));
-    const events = lots.map((itemCode) => eventText(itemCode, highestFor(this.bidding, itemCode, viewer)));
+    const events = lots.map((itemCode) => eventFor(this.bidding, itemCode, viewer));
     this.#write(subscriber, events.join(''));
   }
 
@@ -89,10 +99,11 @@ export class StreamHub {
       if (!followers) continue;
       // A lot's answer has three forms at most: each event is built once, however many follow it.
       const events = new Map<string, string>();
+      const endsAt = this.bidding.standing(itemCode)?.auctionEndsAt ?? null;
       for (const subscriber of followers) {
         const highest = highestFor(this.bidding, itemCode, subscriber.viewer);
         let event = events.get(highest);
-        if (event === undefined) events.set(highest, (event = eventText(itemCode, highest)));
+        if (event === undefined) events.set(highest, (event = eventText(itemCode, highest, endsAt)));
         this.#write(subscriber, event);
       }
     }

@@ -34,7 +34,7 @@ const data = (message: StreamMessage) => ('data' in message ? (message.data as H
 describe('the highest-bid stream', () => {
   it('starts with one event per car, as the poll answers, with the headers of a stream', async () => {
     await bid(1011, 5000, 's-first');
-    const stream = await openStream(server.url, '1011,1012,1011');
+    const stream = await openStream(server.url, '1011,1027,1011');
     try {
       expect(stream.status).toBe(200);
       expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
@@ -43,11 +43,11 @@ describe('the highest-bid stream', () => {
       expect(stream.headers.get('x-content-type-options')).toBe('nosniff');
       const first = data(await stream.next(highestOf(1011)));
       const poll = (await call('GET', '/api/v1/getHighestBid/1011')).body;
-      expect(first).toEqual({ itemCode: 1011, highest: poll, auctionEndsAt: null });
-      expect(data(await stream.next(highestOf(1012)))).toEqual({
-        itemCode: 1012,
+      expect(first).toEqual({ itemCode: 1011, highest: poll, auctionEndsAt: world.ends.get(1011) });
+      expect(data(await stream.next(highestOf(1027)))).toEqual({
+        itemCode: 1027,
         highest: [],
-        auctionEndsAt: null,
+        auctionEndsAt: world.ends.get(1027),
       });
     } finally {
       stream.close();
@@ -89,13 +89,13 @@ describe('the highest-bid stream', () => {
 
   it('tells of a catalogue change that changes a car, and of no other', async () => {
     await bid(1015, 2000, 's-below-new-base');
-    const stream = await openStream(server.url, '1015,1016');
+    const stream = await openStream(server.url, '1015,1029');
     // As the catalogue tool does, from a connection of its own.
     const { dataDir, databaseUrl } = server.config;
     const tool = await openDatabase({ dataDir, databaseUrl, sqliteSynchronous: 'NORMAL' });
     try {
       await stream.next(highestOf(1015, (event) => event.highest.length === 1));
-      await stream.next(highestOf(1016));
+      await stream.next(highestOf(1029));
       const raised = (itemCode: number) => {
         const item = catalogue.find((entry) => entry.itemCode === itemCode)!;
         return { ...item, Base_Price: (item.Base_Price as number) + 10_000 };
@@ -103,14 +103,14 @@ describe('the highest-bid stream', () => {
       await tool.writeTransaction(['catalogue'], async (trx) => {
         await new ItemsRepository(tool.db).upsert(trx, [
           raised(1015),
-          { ...raised(1016), Remarks: 'new base' },
+          { ...raised(1029), Remarks: 'new base' },
         ]);
         await tool.changes.announceCatalogue(trx);
       });
       // The bid is below the new base price now: no bid leads.
       await stream.next(highestOf(1015, (event) => event.highest.length === 0));
       await stream.next((message) => 'comment' in message);
-      expect(stream.received().filter(highestOf(1016))).toHaveLength(1);
+      expect(stream.received().filter(highestOf(1029))).toHaveLength(1);
     } finally {
       stream.close();
       await tool.close();
@@ -155,14 +155,14 @@ describe('the number of open streams', () => {
     try {
       const first = await openStream(bounded.url, '1011');
       await first.next(highestOf(1011));
-      const refused = await openStream(bounded.url, '1012');
+      const refused = await openStream(bounded.url, '1027');
       expect(refused.status).toBe(503);
       expect(refused.headers.get('retry-after')).toBe('5');
       expect(refused.refusal).toMatchObject({ message: expect.stringContaining('most open streams') });
 
       first.close();
-      let again = await openStream(bounded.url, '1012');
-      while (again.status === 503) again = await openStream(bounded.url, '1012');
+      let again = await openStream(bounded.url, '1027');
+      while (again.status === 503) again = await openStream(bounded.url, '1027');
       expect(again.status).toBe(200);
       again.close();
     } finally {
@@ -172,8 +172,8 @@ describe('the number of open streams', () => {
 
   it('ends every open stream when the server closes', async () => {
     const closing = await startTestServer();
-    const stream = await openStream(closing.url, '1011,1012');
-    await stream.next(highestOf(1012));
+    const stream = await openStream(closing.url, '1011,1027');
+    await stream.next(highestOf(1027));
     await closing.close();
     await stream.ended;
   });

@@ -58,8 +58,9 @@ export async function streamRoutes(
         description:
           'A `text/event-stream` that stays open: one `highest` event per car at once, then one whenever ' +
           "a car's answer changes, through any server process (a bid, a catalogue change). Its data is " +
-          '`{"itemCode":1001,"highest":[…as getHighestBid…],"auctionEndsAt":null}`; with a valid dealer ' +
-          'session the element says `youLead`. A comment line (`: keep-alive`) comes every 15 s. At most ' +
+          '`{"itemCode":1001,"highest":[…as getHighestBid…],"auctionEndsAt":"2025-01-15T12:00:00.000Z"}`, ' +
+          "`auctionEndsAt` the car's end now (null: none), so a late bid's extension is an event too; with a " +
+          'valid dealer session the element says `youLead`. A comment line (`: keep-alive`) comes every 15 s. At most ' +
           `${STREAM_LOTS_MAX} distinct cars; a server holding its most streams answers 503 with Retry-After.`,
         querystring: Type.Object({
           items: Type.String({ minLength: 1, description: 'Item codes separated by commas: 1001,1002' }),

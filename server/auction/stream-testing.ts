@@ -6,7 +6,7 @@ export type StreamMessage = { event: string; data: unknown } | { comment: string
 export interface HighestEventData {
   itemCode: number;
   highest: Record<string, unknown>[];
-  auctionEndsAt: null;
+  auctionEndsAt: string | null;
 }
 
 export interface TestStream {

@@ -29,7 +29,7 @@ describe.runIf(!onPostgres)('the SQLite file', () => {
   it.each([
     [
       'items',
-      'CREATE TABLE "items" ("id" text primary key, "itemCode" integer unique, "basePrice" integer default 0 not null, "position" integer not null, "doc" text not null)',
+      'CREATE TABLE "items" ("id" text primary key, "itemCode" integer unique, "basePrice" integer default 0 not null, "position" integer not null, "doc" text not null, "status" text, "endsAt" integer)',
     ],
     [
       'bids',
@@ -57,6 +57,7 @@ describe.runIf(onPostgres)('the PostgreSQL database', () => {
     ['items', 'itemCode'],
     ['items', 'basePrice'],
     ['items', 'position'],
+    ['items', 'endsAt'],
     ['bids', 'id'],
     ['bids', 'itemCode'],
     ['bids', 'bid_Amt'],
@@ -88,7 +89,13 @@ it('keeps lot codes, prices and amounts above 2^31 exact from the import to the 
   const shared = await openDatabase({ ...server.config, sqliteSynchronous: 'NORMAL' });
   try {
     const itemCode = 3_000_000_000;
-    const car = { _id: 'big-1', itemCode, Product: 'Baltic Harbour GT', Base_Price: 2_500_000_000 };
+    const car = {
+      _id: 'big-1',
+      itemCode,
+      Product: 'Baltic Harbour GT',
+      Base_Price: 2_500_000_000,
+      Auction_status: 'ON',
+    };
     const file = join(dir, 'big.json');
     await writeFile(file, JSON.stringify([car]));
     await importCatalogueFile(file, shared, join(dir, 'media'));

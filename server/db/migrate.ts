@@ -5,16 +5,18 @@ import { verifyAddresses } from './migrations/003-verify-addresses.ts';
 import { bidLookups } from './migrations/004-bid-lookups.ts';
 import { changeCounters } from './migrations/005-change-counters.ts';
 import { sharedState } from './migrations/006-shared-state.ts';
+import { auctionEnds } from './migrations/007-auction-ends.ts';
 import type { Database } from './schema.ts';
 
 /** Numbered migrations; they run in name order and each exactly once per database. */
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '001-initial': initial,
   '002-seed-catalogue': seedCatalogueMigration,
   '003-verify-addresses': verifyAddresses,
   '004-bid-lookups': bidLookups,
   '005-change-counters': changeCounters,
   '006-shared-state': sharedState,
+  '007-auction-ends': auctionEnds,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -9,6 +9,10 @@ export interface ItemsTable {
   /** Catalogue order: the order in which items were first stored. */
   position: number;
   doc: string;
+  /** The item's `Auction_status` when it is text; only "ON" takes bids. */
+  status: string | null;
+  /** When the lot's auction ends (ms since 1970), extensions counted; null: it has no end. */
+  endsAt: number | null;
 }
 
 export interface SellersTable {

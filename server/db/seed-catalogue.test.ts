@@ -13,7 +13,7 @@ const mediaFile = (address: string) => join(MEDIA_DIR, address.slice(MEDIA_PREFI
 
 describe('the seed photos', () => {
   it('are what every picture list of the seed catalogue holds', () => {
-    const listed = seedCatalogue().flatMap((item) =>
+    const listed = seedCatalogue(Date.now()).flatMap((item) =>
       Array.isArray(item.cloudinaryURL) ? (item.cloudinaryURL as PictureRecord[]) : [],
     );
     expect(listed.length).toBeGreaterThan(0);

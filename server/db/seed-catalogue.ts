@@ -55,7 +55,23 @@ function picturesFor(n: number): PictureList | string {
   return [seedPicture(SINGLE_PHOTOS[n % SINGLE_PHOTOS.length]!)];
 }
 
-function sampleCar(n: number): CatalogueItem {
+const MINUTE = 60_000;
+const FIRST_END_MINUTES = 30;
+const LAST_END_MINUTES = 3 * 24 * 60;
+
+/**
+ * When a sample car's auction ends: spread from half an hour to three days after the catalogue
+ * was stored, so that a new user sees lots closing soon and later; a few had already ended then.
+ */
+function seedEndsAt(n: number, storedAt: number): number {
+  if (n % 10 === 7) return storedAt - (1 + (n % 5)) * 60 * MINUTE;
+  // 37 and the car count share no factor, so the steps are the cars' numbers in another order.
+  const step = ((n + 1) * 37) % SEED_CAR_COUNT;
+  const span = LAST_END_MINUTES - FIRST_END_MINUTES;
+  return storedAt + (FIRST_END_MINUTES + Math.round((step * span) / (SEED_CAR_COUNT - 1))) * MINUTE;
+}
+
+function sampleCar(n: number, storedAt: number): CatalogueItem {
   const maker = MAKES[n % MAKES.length]!;
   const model = maker.models[n % maker.models.length]!;
   const year = 2010 + (n % 13);
@@ -89,12 +105,13 @@ function sampleCar(n: number): CatalogueItem {
     Base_Price: 150_000 + ((n * 137) % 271) * 5_000,
     Auction_status: n % 4 === 3 ? 'OFF' : 'ON',
     Remarks: n % 3 === 0 ? 'Single owner, full service history' : '',
+    auctionEndsAt: new Date(seedEndsAt(n, storedAt)).toISOString(),
   };
 }
 
-/** Items that carry the missing and placeholder forms the app replaces by its defaults. */
+/** Items that carry the missing and placeholder forms the app replaces by its defaults; none has an end. */
 function defaultsItems(): CatalogueItem[] {
-  const base = sampleCar(SEED_CAR_COUNT);
+  const { auctionEndsAt: _none, ...base } = sampleCar(SEED_CAR_COUNT, 0);
   return [
     {
       ...base,
@@ -137,8 +154,16 @@ function defaultsItems(): CatalogueItem[] {
   ].map((item) => JSON.parse(JSON.stringify(item)) as CatalogueItem);
 }
 
-/** The sample catalogue stored on first start. */
-export function seedCatalogue(): CatalogueItem[] {
-  const cars = Array.from({ length: SEED_CAR_COUNT }, (_, n) => sampleCar(n));
+/** The sample catalogue stored on first start, its ends counted from `storedAt` (ms). */
+export function seedCatalogue(storedAt: number): CatalogueItem[] {
+  const cars = Array.from({ length: SEED_CAR_COUNT }, (_, n) => sampleCar(n, storedAt));
   return [...cars, ...defaultsItems()];
+}
+
+/** The ends of the sample cars, by `_id`, as `seedCatalogue` gives them for the same time. */
+export function seedEnds(storedAt: number): Map<string, string> {
+  const ends = new Map<string, string>();
+  for (const item of seedCatalogue(storedAt))
+    if (typeof item.auctionEndsAt === 'string') ends.set(item._id, item.auctionEndsAt);
+  return ends;
 }
