@@ -265,7 +265,10 @@ export const TEST_CAR: AuctionItem = sampleItem(7, { Base_Price: 3000 });
 /** The server's highest-bid answer on the test car: one bid of that amount, or none. */
 export const highestBidAnswer = (amount?: number): Answer => ({
   status: 200,
-  body: amount === undefined ? [] : [{ itemCode: 7, bid_Amt: amount, bidDate: '2024-03-04T09:30:00.000Z' }],
+  body:
+    amount === undefined
+      ? []
+      : [{ itemCode: 7, bid_Amt: amount, bidDate: '2024-03-04T09:30:00.000Z', auctionEndsAt: null }],
 });
 
 /**

@@ -59,8 +59,10 @@ export class LotEnd {
     if (this.#car.itemCode !== undefined && this.#car.itemCode !== null)
       void db.updateAuctionEnd(this.#car.itemCode, endsAt);
     if (after > before) {
+      // At the top: in the last minutes the button at the bottom is what the dealer reaches for.
+      const message = extendedBy(after - before);
       void overlays
-        .toast({ message: extendedBy(after - before), duration: EXTENDED_TOAST_MS, cssClass: 'toastClass' })
+        .toast({ message, duration: EXTENDED_TOAST_MS, cssClass: 'toastClass', position: 'top' })
         .present();
     }
     this.#ticker.refresh();
