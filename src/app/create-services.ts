@@ -22,6 +22,7 @@ import { LoadingProvider } from '../providers/loading-provider';
 import { LocationProvider } from '../providers/location-provider';
 import { NetworkProvider } from '../providers/network-provider';
 import { PopoverProvider } from '../providers/popover-provider';
+import { ServerClock } from '../providers/server-clock';
 import { SettingsProvider } from '../providers/settings-provider';
 import { readAppConfig } from './app-config';
 import { AppShell } from './app-shell.svelte';
@@ -64,6 +65,7 @@ export function createApp(): { services: AppServices; shell: AppShell } {
   const overlays = new OverlayController({ clock, screens: nav });
   const loading = new LoadingProvider(overlays);
   const sessionRecovery = new SessionRecovery({ verification, nav });
+  const serverClock = new ServerClock(() => clock.now());
 
   const services = {
     clock,
@@ -84,7 +86,9 @@ export function createApp(): { services: AppServices; shell: AppShell } {
       session: () => verification.session(),
       sessionRejected: (sent) => sessionRecovery.sessionRejected(sent),
       connectivity,
+      serverClock,
     }),
+    serverNow: () => serverClock.now(),
     connectivity,
     loading,
     location: new LocationProvider({

@@ -36,6 +36,8 @@ export interface AppServices {
   nav: NavStack<PageServices>;
   db: DatabaseProvider;
   network: NetworkProvider;
+  /** The server's time now, as the phone knows it from the answers; what every countdown uses. */
+  serverNow: () => number;
   /** Whether the app works from what it has stored, for want of an answer from the server. */
   connectivity: ConnectivityProvider;
   loading: LoadingProvider;

@@ -12,7 +12,7 @@ import {
 import { answerCheck, isEmptyAnswer } from './answer-check';
 
 const ITEM = { _id: 'lot-7', itemCode: 7, Product: 'Sedan 7', cloudinaryURL: [{ image: 'a.jpg' }] };
-const BID = { itemCode: 7, bid_Amt: 5000, bidDate: '2024-03-04T09:30:00.000Z' };
+const BID = { itemCode: 7, bid_Amt: 5000, bidDate: '2024-03-04T09:30:00.000Z', auctionEndsAt: null };
 const PROFILE = {
   sellerid: 919876543210,
   sellername: 'Ravi Motors',
@@ -22,7 +22,7 @@ const PROFILE = {
   dealer: true,
   date_added: '2024-03-04T09:30:00.000Z',
 };
-const POSTED = { bid_id: 'b-1', itemCode: 7, leading: true, highest: 5000 };
+const POSTED = { bid_id: 'b-1', itemCode: 7, leading: true, highest: 5000, auctionEndsAt: null };
 
 const KINDS: readonly [string, TSchema][] = [
   ['catalogue', Catalogue],

@@ -6,6 +6,8 @@ export interface BidStanding {
   leading: boolean;
   /** the lot's highest bid now, null when the server named none */
   highest: number | null;
+  /** the lot's end now, null for none; absent when the server said nothing of it */
+  auctionEndsAt?: string | null;
 }
 
 function isStanding(value: unknown): value is BidStanding {
@@ -14,7 +16,10 @@ function isStanding(value: unknown): value is BidStanding {
   return (
     typeof entry['bid_id'] === 'string' &&
     typeof entry['leading'] === 'boolean' &&
-    (entry['highest'] === null || typeof entry['highest'] === 'number')
+    (entry['highest'] === null || typeof entry['highest'] === 'number') &&
+    (entry['auctionEndsAt'] === undefined ||
+      entry['auctionEndsAt'] === null ||
+      typeof entry['auctionEndsAt'] === 'string')
   );
 }
 

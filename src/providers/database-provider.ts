@@ -162,6 +162,18 @@ export class DatabaseProvider {
     );
   }
 
+  /**
+   * Keeps an end the server told of since the catalogue was read (a late bid moved it), so that
+   * every screen reading the catalogue shows it; "error" when there is no catalogue to keep it in.
+   */
+  updateAuctionEnd(itemCode: number | string, endsAt: string | null): Promise<'success' | 'error'> {
+    return this.#orError(
+      'updateAuctionEnd',
+      { sql: SQL.updateItemEnd, bind: [endsAt, itemCode] },
+      () => 'success',
+    );
+  }
+
   /** "success" once created; on failure logs and never settles. */
   createOrdersTableDB(): Promise<'success'> {
     return this.#orNever('createOrdersTableDB', { sql: SQL.createOrders }, () => 'success');

@@ -22,6 +22,7 @@ export const SQL = {
   ]),
   selectItems: selectJsonSql(ITEMS_TABLE, '', 'Product, rowid'),
   selectItemsByCode: selectJsonSql(ITEMS_TABLE, 'itemCode = ?', 'Product, rowid'),
+  updateItemEnd: `UPDATE ${ITEMS_TABLE.name} SET auctionEndsAt = ? WHERE itemCode = ?`,
   createOrders: createTableSql(ORDERS_TABLE),
   dropOrders: dropTableSql(ORDERS_TABLE),
   insertOrders: insertJsonRowsSql('INSERT', ORDERS_TABLE, ORDER_INSERT_COLUMNS),

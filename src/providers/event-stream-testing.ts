@@ -8,13 +8,16 @@ export class FakeEventStream {
   #controller: ReadableStreamDefaultController<Uint8Array> | undefined;
   readonly #encoder = new TextEncoder();
 
-  constructor(signal?: AbortSignal | null) {
+  /** `date` is the answer's `Date` header, when the test's server tells its time. */
+  constructor(signal?: AbortSignal | null, date?: string) {
     const body = new ReadableStream<Uint8Array>({
       start: (controller) => {
         this.#controller = controller;
       },
     });
-    this.response = new Response(body, { status: 200, headers: { 'Content-Type': 'text/event-stream' } });
+    const headers: Record<string, string> = { 'Content-Type': 'text/event-stream' };
+    if (date !== undefined) headers['Date'] = date;
+    this.response = new Response(body, { status: 200, headers });
     signal?.addEventListener('abort', () => {
       this.aborted = true;
       this.#controller?.error(new DOMException('aborted', 'AbortError'));

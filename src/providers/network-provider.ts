@@ -14,6 +14,7 @@ import type { BidRecord } from '../records/bid-record';
 import { answerCheck, type AnswerCheck } from './answer-check';
 import { standingsOf } from './bid-post-answer';
 import type { DatabaseProvider } from './database-provider';
+import type { ServerClock } from './server-clock';
 import { SESSION_REJECTED, type ServerFailure, type ServerResult } from './server-result';
 
 /** The part of the local database the client needs: opening it and keeping posted bids. */
@@ -29,6 +30,8 @@ export interface NetworkProviderDeps {
   sessionRejected?: (sent: string | null) => void;
   /** Told whether each call got an answer, so the app can say it is offline. */
   connectivity?: CallOutcomes;
+  /** Learns the server's time from every answer's `Date` header. */
+  serverClock?: Pick<ServerClock, 'learn' | 'phoneNow'>;
   fetch?: typeof fetch;
 }
 
@@ -147,7 +150,7 @@ export class NetworkProvider {
     const url = `${this.#urls.highestBidsStream}?items=${itemCodes.map((code) => encodeURIComponent(String(code))).join(',')}`;
     const headers = this.credentialHeaders();
     headers.set('Accept', 'text/event-stream');
-    return this.#fetch(url, { headers, signal, cache: 'no-store' });
+    return this.#timedFetch(url, { headers, signal, cache: 'no-store' });
   }
 
   /**
@@ -234,12 +237,22 @@ export class NetworkProvider {
     }
   }
 
+  /** A fetch whose answer's `Date` header, once its headers arrive, sets the server's clock. */
+  async #timedFetch(url: string, init: RequestInit): Promise<Response> {
+    const serverClock = this.#deps.serverClock;
+    if (!serverClock) return this.#fetch(url, init);
+    const sentAt = serverClock.phoneNow();
+    const response = await this.#fetch(url, init);
+    serverClock.learn(response.headers.get('Date'), sentAt, serverClock.phoneNow());
+    return response;
+  }
+
   async #exchange<T>(call: Call<T>, session: string | null, signal: AbortSignal): Promise<ServerResult<T>> {
     const { method, url, body } = call;
     let response: Response;
     let text: string;
     try {
-      response = await this.#fetch(url, {
+      response = await this.#timedFetch(url, {
         method,
         headers: this.#headers(body !== undefined, session),
         body: body === undefined ? undefined : JSON.stringify(body),

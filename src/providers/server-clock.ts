@@ -14,7 +14,8 @@ export function clockOffset(dateHeader: string | null, sentAt: number, receivedA
 export class ServerClock {
   #offset = 0;
 
-  constructor(private readonly phoneNow: () => number = Date.now) {}
+  /** `phoneNow` is the phone's own time, on which the requests' moments are taken too. */
+  constructor(readonly phoneNow: () => number = Date.now) {}
 
   learn(dateHeader: string | null, sentAt: number, receivedAt: number): void {
     const offset = clockOffset(dateHeader, sentAt, receivedAt);

@@ -1,5 +1,6 @@
 import { format, isValid, parseISO } from 'date-fns';
-import type { OrderRow } from '../../records';
+import type { ItemRow, OrderRow } from '../../records';
+import { soonest } from '../countdown-ticker.svelte';
 import { currencyDisplay } from '../currency-display';
 
 const BID_DATE_PATTERN = 'dd-MMM-yyyy hh:mm:ss a';
@@ -25,15 +26,25 @@ export function bidAmount(bid: Pick<OrderRow, 'bid_Amt'>): string {
   return `${currencyDisplay(bid.bid_Amt)} `;
 }
 
-export type BidLabel = 'Leading' | 'Outbid';
+export type BidLabel = 'Leading' | 'Outbid' | 'Won' | 'Lost';
+
+/** The lots' ends by item code, as the local catalogue holds them. */
+export type LotEnds = ReadonlyMap<string, string | null>;
+
+export const lotEndsOf = (items: readonly Pick<ItemRow, 'itemCode' | 'auctionEndsAt'>[]): LotEnds =>
+  new Map(items.map((item) => [String(item.itemCode), item.auctionEndsAt]));
 
 /**
  * The label of each bid that has one, by its row's `id`: only the dealer's newest bid on a lot says
- * whether it leads, since an older one is behind that bid anyway. The bids come newest first; a
- * bid the server never placed (`leading` null) says nothing.
+ * where it stands, since an older one is behind that bid anyway. While the lot is open that is
+ * "Leading" or "Outbid"; once its end has passed by the server's clock, the leader has won and
+ * the others lost. The bids come newest first; a bid the server never placed (`leading` null)
+ * says nothing.
  */
 export function bidLabels(
   bids: readonly Pick<OrderRow, 'id' | 'itemCode' | 'leading'>[],
+  ends: LotEnds = lotEndsOf([]),
+  serverNow = 0,
 ): Map<number, BidLabel> {
   const labels = new Map<number, BidLabel>();
   const seen = new Set<string>();
@@ -42,7 +53,20 @@ export function bidLabels(
     if (seen.has(lot)) continue;
     seen.add(lot);
     if (bid.leading === null || bid.leading === undefined) continue;
-    labels.set(bid.id, Number(bid.leading) === 1 ? 'Leading' : 'Outbid');
+    const leads = Number(bid.leading) === 1;
+    const end = Date.parse(ends.get(lot) ?? '');
+    const over = end <= serverNow;
+    labels.set(bid.id, over ? (leads ? 'Won' : 'Lost') : leads ? 'Leading' : 'Outbid');
   }
   return labels;
+}
+
+/** Milliseconds until the nearest of these ends passes, when a label will change; null for none. */
+export function nextEndIn(ends: LotEnds, serverNow: number): number | null {
+  return soonest(
+    [...ends.values()].map((endsAt) => {
+      const left = Date.parse(endsAt ?? '') - serverNow;
+      return left >= 0 ? left + 1 : null;
+    }),
+  );
 }

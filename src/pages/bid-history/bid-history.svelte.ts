@@ -6,9 +6,10 @@ import { displayPicture, type IntegerColumnValue, type OrderRow } from '../../re
 import { firstPage, PageLoader } from '../paging';
 import { storeServerBids } from '../server-bids';
 import { storedProfile } from '../stored-dealer';
-import { bidLabels } from './bid-card';
+import { CountdownTicker } from '../countdown-ticker.svelte';
+import { bidLabels, lotEndsOf, nextEndIn, type BidLabel, type LotEnds } from './bid-card';
 
-export type BidHistoryServices = Pick<PageServices, 'clock'> & {
+export type BidHistoryServices = Pick<PageServices, 'clock' | 'serverNow'> & {
   db: Pick<
     PageServices['db'],
     | 'getAPIKEYTable'
@@ -18,6 +19,7 @@ export type BidHistoryServices = Pick<PageServices, 'clock'> & {
     | 'insertOrders'
     | 'getAllBids'
     | 'getItemByItemcode'
+    | 'getAllItems'
   >;
   network: Pick<PageServices['network'], 'getallBidsfromserver'>;
   nav: Pick<PageServices['nav'], 'push' | 'pop'>;
@@ -38,18 +40,29 @@ export class BidHistoryPage implements Page {
   userPhone = $state<IntegerColumnValue | undefined>();
   /** Nothing on the screen sets it, so every bid shows. */
   searchCars = $state('');
-  /** "Leading" or "Outbid" on the dealer's newest bid on each lot. */
-  readonly labels = $derived(bidLabels(this.allBids));
+  /** The lots' ends as the local catalogue holds them, which the server's answers keep current. */
+  ends = $state.raw<LotEnds>(lotEndsOf([]));
 
   readonly #services: BidHistoryServices;
   readonly #pages: PageLoader;
+  /** Wakes as the nearest end passes, when that lot's label turns. */
+  readonly #endings: CountdownTicker;
 
   constructor(services: BidHistoryServices, _params: NavParams) {
     this.#services = services;
     this.#pages = new PageLoader(services.clock);
+    this.#endings = new CountdownTicker(services.clock, services.serverNow, (now) =>
+      nextEndIn(this.ends, now),
+    );
+  }
+
+  /** "Leading" or "Outbid" on the dealer's newest bid on each lot; "Won" or "Lost" after its end. */
+  get labels(): Map<number, BidLabel> {
+    return bidLabels(this.allBids, this.ends, this.#endings.now);
   }
 
   created(): void {
+    this.#endings.start();
     void this.getUserTable().then((found) => {
       // Without a stored dealer there is nobody to ask the server about.
       if (found) void this.getcarshistory();
@@ -58,6 +71,7 @@ export class BidHistoryPage implements Page {
 
   destroyed(): void {
     this.#pages.stop();
+    this.#endings.stop();
   }
 
   /** Reads the dealer's role and number from the stored profile; false when there is none. */
@@ -81,7 +95,13 @@ export class BidHistoryPage implements Page {
   }
 
   async getBidsFromDB(): Promise<void> {
-    const rows = await this.#services.db.getAllBids(this.userPhone ?? '');
+    const { db } = this.#services;
+    // Never answered without a catalogue: the bids do not wait for it, only their end labels.
+    void db.getAllItems().then((items) => {
+      this.ends = lotEndsOf(items);
+      this.#endings.refresh();
+    });
+    const rows = await db.getAllBids(this.userPhone ?? '');
     if (rows === 'error') return;
     this.allBids = rows;
     this.bids = firstPage(rows);

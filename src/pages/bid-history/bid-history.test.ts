@@ -38,7 +38,12 @@ async function storedDealer(): Promise<DatabaseProvider> {
 }
 
 /** The answer reaches the page as if checked: records as the local store keeps them, off-contract forms too. */
-function history(db: DatabaseProvider, answer: ServerResult<unknown>, position: LocationResult = 'cancel') {
+function history(
+  db: DatabaseProvider,
+  answer: ServerResult<unknown>,
+  position: LocationResult = 'cancel',
+  serverNow = () => systemClock.now(),
+) {
   const network = {
     getallBidsfromserver: vi.fn(
       async (_role: string, _phone: string | number) => answer as ServerResult<DealerBids | EmptyAnswer>,
@@ -47,7 +52,7 @@ function history(db: DatabaseProvider, answer: ServerResult<unknown>, position: 
   const nav = { push: vi.fn(async (_name: string, _params?: object) => undefined), pop: vi.fn(() => true) };
   const location = { getLocation: vi.fn(async () => position) };
   const loading = { hide: vi.fn() };
-  const page = new BidHistoryPage({ db, network, nav, location, loading, clock: systemClock }, {});
+  const page = new BidHistoryPage({ db, network, nav, location, loading, clock: systemClock, serverNow }, {});
   return { page, network, nav, location, loading };
 }
 
@@ -101,6 +106,46 @@ describe('bid history refresh', () => {
       ['bid-7-2', 'Outbid'],
       ['bid-8-1', undefined],
       ['bid-7-0', undefined],
+    ]);
+  });
+
+  it("says Won or Lost on a lot only once its end has passed by the server's clock", async () => {
+    const now = Date.parse('2025-01-10T10:00:00.000Z');
+    let serverNow = now;
+    const db = await storedDealer();
+    await db.createItemsTable();
+    await db.insertNewItems([
+      sampleItem(7, { auctionEndsAt: new Date(now - 60_000).toISOString() }),
+      sampleItem(8, { auctionEndsAt: new Date(now - 1).toISOString() }),
+      sampleItem(9, { auctionEndsAt: new Date(now + 60_000).toISOString() }),
+      sampleItem(10, { auctionEndsAt: new Date(now + 90_000).toISOString() }),
+      sampleItem(11),
+    ]);
+    const answer = [7, 8, 9, 10, 11].map((itemCode) =>
+      sampleBid(itemCode, {
+        bidDate: new Date(Date.UTC(2024, 2, 5, 8, itemCode)).toISOString(),
+        bid_id: `bid-${itemCode}`,
+        leading: itemCode % 2 === 1,
+      }),
+    );
+    const { page } = history(db, { ok: true, body: answer }, 'cancel', () => serverNow);
+    page.created();
+    for (let round = 0; round < 4; round += 1) await flush();
+    const labels = () => page.bids.map((shown) => [shown.orderId, page.labels.get(shown.id)]);
+    expect(labels()).toEqual([
+      ['bid-11', 'Leading'],
+      ['bid-10', 'Outbid'],
+      ['bid-9', 'Leading'],
+      ['bid-8', 'Lost'],
+      ['bid-7', 'Won'],
+    ]);
+    // The screen wakes as the next end passes, and that lot's label turns.
+    serverNow = now + 60_001;
+    await vi.advanceTimersByTimeAsync(60_001);
+    expect(labels().slice(0, 3)).toEqual([
+      ['bid-11', 'Leading'],
+      ['bid-10', 'Outbid'],
+      ['bid-9', 'Won'],
     ]);
   });
 

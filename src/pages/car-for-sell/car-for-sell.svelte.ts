@@ -12,14 +12,20 @@ import {
   type PictureAttributes,
   type PictureRecord,
 } from '../../records';
+import { countdownLine, type CountdownLine } from '../countdown-line';
+import { CountdownTicker, soonest } from '../countdown-ticker.svelte';
 import { firstPage, PageLoader } from '../paging';
+import { ScreenPresence } from '../screen-presence';
 import { refreshLocalBids } from '../server-bids';
 import { isRefusal, reactionTo, tellDealer } from '../server-refusal';
 import { storedProfile } from '../stored-dealer';
 import { takeDisplayPictures } from './card-pictures';
 import { applyLocation } from './location-outcome';
 
-export type CarForSellServices = Pick<PageServices, 'clock' | 'menu' | 'events' | 'overlays'> & {
+export type CarForSellServices = Pick<
+  PageServices,
+  'clock' | 'serverNow' | 'menu' | 'events' | 'overlays' | 'visibility'
+> & {
   db: Pick<
     PageServices['db'],
     | 'initilizeDB'
@@ -66,6 +72,10 @@ export class CarForSellPage implements Page {
 
   readonly #services: CarForSellServices;
   readonly #pages: PageLoader;
+  /** Whether the list is seen: its countdowns move only then. */
+  readonly #presence: ScreenPresence;
+  /** The one timer behind every card's countdown. */
+  readonly #countdowns: CountdownTicker;
   #refreshing: OverlayHandle | undefined;
   /** The card pictures by address, with the widths their records name, as the last read found them. */
   #cardPictures: ReadonlyMap<string, PictureRecord> | undefined;
@@ -80,6 +90,23 @@ export class CarForSellPage implements Page {
     this.#services = services;
     this.#pages = new PageLoader(services.clock);
     this.#firstRead = services.db.getAllItems();
+    this.#presence = new ScreenPresence(services.visibility);
+    this.#countdowns = new CountdownTicker(services.clock, services.serverNow, (now) =>
+      soonest(
+        this.items.map((item) => countdownLine(item.Auction_status, item.auctionEndsAt, now)?.changesIn),
+      ),
+    );
+    this.#presence.listen({ shown: () => this.#countdowns.start(), hidden: () => this.#countdowns.stop() });
+  }
+
+  /** The card's line of time left; none for a lot without an end. */
+  countdown(item: ItemRow): CountdownLine | null {
+    return countdownLine(item.Auction_status, item.auctionEndsAt, this.#countdowns.now);
+  }
+
+  /** Whether the countdowns' timer is set to wake. */
+  get countdownsRunning(): boolean {
+    return this.#countdowns.running;
   }
 
   /** The menu button gives way to the back button when another screen pushed the list. */
@@ -92,11 +119,13 @@ export class CarForSellPage implements Page {
     this.#services.menu.enable(true);
     void this.getRefreshItems();
     this.#services.events.publish('user:login');
+    this.#presence.start();
     // Fetched before the cards' pictures, so that a car opens without waiting behind them.
     this.#services.nav.prefetch('SellCarDetailsPage');
   }
 
   entered(): void {
+    this.#presence.uncover();
     void this.#services.db.initilizeDB();
     const firstRead = this.#firstRead;
     this.#firstRead = undefined;
@@ -105,9 +134,14 @@ export class CarForSellPage implements Page {
     void this.getLocation();
   }
 
+  left(): void {
+    this.#presence.cover();
+  }
+
   destroyed(): void {
     void this.#refreshing?.dismiss();
     this.#pages.stop();
+    this.#presence.stop();
   }
 
   toggleMenu(): void {
@@ -167,6 +201,7 @@ export class CarForSellPage implements Page {
     this.allItems = rows;
     this.items = firstPage(rows);
     this.lazyLoadingPage = 0;
+    this.#countdowns.refresh();
   }
 
   /** The `<img>` attributes of the picture on the card at `position` in the list. */
@@ -182,7 +217,9 @@ export class CarForSellPage implements Page {
     const source = this.allItems;
     this.#pages.add(source, this.lazyLoadingPage, event, (rows) => {
       // A reload in the meantime started the list afresh; this page belongs to the old one.
-      if (source === this.allItems) this.items = [...this.items, ...rows];
+      if (source !== this.allItems) return;
+      this.items = [...this.items, ...rows];
+      this.#countdowns.refresh();
     });
   }
 

@@ -16,6 +16,7 @@ import { FakeEventStream } from '../../providers/event-stream-testing';
 import type { LocationResult } from '../../providers/location-provider';
 import type { AuctionItem } from '../../records';
 import { NetworkProvider } from '../../providers/network-provider';
+import { ServerClock } from '../../providers/server-clock';
 import { BidHistoryPage } from '../bid-history/bid-history.svelte';
 import { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import { SellCarDetailsPage } from './sell-car-details.svelte';
@@ -81,6 +82,12 @@ export class FakeAuctionServer {
   readonly requests: SeenRequest[] = [];
   /** Every event stream handed out, oldest first. */
   readonly streams: FakeEventStream[] = [];
+  /**
+   * How far the server's clock is ahead of the phone's, told by each answer's `Date` header once
+   * set. Unset, answers carry no `Date` and the server's time is the phone's, to the millisecond;
+   * the header's whole seconds would make it up to half a second off.
+   */
+  clockAheadMs: number | undefined;
   readonly answers: Record<Route, (request: SeenRequest) => Answer | Promise<Answer>> = {
     items: () => ({ status: 200, body: [] }),
     highestBid: () => ({ status: 200, body: [] }),
@@ -104,7 +111,7 @@ export class FakeAuctionServer {
     const answer = await this.answers[request.route](request);
     if (answer === 'offline') throw new TypeError('fetch failed');
     if (answer === 'stream') {
-      const stream = new FakeEventStream(init.signal);
+      const stream = new FakeEventStream(init.signal, this.#dateHeader()?.Date);
       this.streams.push(stream);
       return stream.response;
     }
@@ -115,9 +122,14 @@ export class FakeAuctionServer {
     }
     return new Response(answer.text ?? JSON.stringify(answer.body ?? null), {
       status: answer.status,
-      headers: answer.headers,
+      headers: { ...this.#dateHeader(), ...answer.headers },
     });
   };
+
+  #dateHeader(): { Date: string } | undefined {
+    if (this.clockAheadMs === undefined) return undefined;
+    return { Date: new Date(Date.now() + this.clockAheadMs).toUTCString() };
+  }
 
   sent(route: Route): SeenRequest[] {
     return this.requests.filter((request) => request.route === route);
@@ -166,6 +178,7 @@ export function auctionWorld() {
   const verification = new FakeVerification();
   const networkStatus = new ManualNetworkStatus();
   const connectivity = new ConnectivityProvider(networkStatus);
+  const serverClock = new ServerClock(() => systemClock.now());
   const network = new NetworkProvider({
     config: { apiBase: 'http://auction.test', apiKey: 'k', accessToken: '1234', appPhone: '9000000000' },
     db,
@@ -174,6 +187,7 @@ export function auctionWorld() {
     // The stack below is built before any request is answered.
     sessionRejected: (sent) => recovery.sessionRejected(sent),
     connectivity,
+    serverClock,
     fetch: server.fetch,
   });
   const overlays = new OverlayController();
@@ -184,6 +198,7 @@ export function auctionWorld() {
   const events = new EventBus<AppEvents>();
   const shared = {
     clock: systemClock,
+    serverNow: () => serverClock.now(),
     db,
     network,
     connectivity,
@@ -250,7 +265,10 @@ export const TEST_CAR: AuctionItem = sampleItem(7, { Base_Price: 3000 });
 /** The server's highest-bid answer on the test car: one bid of that amount, or none. */
 export const highestBidAnswer = (amount?: number): Answer => ({
   status: 200,
-  body: amount === undefined ? [] : [{ itemCode: 7, bid_Amt: amount, bidDate: '2024-03-04T09:30:00.000Z' }],
+  body:
+    amount === undefined
+      ? []
+      : [{ itemCode: 7, bid_Amt: amount, bidDate: '2024-03-04T09:30:00.000Z', auctionEndsAt: null }],
 });
 
 /**

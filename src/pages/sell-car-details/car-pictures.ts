@@ -1,4 +1,13 @@
-import { PLACEHOLDER_PICTURE, type PictureList, type PictureRecord } from '../../records';
+import type { PageServices } from '../../app/services';
+import {
+  pictureAttributes,
+  PLACEHOLDER_PICTURE,
+  VIEWER_PICTURE,
+  type PictureList,
+  type PictureRecord,
+} from '../../records';
+
+const VIEWER_MS = 5000;
 
 export interface CarPictures {
   carImages: PictureList | undefined;
@@ -35,4 +44,22 @@ function isPicture(value: unknown): value is PictureRecord {
   return (
     typeof value === 'object' && value !== null && typeof (value as { image?: unknown }).image === 'string'
   );
+}
+
+/** The record of the car's picture at an address, which names its widths; else the address alone. */
+export function pictureAt(carImages: PictureList | undefined, src: string | undefined) {
+  return (Array.isArray(carImages) && carImages.find((picture) => picture.image === src)) || src;
+}
+
+/** Shows the picture at `src` over the screen, at the widths its record names, for a few seconds. */
+export function presentPicture(
+  { overlays, clock }: Pick<PageServices, 'overlays' | 'clock'>,
+  carImages: PictureList | undefined,
+  src: string,
+  alt: string,
+): void {
+  const { srcset, sizes, width, height } = pictureAttributes(pictureAt(carImages, src), VIEWER_PICTURE, true);
+  const viewer = overlays.imageViewer({ src, alt, srcset, sizes, width, height });
+  void viewer.present();
+  clock.setTimeout(() => viewer.close(), VIEWER_MS);
 }

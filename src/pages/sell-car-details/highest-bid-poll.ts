@@ -1,5 +1,5 @@
 import type { Clock, TimerId } from '../../framework/clock';
-import type { ScreenPresence } from './screen-presence';
+import type { ScreenPresence } from '../screen-presence';
 
 const POLL_MS = 5000;
 

@@ -3,7 +3,7 @@ import { standingsOf } from '../../providers/bid-post-answer';
 import { HighestBidStream, type StreamConnect } from '../../providers/highest-bid-stream';
 import type { ServerResult } from '../../providers/server-result';
 import { freshnessOf, type Freshness } from './bid-freshness';
-import type { ScreenPresence } from './screen-presence';
+import type { ScreenPresence } from '../screen-presence';
 
 const TICK_MS = 1000;
 
@@ -30,6 +30,7 @@ export class LiveHighestBid {
 
   readonly #clock: Clock;
   readonly #fields: HighestBidFields;
+  readonly #ends: (endsAt: string | null | undefined) => void;
   readonly #stream: HighestBidStream;
   #ticker: TimerId | undefined;
 
@@ -39,9 +40,12 @@ export class LiveHighestBid {
     connect: StreamConnect,
     itemCode: string | number,
     fields: HighestBidFields,
+    /** Told the lot's end each answer gives: null for none, undefined when it says nothing. */
+    ends: (endsAt: string | null | undefined) => void = () => {},
   ) {
     this.#clock = clock;
     this.#fields = fields;
+    this.#ends = ends;
     this.now = clock.now();
     this.#stream = new HighestBidStream(connect, clock, {
       highest: (event) => {
@@ -49,6 +53,7 @@ export class LiveHighestBid {
         // As a poll tick and its answer.
         fields.showHighestBid = true;
         this.took({ ok: true, body: event.highest });
+        ends(event.auctionEndsAt);
       },
       live: (live, lastHeardAt) => {
         this.live = live;
@@ -75,6 +80,8 @@ export class LiveHighestBid {
     const first: unknown = result.body[0];
     const bid = typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
     this.youLead = bid && typeof bid['youLead'] === 'boolean' ? bid['youLead'] : undefined;
+    const endsAt = bid?.['auctionEndsAt'];
+    if (endsAt === null || typeof endsAt === 'string') this.#ends(endsAt);
     const amount = Number(bid ? bid['bid_Amt'] : NaN);
     if (!Number.isFinite(amount)) return undefined;
     this.#fields.highestBidAmt = amount;

@@ -19,7 +19,7 @@ const LOT = 7;
 const highestAsks = (world: AuctionWorld) => world.server.sent('highestBid').length;
 const answer = (bid_Amt: number, youLead?: boolean): Answer => ({
   status: 200,
-  body: [{ itemCode: LOT, bid_Amt, bidDate: '2024-03-05T08:37:09.045Z', youLead }],
+  body: [{ itemCode: LOT, bid_Amt, bidDate: '2024-03-05T08:37:09.045Z', youLead, auctionEndsAt: null }],
 });
 
 /** A world whose server streams; the car is open and its stream connected. */
@@ -180,6 +180,7 @@ describe('the dealer’s standing', () => {
           itemCode: LOT,
           leading,
           highest: leading ? 5000 : 305_000,
+          auctionEndsAt: null,
         })),
       },
     });

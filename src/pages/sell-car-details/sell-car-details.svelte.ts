@@ -3,35 +3,34 @@ import type { PageServices } from '../../app/services';
 import { ContentController } from '../../framework/content';
 import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
-import { standingsOf, type BidStanding } from '../../providers/bid-post-answer';
-import type { ServerFailure } from '../../providers/server-result';
 import {
   DETAILS_PICTURE,
   pictureAttributes,
   STRIP_PICTURE,
-  VIEWER_PICTURE,
   type BidRecord,
   type IntegerColumnValue,
   type PictureAttributes,
   type PictureList,
   type PictureRecord,
 } from '../../records';
-import { refreshLocalBids, type LocalBidsStore, type ServerBidsSource } from '../server-bids';
-import { reactionTo, tellDealer } from '../server-refusal';
+import type { LocalBidsStore, ServerBidsSource } from '../server-bids';
 import { storedProfile } from '../stored-dealer';
-import { fillBid } from './bid-fill';
 import { standingOf, type Freshness, type Standing } from './bid-freshness';
-import { amountOf, bidRefusal, canPlaceBid, type BidLimits } from './bid-rules';
-import { carPicturesOf } from './car-pictures';
+import { amountOf, canPlaceBid, type BidLimits } from './bid-rules';
+import { BidSending, type BidStage } from './bid-sending.svelte';
+import { carPicturesOf, pictureAt, presentPicture } from './car-pictures';
 import { HighestBidPoll } from './highest-bid-poll';
-import { LateBidCheck } from './late-bid-check';
 import { LiveHighestBid } from './live-highest-bid.svelte';
-import { ScreenPresence } from './screen-presence';
+import { LotEnd } from './lot-end.svelte';
+import { ScreenPresence } from '../screen-presence';
 
-export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'overlays' | 'visibility'> & {
+export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'serverNow' | 'overlays' | 'visibility'> & {
   connectivity: Pick<PageServices['connectivity'], 'offline'>;
   db: LocalBidsStore &
-    Pick<PageServices['db'], 'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode'>;
+    Pick<
+      PageServices['db'],
+      'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode' | 'updateAuctionEnd'
+    >;
   network: ServerBidsSource &
     Pick<PageServices['network'], 'getHighestBidByItemCode' | 'postOrdersServer' | 'highestBidsStream'>;
   loading: Pick<PageServices['loading'], 'hide'>;
@@ -42,21 +41,15 @@ export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'overlays' | '
 export const DETAILS_GROUP = 'details';
 
 const FETCHING_MS = 5000;
-const VIEWER_MS = 5000;
-const REFUSED_AMOUNT_MS = 2500;
-const SUBMITTED_MS = 2500;
-const SUBMITTED_TOAST_MS = 1500;
-export const BIDDING_NEEDS_CONNECTION = 'You are offline. Bidding needs a connection.';
 
-/** What the line over the button says of the bid last sent. */
-export const PLACING = 'Placing your bid…';
-export const CHECKING = 'We could not confirm your bid yet — checking…';
-export const NOT_CONFIRMED = 'We could not confirm your bid. You can place it again.';
-/** Said when the server answered the post in a form it does not read, and its list lacks the bid. */
-export const NOT_RECEIVED = 'Your bid was not received — please try again';
-
-/** Where the dealer's bid stands; only "idle" lets the button start another. */
-export type BidStage = 'idle' | 'confirming' | 'placing' | 'checking';
+export {
+  BIDDING_NEEDS_CONNECTION,
+  CHECKING,
+  NOT_CONFIRMED,
+  NOT_RECEIVED,
+  PLACING,
+} from './bid-sending.svelte';
+export type { BidStage };
 
 /** One car of the catalogue, its pictures and details, and the dealer's bids on it. */
 export class SellCarDetailsPage implements Page {
@@ -76,27 +69,20 @@ export class SellCarDetailsPage implements Page {
   showHighestBid = $state(false);
   userLastBid = $state<number | undefined>();
   bidAmount = $state('');
-  bidStage = $state<BidStage>('idle');
-  /** The line over the button about the bid last sent; empty while there is nothing to say. */
-  bidStatus = $state('');
   /** Until the catalogue has given the car's pictures; the list's picture shows meanwhile. */
   picturesPending = $state(true);
   /** Until the first answer about the highest bid, whatever it is. */
   highestBidPending = $state(true);
-  /**
-   * The bids this screen has sent that the server has neither accepted nor refused for a reason;
-   * every post sends them all.
-   */
-  carDetailsArray: BidRecord[] = [];
   readonly content = new ContentController();
+  /** When the car's auction ends, and the countdown to it. */
+  readonly lot: LotEnd;
 
   readonly #services: SellCarDetailsServices;
   /** Whether the screen is seen, which the poll, the stream and the figure's age follow. */
   readonly #presence: ScreenPresence;
   readonly #poll: HighestBidPoll;
   readonly #live: LiveHighestBid;
-  #lateBidCheck: LateBidCheck | undefined;
-  #gone = false;
+  readonly #sending: BidSending;
 
   constructor(services: SellCarDetailsServices, params: NavParams) {
     this.#services = services;
@@ -106,6 +92,7 @@ export class SellCarDetailsPage implements Page {
     const listPicture = this.cardetails.cloudinaryURL;
     if (typeof listPicture === 'string' && listPicture !== '') this.mainImage = listPicture;
     this.#presence = new ScreenPresence(services.visibility);
+    this.lot = new LotEnd(services, this.#presence, this.cardetails);
     this.#poll = new HighestBidPoll(
       services.clock,
       this.#presence,
@@ -121,8 +108,39 @@ export class SellCarDetailsPage implements Page {
       (signal) => services.network.highestBidsStream([this.#itemCode], signal),
       this.#itemCode,
       this,
+      (endsAt) => this.lot.learn(endsAt),
     );
     this.#live.startFrom(params['standing']);
+    // The answer to an accepted bid brings the end too, which a late bid may have moved.
+    this.#sending = new BidSending(
+      services,
+      this,
+      () => this.#limits(),
+      (bid) => this.lot.learn(bid?.auctionEndsAt),
+    );
+  }
+
+  /** The auction is over and the dealer leads it, by the latest answer. */
+  get youWon(): boolean {
+    return this.lot.closed && this.#live.youLead === true;
+  }
+
+  /** Where the dealer's bid stands; only "idle" lets the button start another. */
+  get bidStage(): BidStage {
+    return this.#sending.stage;
+  }
+
+  /** The line over the button about the bid last sent; empty while there is nothing to say. */
+  get bidStatus(): string {
+    return this.#sending.status;
+  }
+
+  /**
+   * The bids this screen has sent that the server has neither accepted nor refused for a reason;
+   * every post sends them all.
+   */
+  get carDetailsArray(): readonly BidRecord[] {
+    return this.#sending.pending;
   }
 
   /** How fresh the highest bid on screen is: "Live", or its age. */
@@ -151,7 +169,7 @@ export class SellCarDetailsPage implements Page {
 
   /** The `<img>` attributes of the large picture. */
   get mainPicture(): PictureAttributes {
-    return pictureAttributes(this.#pictureAt(this.mainImage), DETAILS_PICTURE, true);
+    return pictureAttributes(pictureAt(this.carImages, this.mainImage), DETAILS_PICTURE, true);
   }
 
   /** The `<img>` attributes of a picture of the strip. */
@@ -164,12 +182,12 @@ export class SellCarDetailsPage implements Page {
   }
 
   get canBid(): boolean {
-    return this.bidStage === 'idle' && canPlaceBid(this.bidAmount, this.#limits());
+    return this.bidStage === 'idle' && !this.lot.closed && canPlaceBid(this.bidAmount, this.#limits());
   }
 
   /** Whether a bid is on its way to the server, or being looked for there. */
   get bidUnderWay(): boolean {
-    return this.bidStage === 'placing' || this.bidStage === 'checking';
+    return this.#sending.underWay;
   }
 
   get pollRunning(): boolean {
@@ -198,9 +216,8 @@ export class SellCarDetailsPage implements Page {
   }
 
   destroyed(): void {
-    this.#gone = true;
     this.#presence.stop();
-    this.#lateBidCheck?.stop();
+    this.#sending.stop();
   }
 
   back(): void {
@@ -230,21 +247,11 @@ export class SellCarDetailsPage implements Page {
   }
 
   presentImage(src: string | undefined): void {
-    if (!src) return;
-    const { srcset, sizes, width, height } = pictureAttributes(this.#pictureAt(src), VIEWER_PICTURE, true);
-    const alt = String(this.cardetails.Product ?? '');
-    const viewer = this.#services.overlays.imageViewer({ src, alt, srcset, sizes, width, height });
-    void viewer.present();
-    this.#services.clock.setTimeout(() => viewer.close(), VIEWER_MS);
+    if (src) presentPicture(this.#services, this.carImages, src, String(this.cardetails.Product ?? ''));
   }
 
   showAsMainImage(picture: PictureRecord): void {
     this.mainImage = picture.image;
-  }
-
-  /** The record of the car's picture at an address, which names its widths; else the address alone. */
-  #pictureAt(src: string | undefined): PictureRecord | string | undefined {
-    return (Array.isArray(this.carImages) && this.carImages.find((picture) => picture.image === src)) || src;
   }
 
   async toggleGroup(group: string): Promise<void> {
@@ -263,142 +270,7 @@ export class SellCarDetailsPage implements Page {
    * one confirmation: a tap while one is on its way, or while a bid is under way, does nothing.
    */
   createBid(record: BidRecord, bidAmount: string): void {
-    if (this.bidStage !== 'idle') return;
-    const { overlays, loading } = this.#services;
-    if (this.#tellOffline()) return loading.hide();
-    const refusal = bidRefusal(bidAmount, { ...this.#limits(), basePrice: amountOf(record.Base_Price) });
-    if (refusal) {
-      void overlays.loading({ spinner: 'hide', content: refusal, duration: REFUSED_AMOUNT_MS }).present();
-    } else {
-      this.bidStage = 'confirming';
-      // Escape, back and a tap beside the alert choose "Cancel" too.
-      void overlays
-        .alert({
-          title: 'Confirm Bid',
-          message: 'Do You want to place Bid?',
-          buttons: [
-            {
-              text: 'Cancel',
-              role: 'cancel',
-              handler: () => {
-                this.bidStage = 'idle';
-              },
-            },
-            { text: 'Ok', handler: () => void this.#sendBid(record, bidAmount) },
-          ],
-        })
-        .present();
-    }
-    loading.hide();
-  }
-
-  async #sendBid(record: BidRecord, bidAmount: string): Promise<void> {
-    const { network, db } = this.#services;
-    // The connection may have gone while the dealer read the confirmation.
-    if (this.#tellOffline()) {
-      this.#showStage('idle', '');
-      return;
-    }
-    this.#showStage('placing', PLACING);
-    fillBid(record, this, this.location, bidAmount, this.#services.clock.now());
-    // A retry refills the same record: it is sent again, but once.
-    if (!this.carDetailsArray.includes(record)) this.carDetailsArray.push(record);
-    const sent = [...this.carDetailsArray];
-    const result = await network.postOrdersServer(sent);
-    void db.initilizeDB();
-    // Without an answer it can read, the page cannot tell whether the bid was taken.
-    if (!result.ok && (result.status === undefined || result.malformed)) {
-      void this.#confirmLateBid(record, sent, result.malformed ? NOT_RECEIVED : NOT_CONFIRMED);
-      return;
-    }
-    this.#showStage('idle', '');
-    if (result.ok)
-      this.#accepted(
-        record,
-        sent,
-        standingsOf(result.body).find((bid) => bid.bid_id === record.bid_id),
-      );
-    else this.#failed(result, sent);
-  }
-
-  /**
-   * The post timed out, or its answer could not be read, but the server may have taken the bid all
-   * the same: what it holds decides. The server's list becomes the local copy and "Your Last Bid"
-   * at each answer; `missing` is what the dealer is told when the bid is not in it.
-   */
-  async #confirmLateBid(record: BidRecord, sent: readonly BidRecord[], missing: string): Promise<void> {
-    // Asked for only while the car is open; the list refreshes the local bids on return anyway.
-    if (this.#gone) return;
-    this.#showStage('checking', CHECKING);
-    const bidId = record.bid_id;
-    const { clock, network, db } = this.#services;
-    this.#lateBidCheck = new LateBidCheck(clock, async () => {
-      const bids = await refreshLocalBids(network, db, this.role ?? '', this.sellerphone ?? '');
-      void this.getLastBid();
-      return bids?.some((bid) => bid.bid_id === bidId) ?? false;
-    });
-    const outcome = await this.#lateBidCheck.run();
-    this.#lateBidCheck = undefined;
-    if (outcome === 'stopped') return;
-    if (outcome === 'found') {
-      this.#showStage('idle', '');
-      this.#accepted(record, sent);
-    } else {
-      this.#showStage('idle', missing);
-    }
-  }
-
-  #showStage(stage: BidStage, status: string): void {
-    this.bidStage = stage;
-    this.bidStatus = status;
-  }
-
-  /** `standing` is where the post's answer put the bid, when it said. */
-  #accepted(record: BidRecord, sent: readonly BidRecord[], standing?: BidStanding): void {
-    const { nav, overlays } = this.#services;
-    this.#settled(sent);
-    // Replaced by identity: a dealer who went back meanwhile leaves nothing here to replace.
-    if (nav.indexOf(this) >= 0) {
-      void nav
-        .push('SellCarDetailsPage', { item: record, location: this.location, standing })
-        .then((fresh) => {
-          if (fresh) nav.remove(this);
-        });
-    }
-    void overlays.loading({ spinner: 'hide', content: 'Bid Submitted', duration: SUBMITTED_MS }).present();
-    // A higher bid reached the server first: the dealer hears so with the confirmation itself.
-    const outbid =
-      standing && !standing.leading
-        ? standingOf(false, true, standing.highest ?? amountOf(record.bid_Amt))
-        : undefined;
-    const message = ['Bid submitted successfully!', outbid?.text].filter(Boolean).join('\n');
-    void overlays.toast({ message, duration: SUBMITTED_TOAST_MS, cssClass: 'toastClass' }).present();
-    void this.getLastBid();
-    this.bidAmount = '';
-  }
-
-  /** The entry keeps the amount, so the dealer can change it or try again. */
-  #failed(failure: ServerFailure, sent: readonly BidRecord[]): void {
-    const reaction = reactionTo(failure, { showsReasons: true });
-    tellDealer(this.#services.overlays, reaction.notice);
-    // Sent again with every later bid, a refused one would have each of those refused too.
-    if (reaction.refused) this.#settled(sent);
-    if (reaction.toRegistration) void this.#services.nav.setRoot('SignInPage');
-  }
-
-  /** A bid is for the server to take now: offline, nothing is sent, and nothing kept to send later. */
-  #tellOffline(): boolean {
-    const { connectivity, overlays } = this.#services;
-    if (!connectivity.offline) return false;
-    void overlays
-      .loading({ spinner: 'hide', content: BIDDING_NEEDS_CONNECTION, duration: REFUSED_AMOUNT_MS })
-      .present();
-    return true;
-  }
-
-  /** The server has answered for these bids: they are no longer sent. */
-  #settled(sent: readonly BidRecord[]): void {
-    this.carDetailsArray = this.carDetailsArray.filter((bid) => !sent.includes(bid));
+    this.#sending.createBid(record, bidAmount);
   }
 
   #entryRequests(): void {
@@ -417,11 +289,7 @@ export class SellCarDetailsPage implements Page {
       .loading({ spinner: 'crescent', content: 'Fetching the highest bid...', duration: FETCHING_MS })
       .present();
     const stored = rows[0];
-    if (!stored) return;
-    const pictures = carPicturesOf(stored.cloudinaryURL);
-    this.carImages = pictures.carImages;
-    this.mainImage = pictures.mainImage;
-    this.noOfImages = pictures.noOfImages;
+    if (stored) Object.assign(this, carPicturesOf(stored.cloudinaryURL));
   }
 
   #limits(): BidLimits {

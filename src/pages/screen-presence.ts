@@ -1,4 +1,4 @@
-import type { AppVisibility } from '../../framework/visibility';
+import type { AppVisibility } from '../framework/visibility';
 
 export interface PresenceListener {
   /** The screen is seen: started, on top, the app on screen. */

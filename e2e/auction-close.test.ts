@@ -1,0 +1,157 @@
+import type { Browser, Page } from '@playwright/test';
+import { startTestServer, type TestServer } from '../server/test-server';
+import { expect, SERVER_ROUND_TRIP, test, verifyPhone } from './support/app';
+import { importCars } from './support/catalogue';
+import { E2E_APP_DIR } from './support/global-setup';
+import { settledShot, topScreen } from './support/settled';
+
+const SHOTS = 'test-results/auction-close';
+/** A leading bid this close to the end moves it to this long after the bid. */
+const SOFT_CLOSE_SECONDS = 8;
+const LOT = 4242;
+const BASE_PRICE = 300_000;
+// First in the list, which is ordered by name.
+const PRODUCT = 'Aaren Closing Coupe';
+
+/** Cars beside it that show the other lines of the list, each named to sort just after it. */
+const OTHER_STATES: readonly [string, string, number | null][] = [
+  ['Aaren Estate', 'OFF', 60 * 60_000],
+  ['Aaren Hatch', 'ON', 45 * 60_000 + 30_000],
+  ['Aaren Sedan', 'ON', 80 * 60_000 + 30_000],
+  ['Aaren Van', 'ON', (2 * 24 + 4) * 60 * 60_000 + 30_000],
+  ['Aaren Wagon', 'ON', -60_000],
+  ['Aaren Yard Truck', 'ON', null],
+];
+
+const car = (itemCode: number, Product: string, Auction_status: string, endsAt: number | null) => ({
+  _id: `lot-${itemCode}`,
+  itemCode,
+  Product,
+  Model: 'Test',
+  Reg_No: `KA-05-${itemCode}`,
+  Base_Price: BASE_PRICE,
+  Auction_status,
+  ...(endsAt === null ? {} : { auctionEndsAt: new Date(endsAt).toISOString() }),
+});
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946 } });
+
+/** A dealer's phone: a browser context of its own, registered and on the list of cars. */
+async function dealer(browser: Browser, server: TestServer, phone: string, name: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await verifyPhone(page, server, phone);
+  await page.getByPlaceholder('User Name').fill(name);
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByTestId('car-card').first()).toBeVisible(SERVER_ROUND_TRIP);
+  return page;
+}
+
+/**
+ * Opens the app afresh, which reads the catalogue again, and opens the car up for its last
+ * seconds; `shoot` takes a picture of the list first.
+ */
+async function openClosingCar(page: Page, shoot = false) {
+  await page.reload();
+  const card = page.getByTestId('car-card').filter({ hasText: PRODUCT });
+  await expect(card.getByTestId('countdown')).toHaveText(/^Ends in 00:[0-2]\d$/, SERVER_ROUND_TRIP);
+  if (shoot) {
+    await expect(page.locator('.loading-wrapper, .toast-wrapper')).toHaveCount(0, SERVER_ROUND_TRIP);
+    await settledShot(page, `${SHOTS}/01-list-countdowns.png`);
+  }
+  await card.click();
+  const screen = topScreen(page);
+  await expect(screen.getByTestId('car-details')).toHaveAttribute('data-item-code', String(LOT));
+  return screen;
+}
+
+async function bid(page: Page, amount: number): Promise<void> {
+  await page.getByPlaceholder('Enter Bid Amount ₹').fill(String(amount));
+  await page.getByRole('button', { name: 'Place Your Bid' }).click();
+  await page.getByRole('alertdialog', { name: 'Confirm Bid' }).getByRole('button', { name: 'Ok' }).click();
+}
+
+const secondsLeft = async (page: Page) => {
+  const text = await topScreen(page).getByTestId('countdown').textContent();
+  const [, minutes, seconds] = /(\d\d):(\d\d)/.exec(text ?? '') ?? [];
+  return Number(minutes) * 60 + Number(seconds);
+};
+
+test('a late bid extends the end on every open screen; at the close the winner is told, the other lost', async ({
+  browser,
+}) => {
+  // The auction itself lasts 20 s, and extends; the dealers register before it starts.
+  test.setTimeout(180_000);
+  const server = await startTestServer({ appDir: E2E_APP_DIR, softCloseSeconds: SOFT_CLOSE_SECONDS });
+  try {
+    const [a, b] = await Promise.all([
+      dealer(browser, server, '9876514001', 'Asha Verma'),
+      dealer(browser, server, '9876514002', 'Ravi Kumar'),
+    ]);
+    const now = Date.now();
+    await importCars(server, [
+      ...OTHER_STATES.map(([name, status, endsIn], index) =>
+        car(LOT + 1 + index, name, status, endsIn === null ? null : now + endsIn),
+      ),
+      {
+        _id: 'closing-test-coupe',
+        itemCode: LOT,
+        Product: PRODUCT,
+        Model: 'GT',
+        Reg_No: 'KA-05-4242',
+        Base_Price: BASE_PRICE,
+        Auction_status: 'ON',
+        auctionEndsAt: new Date(now + 20_000).toISOString(),
+      },
+    ]);
+    const [screenA, screenB] = await Promise.all([openClosingCar(a, true), openClosingCar(b)]);
+
+    // B leads early, before the soft close; A waits for the last seconds and outbids.
+    await bid(b, BASE_PRICE + 5000);
+    await expect(screenB.getByTestId('standing')).toHaveText('You are the highest bidder', SERVER_ROUND_TRIP);
+    await expect(screenA.getByTestId('countdown')).toHaveText(/^Ends in 00:0[3-5]$/, { timeout: 30_000 });
+    await settledShot(b, `${SHOTS}/02-details-closing.png`);
+    const beforeOnB = await secondsLeft(b);
+    await bid(a, BASE_PRICE + 10_000);
+
+    // B's screen learns of the later end by itself, and says so.
+    await expect(b.getByText('Extended by 1 min')).toBeVisible(SERVER_ROUND_TRIP);
+    expect(await secondsLeft(b)).toBeGreaterThan(beforeOnB);
+    await expect(topScreen(b).getByTestId('standing')).toHaveText(/^Outbid/);
+    await settledShot(b, `${SHOTS}/03-details-extended.png`).catch(() => undefined);
+    await expect(topScreen(a).getByTestId('standing')).toHaveText(
+      'You are the highest bidder',
+      SERVER_ROUND_TRIP,
+    );
+
+    // The close: the winner is told; the other dealer's screen closes and its history says Lost.
+    const closedA = topScreen(a).getByTestId('auction-closed');
+    await expect(closedA).toHaveText('Auction closed', { timeout: 30_000 });
+    await expect(topScreen(a).getByTestId('you-won')).toHaveText('You won', SERVER_ROUND_TRIP);
+    await expect(topScreen(a).getByRole('button', { name: 'Place Your Bid' })).toBeDisabled();
+    await expect(topScreen(a).getByTestId('countdown')).toHaveText('Closed');
+    await settledShot(a, `${SHOTS}/04-details-won.png`);
+    await expect(topScreen(b).getByTestId('auction-closed')).toHaveText('Auction closed', SERVER_ROUND_TRIP);
+    await expect(topScreen(b).getByTestId('you-won')).toHaveCount(0);
+
+    for (const [page, label, shot] of [
+      [b, 'Lost', '05-history-lost'],
+      [a, 'Won', '06-history-won'],
+    ] as const) {
+      await page.evaluate(() => (location.hash = '#/bid-history'));
+      const card = topScreen(page).getByRole('button').filter({ hasText: PRODUCT });
+      await expect(card.getByTestId('bid-standing')).toHaveText(label, SERVER_ROUND_TRIP);
+      await settledShot(page, `${SHOTS}/${shot}.png`);
+    }
+    await a.reload();
+    await expect(a.locator('.loading-wrapper, .toast-wrapper')).toHaveCount(0, SERVER_ROUND_TRIP);
+    await expect(a.getByTestId('car-card').filter({ hasText: PRODUCT }).getByTestId('countdown')).toHaveText(
+      'Closed',
+      SERVER_ROUND_TRIP,
+    );
+    await settledShot(a, `${SHOTS}/07-list.png`);
+  } finally {
+    await server.close();
+  }
+});

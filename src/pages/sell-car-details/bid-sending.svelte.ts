@@ -1,0 +1,235 @@
+import type { PageServices } from '../../app/services';
+import type { Page } from '../../framework/types';
+import type { LocationRecord } from '../../providers/location-provider';
+import { standingsOf, type BidStanding } from '../../providers/bid-post-answer';
+import type { ServerFailure } from '../../providers/server-result';
+import type { BidRecord } from '../../records';
+import { refreshLocalBids, type LocalBidsStore, type ServerBidsSource } from '../server-bids';
+import { reactionTo, tellDealer } from '../server-refusal';
+import { fillBid, type Bidder } from './bid-fill';
+import { standingOf } from './bid-freshness';
+import { amountOf, bidRefusal, type BidLimits } from './bid-rules';
+import { LateBidCheck } from './late-bid-check';
+
+export type BidSendingServices = Pick<PageServices, 'clock' | 'overlays'> & {
+  connectivity: Pick<PageServices['connectivity'], 'offline'>;
+  db: LocalBidsStore;
+  network: ServerBidsSource & Pick<PageServices['network'], 'postOrdersServer'>;
+  loading: Pick<PageServices['loading'], 'hide'>;
+  nav: Pick<PageServices['nav'], 'push' | 'remove' | 'indexOf' | 'setRoot'>;
+};
+
+/** The screen a bid is sent from: who bids, from where, and what it shows of the dealer's bids. */
+export interface BidScreen extends Page, Bidder {
+  readonly location: LocationRecord;
+  bidAmount: string;
+  getLastBid(): Promise<void>;
+}
+
+const REFUSED_AMOUNT_MS = 2500;
+const SUBMITTED_MS = 2500;
+const SUBMITTED_TOAST_MS = 1500;
+export const BIDDING_NEEDS_CONNECTION = 'You are offline. Bidding needs a connection.';
+
+/** What the line over the button says of the bid last sent. */
+export const PLACING = 'Placing your bid…';
+export const CHECKING = 'We could not confirm your bid yet — checking…';
+export const NOT_CONFIRMED = 'We could not confirm your bid. You can place it again.';
+/** Said when the server answered the post in a form it does not read, and its list lacks the bid. */
+export const NOT_RECEIVED = 'Your bid was not received — please try again';
+
+/** Where the dealer's bid stands; only "idle" lets the button start another. */
+export type BidStage = 'idle' | 'confirming' | 'placing' | 'checking';
+
+/**
+ * A bid from the details screen, from the tap to its outcome: the confirmation, the post, the
+ * search for a bid whose answer was lost, and what the dealer is told at the end. A bid the server
+ * took replaces the screen with a fresh one, which starts from where the answer put the bid.
+ */
+export class BidSending {
+  stage = $state<BidStage>('idle');
+  /** The line over the button about the bid last sent; empty while there is nothing to say. */
+  status = $state('');
+  /**
+   * The bids this screen has sent that the server has neither accepted nor refused for a reason;
+   * every post sends them all.
+   */
+  pending: BidRecord[] = [];
+
+  readonly #services: BidSendingServices;
+  readonly #screen: BidScreen;
+  readonly #limits: () => BidLimits;
+  /** Told where each accepted bid stood, before a fresh screen replaces this one. */
+  readonly #taken: (standing: BidStanding | undefined) => void;
+  #lateBidCheck: LateBidCheck | undefined;
+  #gone = false;
+
+  constructor(
+    services: BidSendingServices,
+    screen: BidScreen,
+    limits: () => BidLimits,
+    taken: (standing: BidStanding | undefined) => void,
+  ) {
+    this.#services = services;
+    this.#screen = screen;
+    this.#limits = limits;
+    this.#taken = taken;
+  }
+
+  /** Whether a bid is on its way to the server, or being looked for there. */
+  get underWay(): boolean {
+    return this.stage === 'placing' || this.stage === 'checking';
+  }
+
+  /** The screen ended: nothing more is looked for, nor said. */
+  stop(): void {
+    this.#gone = true;
+    this.#lateBidCheck?.stop();
+  }
+
+  /**
+   * Tests the amount against the values on screen now; then asks before anything is sent. One tap,
+   * one confirmation: a tap while one is on its way, or while a bid is under way, does nothing.
+   */
+  createBid(record: BidRecord, bidAmount: string): void {
+    if (this.stage !== 'idle') return;
+    const { overlays, loading } = this.#services;
+    if (this.#tellOffline()) return loading.hide();
+    const refusal = bidRefusal(bidAmount, { ...this.#limits(), basePrice: amountOf(record.Base_Price) });
+    if (refusal) {
+      void overlays.loading({ spinner: 'hide', content: refusal, duration: REFUSED_AMOUNT_MS }).present();
+    } else {
+      this.stage = 'confirming';
+      // Escape, back and a tap beside the alert choose "Cancel" too.
+      void overlays
+        .alert({
+          title: 'Confirm Bid',
+          message: 'Do You want to place Bid?',
+          buttons: [
+            {
+              text: 'Cancel',
+              role: 'cancel',
+              handler: () => {
+                this.stage = 'idle';
+              },
+            },
+            { text: 'Ok', handler: () => void this.#sendBid(record, bidAmount) },
+          ],
+        })
+        .present();
+    }
+    loading.hide();
+  }
+
+  async #sendBid(record: BidRecord, bidAmount: string): Promise<void> {
+    const { network, db, clock } = this.#services;
+    // The connection may have gone while the dealer read the confirmation.
+    if (this.#tellOffline()) {
+      this.#showStage('idle', '');
+      return;
+    }
+    this.#showStage('placing', PLACING);
+    fillBid(record, this.#screen, this.#screen.location, bidAmount, clock.now());
+    // A retry refills the same record: it is sent again, but once.
+    if (!this.pending.includes(record)) this.pending.push(record);
+    const sent = [...this.pending];
+    const result = await network.postOrdersServer(sent);
+    void db.initilizeDB();
+    // Without an answer it can read, the page cannot tell whether the bid was taken.
+    if (!result.ok && (result.status === undefined || result.malformed)) {
+      void this.#confirmLateBid(record, sent, result.malformed ? NOT_RECEIVED : NOT_CONFIRMED);
+      return;
+    }
+    this.#showStage('idle', '');
+    if (result.ok)
+      this.#accepted(
+        record,
+        sent,
+        standingsOf(result.body).find((bid) => bid.bid_id === record.bid_id),
+      );
+    else this.#failed(result, sent);
+  }
+
+  /**
+   * The post timed out, or its answer could not be read, but the server may have taken the bid all
+   * the same: what it holds decides. The server's list becomes the local copy and "Your Last Bid"
+   * at each answer; `missing` is what the dealer is told when the bid is not in it.
+   */
+  async #confirmLateBid(record: BidRecord, sent: readonly BidRecord[], missing: string): Promise<void> {
+    // Asked for only while the car is open; the list refreshes the local bids on return anyway.
+    if (this.#gone) return;
+    this.#showStage('checking', CHECKING);
+    const bidId = record.bid_id;
+    const { clock, network, db } = this.#services;
+    const screen = this.#screen;
+    this.#lateBidCheck = new LateBidCheck(clock, async () => {
+      const bids = await refreshLocalBids(network, db, screen.role ?? '', screen.sellerphone ?? '');
+      void screen.getLastBid();
+      return bids?.some((bid) => bid.bid_id === bidId) ?? false;
+    });
+    const outcome = await this.#lateBidCheck.run();
+    this.#lateBidCheck = undefined;
+    if (outcome === 'stopped') return;
+    if (outcome === 'found') {
+      this.#showStage('idle', '');
+      this.#accepted(record, sent);
+    } else {
+      this.#showStage('idle', missing);
+    }
+  }
+
+  #showStage(stage: BidStage, status: string): void {
+    this.stage = stage;
+    this.status = status;
+  }
+
+  /** `standing` is where the post's answer put the bid, when it said. */
+  #accepted(record: BidRecord, sent: readonly BidRecord[], standing?: BidStanding): void {
+    const { nav, overlays } = this.#services;
+    const screen = this.#screen;
+    this.#settled(sent);
+    this.#taken(standing);
+    // Replaced by identity: a dealer who went back meanwhile leaves nothing here to replace.
+    if (nav.indexOf(screen) >= 0) {
+      void nav
+        .push('SellCarDetailsPage', { item: record, location: screen.location, standing })
+        .then((fresh) => {
+          if (fresh) nav.remove(screen);
+        });
+    }
+    void overlays.loading({ spinner: 'hide', content: 'Bid Submitted', duration: SUBMITTED_MS }).present();
+    // A higher bid reached the server first: the dealer hears so with the confirmation itself.
+    const outbid =
+      standing && !standing.leading
+        ? standingOf(false, true, standing.highest ?? amountOf(record.bid_Amt))
+        : undefined;
+    const message = ['Bid submitted successfully!', outbid?.text].filter(Boolean).join('\n');
+    void overlays.toast({ message, duration: SUBMITTED_TOAST_MS, cssClass: 'toastClass' }).present();
+    void screen.getLastBid();
+    screen.bidAmount = '';
+  }
+
+  /** The entry keeps the amount, so the dealer can change it or try again. */
+  #failed(failure: ServerFailure, sent: readonly BidRecord[]): void {
+    const reaction = reactionTo(failure, { showsReasons: true });
+    tellDealer(this.#services.overlays, reaction.notice);
+    // Sent again with every later bid, a refused one would have each of those refused too.
+    if (reaction.refused) this.#settled(sent);
+    if (reaction.toRegistration) void this.#services.nav.setRoot('SignInPage');
+  }
+
+  /** A bid is for the server to take now: offline, nothing is sent, and nothing kept to send later. */
+  #tellOffline(): boolean {
+    const { connectivity, overlays } = this.#services;
+    if (!connectivity.offline) return false;
+    void overlays
+      .loading({ spinner: 'hide', content: BIDDING_NEEDS_CONNECTION, duration: REFUSED_AMOUNT_MS })
+      .present();
+    return true;
+  }
+
+  /** The server has answered for these bids: they are no longer sent. */
+  #settled(sent: readonly BidRecord[]): void {
+    this.pending = this.pending.filter((bid) => !sent.includes(bid));
+  }
+}

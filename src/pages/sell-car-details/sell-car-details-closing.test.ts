@@ -1,0 +1,185 @@
+import { describe, expect, it, vi } from 'vitest';
+import { highestEvent } from '../../providers/event-stream-testing';
+import type { AuctionItem } from '../../records';
+import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
+import {
+  advance,
+  auctionWorld,
+  onFakeTime,
+  openCarFromList,
+  placeBid,
+  settle,
+  TEST_CAR,
+  TRANSITION_MS,
+  type Answer,
+  type AuctionWorld,
+} from './auction-testing';
+import { extendedBy } from './lot-end.svelte';
+import type { SellCarDetailsPage } from './sell-car-details.svelte';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const LOT = 7;
+/** Half past a whole second, so that the `Date` headers tell the server's time exactly. */
+const START = Date.parse('2025-01-10T10:00:00.500Z');
+/** The car is on screen this long after the list was asked for. */
+const OPENED = 2 * TRANSITION_MS;
+const at = (ms: number) => new Date(START + ms).toISOString();
+
+/** The test car, ending this long after the details screen opened. */
+const carEndingIn = (ms: number, changes: AuctionItem = {}): AuctionItem => ({
+  ...TEST_CAR,
+  auctionEndsAt: at(OPENED + ms),
+  ...changes,
+});
+
+const highest = (bid_Amt: number, auctionEndsAt: string | null, youLead?: boolean): Answer => ({
+  status: 200,
+  body: [{ itemCode: LOT, bid_Amt, bidDate: at(0), youLead, auctionEndsAt }],
+});
+
+async function open(car: AuctionItem, answer?: Answer, world: AuctionWorld = auctionWorld()) {
+  vi.setSystemTime(START);
+  const { list, details } = await openCarFromList(world, car, answer);
+  return { world, list, details };
+}
+
+const footer = (details: SellCarDetailsPage) => ({
+  countdown: details.lot.line?.text ?? null,
+  closed: details.lot.closed,
+  won: details.youWon,
+  canBid: details.canBid,
+});
+
+const extensionToasts = (world: AuctionWorld) =>
+  world.toastTexts().filter((text) => text.startsWith('Extended by'));
+
+onFakeTime();
+
+describe('the details footer', () => {
+  it('counts down, and closes the car at its end: no bid, and "Auction closed"', async () => {
+    const { details } = await open(carEndingIn(2 * SECOND));
+    details.bidAmount = '400000';
+    const seen = [footer(details)];
+    await advance(SECOND);
+    seen.push(footer(details));
+    await advance(SECOND + 1);
+    seen.push(footer(details));
+    expect(seen).toEqual([
+      { countdown: 'Ends in 00:02', closed: false, won: false, canBid: true },
+      { countdown: 'Ends in 00:01', closed: false, won: false, canBid: true },
+      { countdown: 'Closed', closed: true, won: false, canBid: false },
+    ]);
+  });
+
+  it.each([
+    ['days away', 3 * 24 * 60 * MINUTE, 'ON', 'Ends in 3 d 0 h', false],
+    ['an hour away', 61 * MINUTE, 'ON', 'Ends in 1 h 1 m', false],
+    ['not open', MINUTE, 'OFF', 'Not open', true],
+    ['over', -MINUTE, 'ON', 'Closed', true],
+  ])('shows a car %s as the list does', async (_case, left, status, text, closed) => {
+    const { list, details } = await open(carEndingIn(left, { Auction_status: status }));
+    details.bidAmount = '400000';
+    expect([details.lot.line?.text, list.countdown(list.items[0]!)?.text, details.lot.closed]).toEqual([
+      text,
+      text,
+      closed,
+    ]);
+    expect(details.canBid).toBe(!closed);
+  });
+
+  it.each([
+    ['the dealer leads', true, true],
+    ['another dealer leads', false, false],
+    ['without a session', undefined, false],
+  ])('says "You won" on a closed car only when %s', async (_case, youLead, won) => {
+    const end = carEndingIn(-MINUTE);
+    const { details } = await open(end, highest(400_000, end.auctionEndsAt ?? null, youLead));
+    expect([details.lot.closed, details.youWon]).toEqual([true, won]);
+  });
+
+  it('says nothing of winning while the car is open, even to its leader', async () => {
+    const car = carEndingIn(MINUTE);
+    const { details } = await open(car, highest(400_000, car.auctionEndsAt ?? null, true));
+    expect(footer(details)).toMatchObject({ closed: false, won: false });
+  });
+});
+
+describe('an end moved by a late bid', () => {
+  it.each([
+    [30 * SECOND, 'Extended by 1 min'],
+    [89 * SECOND, 'Extended by 1 min'],
+    [90 * SECOND, 'Extended by 2 min'],
+    [2 * MINUTE, 'Extended by 2 min'],
+    [10 * MINUTE, 'Extended by 10 min'],
+  ])('%d ms later is told as %j', (ms, text) => {
+    expect(extendedBy(ms)).toBe(text);
+  });
+
+  it('from a poll: the countdown jumps and a toast tells by how much', async () => {
+    const car = carEndingIn(30 * SECOND);
+    const { world, details } = await open(car, highest(400_000, car.auctionEndsAt ?? null));
+    expect([details.lot.line?.text, extensionToasts(world)]).toEqual(['Ends in 00:30', []]);
+    world.server.answers.highestBid = () => highest(410_000, at(OPENED + 2 * MINUTE + 30 * SECOND));
+    await advance(5 * SECOND);
+    expect([details.lot.line?.text, extensionToasts(world)]).toEqual([
+      'Ends in 02:25',
+      ['Extended by 2 min|toastClass'],
+    ]);
+    // The same end again is no news: the toast has gone, and no other came.
+    await advance(5 * SECOND);
+    expect(extensionToasts(world)).toEqual([]);
+  });
+
+  it('from the stream, as from a poll', async () => {
+    const world = auctionWorld();
+    world.server.answers.stream = () => 'stream';
+    const { details } = await open(carEndingIn(30 * SECOND), undefined, world);
+    world.server.streams.at(-1)!.highest({
+      ...highestEvent(LOT, 410_000),
+      auctionEndsAt: at(OPENED + 2 * MINUTE + 30 * SECOND),
+    });
+    await settle();
+    expect([details.lot.line?.text, extensionToasts(world)]).toEqual([
+      'Ends in 02:30',
+      ['Extended by 2 min|toastClass'],
+    ]);
+  });
+
+  it("from the post's answer: the bidder is told, and the screen the bid opens counts to the new end", async () => {
+    const { world, details } = await open(carEndingIn(30 * SECOND));
+    world.server.answers.bids = (request) => {
+      const [bid] = request.body as { bid_id: string }[];
+      const auctionEndsAt = at(OPENED + 2 * MINUTE);
+      return {
+        status: 200,
+        body: {
+          accepted: 1,
+          bids: [{ bid_id: bid?.bid_id, itemCode: LOT, leading: true, highest: 400_000, auctionEndsAt }],
+        },
+      };
+    };
+    await placeBid(world, details, '400000');
+    await advance(TRANSITION_MS);
+    const fresh = world.top<SellCarDetailsPage>();
+    expect(fresh).not.toBe(details);
+    expect([fresh.lot.line?.text, extensionToasts(world)]).toEqual([
+      'Ends in 01:59',
+      ['Extended by 2 min|toastClass'],
+    ]);
+  });
+
+  it('is kept in the local catalogue, and the list shows it on return', async () => {
+    const car = carEndingIn(30 * SECOND);
+    const { world, list } = await open(car, highest(400_000, car.auctionEndsAt ?? null));
+    const moved = at(OPENED + 5 * MINUTE);
+    world.server.answers.highestBid = () => highest(410_000, moved);
+    await advance(5 * SECOND);
+    expect((await world.db.getItemByItemcode(LOT)).map((row) => row.auctionEndsAt)).toEqual([moved]);
+    world.nav.pop();
+    await advance(TRANSITION_MS);
+    const back = world.top<CarForSellPage>();
+    expect(back).toBe(list);
+    expect(list.countdown(list.items[0]!)?.text).toBe('Ends in 04:54');
+  });
+});
