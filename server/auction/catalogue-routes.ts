@@ -7,7 +7,7 @@ import type { Bidding, HighestOutcome } from './bidding.ts';
 import { withAbsolutePictures } from './item-record.ts';
 import type { ItemsRepository } from './items-repository.ts';
 import { Catalogue, HighestBidAnswer } from './schemas.ts';
-import { viewerOf } from './viewer.ts';
+import { RememberedViewers } from './viewer.ts';
 
 function sendHighest(reply: FastifyReply, outcome: HighestOutcome): void {
   if ('unknown' in outcome) reply.send(new HttpError(400, `Unknown itemCode ${outcome.unknown}`));
@@ -32,6 +32,7 @@ export async function catalogueRoutes(
   },
 ): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const viewers = new RememberedViewers(sessions);
   const tags = ['auction'];
   const security = [{ apiKey: [], accessToken: [] }];
   const refusals = { 400: ErrorBody, 401: ErrorBody };
@@ -70,16 +71,14 @@ export async function catalogueRoutes(
       },
     },
     // The busiest route: synchronous without a session, and the answers are kept serialized (in
-    // the forms of the schema). A session is looked up in memory but for its first use.
+    // the forms of the schema). A session's dealer is remembered for a while (see RememberedViewers).
     (request, reply) => {
       const itemCode = Number(request.params.itemCode);
       if (request.headers.authorization === undefined) {
         sendHighest(reply, bidding.highest(itemCode, null));
         return;
       }
-      void viewerOf(request, sessions).then((viewer) =>
-        sendHighest(reply, bidding.highest(itemCode, viewer)),
-      );
+      void viewers.of(request).then((viewer) => sendHighest(reply, bidding.highest(itemCode, viewer)));
     },
   );
 }
