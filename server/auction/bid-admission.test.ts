@@ -5,8 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../db/test-database.ts';
 import type { TestServer } from '../test-server.ts';
 import { BidAdmission, type PostedBids } from './bid-admission.ts';
-import { BidsRepository } from './bids-repository.ts';
-import { ItemsRepository } from './items-repository.ts';
 import { importLots, lotItem } from './lot-testing.ts';
 import { ASHA_DIGITS, bidIds, bidRecord, type Call, startDealerWorld, storedBids } from './dealer-testing.ts';
 
@@ -191,7 +189,7 @@ describe('posts committed together', () => {
     const { db, close } = await openTestDatabase(dir);
     try {
       const rules = { bidCeilingFactor: 10, bidCeilingMax: 100_000_000, softCloseSeconds: 120 };
-      const admission = new BidAdmission(new ItemsRepository(db), new BidsRepository(db), rules);
+      const admission = new BidAdmission(rules);
       const { decisions } = await db.transaction().execute((trx) => admission.decide(trx, posts));
       // A refusal's kind, or how many distinct bids an admitted post has stored now.
       expect(

@@ -1,6 +1,6 @@
 import type { OpenDatabase } from '../db/database.ts';
 import { type AdmissionRules, BidAdmission, type BidRefusal } from './bid-admission.ts';
-import { BidWriter, type CommittedLots } from './bid-writer.ts';
+import { BidWriter, type CommittedLots, committedLotsOf } from './bid-writer.ts';
 import { BidsRepository, type NewBid } from './bids-repository.ts';
 import { ItemsRepository } from './items-repository.ts';
 import { type Answers, isoOrNull, LeadingBids, type RankedBid } from './leading-bids.ts';
@@ -60,15 +60,16 @@ export class Bidding {
   ) {
     this.#items = new ItemsRepository(database.db);
     this.#bids = new BidsRepository(database.db);
-    const admission = new BidAdmission(this.#items, this.#bids, rules);
+    const admission = new BidAdmission(rules);
     this.#writer = new BidWriter(database, admission, this.#items, this.#bids, (lots) => this.#offer(lots));
   }
 
   /** Reads every lot's leader and follows the bids and catalogue changes of every process. */
   async start(): Promise<void> {
     this.#unsubscribe ??= this.database.changes.subscribe({
-      bids: (itemCodes) => {
-        this.#committedLots(itemCodes).then((lots) => this.#offer(lots), this.failed);
+      bids: (itemCodes, standings) => {
+        if (standings) this.#offer(committedLotsOf(standings));
+        else this.#committedLots(itemCodes).then((lots) => this.#offer(lots), this.failed);
       },
       everything: () => {
         this.reload().catch(this.failed);

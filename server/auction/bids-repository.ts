@@ -19,8 +19,6 @@ export interface NewBid {
 /** What makes a stored bid the one its dealer posted: the same id with another car or amount is another bid. */
 export type BidTerms = Pick<NewBid, 'bid_id' | 'itemCode' | 'bid_Amt'>;
 
-type DealerBidTerms = BidTerms & Pick<NewBid, 'userPhone'>;
-
 /** Rows per statement, well below SQLite's limit on bound parameters. */
 const CHUNK = 200;
 /**
@@ -96,44 +94,6 @@ export class BidsRepository {
         .execute();
     }
     return inserted;
-  }
-
-  /** The stored bids among the given ones, found by dealer and bid id. */
-  async stored(
-    trx: Kysely<Database>,
-    bids: Pick<NewBid, 'userPhone' | 'bid_id'>[],
-  ): Promise<DealerBidTerms[]> {
-    const found: DealerBidTerms[] = [];
-    for (let start = 0; start < bids.length; start += CHUNK) {
-      const rows = await trx
-        .selectFrom('bids')
-        .select(['userPhone', 'bid_id', 'itemCode', 'bid_Amt'])
-        .where((eb) =>
-          eb(
-            eb.refTuple('userPhone', 'bid_id'),
-            'in',
-            bids.slice(start, start + CHUNK).map((bid) => eb.tuple(bid.userPhone, bid.bid_id)),
-          ),
-        )
-        .execute();
-      found.push(...rows);
-    }
-    return found;
-  }
-
-  /** The dealers with the highest bids on the lot, each with their highest amount, highest first. */
-  async highestDealers(
-    trx: Kysely<Database>,
-    itemCode: number,
-    count: number,
-  ): Promise<{ userPhone: string; bid_Amt: number }[]> {
-    return trx
-      .selectFrom('best_bids')
-      .select(['userPhone', 'bid_Amt'])
-      .where('itemCode', '=', itemCode)
-      .orderBy('bid_Amt', 'desc')
-      .limit(count)
-      .execute();
   }
 
   /**
