@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { bidNewsOf, bidPayloads } from './bid-payloads.ts';
 import { ChangeListeners, type ChangeListener, type Changes, type LotStanding } from './changes.ts';
@@ -22,7 +22,11 @@ export class PostgresChanges implements Changes {
   #pause = FIRST_RETRY_MS;
   #closed = false;
 
-  constructor(private readonly connectionString: string) {}
+  constructor(
+    private readonly connectionString: string,
+    /** Sends a notification when the write transaction `trx` commits. */
+    private readonly notify: (trx: Kysely<Database>, channel: string, payload: string) => Promise<void>,
+  ) {}
 
   /** Listens before the first subscriber comes, so none misses a commit made after it subscribed. */
   async start(): Promise<void> {
@@ -34,12 +38,11 @@ export class PostgresChanges implements Changes {
     itemCodes: readonly number[],
     standings?: readonly LotStanding[],
   ): Promise<void> {
-    for (const payload of bidPayloads(itemCodes, standings))
-      await sql`select pg_notify('bids', ${payload})`.execute(trx);
+    for (const payload of bidPayloads(itemCodes, standings)) await this.notify(trx, 'bids', payload);
   }
 
   async announceCatalogue(trx: Kysely<Database>): Promise<void> {
-    await sql`select pg_notify('catalogue', '')`.execute(trx);
+    await this.notify(trx, 'catalogue', '');
   }
 
   subscribe(listener: ChangeListener): () => void {
