@@ -5,6 +5,7 @@ import type { BidsRepository, NewBid } from './bids-repository.ts';
 import type { LedLot } from './group-reads.ts';
 import type { ItemsRepository } from './items-repository.ts';
 import { beats, type RankedBid } from './leading-bids.ts';
+import { partition } from './post-partition.ts';
 
 /** What a commit that stored bids saw of their lots: the leaders, and each lot's end (ms or null). */
 export interface CommittedLots {
@@ -60,6 +61,10 @@ interface PendingPost extends PostedBids {
  * next transaction, so a durable commit (a sync of the log to disk) is paid once per group instead
  * of once per post. Each post still gets its answer only after the commit that holds its bids, and
  * each post is all or nothing: a refused post stores nothing, the others go on.
+ *
+ * Where the engine runs write transactions side by side (PostgreSQL), a group is split into parts
+ * that share no lot, each its own transaction: a part then waits only for the transactions of other
+ * processes on its own lots, not for every one that shares any lot of the whole group.
  */
 export class BidWriter {
   #queue: PendingPost[] = [];
@@ -75,6 +80,8 @@ export class BidWriter {
      * that commit saw them: it held the lots' locks, so bids committed by other processes are counted.
      */
     private readonly stored: (lots: CommittedLots) => void,
+    /** Write transactions one group may run at once. */
+    private readonly concurrency: number,
   ) {}
 
   write(dealer: string, bids: NewBid[]): Promise<PostOutcome> {
@@ -91,7 +98,7 @@ export class BidWriter {
     while (this.#queue.length > 0) {
       const group = this.#queue;
       this.#queue = [];
-      await this.#commit(group);
+      await Promise.all(partition(group, this.concurrency).map((part) => this.#commit(part)));
     }
     this.#flushing = false;
   }

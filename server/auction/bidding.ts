@@ -1,3 +1,4 @@
+import type { ServerConfig } from '../config.ts';
 import type { OpenDatabase } from '../db/database.ts';
 import { type AdmissionRules, BidAdmission, type BidRefusal } from './bid-admission.ts';
 import { BidWriter, type CommittedLots, committedLotsOf } from './bid-writer.ts';
@@ -54,14 +55,24 @@ export class Bidding {
       OpenDatabase,
       'db' | 'engine' | 'writeTransaction' | 'snapshot' | 'changes'
     >,
-    rules: AdmissionRules,
+    rules: AdmissionRules & Pick<ServerConfig, 'databasePoolSize'>,
     /** Where failures of reads that no request waits for are reported. */
     private readonly failed: (error: unknown) => void,
   ) {
     this.#items = new ItemsRepository(database.db);
     this.#bids = new BidsRepository(database.db);
     const admission = new BidAdmission(rules);
-    this.#writer = new BidWriter(database, admission, this.#items, this.#bids, (lots) => this.#offer(lots));
+    // SQLite takes one write transaction at a time, for the whole file. On PostgreSQL, half the pool
+    // is left to the other requests (sessions, rate limits) while bids are being written.
+    const writers = database.engine === 'sqlite' ? 1 : Math.max(1, Math.floor(rules.databasePoolSize / 2));
+    this.#writer = new BidWriter(
+      database,
+      admission,
+      this.#items,
+      this.#bids,
+      (lots) => this.#offer(lots),
+      writers,
+    );
   }
 
   /** Reads every lot's leader and follows the bids and catalogue changes of every process. */
