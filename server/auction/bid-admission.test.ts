@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../db/test-database.ts';
 import type { TestServer } from '../test-server.ts';
 import { BidAdmission, type PostedBids } from './bid-admission.ts';
+import { BidsRepository } from './bids-repository.ts';
 import { importLots, lotItem } from './lot-testing.ts';
 import { ASHA_DIGITS, bidIds, bidRecord, type Call, startDealerWorld, storedBids } from './dealer-testing.ts';
 
@@ -195,6 +196,32 @@ describe('posts committed together', () => {
       expect(
         decisions.map((decision) => ('refused' in decision ? decision.refused : decision.accepted)),
       ).toEqual(expected);
+    } finally {
+      await close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('finds stored bids beyond what one statement reads: a post sent again stores nothing, a changed one is refused', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'lotvane-admission-'));
+    const { db, close } = await openTestDatabase(dir);
+    try {
+      const many = post(
+        RAVI_NUMBER,
+        ...Array.from({ length: 250 }, (_, n): [string, number] => [`m${n}`, base + n]),
+      );
+      await db.transaction().execute((trx) => new BidsRepository(db).insert(trx, many.bids));
+      const changed = post(RAVI_NUMBER, ['m249', base + 1]);
+      const admission = new BidAdmission({
+        bidCeilingFactor: 10,
+        bidCeilingMax: 100_000_000,
+        softCloseSeconds: 120,
+      });
+      const { decisions } = await db.transaction().execute((trx) => admission.decide(trx, [many, changed]));
+      expect(decisions).toEqual([
+        { accepted: 250, fresh: [] },
+        expect.objectContaining({ refused: 'changed-bid' }),
+      ]);
     } finally {
       await close();
       await rm(dir, { recursive: true, force: true });

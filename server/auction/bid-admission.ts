@@ -3,7 +3,7 @@ import type { ServerConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { bidCeiling, type CeilingRules, rupees } from './bid-ceiling.ts';
 import type { BidTerms, NewBid } from './bids-repository.ts';
-import { type LedLot, ledLots, rivalsAndStored } from './group-reads.ts';
+import { groupReads, type LedLot } from './group-reads.ts';
 import type { Lot } from './items-repository.ts';
 
 export type AdmissionRules = CeilingRules & Pick<ServerConfig, 'softCloseSeconds'>;
@@ -76,15 +76,15 @@ function changedBid(bidId: string): BidRefusal {
 export class BidAdmission {
   constructor(private readonly rules: AdmissionRules) {}
 
-  /** Reads in a few set-based statements: they run while the group's lots are locked. */
+  /** Reads in one set-based statement (for groups of ordinary size): it runs while the lots are locked. */
   async decide(trx: Kysely<Database>, posts: PostedBids[]): Promise<Decided> {
     const all = posts.flatMap((post) => post.bids);
-    const lots = await ledLots(
+    const read = await groupReads(
       trx,
       all.map((bid) => bid.itemCode),
+      all,
     );
-    const known = all.filter((bid) => lots.has(bid.itemCode));
-    const read = await rivalsAndStored(trx, [...lots.keys()], known);
+    const { lots } = read;
     const stored = new Map<string, BidTerms>();
     for (const bid of read.stored) stored.set(keyOf(bid.userPhone, bid.bid_id), bid);
     const highest = new Map<number, Map<string, number>>([...lots.keys()].map((code) => [code, new Map()]));
