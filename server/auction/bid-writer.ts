@@ -106,10 +106,10 @@ export class BidWriter {
   async #commit(group: PendingPost[]): Promise<void> {
     let outcomes: PostOutcome[];
     let committed: CommittedLots;
-    const lots = [...new Set(group.flatMap((post) => post.bids.map((bid) => bid.itemCode)))];
+    const codes = [...new Set(group.flatMap((post) => post.bids.map((bid) => bid.itemCode)))];
     try {
       [outcomes, committed] = await this.database.writeTransaction(
-        lots.map((itemCode) => `lot:${itemCode}`),
+        codes.map((itemCode) => `lot:${itemCode}`),
         async (trx) => {
           const { decisions, extended, lots } = await this.admission.decide(trx, group);
           const fresh = decisions.flatMap((decision) => ('refused' in decision ? [] : decision.fresh));
