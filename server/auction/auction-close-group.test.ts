@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { openTestDatabase } from '../db/test-database.ts';
 import { BidAdmission, type PostedBids } from './bid-admission.ts';
-import { BidsRepository } from './bids-repository.ts';
 import { ItemsRepository } from './items-repository.ts';
 import { lotItem } from './lot-testing.ts';
 
@@ -53,7 +52,7 @@ it.each([
   try {
     const items = new ItemsRepository(db);
     await db.transaction().execute((trx) => items.upsert(trx, [lotItem(4001, END, { Base_Price: BASE })]));
-    const admission = new BidAdmission(items, new BidsRepository(db), RULES);
+    const admission = new BidAdmission(RULES);
     const { decisions, extended } = await db.transaction().execute((trx) => admission.decide(trx, posts));
     expect(
       decisions.map((decision) => ('refused' in decision ? decision.refused : decision.accepted)),

@@ -6,7 +6,6 @@ import { openTestDatabase } from '../db/test-database.ts';
 import type { TestServer } from '../test-server.ts';
 import { BidAdmission, type PostedBids } from './bid-admission.ts';
 import { BidsRepository } from './bids-repository.ts';
-import { ItemsRepository } from './items-repository.ts';
 import { importLots, lotItem } from './lot-testing.ts';
 import { ASHA_DIGITS, bidIds, bidRecord, type Call, startDealerWorld, storedBids } from './dealer-testing.ts';
 
@@ -191,12 +190,38 @@ describe('posts committed together', () => {
     const { db, close } = await openTestDatabase(dir);
     try {
       const rules = { bidCeilingFactor: 10, bidCeilingMax: 100_000_000, softCloseSeconds: 120 };
-      const admission = new BidAdmission(new ItemsRepository(db), new BidsRepository(db), rules);
+      const admission = new BidAdmission(rules);
       const { decisions } = await db.transaction().execute((trx) => admission.decide(trx, posts));
       // A refusal's kind, or how many distinct bids an admitted post has stored now.
       expect(
         decisions.map((decision) => ('refused' in decision ? decision.refused : decision.accepted)),
       ).toEqual(expected);
+    } finally {
+      await close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('finds stored bids beyond what one statement reads: a post sent again stores nothing, a changed one is refused', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'lotvane-admission-'));
+    const { db, close } = await openTestDatabase(dir);
+    try {
+      const many = post(
+        RAVI_NUMBER,
+        ...Array.from({ length: 250 }, (_, n): [string, number] => [`m${n}`, base + n]),
+      );
+      await db.transaction().execute((trx) => new BidsRepository(db).insert(trx, many.bids));
+      const changed = post(RAVI_NUMBER, ['m249', base + 1]);
+      const admission = new BidAdmission({
+        bidCeilingFactor: 10,
+        bidCeilingMax: 100_000_000,
+        softCloseSeconds: 120,
+      });
+      const { decisions } = await db.transaction().execute((trx) => admission.decide(trx, [many, changed]));
+      expect(decisions).toEqual([
+        { accepted: 250, fresh: [] },
+        expect.objectContaining({ refused: 'changed-bid' }),
+      ]);
     } finally {
       await close();
       await rm(dir, { recursive: true, force: true });

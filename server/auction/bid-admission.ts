@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { bidCeiling, type CeilingRules, rupees } from './bid-ceiling.ts';
-import type { BidsRepository, BidTerms, NewBid } from './bids-repository.ts';
-import type { ItemsRepository, Lot } from './items-repository.ts';
+import type { BidTerms, NewBid } from './bids-repository.ts';
+import { groupReads, type LedLot } from './group-reads.ts';
+import type { Lot } from './items-repository.ts';
 
 export type AdmissionRules = CeilingRules & Pick<ServerConfig, 'softCloseSeconds'>;
 
@@ -31,8 +32,11 @@ export interface Admitted {
  * brought up to date with each post admitted, so that every post sees the ones before it.
  */
 interface Standing {
-  /** The lots of the group's bids, their ends moved by the late leading bids admitted so far. */
-  lots: Map<number, Lot>;
+  /**
+   * The lots of the group's bids with their leaders as stored, their ends moved by the late
+   * leading bids admitted so far.
+   */
+  lots: Map<number, LedLot>;
   /** The stored bids among the group's, by dealer and bid id. */
   stored: Map<string, BidTerms>;
   /**
@@ -42,10 +46,14 @@ interface Standing {
   highest: Map<number, Map<string, number>>;
 }
 
-/** The group's decisions, and the lots whose end its late leading bids moved, with their new ends. */
+/**
+ * The group's decisions, the lots whose end its late leading bids moved, with their new ends, and
+ * the group's lots as read (leaders as stored before the group) with those ends.
+ */
 export interface Decided {
   decisions: (Admitted | BidRefusal)[];
   extended: Map<number, number>;
+  lots: Map<number, LedLot>;
 }
 
 const keyOf = (dealer: string, bidId: string) => `${dealer}\u0000${bidId}`;
@@ -66,26 +74,21 @@ function changedBid(bidId: string): BidRefusal {
  * arrived, each as if the posts before it were already stored: posts committed together agree.
  */
 export class BidAdmission {
-  constructor(
-    private readonly items: ItemsRepository,
-    private readonly bids: BidsRepository,
-    private readonly rules: AdmissionRules,
-  ) {}
+  constructor(private readonly rules: AdmissionRules) {}
 
+  /** Reads in one set-based statement (for groups of ordinary size): it runs while the lots are locked. */
   async decide(trx: Kysely<Database>, posts: PostedBids[]): Promise<Decided> {
     const all = posts.flatMap((post) => post.bids);
-    const lots = await this.items.lotsOf(
+    const read = await groupReads(
       trx,
       all.map((bid) => bid.itemCode),
+      all,
     );
-    const known = all.filter((bid) => lots.has(bid.itemCode));
+    const { lots } = read;
     const stored = new Map<string, BidTerms>();
-    for (const bid of await this.bids.stored(trx, known)) stored.set(keyOf(bid.userPhone, bid.bid_id), bid);
-    const highest = new Map<number, Map<string, number>>();
-    for (const itemCode of new Set(known.map((bid) => bid.itemCode))) {
-      const leaders = await this.bids.highestDealers(trx, itemCode, 2);
-      highest.set(itemCode, new Map(leaders.map((leader) => [leader.userPhone, leader.bid_Amt])));
-    }
+    for (const bid of read.stored) stored.set(keyOf(bid.userPhone, bid.bid_id), bid);
+    const highest = new Map<number, Map<string, number>>([...lots.keys()].map((code) => [code, new Map()]));
+    for (const rival of read.rivals) highest.get(rival.itemCode)?.set(rival.userPhone, rival.bid_Amt);
     const standing: Standing = { lots, stored, highest };
     const extended = new Map<number, number>();
     const decisions = posts.map((post) => {
@@ -93,7 +96,7 @@ export class BidAdmission {
       if (!('refused' in decision)) this.#admit(post.dealer, decision.fresh, standing, extended);
       return decision;
     });
-    return { decisions, extended };
+    return { decisions, extended, lots };
   }
 
   #decide({ dealer, bids }: PostedBids, standing: Standing): Admitted | BidRefusal {

@@ -1,8 +1,11 @@
+import type { LotStanding } from '../db/changes.ts';
 import type { OpenDatabase } from '../db/database.ts';
 import type { BidAdmission, BidRefusal, PostedBids } from './bid-admission.ts';
 import type { BidsRepository, NewBid } from './bids-repository.ts';
+import type { LedLot } from './group-reads.ts';
 import type { ItemsRepository } from './items-repository.ts';
-import type { RankedBid } from './leading-bids.ts';
+import { beats, type RankedBid } from './leading-bids.ts';
+import { partition } from './post-partition.ts';
 
 /** What a commit that stored bids saw of their lots: the leaders, and each lot's end (ms or null). */
 export interface CommittedLots {
@@ -11,6 +14,39 @@ export interface CommittedLots {
 }
 
 const NOTHING_STORED: CommittedLots = { leaders: [], ends: new Map() };
+
+/** The leaders and ends of the lots that standings tell of. */
+export function committedLotsOf(standings: readonly LotStanding[]): CommittedLots {
+  return {
+    leaders: standings.flatMap(({ itemCode, leader }) => (leader ? [{ ...leader, itemCode }] : [])),
+    ends: new Map(standings.map((standing) => [standing.itemCode, standing.endsAt])),
+  };
+}
+
+/**
+ * How the lots that got bids stand once they are stored. The lots were read under their locks, so
+ * no bid on them came between, and every bid just stored was received after the stored ones (its
+ * id is greater): the leader is the stored one or the best of the new, found without a query.
+ */
+function standingsAfter(lots: Map<number, LedLot>, inserted: readonly RankedBid[]): LotStanding[] {
+  const leaders = new Map<number, RankedBid | null>();
+  for (const bid of [...inserted].sort((a, b) => a.id - b.id)) {
+    const lot = lots.get(bid.itemCode)!;
+    const leader = leaders.has(bid.itemCode) ? leaders.get(bid.itemCode)! : lot.leader;
+    leaders.set(bid.itemCode, bid.bid_Amt > lot.basePrice && beats(bid, leader) ? bid : leader);
+  }
+  return [...leaders].map(([itemCode, leader]) => ({
+    itemCode,
+    endsAt: lots.get(itemCode)!.endsAt,
+    leader: leader && {
+      id: leader.id,
+      bid_Amt: leader.bid_Amt,
+      receivedAt: leader.receivedAt,
+      userPhone: leader.userPhone,
+      bid_id: leader.bid_id,
+    },
+  }));
+}
 
 /** What became of a post: how many of its distinct bids are stored now, or why none was stored. */
 export type PostOutcome = { accepted: number } | BidRefusal;
@@ -25,6 +61,10 @@ interface PendingPost extends PostedBids {
  * next transaction, so a durable commit (a sync of the log to disk) is paid once per group instead
  * of once per post. Each post still gets its answer only after the commit that holds its bids, and
  * each post is all or nothing: a refused post stores nothing, the others go on.
+ *
+ * Where the engine runs write transactions side by side (PostgreSQL), a group is split into parts
+ * that share no lot, each its own transaction: a part then waits only for the transactions of other
+ * processes on its own lots, not for every one that shares any lot of the whole group.
  */
 export class BidWriter {
   #queue: PendingPost[] = [];
@@ -40,6 +80,8 @@ export class BidWriter {
      * that commit saw them: it held the lots' locks, so bids committed by other processes are counted.
      */
     private readonly stored: (lots: CommittedLots) => void,
+    /** Write transactions one group may run at once. */
+    private readonly concurrency: number,
   ) {}
 
   write(dealer: string, bids: NewBid[]): Promise<PostOutcome> {
@@ -56,7 +98,7 @@ export class BidWriter {
     while (this.#queue.length > 0) {
       const group = this.#queue;
       this.#queue = [];
-      await this.#commit(group);
+      await Promise.all(partition(group, this.concurrency).map((part) => this.#commit(part)));
     }
     this.#flushing = false;
   }
@@ -64,26 +106,26 @@ export class BidWriter {
   async #commit(group: PendingPost[]): Promise<void> {
     let outcomes: PostOutcome[];
     let committed: CommittedLots;
-    const lots = [...new Set(group.flatMap((post) => post.bids.map((bid) => bid.itemCode)))];
+    const codes = [...new Set(group.flatMap((post) => post.bids.map((bid) => bid.itemCode)))];
     try {
       [outcomes, committed] = await this.database.writeTransaction(
-        lots.map((itemCode) => `lot:${itemCode}`),
+        codes.map((itemCode) => `lot:${itemCode}`),
         async (trx) => {
-          const { decisions, extended } = await this.admission.decide(trx, group);
+          const { decisions, extended, lots } = await this.admission.decide(trx, group);
           const fresh = decisions.flatMap((decision) => ('refused' in decision ? [] : decision.fresh));
           const answers = decisions.map((decision) =>
             'refused' in decision ? decision : { accepted: decision.accepted },
           );
           if (fresh.length === 0) return [answers, NOTHING_STORED] as const;
-          await this.bids.insert(trx, fresh);
+          const standings = standingsAfter(lots, await this.bids.insert(trx, fresh));
           for (const [itemCode, endsAt] of extended) await this.items.extend(trx, itemCode, endsAt);
-          const changed = [...new Set(fresh.map((bid) => bid.itemCode))];
           // An extension always comes with a bid, so the bids' announcement carries it too.
-          await this.database.changes.announceBids(trx, changed);
-          const ends = new Map(
-            [...(await this.items.lotsOf(trx, changed)).values()].map((lot) => [lot.itemCode, lot.endsAt]),
+          await this.database.changes.announceBids(
+            trx,
+            standings.map((standing) => standing.itemCode),
+            standings,
           );
-          return [answers, { leaders: await this.bids.leadersOf(trx, changed), ends }] as const;
+          return [answers, committedLotsOf(standings)] as const;
         },
       );
     } catch (error) {

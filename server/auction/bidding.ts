@@ -1,6 +1,7 @@
+import type { ServerConfig } from '../config.ts';
 import type { OpenDatabase } from '../db/database.ts';
 import { type AdmissionRules, BidAdmission, type BidRefusal } from './bid-admission.ts';
-import { BidWriter, type CommittedLots } from './bid-writer.ts';
+import { BidWriter, type CommittedLots, committedLotsOf } from './bid-writer.ts';
 import { BidsRepository, type NewBid } from './bids-repository.ts';
 import { ItemsRepository } from './items-repository.ts';
 import { type Answers, isoOrNull, LeadingBids, type RankedBid } from './leading-bids.ts';
@@ -54,21 +55,32 @@ export class Bidding {
       OpenDatabase,
       'db' | 'engine' | 'writeTransaction' | 'snapshot' | 'changes'
     >,
-    rules: AdmissionRules,
+    rules: AdmissionRules & Pick<ServerConfig, 'databasePoolSize'>,
     /** Where failures of reads that no request waits for are reported. */
     private readonly failed: (error: unknown) => void,
   ) {
     this.#items = new ItemsRepository(database.db);
     this.#bids = new BidsRepository(database.db);
-    const admission = new BidAdmission(this.#items, this.#bids, rules);
-    this.#writer = new BidWriter(database, admission, this.#items, this.#bids, (lots) => this.#offer(lots));
+    const admission = new BidAdmission(rules);
+    // SQLite takes one write transaction at a time, for the whole file. On PostgreSQL, half the pool
+    // is left to the other requests (sessions, rate limits) while bids are being written.
+    const writers = database.engine === 'sqlite' ? 1 : Math.max(1, Math.floor(rules.databasePoolSize / 2));
+    this.#writer = new BidWriter(
+      database,
+      admission,
+      this.#items,
+      this.#bids,
+      (lots) => this.#offer(lots),
+      writers,
+    );
   }
 
   /** Reads every lot's leader and follows the bids and catalogue changes of every process. */
   async start(): Promise<void> {
     this.#unsubscribe ??= this.database.changes.subscribe({
-      bids: (itemCodes) => {
-        this.#committedLots(itemCodes).then((lots) => this.#offer(lots), this.failed);
+      bids: (itemCodes, standings) => {
+        if (standings) this.#offer(committedLotsOf(standings));
+        else this.#committedLots(itemCodes).then((lots) => this.#offer(lots), this.failed);
       },
       everything: () => {
         this.reload().catch(this.failed);

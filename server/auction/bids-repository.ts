@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { type Kysely, type RawBuilder, sql } from 'kysely';
-import { textAsBytes } from '../db/engine.ts';
+import { type Kysely, type QueryCreator, type RawBuilder, sql } from 'kysely';
+import { textAsBytes, writesInWith } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
 import type { RankedBid } from './leading-bids.ts';
 
@@ -18,8 +18,6 @@ export interface NewBid {
 
 /** What makes a stored bid the one its dealer posted: the same id with another car or amount is another bid. */
 export type BidTerms = Pick<NewBid, 'bid_id' | 'itemCode' | 'bid_Amt'>;
-
-type DealerBidTerms = BidTerms & Pick<NewBid, 'userPhone'>;
 
 /** Rows per statement, well below SQLite's limit on bound parameters. */
 const CHUNK = 200;
@@ -58,6 +56,33 @@ function jsonArray(lists: Buffer[]): Buffer {
   return Buffer.concat([OPEN, ...joined, CLOSE]);
 }
 
+type BestAmount = Pick<NewBid, 'itemCode' | 'userPhone' | 'bid_Amt'>;
+
+const RANKED_COLUMNS = ['id', 'itemCode', 'bid_Amt', 'receivedAt', 'userPhone', 'bid_id'] as const;
+
+/** Each dealer's highest amount per lot among the bids: one row each. */
+function bestAmounts(bids: readonly NewBid[]): BestAmount[] {
+  const best = new Map<string, BestAmount>();
+  for (const { itemCode, userPhone, bid_Amt } of bids) {
+    const key = `${itemCode} ${userPhone}`;
+    if ((best.get(key)?.bid_Amt ?? 0) < bid_Amt) best.set(key, { itemCode, userPhone, bid_Amt });
+  }
+  return [...best.values()];
+}
+
+/** Raises the stored best amounts to the given ones where these are higher. */
+function upsertBest(db: QueryCreator<Database>, rows: BestAmount[]) {
+  return db
+    .insertInto('best_bids')
+    .values(rows)
+    .onConflict((oc) =>
+      oc
+        .columns(['itemCode', 'userPhone'])
+        .doUpdateSet({ bid_Amt: (eb) => eb.ref('excluded.bid_Amt') })
+        .where((eb) => eb('excluded.bid_Amt', '>', eb.ref('best_bids.bid_Amt'))),
+    );
+}
+
 export class BidsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -66,74 +91,33 @@ export class BidsRepository {
     return textAsBytes(this.db, sql<string | null>`string_agg(${texts}, ',' order by "id" desc)`);
   }
 
-  /** Stores the bids, none of which may be stored yet, and keeps each dealer's best amount per lot. */
+  /**
+   * Stores the bids, none of which may be stored yet, and keeps each dealer's best amount per lot.
+   * Where the engine takes an insert inside `with` (PostgreSQL), each chunk of bids and its best
+   * amounts go in one statement: this runs while the lots are locked, and every round trip counts.
+   */
   async insert(trx: Kysely<Database>, bids: NewBid[]): Promise<RankedBid[]> {
+    const best = bestAmounts(bids);
+    const together = writesInWith(trx);
     const inserted: RankedBid[] = [];
     for (let start = 0; start < bids.length; start += CHUNK) {
-      const rows = await trx
-        .insertInto('bids')
-        .values(bids.slice(start, start + CHUNK))
-        .returning(['id', 'itemCode', 'bid_Amt', 'receivedAt', 'userPhone', 'bid_id'])
-        .execute();
+      const chunk = bids.slice(start, start + CHUNK);
+      const bestChunk = together ? best.slice(start, start + CHUNK) : [];
+      const rows =
+        bestChunk.length > 0
+          ? await trx
+              .with('best', (db) => upsertBest(db, bestChunk))
+              .insertInto('bids')
+              .values(chunk)
+              .returning(RANKED_COLUMNS)
+              .execute()
+          : await trx.insertInto('bids').values(chunk).returning(RANKED_COLUMNS).execute();
       inserted.push(...rows);
     }
-    const best = new Map<string, { itemCode: number; userPhone: string; bid_Amt: number }>();
-    for (const { itemCode, userPhone, bid_Amt } of bids) {
-      const key = `${itemCode} ${userPhone}`;
-      if ((best.get(key)?.bid_Amt ?? 0) < bid_Amt) best.set(key, { itemCode, userPhone, bid_Amt });
-    }
-    const rows = [...best.values()];
-    for (let start = 0; start < rows.length; start += CHUNK) {
-      await trx
-        .insertInto('best_bids')
-        .values(rows.slice(start, start + CHUNK))
-        .onConflict((oc) =>
-          oc
-            .columns(['itemCode', 'userPhone'])
-            .doUpdateSet({ bid_Amt: (eb) => eb.ref('excluded.bid_Amt') })
-            .where((eb) => eb('excluded.bid_Amt', '>', eb.ref('best_bids.bid_Amt'))),
-        )
-        .execute();
-    }
+    if (!together)
+      for (let start = 0; start < best.length; start += CHUNK)
+        await upsertBest(trx, best.slice(start, start + CHUNK)).execute();
     return inserted;
-  }
-
-  /** The stored bids among the given ones, found by dealer and bid id. */
-  async stored(
-    trx: Kysely<Database>,
-    bids: Pick<NewBid, 'userPhone' | 'bid_id'>[],
-  ): Promise<DealerBidTerms[]> {
-    const found: DealerBidTerms[] = [];
-    for (let start = 0; start < bids.length; start += CHUNK) {
-      const rows = await trx
-        .selectFrom('bids')
-        .select(['userPhone', 'bid_id', 'itemCode', 'bid_Amt'])
-        .where((eb) =>
-          eb(
-            eb.refTuple('userPhone', 'bid_id'),
-            'in',
-            bids.slice(start, start + CHUNK).map((bid) => eb.tuple(bid.userPhone, bid.bid_id)),
-          ),
-        )
-        .execute();
-      found.push(...rows);
-    }
-    return found;
-  }
-
-  /** The dealers with the highest bids on the lot, each with their highest amount, highest first. */
-  async highestDealers(
-    trx: Kysely<Database>,
-    itemCode: number,
-    count: number,
-  ): Promise<{ userPhone: string; bid_Amt: number }[]> {
-    return trx
-      .selectFrom('best_bids')
-      .select(['userPhone', 'bid_Amt'])
-      .where('itemCode', '=', itemCode)
-      .orderBy('bid_Amt', 'desc')
-      .limit(count)
-      .execute();
   }
 
   /**

@@ -43,6 +43,9 @@ const car = {
   cloudinaryURL: [],
 };
 
+const ENDS_AT_EXPECTED =
+  'item 0: auctionEndsAt must be an ISO 8601 date-time such as 2026-12-24T18:00:00Z, or null';
+
 describe('validateCatalogue', () => {
   it.each([
     ['not a list', { items: [] }, 'JSON list'],
@@ -55,8 +58,9 @@ describe('validateCatalogue', () => {
       'item 0: cloudinaryURL',
     ],
     ['a field holding an object', [{ _id: 'a', CC: { litres: 1.2 } }], 'item 0: CC'],
-    ['an end that is not a time', [{ _id: 'a', auctionEndsAt: 'tomorrow' }], 'item 0: auctionEndsAt'],
-    ['an end given as a number', [{ _id: 'a', auctionEndsAt: 1_736_942_400_000 }], 'item 0: auctionEndsAt'],
+    ['an end that is not a time', [{ _id: 'a', auctionEndsAt: 'tomorrow' }], ENDS_AT_EXPECTED],
+    ['an end given as a number', [{ _id: 'a', auctionEndsAt: 1_736_942_400_000 }], ENDS_AT_EXPECTED],
+    ['an end without its time of day', [{ _id: 'a', auctionEndsAt: '2026-12-24' }], ENDS_AT_EXPECTED],
     ['a repeated _id', [car, { ...car, itemCode: 7002 }], 'item 1: _id op-1 repeats item 0'],
     ['a repeated itemCode', [car, { ...car, _id: 'op-2' }], 'item 1: itemCode 7001 repeats item 0'],
   ])('refuses %s', (_name, data, message) => {

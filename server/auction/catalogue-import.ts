@@ -14,10 +14,21 @@ export class CatalogueFileError extends Error {
   override name = 'CatalogueFileError';
 }
 
+/**
+ * What is expected of the fields whose validator's words say too little: of a field that may be
+ * one of several forms, it says only that it matches none of them.
+ */
+const EXPECTED: Partial<Record<string, string>> = {
+  '/auctionEndsAt': 'must be an ISO 8601 date-time such as 2026-12-24T18:00:00Z, or null',
+};
+
 /** The problems of one item, one line per field (the last word on each field is the clearest). */
 function problemsOf(item: unknown, index: number): string[] {
   const byField = new Map<string, string>();
-  for (const error of checkItem.Errors(item)) byField.set(error.instancePath || '/', error.message);
+  for (const error of checkItem.Errors(item)) {
+    const path = error.instancePath || '/';
+    byField.set(path, EXPECTED[path] ?? error.message);
+  }
   return [...byField].map(
     ([path, message]) => `item ${index}: ${path === '/' ? '' : `${path.slice(1)} `}${message}`,
   );

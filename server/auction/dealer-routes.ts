@@ -74,9 +74,23 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
   const tags = ['auction'];
   const security = [{ apiKey: [], accessToken: [], session: [] }];
 
+  /**
+   * Each request's session, looked up once: a bid post needs it in its rate step and again in
+   * its handler, and each lookup is a read of the database.
+   */
+  const sessionsOf = new WeakMap<FastifyRequest, ReturnType<typeof requireSession>>();
+  function sessionOf(request: FastifyRequest): ReturnType<typeof requireSession> {
+    let session = sessionsOf.get(request);
+    if (!session) {
+      session = requireSession(sessions, request);
+      sessionsOf.set(request, session);
+    }
+    return session;
+  }
+
   /** The session's number as digits; another dealer's number is a 403. */
   async function actingFor(request: FastifyRequest, named: string | null): Promise<string> {
-    const own = phoneDigits((await requireSession(sessions, request)).phone)!;
+    const own = phoneDigits((await sessionOf(request)).phone)!;
     if (named !== null && named !== own)
       throw new HttpError(403, "The session's number is not the one in the request");
     return own;

@@ -44,7 +44,7 @@ interface Lot extends Omit<LotTerms, 'itemCode'> {
 const NO_LEADER: Answers = { plain: '[]', leader: '[]', others: '[]' };
 
 /** Greater amounts lead; of equal amounts the one received first. */
-function beats(bid: RankedBid, leader: RankedBid | null): boolean {
+export function beats(bid: RankedBid, leader: RankedBid | null): boolean {
   return !leader || bid.bid_Amt > leader.bid_Amt || (bid.bid_Amt === leader.bid_Amt && bid.id < leader.id);
 }
 

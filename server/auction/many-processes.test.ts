@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../db/database.ts';
 import { sameDatabaseAs, startTestServer, testHeaders, type TestServer } from '../test-server.ts';
 import { type DealerWorld, startDealerWorld } from './dealer-testing.ts';
 import { highestOf, openStream } from './stream-testing.ts';
@@ -67,4 +68,32 @@ describe('two servers on one database', () => {
       ],
     });
   });
+
+  it.runIf(process.env.TEST_DATABASE === 'postgres')(
+    'take a leader from the notification that told of it, without reading the lot again',
+    async () => {
+      const { dataDir, databaseUrl } = other.config;
+      const tool = await openDatabase({ dataDir, databaseUrl, sqliteSynchronous: 'NORMAL' });
+      const leader = {
+        id: 9_000_000,
+        bid_Amt: 7_770_000,
+        receivedAt: Date.parse('2026-01-01T10:00:00.000Z'),
+        userPhone: '919800000077',
+        bid_id: 'told-only',
+      };
+      try {
+        // No such bid is stored: only the notification tells of it, so only it can put it in the answer.
+        await tool.writeTransaction(['lot:1043'], (trx) =>
+          tool.changes.announceBids(trx, [1043], [{ itemCode: 1043, endsAt: null, leader }]),
+        );
+      } finally {
+        await tool.close();
+      }
+      await vi.waitFor(async () =>
+        expect(await highestOn(other, 1043)).toEqual([
+          expect.objectContaining({ bid_Amt: leader.bid_Amt, bidDate: '2026-01-01T10:00:00.000Z' }),
+        ]),
+      );
+    },
+  );
 });

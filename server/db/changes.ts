@@ -1,9 +1,21 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
+/** A lot's leading bid and end as a commit that stored bids on it left them. */
+export interface LotStanding {
+  itemCode: number;
+  /** When the lot ends (ms), extensions counted; null: it has no end. */
+  endsAt: number | null;
+  /** The greatest amount above the base price, first received on ties; null: no such bid. */
+  leader: { id: number; bid_Amt: number; receivedAt: number; userPhone: string; bid_id: string } | null;
+}
+
 export interface ChangeListener {
-  /** Bids on these lots were committed (by this process or another; may repeat). */
-  bids(itemCodes: readonly number[]): void;
+  /**
+   * Bids on these lots were committed (by this process or another; may repeat). With `standings`
+   * (one per lot) the commit said how they stand, so nothing needs to be read; without, read them.
+   */
+  bids(itemCodes: readonly number[], standings?: readonly LotStanding[]): void;
   /** Anything may have changed (a catalogue import, a lost and regained connection): read all again. */
   everything(): void;
 }
@@ -13,8 +25,14 @@ export interface Changes {
    * Inside a write transaction: tells every process, once it commits, of new bids on these lots.
    * PostgreSQL: `pg_notify('bids', '1001,1002')` (chunked under 8000 bytes). SQLite: nothing to do
    * (other processes see the data version move and read bids with ids above their last one).
+   * `standings`, one per lot, travel with the announcement where the engine can carry them
+   * (PostgreSQL), so that listeners need not read the lots again.
    */
-  announceBids(trx: Kysely<Database>, itemCodes: readonly number[]): Promise<void>;
+  announceBids(
+    trx: Kysely<Database>,
+    itemCodes: readonly number[],
+    standings?: readonly LotStanding[],
+  ): Promise<void>;
   /**
    * Inside a write transaction: the catalogue changed. PostgreSQL: notify 'catalogue'.
    * SQLite: bumps a counter row that other processes watch.
@@ -44,9 +62,9 @@ export class ChangeListeners {
     };
   }
 
-  bids(itemCodes: readonly number[]): void {
+  bids(itemCodes: readonly number[], standings?: readonly LotStanding[]): void {
     if (itemCodes.length === 0) return;
-    for (const listener of [...this.#listeners]) listener.bids(itemCodes);
+    for (const listener of [...this.#listeners]) listener.bids(itemCodes, standings);
   }
 
   everything(): void {

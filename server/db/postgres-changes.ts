@@ -1,37 +1,13 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { ChangeListeners, type ChangeListener, type Changes } from './changes.ts';
+import { bidNewsOf, bidPayloads } from './bid-payloads.ts';
+import { ChangeListeners, type ChangeListener, type Changes, type LotStanding } from './changes.ts';
 import type { Database } from './schema.ts';
 
-/** PostgreSQL refuses a notification payload of 8000 bytes or more; codes are split below it. */
-const PAYLOAD_BYTES = 7900;
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5000;
 /** How the listening connection shows in `pg_stat_activity`. */
 export const LISTENER_NAME = 'lotvane-changes';
-
-/** Item codes joined by commas, in payloads that PostgreSQL accepts. */
-export function bidPayloads(itemCodes: readonly number[]): string[] {
-  const payloads: string[] = [];
-  let current = '';
-  for (const code of new Set(itemCodes)) {
-    const text = String(code);
-    if (current !== '' && current.length + 1 + text.length > PAYLOAD_BYTES) {
-      payloads.push(current);
-      current = '';
-    }
-    current = current === '' ? text : `${current},${text}`;
-  }
-  if (current !== '') payloads.push(current);
-  return payloads;
-}
-
-function itemCodesOf(payload: string): number[] {
-  return payload
-    .split(',')
-    .map(Number)
-    .filter((code) => Number.isSafeInteger(code));
-}
 
 /**
  * Changes told by `NOTIFY`, which PostgreSQL delivers once the notifying transaction commits, to
@@ -46,20 +22,27 @@ export class PostgresChanges implements Changes {
   #pause = FIRST_RETRY_MS;
   #closed = false;
 
-  constructor(private readonly connectionString: string) {}
+  constructor(
+    private readonly connectionString: string,
+    /** Sends a notification when the write transaction `trx` commits. */
+    private readonly notify: (trx: Kysely<Database>, channel: string, payload: string) => Promise<void>,
+  ) {}
 
   /** Listens before the first subscriber comes, so none misses a commit made after it subscribed. */
   async start(): Promise<void> {
     this.#client = await this.#listen();
   }
 
-  async announceBids(trx: Kysely<Database>, itemCodes: readonly number[]): Promise<void> {
-    for (const payload of bidPayloads(itemCodes))
-      await sql`select pg_notify('bids', ${payload})`.execute(trx);
+  async announceBids(
+    trx: Kysely<Database>,
+    itemCodes: readonly number[],
+    standings?: readonly LotStanding[],
+  ): Promise<void> {
+    for (const payload of bidPayloads(itemCodes, standings)) await this.notify(trx, 'bids', payload);
   }
 
   async announceCatalogue(trx: Kysely<Database>): Promise<void> {
-    await sql`select pg_notify('catalogue', '')`.execute(trx);
+    await this.notify(trx, 'catalogue', '');
   }
 
   subscribe(listener: ChangeListener): () => void {
@@ -83,7 +66,7 @@ export class PostgresChanges implements Changes {
     client.on('error', () => this.#lost(client));
     client.on('end', () => this.#lost(client));
     client.on('notification', ({ channel, payload }) => {
-      if (channel === 'bids') this.#listeners.bids(itemCodesOf(payload ?? ''));
+      if (channel === 'bids') this.#bidNews(payload ?? '');
       else if (channel === 'catalogue') this.#listeners.everything();
     });
     try {
@@ -95,6 +78,13 @@ export class PostgresChanges implements Changes {
       throw error;
     }
     return client;
+  }
+
+  /** A payload that cannot be read says only that something changed: everything is read again. */
+  #bidNews(payload: string): void {
+    const news = bidNewsOf(payload);
+    if (news) this.#listeners.bids(news.itemCodes, news.standings);
+    else this.#listeners.everything();
   }
 
   #lost(client: pg.Client): void {

@@ -1,8 +1,9 @@
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { OpenDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { PostgresChanges } from './postgres-changes.ts';
+import { PostgresWriteTransactions } from './postgres-transaction.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -29,7 +30,8 @@ export async function openPostgres({ url, poolSize }: PostgresOptions): Promise<
   // listener the failure would end the process.
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  const changes = new PostgresChanges(url);
+  const writes = new PostgresWriteTransactions(db);
+  const changes = new PostgresChanges(url, (trx, channel, payload) => writes.notify(trx, channel, payload));
   try {
     await migrateToLatest(db);
     await changes.start();
@@ -41,20 +43,9 @@ export async function openPostgres({ url, poolSize }: PostgresOptions): Promise<
   return {
     db,
     engine: 'postgres',
-    /**
-     * A plain transaction reads first and may find, when it comes to write, that another one
-     * wrote in between. Taking the advisory locks as its first statement makes every transaction
-     * naming the same key wait its turn, so what it reads still holds when it writes. The keys are
-     * taken in one sorted order, so two transactions never wait for each other's.
-     */
-    writeTransaction: (locks, work) =>
-      db.transaction().execute(async (trx) => {
-        const keys = [...new Set(locks)].sort();
-        if (keys.length > 0)
-          await sql`select pg_advisory_xact_lock(hashtextextended(k, 0))
-            from unnest(${keys}::text[]) with ordinality as t(k, n) order by n`.execute(trx);
-        return work(trx);
-      }),
+    // A plain transaction reads first and may find, when it comes to write, that another one wrote
+    // in between; advisory locks taken first make the transactions naming the same key take turns.
+    writeTransaction: (locks, work) => writes.run(locks, work),
     snapshot: (work) =>
       db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
     changes,

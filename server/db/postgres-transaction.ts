@@ -1,0 +1,55 @@
+import { type Kysely, sql } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.ts';
+
+/**
+ * Write transactions on PostgreSQL in as few round trips as their statements allow: every round
+ * trip while the locks are held keeps other processes' transactions on the same keys waiting. So
+ * `begin` goes with the advisory locks, and the notifications the work announced go with `commit`,
+ * each as one query string (the simple protocol runs them in order and stops at the first error).
+ * Only values quoted by pg's `escapeLiteral` are written into the text.
+ */
+export class PostgresWriteTransactions {
+  /** Per open transaction (its connection's Kysely instance), the notifications to send with its commit. */
+  readonly #notifications = new WeakMap<Kysely<Database>, string[]>();
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * Takes the advisory lock of each key as the transaction's first statements, in one sorted
+   * order, so that two transactions never wait for each other's; every transaction naming the
+   * same key waits its turn, so what it reads still holds when it writes.
+   */
+  run<T>(locks: readonly string[], work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+    return this.db.connection().execute(async (trx) => {
+      const keys = [...new Set(locks)].sort();
+      const lockings = keys.map(
+        (key) => `select pg_advisory_xact_lock(hashtextextended(${pg.escapeLiteral(key)}, 0))`,
+      );
+      const notifications: string[] = [];
+      this.#notifications.set(trx, notifications);
+      try {
+        await sql.raw(['begin', ...lockings].join('; ')).execute(trx);
+        const result = await work(trx);
+        await sql.raw([...notifications, 'commit'].join('; ')).execute(trx);
+        return result;
+      } catch (error) {
+        // A connection that failed cannot roll back; the original failure is the one to tell.
+        await sql`rollback`.execute(trx).catch(() => undefined);
+        throw error;
+      } finally {
+        this.#notifications.delete(trx);
+      }
+    });
+  }
+
+  /**
+   * Sends a notification once the transaction commits. Inside a write transaction of `run` it
+   * goes with the commit; elsewhere it is sent at once, which PostgreSQL holds until the commit.
+   */
+  async notify(trx: Kysely<Database>, channel: string, payload: string): Promise<void> {
+    const pending = this.#notifications.get(trx);
+    if (pending) pending.push(`select pg_notify(${pg.escapeLiteral(channel)}, ${pg.escapeLiteral(payload)})`);
+    else await sql`select pg_notify(${channel}, ${payload})`.execute(trx);
+  }
+}
