@@ -1,5 +1,6 @@
 import type { LotStanding } from '../db/changes.ts';
 import type { OpenDatabase } from '../db/database.ts';
+import { isUniqueViolation } from '../db/engine.ts';
 import type { BidAdmission, BidRefusal, PostedBids } from './bid-admission.ts';
 import type { BidsRepository, NewBid } from './bids-repository.ts';
 import type { LedLot } from './group-reads.ts';
@@ -104,35 +105,50 @@ export class BidWriter {
   }
 
   async #commit(group: PendingPost[]): Promise<void> {
-    let outcomes: PostOutcome[];
-    let committed: CommittedLots;
-    const codes = [...new Set(group.flatMap((post) => post.bids.map((bid) => bid.itemCode)))];
+    let decided: [PostOutcome[], CommittedLots];
     try {
-      [outcomes, committed] = await this.database.writeTransaction(
-        codes.map((itemCode) => `lot:${itemCode}`),
-        async (trx) => {
-          const { decisions, extended, lots } = await this.admission.decide(trx, group);
-          const fresh = decisions.flatMap((decision) => ('refused' in decision ? [] : decision.fresh));
-          const answers = decisions.map((decision) =>
-            'refused' in decision ? decision : { accepted: decision.accepted },
-          );
-          if (fresh.length === 0) return [answers, NOTHING_STORED] as const;
-          const standings = standingsAfter(lots, await this.bids.insert(trx, fresh));
-          for (const [itemCode, endsAt] of extended) await this.items.extend(trx, itemCode, endsAt);
-          // An extension always comes with a bid, so the bids' announcement carries it too.
-          await this.database.changes.announceBids(
-            trx,
-            standings.map((standing) => standing.itemCode),
-            standings,
-          );
-          return [answers, committedLotsOf(standings)] as const;
-        },
-      );
+      decided = await this.#decideAndStore(group);
     } catch (error) {
-      for (const post of group) post.fail(error instanceof Error ? error : new Error(String(error)));
-      return;
+      if (!isUniqueViolation(error)) return this.#fail(group, error);
+      // Another process stored one of these dealers' bid ids after this part read them (the same
+      // id through two servers at once): decided again, that post now meets the stored bid and gets
+      // the answer a repeated or changed bid gets, instead of an error.
+      try {
+        decided = await this.#decideAndStore(group);
+      } catch (again) {
+        return this.#fail(group, again);
+      }
     }
+    const [outcomes, committed] = decided;
     this.stored(committed);
     group.forEach((post, index) => post.settle(outcomes[index]!));
+  }
+
+  #fail(group: PendingPost[], error: unknown): void {
+    for (const post of group) post.fail(error instanceof Error ? error : new Error(String(error)));
+  }
+
+  #decideAndStore(group: PendingPost[]): Promise<[PostOutcome[], CommittedLots]> {
+    const codes = [...new Set(group.flatMap((post) => post.bids.map((bid) => bid.itemCode)))];
+    return this.database.writeTransaction(
+      codes.map((itemCode) => `lot:${itemCode}`),
+      async (trx): Promise<[PostOutcome[], CommittedLots]> => {
+        const { decisions, extended, lots } = await this.admission.decide(trx, group);
+        const fresh = decisions.flatMap((decision) => ('refused' in decision ? [] : decision.fresh));
+        const answers = decisions.map((decision) =>
+          'refused' in decision ? decision : { accepted: decision.accepted },
+        );
+        if (fresh.length === 0) return [answers, NOTHING_STORED];
+        const standings = standingsAfter(lots, await this.bids.insert(trx, fresh));
+        for (const [itemCode, endsAt] of extended) await this.items.extend(trx, itemCode, endsAt);
+        // An extension always comes with a bid, so the bids' announcement carries it too.
+        await this.database.changes.announceBids(
+          trx,
+          standings.map((standing) => standing.itemCode),
+          standings,
+        );
+        return [answers, committedLotsOf(standings)];
+      },
+    );
   }
 }

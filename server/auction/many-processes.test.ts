@@ -70,6 +70,26 @@ describe('two servers on one database', () => {
   });
 
   it.runIf(process.env.TEST_DATABASE === 'postgres')(
+    'answer a bid id sent for two cars through both at once with one bid stored and a 409, never an error',
+    async () => {
+      const postTo = (server: TestServer, record: Record<string, unknown>) =>
+        fetch(`${server.url}/api/v1/bids`, {
+          method: 'POST',
+          headers: { ...testHeaders(world.ravi), 'Content-Type': 'application/json' },
+          body: JSON.stringify([record]),
+        }).then((response) => response.status);
+      for (let round = 0; round < 20; round += 1) {
+        const bidId = `both-at-once-${round}`;
+        const statuses = await Promise.all([
+          postTo(world.server, world.bidOn(1045, 1000 + round, bidId)),
+          postTo(other, world.bidOn(1046, 1000 + round, bidId)),
+        ]);
+        expect(statuses.sort()).toEqual([200, 409]);
+      }
+    },
+  );
+
+  it.runIf(process.env.TEST_DATABASE === 'postgres')(
     'take a leader from the notification that told of it, without reading the lot again',
     async () => {
       const { dataDir, databaseUrl } = other.config;
