@@ -3,6 +3,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { seedCatalogue } from '../server/db/seed-catalogue.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/db/test-postgres.ts';
 import { type ClusterCores, clusterCores, pinPostgres, SERVER_CORES } from './cluster/cores.ts';
 import { bidBody, signInDealers } from './cluster/dealers.ts';
@@ -28,8 +29,17 @@ const STREAMS = Number(process.env.BENCH_STREAMS ?? 2000);
 const CLUSTER_PROCESSES = 4;
 /** Dealers whose bids the post runs send, each with a session of its own. */
 const DEALERS = 32;
-/** The cars the post runs bid on. */
-const POST_LOTS = Array.from({ length: 40 }, (_, n) => 1001 + n);
+/**
+ * The cars the post runs bid on: sample cars that take bids for the whole run (status "ON", and an
+ * end well ahead), so that every post is a bid stored, not a refusal.
+ */
+const POST_LOTS = seedCatalogue(Date.now())
+  .filter(({ Auction_status, auctionEndsAt }) => {
+    const end = typeof auctionEndsAt === 'string' ? Date.parse(auctionEndsAt) : Infinity;
+    return Auction_status === 'ON' && end > Date.now() + 20 * 60_000;
+  })
+  .flatMap(({ itemCode }) => (typeof itemCode === 'number' ? [itemCode] : []))
+  .slice(0, 40);
 const FANOUT_BIDS = 200;
 /** The goals below hold on a machine with this many cores or more. */
 const GOAL_CORES = 8;
