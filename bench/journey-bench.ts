@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildTestApp } from '../e2e/support/global-setup';
+import { buildTestApp } from '../e2e/support/test-app-build';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startTestServer } from '../server/test-server';
 import { type LighthouseOutcome, lighthouseScores } from './journey/lighthouse';

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/app';
 import { settledShot } from './support/settled';
+import { shotsFolder } from './support/run-folder';
 
-const SHOTS = 'test-results/app-shell';
+const SHOTS = shotsFolder('app-shell');
 
 async function swipeMenuOpen(page: Page) {
   await page.mouse.move(4, 400);

@@ -2,10 +2,10 @@ import type { Browser, Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/test-server';
 import { expect, SERVER_ROUND_TRIP, test, verifyPhone } from './support/app';
 import { importCars } from './support/catalogue';
-import { E2E_APP_DIR } from './support/global-setup';
+import { E2E_APP_DIR, shotsFolder } from './support/run-folder';
 import { settledShot, topScreen } from './support/settled';
 
-const SHOTS = 'test-results/auction-close';
+const SHOTS = shotsFolder('auction-close');
 /** A leading bid this close to the end moves it to this long after the bid. */
 const SOFT_CLOSE_SECONDS = 8;
 const LOT = 4242;

@@ -2,8 +2,9 @@ import type { Page, Request } from '@playwright/test';
 import type { TestServer } from '../server/test-server';
 import { expect, SERVER_ROUND_TRIP, test, verifyPhone } from './support/app';
 import { settledShot, topScreen } from './support/settled';
+import { shotsFolder } from './support/run-folder';
 
-const SHOTS = 'test-results/bid-feedback';
+const SHOTS = shotsFolder('bid-feedback');
 const CHECKING = 'We could not confirm your bid yet — checking…';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946 } });
@@ -76,10 +77,12 @@ test('a car shows at once with its picture, and says the highest bid is coming u
   const product = (await card.locator('.product').innerText()).trim();
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/v1/getHighestBid/**', async (route) => {
-    await released;
-    await route.continue();
-  });
+  // The highest bid comes by the poll and by the live stream, whichever answers first: both wait.
+  for (const path of ['**/api/v1/getHighestBid/**', '**/api/v1/highestBids/stream**'])
+    await page.route(path, async (route) => {
+      await released;
+      await route.continue();
+    });
   await card.click();
   const coming = topScreen(page).locator('footer').getByText('Fetching the highest bid...');
   await expect(coming).toBeVisible();

@@ -1,6 +1,7 @@
 import { expect, test, verifyPhone } from './support/app';
+import { shotsFolder } from './support/run-folder';
 
-const SHOTS = 'test-results/bid-refusal';
+const SHOTS = shotsFolder('bid-refusal');
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946 } });
 

@@ -1,7 +1,8 @@
 import { expect, SERVER_ROUND_TRIP, test, verifyPhone } from './support/app';
 import { settledShot } from './support/settled';
+import { shotsFolder } from './support/run-folder';
 
-const SHOTS = 'test-results/catalogue-pictures';
+const SHOTS = shotsFolder('catalogue-pictures');
 
 /** What a picture element has loaded: nothing yet, or the address the browser chose from its sizes. */
 const loaded = (img: HTMLImageElement) => img.currentSrc;

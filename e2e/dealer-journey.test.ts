@@ -3,8 +3,9 @@ import { expect, SERVER_ROUND_TRIP, test, verifyPhone } from './support/app';
 import { openMenu, otherDealerBids, registeredDealer } from './support/dealers';
 import { PHONE } from './support/phone';
 import { settledShot, topScreen } from './support/settled';
+import { shotsFolder } from './support/run-folder';
 
-const SHOTS = 'test-results/dealer-journey';
+const SHOTS = shotsFolder('dealer-journey');
 const BANGALORE = { latitude: 12.9716, longitude: 77.5946 };
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {

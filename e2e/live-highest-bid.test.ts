@@ -3,8 +3,9 @@ import type { TestServer } from '../server/test-server';
 import { expect, SERVER_ROUND_TRIP, test, verifyPhone } from './support/app';
 import { otherDealerBids } from './support/dealers';
 import { settledShot, topScreen } from './support/settled';
+import { shotsFolder } from './support/run-folder';
 
-const SHOTS = 'test-results/live-highest-bid';
+const SHOTS = shotsFolder('live-highest-bid');
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946 } });
 

@@ -6,8 +6,9 @@ import {
   registerThroughTheApp,
 } from './support/screens';
 import { settledShot, topScreen } from './support/settled';
+import { shotsFolder } from './support/run-folder';
 
-const SHOTS = 'test-results/navigation';
+const SHOTS = shotsFolder('navigation');
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946 } });
 

@@ -2,8 +2,9 @@ import { expect, SERVER_ROUND_TRIP, test, testHeaders } from './support/app';
 import { basePrice, firstVisit, serviceWorkerInControl } from './support/first-visit';
 import { settledShot } from './support/settled';
 import { verifiedSession } from '../server/test-server';
+import { shotsFolder } from './support/run-folder';
 
-const SHOTS = 'test-results/offline-bid';
+const SHOTS = shotsFolder('offline-bid');
 const PHONE = '9876523456';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946 } });

@@ -3,8 +3,9 @@ import type { TestServer } from '../server/test-server';
 import { expect, SERVER_ROUND_TRIP, test } from './support/app';
 import { basePrice, firstVisit, placeBid, serviceWorkerInControl } from './support/first-visit';
 import { settledShot, topScreen } from './support/settled';
+import { shotsFolder } from './support/run-folder';
 
-const SHOTS = 'test-results/offline-start';
+const SHOTS = shotsFolder('offline-start');
 const BANNER = 'You are offline — showing saved cars and bids';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946 } });

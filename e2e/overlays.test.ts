@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { settledShot } from './support/settled';
+import { shotsFolder } from './support/run-folder';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 let server: ViteDevServer;
@@ -26,7 +27,7 @@ test.afterAll(async () => {
 });
 
 function shot(page: Page, name: string): Promise<void> {
-  return settledShot(page, `test-results/overlays/${name}.png`);
+  return settledShot(page, `${shotsFolder('overlays')}/${name}.png`);
 }
 
 test('shows each overlay kind at phone size', async ({ page }) => {

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/app';
 import { animationsFinished, settledShot, topScreen } from './support/settled';
+import { shotsFolder } from './support/run-folder';
 
-const SHOTS = 'test-results/sample-screens';
+const SHOTS = shotsFolder('sample-screens');
 
 /**
  * Every start shows the phone check over the "Register" screen; the sample screens are reached past

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../server/test-server';
 import { expect, SERVER_ROUND_TRIP, test } from './support/app';
 import { firstVisit, serviceWorkerInControl } from './support/first-visit';
-import { E2E_APP_DIR } from './support/global-setup';
+import { E2E_APP_DIR, shotsFolder } from './support/run-folder';
 import { settledShot } from './support/settled';
 
-const SHOTS = 'test-results/service-worker';
+const SHOTS = shotsFolder('service-worker');
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946 } });
 

@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startTestServer, testHeaders, type TestServer } from '../../server/test-server';
-import { E2E_APP_DIR } from './global-setup';
+import { E2E_APP_DIR } from './run-folder';
 
 /** Each test gets its own auction server, on a free port and a fresh data folder, serving the built app. */
 export const test = base.extend<{ server: TestServer }>({

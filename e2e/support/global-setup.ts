@@ -1,25 +1,9 @@
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { TEST_CREDENTIALS } from '../../server/test-server';
+import { rm } from 'node:fs/promises';
+import { E2E_APP_DIR } from './run-folder';
+import { buildTestApp } from './test-app-build';
 
-/** Where the app built for the browser tests lives; it talks to test servers with the test credentials. */
-export const E2E_APP_DIR = join(process.cwd(), 'node_modules', '.cache', 'lotvane-e2e-app');
-
-/** Builds the app into `outDir` to talk to the server that serves it, with the test credentials. */
-export async function buildTestApp(outDir: string): Promise<void> {
-  await mkdir(outDir, { recursive: true });
-  process.env.LOTVANE_API_KEY = TEST_CREDENTIALS.apiKey;
-  process.env.LOTVANE_ACCESS_TOKEN = TEST_CREDENTIALS.accessToken;
-  process.env.LOTVANE_APP_PHONE = TEST_CREDENTIALS.appPhone;
-  process.env.LOTVANE_API_BASE = '';
-  await build({
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
-export default async function globalSetup(): Promise<void> {
+/** Builds this run's app once for every worker, and removes it when the run is over. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
   await buildTestApp(E2E_APP_DIR);
+  return () => rm(E2E_APP_DIR, { recursive: true, force: true });
 }
