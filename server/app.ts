@@ -19,7 +19,7 @@ import { type ServerClock, systemClock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { installErrorHandling } from './errors.ts';
-import { closeConnectionsWhenClosing } from './http/closing.ts';
+import { CLOSING_OPTIONS, closeConnectionsWhenClosing } from './http/closing.ts';
 import { listenerOptions, requestLogFields } from './http/listener.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { appFiles, mediaFiles } from './http/static-files.ts';
@@ -56,6 +56,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   const app = Fastify({
     ...listenerOptions(config),
+    ...CLOSING_OPTIONS,
     logger: {
       level: config.logLevel,
       serializers: { req: requestLogFields },

@@ -24,15 +24,22 @@ async function startCluster(): Promise<{ url: string; workers: number[] }> {
   return { url: await primary.url(), workers: [first.pid!, second.pid!] };
 }
 
-/** A request whose body is only half sent: it is in flight until `finish` sends the rest. */
+/**
+ * A request whose body is only half sent: it is in flight until `finish` sends the rest. `port` is
+ * the local port of its connection, by which the server's log lines name it.
+ */
 function halfSentCodeRequest(url: string) {
   const body = JSON.stringify({ phone: RAVI });
   let finish = () => {};
+  let connected: (port: number) => void = () => {};
+  const port = new Promise<number>((resolve) => (connected = resolve));
   const answer = new Promise<number>((resolve, reject) => {
     const sending = request(`${url}/verify/v1/start`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      agent: false,
     });
+    sending.on('socket', (socket) => socket.on('connect', () => connected(socket.localPort!)));
     sending.on('response', (response) => {
       response.resume();
       resolve(response.statusCode ?? 0);
@@ -41,7 +48,7 @@ function halfSentCodeRequest(url: string) {
     sending.write(body.slice(0, 5));
     finish = () => sending.end(body.slice(5));
   });
-  return { answer, finish: () => finish() };
+  return { answer, port, finish: () => finish() };
 }
 
 describe('SERVER_PROCESSES=2', () => {
@@ -53,9 +60,10 @@ describe('SERVER_PROCESSES=2', () => {
     // Code, outbox and check may each reach another process.
     await verifiedSession(url, RAVI);
 
-    const seen = primary!.lines.length;
     const inFlight = halfSentCodeRequest(url);
-    await primary!.waitFor((line) => line.msg === 'incoming request', seen);
+    // Known by its port: the log lines of the requests before it may still be on their way.
+    const port = await inFlight.port;
+    await primary!.waitFor((line) => line.msg === 'incoming request' && line.req?.remotePort === port);
     primary!.child.kill('SIGTERM');
     await Promise.all(
       workers.map((pid) => primary!.waitFor((line) => line.pid === pid && line.msg === 'SIGTERM: closing')),

@@ -7,6 +7,8 @@ import { TEST_CREDENTIALS } from './test-server.ts';
 export interface LogLine {
   pid?: number;
   msg?: string;
+  /** What a request's lines say of it. */
+  req?: { method?: string; url?: string; remotePort?: number };
   text: string;
 }
 
@@ -61,7 +63,7 @@ export function spawnServer(env: Record<string, string>): ServerProcess {
   const take = (text: string) => {
     let line: LogLine = { text };
     try {
-      line = { ...(JSON.parse(text) as { pid?: number; msg?: string }), text };
+      line = { ...(JSON.parse(text) as Omit<LogLine, 'text'>), text };
     } catch {
       // Not every line is JSON: the development outbox prints its codes as plain text.
     }

@@ -1,14 +1,35 @@
 import type { FastifyInstance } from 'fastify';
+import { errorBody } from '../errors.ts';
+
+/** How soon a client refused by a closing server may ask again: another process takes it. */
+export const CLOSING_RETRY_AFTER_SECONDS = 1;
+
+/**
+ * Fastify's own answer to requests that arrive while it closes says neither when to come back nor
+ * why; `closeConnectionsWhenClosing` gives its own instead, so the server is built without it.
+ */
+export const CLOSING_OPTIONS = { return503OnClosing: false } as const;
 
 /**
  * Once the server is closing, every answer still to go out closes its connection after it.
  * Otherwise a connection that was busy when closing began would idle on in keep-alive, and hold
  * the process up to its keep-alive time-out after its last answer.
+ *
+ * Requests that were taken before closing began are finished; one that arrives after (on a
+ * connection that was still sending it) is answered 503 with `Retry-After`, since another process
+ * or the restarted one can serve it.
  */
 export function closeConnectionsWhenClosing(app: FastifyInstance): void {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    return reply
+      .code(503)
+      .header('retry-after', String(CLOSING_RETRY_AFTER_SECONDS))
+      .send(errorBody(503, 'This server is restarting; try again in a moment'));
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     if (closing) reply.header('connection', 'close');
