@@ -46,14 +46,6 @@ export interface ServerDeps {
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
-  const database = await openDatabase({
-    dataDir: config.dataDir,
-    sqliteSynchronous: config.sqliteSynchronous,
-    databaseUrl: config.databaseUrl,
-    databasePoolSize: config.databasePoolSize,
-  });
-  const { db } = database;
-
   const app = Fastify({
     ...listenerOptions(config),
     ...CLOSING_OPTIONS,
@@ -71,6 +63,14 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     // A number sent as text is a wrong type, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  const database = await openDatabase({
+    dataDir: config.dataDir,
+    sqliteSynchronous: config.sqliteSynchronous,
+    databaseUrl: config.databaseUrl,
+    databasePoolSize: config.databasePoolSize,
+    connectionFailed: (error) => app.log.warn(`A database connection was lost: ${error.message}`),
+  });
+  const { db } = database;
   const timers: NodeJS.Timeout[] = [];
   const bidding = new Bidding(database, config, (error) =>
     app.log.error({ err: error }, 'reading bids failed'),

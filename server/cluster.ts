@@ -1,29 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
 import { systemClock } from './clock.ts';
-import type { LogLevel, ServerConfig } from './config.ts';
+import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { untilReachable } from './db/until-reachable.ts';
+import { processLog } from './process-log.ts';
 import { RestartBackoff } from './restart-backoff.ts';
-
-/** Pino's numbers for the levels, so that the primary's lines read like the workers' own. */
-const LEVEL_NUMBERS: Record<LogLevel, number> = {
-  fatal: 60,
-  error: 50,
-  warn: 40,
-  info: 30,
-  debug: 20,
-  trace: 10,
-  silent: Infinity,
-};
-
-type Log = (level: Exclude<LogLevel, 'silent'>, msg: string) => void;
-
-function primaryLog(threshold: LogLevel): Log {
-  return (level, msg) => {
-    if (LEVEL_NUMBERS[level] < LEVEL_NUMBERS[threshold]) return;
-    const line = { level: LEVEL_NUMBERS[level], time: Date.now(), pid: process.pid, msg };
-    process.stdout.write(`${JSON.stringify(line)}\n`);
-  };
-}
 
 /**
  * The primary of `config.serverProcesses` server processes that share one port. It brings the
@@ -33,8 +14,11 @@ function primaryLog(threshold: LogLevel): Log {
  * exits once all have; a second signal ends them at once.
  */
 export async function runPrimary(config: ServerConfig): Promise<void> {
-  const log = primaryLog(config.logLevel);
-  const database = await openDatabase(config);
+  const log = processLog(config.logLevel);
+  const database = await untilReachable(
+    () => openDatabase(config),
+    (msg) => log('warn', msg),
+  );
   await database.close();
 
   const backoff = new RestartBackoff(systemClock);

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import Type from 'typebox';
+import { isDatabaseUnreachable } from './db/unreachable.ts';
 
 /** A refusal with the reason the client is told, and any headers that say how to do better. */
 export class HttpError extends Error {
@@ -22,12 +23,16 @@ export function errorBody(statusCode: number, message: string) {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
 }
 
+/** How soon a client may ask again when the database could not be reached: a restart takes seconds. */
+export const DATABASE_RETRY_AFTER_SECONDS = 5;
+
 /** Client errors that keep their own status; every other client error is a 400. */
 const KEPT_STATUSES = new Set([401, 403, 404, 429]);
 
 /**
  * One place decides every error answer: bad input of any kind (schema, JSON syntax, content type,
- * oversize body) is a 400 with its reason, and a fault of ours is a 500 that shows no internals.
+ * oversize body) is a 400 with its reason, a database that cannot be reached a 503 with
+ * `Retry-After`, and any other fault of ours a 500 that shows no internals.
  */
 export function installErrorHandling(app: FastifyInstance, bodyLimit: number): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -35,6 +40,13 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
     // Our own refusals (a code that could not be sent) say what the client may do about them.
     if (error instanceof HttpError)
       return reply.code(status).headers(error.headers).send(errorBody(status, error.message));
+    if (status >= 500 && isDatabaseUnreachable(error)) {
+      request.log.warn(`request failed: the database cannot be reached (${error.message})`);
+      return reply
+        .code(503)
+        .header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS))
+        .send(errorBody(503, 'The auction database cannot be reached just now; try again in a few seconds'));
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(errorBody(500, 'The server could not complete the request'));

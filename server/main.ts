@@ -2,10 +2,16 @@ import cluster from 'node:cluster';
 import { buildServer } from './app.ts';
 import { runPrimary } from './cluster.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
+import { untilReachable } from './db/until-reachable.ts';
+import { processLog } from './process-log.ts';
 
 /** Runs one server in this process until SIGINT or SIGTERM, or until its cluster primary is gone. */
 async function serve(config: ServerConfig): Promise<void> {
-  const app = await buildServer(config);
+  const log = processLog(config.logLevel);
+  const app = await untilReachable(
+    () => buildServer(config),
+    (msg) => log('warn', msg),
+  );
   // Fastify logs the address it listens on; the settings themselves are never logged.
   await app.listen({ port: config.port, host: config.host });
 

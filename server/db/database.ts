@@ -38,7 +38,12 @@ export interface DatabaseOptions {
   /** A postgres:// address: PostgreSQL instead of the SQLite file. */
   databaseUrl?: string | undefined;
   databasePoolSize?: number | undefined;
+  /** Told when a PostgreSQL connection is lost (the pool replaces it); the console by default. */
+  connectionFailed?: (error: Error) => void;
 }
+
+const reportLostConnection = (error: Error) =>
+  console.warn(`A database connection was lost: ${error.message}`);
 
 /** Opens the server's database, PostgreSQL when an address is given, and brings it up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
@@ -47,5 +52,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   keepFolderPrivate(options.dataDir);
   // Loaded only when asked for, so that a server on SQLite never loads the PostgreSQL driver.
   const { openPostgres } = await import('./postgres-database.ts');
-  return openPostgres({ url: options.databaseUrl, poolSize: options.databasePoolSize ?? DEFAULT_POOL_SIZE });
+  return openPostgres({
+    url: options.databaseUrl,
+    poolSize: options.databasePoolSize ?? DEFAULT_POOL_SIZE,
+    connectionFailed: options.connectionFailed ?? reportLostConnection,
+  });
 }

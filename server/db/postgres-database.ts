@@ -3,6 +3,7 @@ import pg from 'pg';
 import type { OpenDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { PostgresChanges } from './postgres-changes.ts';
+import { type ConnectionFailure, guardedPool } from './postgres-pool.ts';
 import { PostgresWriteTransactions } from './postgres-transaction.ts';
 import type { Database } from './schema.ts';
 
@@ -21,14 +22,17 @@ pg.types.setTypeParser(pg.types.builtins.INT8, wholeNumber);
 export interface PostgresOptions {
   url: string;
   poolSize: number;
+  /** Told when a connection is lost; the pool replaces it at the next query. */
+  connectionFailed: ConnectionFailure;
 }
 
 /** Connects to the database at `url` and brings it up to date; several processes may share it. */
-export async function openPostgres({ url, poolSize }: PostgresOptions): Promise<OpenDatabase> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
-  // An idle connection that fails is dropped by the pool and replaced at the next query; without a
-  // listener the failure would end the process.
-  pool.on('error', () => {});
+export async function openPostgres({
+  url,
+  poolSize,
+  connectionFailed,
+}: PostgresOptions): Promise<OpenDatabase> {
+  const pool = guardedPool({ connectionString: url, max: poolSize }, connectionFailed);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const writes = new PostgresWriteTransactions(db);
   const changes = new PostgresChanges(url, (trx, channel, payload) => writes.notify(trx, channel, payload));

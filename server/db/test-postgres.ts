@@ -15,7 +15,24 @@ export interface ThrowawayPostgres {
   url(dbName?: string): string;
   /** A new empty database in the cluster, answered as its address. */
   createDatabase(): Promise<string>;
+  /** Stops the server in that mode (`pg_ctl stop -m`), keeping its data to start again. */
+  halt(mode: ShutdownMode): Promise<void>;
+  /** Starts a halted server again, on the same port. */
+  resume(): Promise<void>;
+  /** `pg_ctl restart -m <mode>`: stops the server in that mode and starts it again. */
+  restart(mode: ShutdownMode): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** How `pg_ctl` stops a server: `fast` ends every session and checkpoints, `immediate` crashes. */
+export type ShutdownMode = 'fast' | 'immediate';
+
+export interface ThrowawayOptions {
+  /**
+   * Commits that survive a crash, as a production server keeps them. By default the cluster
+   * syncs nothing, which is quicker and loses the last commits when it is stopped `immediate`.
+   */
+  durable?: boolean;
 }
 
 /** PostgreSQL refuses to run as root; a root test run starts it as the `postgres` user. */
@@ -54,10 +71,13 @@ export async function createDatabaseAt(adminUrl: string): Promise<string> {
 
 /**
  * A PostgreSQL cluster of its own in a temporary folder, on a free loopback port, for tests and
- * benchmarks: Debian's binaries (`pg_config --bindir`), no password, no durability (the folder is
- * removed at the end anyway), and room for the many connections of test servers running at once.
+ * benchmarks: Debian's binaries (`pg_config --bindir`), no password, no durability unless asked
+ * (the folder is removed at the end anyway), and room for the many connections of test servers
+ * running at once.
  */
-export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+export async function startThrowawayPostgres({
+  durable = false,
+}: ThrowawayOptions = {}): Promise<ThrowawayPostgres> {
   const bin = (await run('pg_config', ['--bindir'])).stdout.trim();
   const dir = await mkdtemp(join(tmpdir(), 'lotvane-pg-'));
   const data = join(dir, 'data');
@@ -75,7 +95,7 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       SUPERUSER,
       '-E',
       'UTF8',
-      '--no-sync',
+      ...(durable ? [] : ['--no-sync']),
       '-D',
       data,
     ]);
@@ -85,15 +105,18 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       `-k ${dir}`,
       '-c listen_addresses=127.0.0.1',
       '-c max_connections=1000',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
-    await command(join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', 'start']);
+    const pgCtl = (...args: string[]) =>
+      command(join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', ...args]);
+    await pgCtl('start');
     const url = (dbName = 'postgres') => `postgres://${SUPERUSER}@127.0.0.1:${port}/${dbName}`;
     return {
       url,
       createDatabase: () => createDatabaseAt(url()),
+      halt: (mode) => pgCtl('-m', mode, 'stop'),
+      resume: () => pgCtl('start'),
+      restart: (mode) => pgCtl('-m', mode, 'restart'),
       async stop() {
         await command(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']).catch(() => {});
         // The server's last processes may still be removing their files as the folder goes.
