@@ -77,7 +77,7 @@ export interface ServerConfig {
   bidCeilingMax: number;
   /** Highest-bid streams that one server process holds open at once. */
   streamsMax: number;
-  /** A bid that takes the lead this close to a lot's end moves the end to this long after it. */
+  /** A bid that takes the lead from another dealer (or is a lot's first lead) this close to its end moves the end to this long after it. */
   softCloseSeconds: number;
   /** Registers `GET /bench/bare`, a constant answer that benchmarks compare against. */
   benchBareRoute: boolean;
