@@ -17,7 +17,8 @@ import { hasCommand, ITEM, type Measure, median, medianOf, runWrkScript, wrkScri
 // `node --import tsx server/main.ts`: highest-bid polls and new bid posts per second in
 // alternating rounds, compared by the median of the rounds' ratios; then BENCH_STREAMS (default
 // 2,000) open streams on a fresh four-process server: the time from a bid post's answer to its
-// event at the streams of the other processes, and the memory each open stream costs.
+// event at the streams of the other processes, and the memory each open stream costs (its servers
+// raise the per-address and per-session stream bounds, as every stream comes from loopback).
 // Run: node --import tsx bench/cluster-bench.ts. BENCH_DURATION (seconds per run, default 4),
 // BENCH_ROUNDS (default 5) and BENCH_CONNECTIONS (default 64) tune the load runs; they need wrk.
 

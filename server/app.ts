@@ -105,7 +105,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
 
     await bidding.start();
-    const hub = new StreamHub(bidding, deps.streamKeepAliveMs);
+    const hub = new StreamHub(
+      bidding,
+      { perAddress: config.streamsPerAddress, perSession: config.streamsPerSession },
+      deps.streamKeepAliveMs,
+    );
     // Before the listener closes, which waits for every open connection: the streams would hold it.
     app.addHook('preClose', (done) => {
       hub.close();
@@ -139,7 +143,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         sessions,
         pictureOrigin: config.publicUrl ?? '',
       });
-      await streamRoutes(scope, { bidding, sessions, hub, streamsMax: config.streamsMax });
+      await streamRoutes(scope, {
+        bidding,
+        sessions,
+        hub,
+        streamsMax: config.streamsMax,
+        streamsPerAddress: config.streamsPerAddress,
+      });
       await dealerRoutes(scope, {
         sellers: new SellersRepository(db),
         bidding,

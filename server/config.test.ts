@@ -59,6 +59,8 @@ describe('loadConfig', () => {
       bidCeilingFactor: 10,
       bidCeilingMax: 100_000_000,
       streamsMax: 10_000,
+      streamsPerAddress: 20,
+      streamsPerSession: 5,
       softCloseSeconds: 120,
       benchBareRoute: false,
       databasePoolSize: 10,
@@ -73,6 +75,14 @@ describe('loadConfig', () => {
       join(dir, 'missing.env'),
     );
     expect(config).toMatchObject({ serverProcesses: 4, verifyCodeSecret: secret });
+  });
+
+  it('reads the limits of open streams', () => {
+    const config = loadConfig(
+      { ...GOOD, STREAMS_MAX: '50000', STREAMS_PER_ADDRESS: '20000', STREAMS_PER_SESSION: '2' },
+      join(dir, 'missing.env'),
+    );
+    expect(config).toMatchObject({ streamsMax: 50_000, streamsPerAddress: 20_000, streamsPerSession: 2 });
   });
 
   it.each([
@@ -174,6 +184,26 @@ describe('loadConfig', () => {
     ['a request time-out over 30 s', { REQUEST_TIMEOUT_SECONDS: '31' }, 'REQUEST_TIMEOUT_SECONDS must be'],
     ['a zero bid ceiling factor', { BID_CEILING_FACTOR: '0' }, 'BID_CEILING_FACTOR must be'],
     ['no streams at all', { STREAMS_MAX: '0' }, 'STREAMS_MAX must be'],
+    [
+      'no sessionless stream per address',
+      { STREAMS_PER_ADDRESS: '0' },
+      'STREAMS_PER_ADDRESS must be a whole number from 1 to 1000000',
+    ],
+    [
+      'a fraction of streams per address',
+      { STREAMS_PER_ADDRESS: '2.5' },
+      'STREAMS_PER_ADDRESS must be a whole number from 1 to 1000000',
+    ],
+    [
+      'no stream per session',
+      { STREAMS_PER_SESSION: '0' },
+      'STREAMS_PER_SESSION must be a whole number from 1 to 1000',
+    ],
+    [
+      'more streams per session than anyone holds',
+      { STREAMS_PER_SESSION: '1001' },
+      'STREAMS_PER_SESSION must be a whole number from 1 to 1000',
+    ],
     ['a soft close of no time', { SOFT_CLOSE_SECONDS: '0' }, 'SOFT_CLOSE_SECONDS must be'],
     ['a database address that is no address', { DATABASE_URL: 'localhost:5432' }, 'DATABASE_URL must be'],
     ['an empty connection pool', { DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must be'],

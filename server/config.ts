@@ -77,7 +77,15 @@ export interface ServerConfig {
   bidCeilingMax: number;
   /** Highest-bid streams that one server process holds open at once. */
   streamsMax: number;
-  /** A bid that takes the lead this close to a lot's end moves the end to this long after it. */
+  /**
+   * Highest-bid streams without a dealer session that one client address may hold open in one
+   * process: the app's credentials are in the page, so without this one client could take every
+   * slot. Streams with a session do not count, as many phones share an address on mobile networks.
+   */
+  streamsPerAddress: number;
+  /** Highest-bid streams one dealer session holds open in one process; a newer one ends the oldest. */
+  streamsPerSession: number;
+  /** A bid that takes the lead from another dealer (or is a lot's first lead) this close to its end moves the end to this long after it. */
   softCloseSeconds: number;
   /** Registers `GET /bench/bare`, a constant answer that benchmarks compare against. */
   benchBareRoute: boolean;
@@ -289,6 +297,8 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     bidCeilingFactor: integer(values, 'BID_CEILING_FACTOR', 10, 1, 1_000_000, problems),
     bidCeilingMax: integer(values, 'BID_CEILING_MAX', 100_000_000, 1, Number.MAX_SAFE_INTEGER, problems),
     streamsMax: integer(values, 'STREAMS_MAX', 10_000, 1, 1_000_000, problems),
+    streamsPerAddress: integer(values, 'STREAMS_PER_ADDRESS', 20, 1, 1_000_000, problems),
+    streamsPerSession: integer(values, 'STREAMS_PER_SESSION', 5, 1, 1000, problems),
     softCloseSeconds: integer(values, 'SOFT_CLOSE_SECONDS', 120, 1, 86_400, problems),
     benchBareRoute: flag(values, 'BENCH_BARE_ROUTE', problems) ?? false,
     serverProcesses: integer(values, 'SERVER_PROCESSES', 1, 1, 64, problems),

@@ -85,6 +85,10 @@ export async function startServer(options: ServerOptions): Promise<BenchServer> 
       // The post runs measure commits, not the limit on each dealer's posts.
       BID_POSTS_PER_SECOND: '100000',
       BID_POSTS_BURST: '100000',
+      // The stream runs open thousands of streams from this one address without a session, which
+      // the per-address bound exists to refuse; STREAMS_MAX still bounds each process.
+      STREAMS_PER_ADDRESS: '1000000',
+      STREAMS_PER_SESSION: '1000',
     },
   });
   const exited = new Promise((done) => child.once('exit', done));

@@ -46,6 +46,22 @@ it.each([
     [1, 1],
     90_000,
   ],
+  [
+    'a first lead, then its own raise in a later post: the raise moves nothing',
+    [post('911111111111', 'lead', 1000, -30_000), post('911111111111', 'raise', 2000, -10_000)],
+    [1, 1],
+    90_000,
+  ],
+  [
+    'a lead taken from another dealer, then raised by its taker: only the taking moves the end',
+    [
+      post('922222222222', 'first', 1000, -30_000),
+      post('911111111111', 'takes', 2000, -20_000),
+      post('911111111111', 'raise', 3000, -10_000),
+    ],
+    [1, 1, 1],
+    100_000,
+  ],
 ])('decides the posts of one group in order: %s', async (_case, posts, expected, endsAt) => {
   const dir = await mkdtemp(join(tmpdir(), 'lotvane-close-group-'));
   const { db, close } = await openTestDatabase(dir);

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../clock.ts';
-import { type Call, type DealerWorld, startDealerWorld } from './dealer-testing.ts';
+import { sameDatabaseAs, startTestServer, type TestServer } from '../test-server.ts';
+import { apiCaller, type Call, type DealerWorld, startDealerWorld } from './dealer-testing.ts';
 import { importLots, lotItem } from './lot-testing.ts';
 
 const SOFT_CLOSE_MS = 120_000;
@@ -13,31 +14,45 @@ const CLOSED = 'This auction is closed';
 const clock = new ManualClock();
 let world: DealerWorld;
 let call: Call;
+/** A second server on the same database and clock, as another process would be. */
+let other: TestServer;
+let callOther: Call;
 
 beforeAll(async () => {
   world = await startDealerWorld({ softCloseSeconds: SOFT_CLOSE_MS / 1000 }, { clock });
   ({ call } = world);
+  other = await startTestServer(
+    { ...sameDatabaseAs(world.server), softCloseSeconds: SOFT_CLOSE_MS / 1000, bidPostsBurst: 1000 },
+    { clock },
+  );
+  callOther = apiCaller(other.url);
 });
-afterAll(() => world.server.close());
+afterAll(async () => {
+  await other.close();
+  await world.server.close();
+});
 
 /**
- * One bid of a case: when it is received (ms from the lot's first end), by whom, how far above
- * the base price, and then what the dealer is told and where the end stands (ms from the first end).
+ * One post of a case: when it is received (ms from the lot's first end), by whom, how far above
+ * the base price its bids are (several: one post carrying them all, in that order), through which
+ * server, and then what the dealer is told and where the end stands (ms from the first end).
  */
 interface Step {
   at: number;
   by: 'ravi' | 'asha';
-  above: number;
+  above: number | number[];
   told: typeof OPEN | string;
   endsAt: number | null;
+  through: 'one' | 'other';
 }
-const step = (at: number, by: Step['by'], above: number, told: Step['told'], endsAt: Step['endsAt']) => ({
-  at,
-  by,
-  above,
-  told,
-  endsAt,
-});
+const step = (
+  at: number,
+  by: Step['by'],
+  above: Step['above'],
+  told: Step['told'],
+  endsAt: Step['endsAt'],
+  through: Step['through'] = 'one',
+): Step => ({ at, by, above, told, endsAt, through });
 
 let nextCode = 3001;
 
@@ -70,9 +85,50 @@ describe('a bid', () => {
       [step(-10 * MINUTE, 'ravi', 5000, OPEN, 0), step(-30_000, 'asha', 5000, OPEN, 0)],
     ],
     [
-      'late, raising its own lead',
+      'late, raising its own lead: a leader alone moves nothing',
       {},
-      [step(-10 * MINUTE, 'ravi', 5000, OPEN, 0), step(-30_000, 'ravi', 6000, OPEN, 90_000)],
+      [step(-10 * MINUTE, 'ravi', 5000, OPEN, 0), step(-30_000, 'ravi', 6000, OPEN, 0)],
+    ],
+    [
+      'late, taking the lead from another dealer',
+      {},
+      [step(-10 * MINUTE, 'asha', 5000, OPEN, 0), step(-30_000, 'ravi', 6000, OPEN, 90_000)],
+    ],
+    [
+      'a late leader raising their own bid again and again, a rupee at a time',
+      {},
+      [
+        step(-MINUTE, 'ravi', 1000, OPEN, MINUTE),
+        ...[-50_000, -40_000, -30_000, -20_000, -10_000, -1, 10_000].map((at, n) =>
+          step(at, 'ravi', 1001 + n, OPEN, MINUTE),
+        ),
+        step(MINUTE, 'ravi', 2000, CLOSED, MINUTE),
+      ],
+    ],
+    [
+      'taking the lead and raising it again in one post: one extension',
+      {},
+      [step(-10 * MINUTE, 'asha', 5000, OPEN, 0), step(-30_000, 'ravi', [6000, 7000], OPEN, 90_000)],
+    ],
+    [
+      'raising its own lead twice in one post',
+      {},
+      [step(-10 * MINUTE, 'ravi', 5000, OPEN, 0), step(-30_000, 'ravi', [6000, 7000], OPEN, 0)],
+    ],
+    [
+      'a lower bid, then taking the lead, in one post',
+      {},
+      [step(-10 * MINUTE, 'asha', 5000, OPEN, 0), step(-30_000, 'ravi', [4000, 6000], OPEN, 90_000)],
+    ],
+    [
+      'through two servers: a lead taken through the other extends, its raise through this one does not',
+      {},
+      [
+        step(-10 * MINUTE, 'asha', 5000, OPEN, 0, 'one'),
+        step(-30_000, 'ravi', 6000, OPEN, 90_000, 'other'),
+        step(-20_000, 'ravi', 7000, OPEN, 90_000, 'one'),
+        step(60_000, 'asha', 8000, OPEN, 180_000, 'other'),
+      ],
     ],
     [
       'after several extensions in a row',
@@ -94,26 +150,34 @@ describe('a bid', () => {
         Base_Price: BASE,
       }),
     ]);
-    for (const [n, { at, by, above, told, endsAt }] of steps.entries()) {
+    for (const [n, { at, by, above, told, endsAt, through }] of steps.entries()) {
       clock.advance(end + at - clock.now());
       const session = by === 'ravi' ? world.ravi : world.asha;
-      const bid = { ...world.bidOn(itemCode, 0, `close-${itemCode}-${n}`, session), bid_Amt: BASE + above };
-      const answer = await call('POST', '/api/v1/bids', [bid], session);
+      const bids = [above].flat().map((amount, b) => ({
+        ...world.bidOn(itemCode, 0, `close-${itemCode}-${n}-${b}`, session),
+        bid_Amt: BASE + amount,
+      }));
+      const answer = await (through === 'one' ? call : callOther)('POST', '/api/v1/bids', bids, session);
       const expectedEnd = endsAt === null || lot.ends === false ? null : new Date(end + endsAt).toISOString();
       if (told === OPEN) {
         expect({ n, status: answer.status }).toEqual({ n, status: 200 });
-        expect(answer.body).toMatchObject({ bids: [{ auctionEndsAt: expectedEnd }] });
+        expect(answer.body).toMatchObject({ bids: bids.map(() => ({ auctionEndsAt: expectedEnd })) });
       } else {
         expect({ n, answer }).toEqual({
           n,
           answer: { status: 400, body: expect.objectContaining({ message: told }) },
         });
       }
-      const items = (await call('GET', '/api/v1/items/')).body as {
-        itemCode?: number;
-        auctionEndsAt?: string;
-      }[];
-      expect(items.find((item) => item.itemCode === itemCode)?.auctionEndsAt ?? null).toBe(expectedEnd);
+      // Each server tells the end as stored once the other's change has reached it.
+      for (const ask of [call, callOther]) {
+        await vi.waitFor(async () => {
+          const items = (await ask('GET', '/api/v1/items/')).body as {
+            itemCode?: number;
+            auctionEndsAt?: string;
+          }[];
+          expect(items.find((item) => item.itemCode === itemCode)?.auctionEndsAt ?? null).toBe(expectedEnd);
+        });
+      }
     }
   });
 

@@ -44,6 +44,8 @@ interface Standing {
    * The others' highest for any dealer is among them.
    */
   highest: Map<number, Map<string, number>>;
+  /** Per lot, the dealer whose bid leads now, counting the posts admitted so far; null for none. */
+  leaders: Map<number, string | null>;
 }
 
 /**
@@ -89,7 +91,8 @@ export class BidAdmission {
     for (const bid of read.stored) stored.set(keyOf(bid.userPhone, bid.bid_id), bid);
     const highest = new Map<number, Map<string, number>>([...lots.keys()].map((code) => [code, new Map()]));
     for (const rival of read.rivals) highest.get(rival.itemCode)?.set(rival.userPhone, rival.bid_Amt);
-    const standing: Standing = { lots, stored, highest };
+    const leaders = new Map([...lots].map(([code, lot]) => [code, lot.leader?.userPhone ?? null]));
+    const standing: Standing = { lots, stored, highest, leaders };
     const extended = new Map<number, number>();
     const decisions = posts.map((post) => {
       const decision = this.#decide(post, standing);
@@ -145,7 +148,9 @@ export class BidAdmission {
    * Brings the standing up to date with an admitted post, for the posts decided after it. A bid
    * that takes the lead close to the end (soft close) moves the end to a full window after its
    * receipt, so that a last-second bid leaves the others time to answer; one that does not lead
-   * moves nothing, so low bids cannot keep a lot open.
+   * moves nothing, so low bids cannot keep a lot open. A leader raising their own bid takes the
+   * lead from nobody and leaves nobody anything to answer, so it moves nothing either: otherwise
+   * one dealer could keep a lot open alone, a rupee at a time.
    */
   #admit(dealer: string, fresh: NewBid[], standing: Standing, extended: Map<number, number>): void {
     const windowMs = this.rules.softCloseSeconds * 1000;
@@ -156,7 +161,10 @@ export class BidAdmission {
       // Of equal amounts the first received leads, so only a greater one takes the lead.
       const leads = bid.bid_Amt > Math.max(lot.basePrice, ...highest.values());
       highest.set(dealer, Math.max(highest.get(dealer) ?? 0, bid.bid_Amt));
-      if (leads && lot.endsAt !== null && bid.receivedAt + windowMs > lot.endsAt) {
+      if (!leads) continue;
+      const takesLead = standing.leaders.get(bid.itemCode) !== dealer;
+      standing.leaders.set(bid.itemCode, dealer);
+      if (takesLead && lot.endsAt !== null && bid.receivedAt + windowMs > lot.endsAt) {
         lot.endsAt = bid.receivedAt + windowMs;
         extended.set(bid.itemCode, lot.endsAt);
       }

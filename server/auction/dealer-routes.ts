@@ -182,8 +182,9 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
           'Auction_status is "ON" and, if it has an end, until then (by the server\'s clock, at receipt): else ' +
           '400 "This car is not open for bidding" or "This auction is closed". A bid above the ceiling of its car ' +
           '(a multiple of the larger of its base price and the highest bid of the other dealers, with a cap) is a 400. ' +
-          `A bid that takes the lead in the last ${softCloseSeconds} s before the end moves the end to ` +
-          `${softCloseSeconds} s after its receipt; each entry of \`bids\` says the car's end now (\`auctionEndsAt\`).`,
+          `A bid that takes the lead (from another dealer, or the car's first) in the last ${softCloseSeconds} s ` +
+          `before the end moves the end to ${softCloseSeconds} s after its receipt; a leader raising their own ` +
+          "bid moves nothing. Each entry of `bids` says the car's end now (`auctionEndsAt`).",
         body: Type.Array(BidRecord, { maxItems: limits.bidsPerPost }),
         response: {
           200: BidPostAnswer,

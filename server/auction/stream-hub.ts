@@ -1,4 +1,5 @@
 import { answerFor, type Bidding, type Viewer } from './bidding.ts';
+import { type StreamOwner, StreamQuota, type StreamQuotaLimits } from './stream-quota.ts';
 
 /** Often enough that proxies and phone networks keep an idle stream open. */
 export const KEEP_ALIVE_MS = 15_000;
@@ -22,6 +23,7 @@ interface Subscriber {
   target: StreamTarget;
   viewer: Viewer;
   lots: readonly number[];
+  owner: StreamOwner;
 }
 
 function eventText(itemCode: number, highest: string, auctionEndsAt: string | null): string {
@@ -51,13 +53,16 @@ function eventFor(bidding: Bidding, itemCode: number, viewer: Viewer): string {
 export class StreamHub {
   readonly #byLot = new Map<number, Set<Subscriber>>();
   readonly #open = new Set<Subscriber>();
+  readonly #quota: StreamQuota<Subscriber>;
   readonly #stopWatching: () => void;
   readonly #keepAlive: NodeJS.Timeout;
 
   constructor(
     private readonly bidding: Bidding,
+    limits: StreamQuotaLimits,
     keepAliveMs = KEEP_ALIVE_MS,
   ) {
+    this.#quota = new StreamQuota(limits);
     this.#stopWatching = bidding.watch((itemCodes) => this.#changed(itemCodes));
     this.#keepAlive = setInterval(() => {
       for (const subscriber of this.#open) this.#write(subscriber, KEEP_ALIVE);
@@ -69,9 +74,22 @@ export class StreamHub {
     return this.#open.size;
   }
 
-  /** Follows the lots on the target, starting with one event per lot; until the target closes. */
-  open(target: StreamTarget, lots: readonly number[], viewer: Viewer): void {
-    const subscriber: Subscriber = { target, viewer, lots };
+  /** Whether the owner may open another stream here now. */
+  admits(owner: StreamOwner): boolean {
+    return this.#quota.admits(owner);
+  }
+
+  /**
+   * Follows the lots on the target, starting with one event per lot; until the target closes. The
+   * owner's streams that this one displaces are ended, as a closing server ends them, so that
+   * their clients see an ended stream rather than one that falls silent.
+   */
+  open(target: StreamTarget, lots: readonly number[], viewer: Viewer, owner: StreamOwner): void {
+    const subscriber: Subscriber = { target, viewer, lots, owner };
+    for (const displaced of this.#quota.add(owner, subscriber)) {
+      this.#forget(displaced);
+      displaced.target.end();
+    }
     this.#open.add(subscriber);
     for (const itemCode of lots) {
       let followers = this.#byLot.get(itemCode);
@@ -120,6 +138,7 @@ export class StreamHub {
 
   #forget(subscriber: Subscriber): void {
     if (!this.#open.delete(subscriber)) return;
+    this.#quota.remove(subscriber.owner, subscriber);
     for (const itemCode of subscriber.lots) {
       const followers = this.#byLot.get(itemCode);
       followers?.delete(subscriber);

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import { ErrorBody, HttpError } from '../errors.ts';
-import type { Sessions } from '../verification/sessions.ts';
+import { hashToken } from '../verification/secrets.ts';
+import { bearerToken, type Sessions } from '../verification/sessions.ts';
 import type { Bidding } from './bidding.ts';
 import { HighestEvent } from './schemas.ts';
 import type { StreamHub } from './stream-hub.ts';
+import type { StreamOwner } from './stream-quota.ts';
 import { viewerOf } from './viewer.ts';
 
 /** Lots one stream may follow: fixed by what the app and server agreed, not a setting. */
@@ -25,6 +27,11 @@ export function streamLots(items: string, bidding: Bidding): { lots: number[] } 
   return { lots };
 }
 
+/** The stream's owner: its session when the session is live, else the client's address. */
+function ownerOf(token: string | null, viewer: string | null, address: string): StreamOwner {
+  return token !== null && viewer !== null ? { session: hashToken(token) } : { address };
+}
+
 /**
  * The highest bids of a few cars as server-sent events. Under the app's credentials like the
  * poll; a dealer session, when sent, adds `youLead`.
@@ -36,7 +43,8 @@ export async function streamRoutes(
     sessions,
     hub,
     streamsMax,
-  }: { bidding: Bidding; sessions: Sessions; hub: StreamHub; streamsMax: number },
+    streamsPerAddress,
+  }: { bidding: Bidding; sessions: Sessions; hub: StreamHub; streamsMax: number; streamsPerAddress: number },
 ): Promise<void> {
   const busy = () =>
     // The connection is not kept either: a server this busy frees what it can.
@@ -44,6 +52,14 @@ export async function streamRoutes(
       'Retry-After': '5',
       Connection: 'close',
     });
+  const crowded = () =>
+    // One of the address's own streams must end first, which takes a while; a session is not counted.
+    new HttpError(
+      429,
+      `This address holds its most open streams without a dealer session (${streamsPerAddress}); ` +
+        'close one, sign in, or try again later',
+      { 'Retry-After': '30', Connection: 'close' },
+    );
 
   fastify.get<{ Querystring: { items: string } }>(
     '/api/v1/highestBids/stream',
@@ -61,7 +77,9 @@ export async function streamRoutes(
           '`{"itemCode":1001,"highest":[…as getHighestBid…],"auctionEndsAt":"2025-01-15T12:00:00.000Z"}`, ' +
           "`auctionEndsAt` the car's end now (null: none), so a late bid's extension is an event too; with a " +
           'valid dealer session the element says `youLead`. A comment line (`: keep-alive`) comes every 15 s. At most ' +
-          `${STREAM_LOTS_MAX} distinct cars; a server holding its most streams answers 503 with Retry-After.`,
+          `${STREAM_LOTS_MAX} distinct cars; a server holding its most streams answers 503 with Retry-After. ` +
+          `Without a valid dealer session one address holds at most ${streamsPerAddress} streams per server ` +
+          'process (429 with Retry-After beyond); a session holds a few, and its newest ends its oldest.',
         querystring: Type.Object({
           items: Type.String({ minLength: 1, description: 'Item codes separated by commas: 1001,1002' }),
         }),
@@ -72,6 +90,7 @@ export async function streamRoutes(
           },
           400: ErrorBody,
           401: ErrorBody,
+          429: ErrorBody,
           503: ErrorBody,
         },
       },
@@ -81,7 +100,11 @@ export async function streamRoutes(
       if ('problem' in named) throw new HttpError(400, named.problem);
       if (hub.size >= streamsMax) throw busy();
       const viewer = await viewerOf(request, sessions);
+      const owner = ownerOf(bearerToken(request), viewer, request.ip);
+      // Decided again after the wait for the session, with nothing awaited before the stream opens,
+      // so that streams opening at once cannot pass the bounds together.
       if (hub.size >= streamsMax) throw busy();
+      if (!hub.admits(owner)) throw crowded();
       // The stream outlives the handler: the reply is written by hand, with the headers set so far
       // (the security headers) kept.
       reply.hijack();
@@ -95,7 +118,7 @@ export async function streamRoutes(
         // ends its streams, nothing should keep the connection open after them.
         Connection: 'close',
       });
-      hub.open(reply.raw, named.lots, viewer);
+      hub.open(reply.raw, named.lots, viewer, owner);
     },
   );
 }

@@ -34,11 +34,19 @@ function parse(block: string): StreamMessage | null {
   return { event, data: JSON.parse(data) as unknown };
 }
 
-/** Opens `GET /api/v1/highestBids/stream?items=…` with the app's headers (and a session when given). */
-export async function openStream(url: string, items: string, session?: string): Promise<TestStream> {
+/**
+ * Opens `GET /api/v1/highestBids/stream?items=…` with the app's headers (and a session when given),
+ * plus any headers given, such as the `X-Forwarded-For` a proxy adds.
+ */
+export async function openStream(
+  url: string,
+  items: string,
+  session?: string,
+  headers: Record<string, string> = {},
+): Promise<TestStream> {
   const abort = new AbortController();
   const response = await fetch(`${url}/api/v1/highestBids/stream?items=${encodeURIComponent(items)}`, {
-    headers: { ...testHeaders(session), Accept: 'text/event-stream' },
+    headers: { ...testHeaders(session), Accept: 'text/event-stream', ...headers },
     signal: abort.signal,
   });
   const log: StreamMessage[] = [];
