@@ -24,6 +24,18 @@ describe('the answer to a failed call', () => {
     ['500', { status: 500 }, false, wrong],
     ['503', { status: 503 }, false, wrong],
     ['504', { status: 504 }, false, wrong],
+    [
+      '503 with Retry-After',
+      { status: 503, retryAfterSeconds: 5 },
+      false,
+      { ...wrong, toRegistration: false },
+    ],
+    [
+      '503 with Retry-After and a reason, where reasons show',
+      { status: 503, retryAfterSeconds: 1, message: 'The auction is paused' },
+      true,
+      { ...wrong, toRegistration: false },
+    ],
     ['404', { status: 404 }, false, registration],
     ['409', { status: 409 }, false, registration],
     ['429', { status: 429 }, false, registration],

@@ -37,9 +37,18 @@ export function reactionTo(
 ): FailureReaction {
   const { status, message } = failure;
   if (failure.session === 'rejected') return { notice: null, toRegistration: false, refused: false };
+  // Nothing is wrong with the dealer's credentials: leaving for registration would only make every
+  // dealer type their name again after a short outage.
+  if (passingOutage(failure) !== undefined)
+    return { notice: { toast: SOMETHING_WRONG }, toRegistration: false, refused: false };
   if (options.showsReasons && message && status !== undefined && REASONED.has(status))
     return { notice: { toast: message }, toRegistration: false, refused: status !== TRY_LATER };
   return { notice: noticeFor(status), toRegistration: isRefusal(status), refused: false };
+}
+
+/** The seconds to wait before asking again, when the server said its outage will pass; else undefined. */
+export function passingOutage(failure: ServerFailure): number | undefined {
+  return failure.status === 503 ? failure.retryAfterSeconds : undefined;
 }
 
 function noticeFor(status: number | undefined): FailureNotice | null {

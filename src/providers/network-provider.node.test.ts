@@ -22,7 +22,8 @@ import type { Clock } from '../framework/clock';
 import type { CallOutcomes } from '../platform/network-status';
 import type { BidRecord } from '../records';
 import { createMemoryDatabaseProvider } from './database-testing';
-import { NetworkProvider } from './network-provider';
+import { NetworkProvider, type NetworkProviderDeps } from './network-provider';
+import { MAX_RETRY_AFTER_SECONDS } from './retry-after';
 import { SESSION_REJECTED } from './server-result';
 
 const PHONE = '+919812345678';
@@ -56,6 +57,7 @@ function client(
     apiKey?: string;
     clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
     connectivity?: CallOutcomes;
+    serverClock?: NetworkProviderDeps['serverClock'];
   } = {},
 ) {
   const db = createMemoryDatabaseProvider(() => {});
@@ -70,18 +72,25 @@ function client(
     session: () => options.session ?? null,
     sessionRejected,
     connectivity: options.connectivity,
+    serverClock: options.serverClock,
   });
   return { network, db, sessionRejected };
 }
 
-/** A stand-in server that answers every request with a fixed status and body, or holds it. */
+/** A stand-in server that answers every request with a fixed status, body and headers, or holds it. */
 async function stubServer(
-  answer: { status: number; body: string; challenge?: string } | 'hold',
+  answer: { status: number; body: string; challenge?: string; headers?: Record<string, string> } | 'hold',
 ): Promise<{ url: string; server: Server }> {
   const server = createServer((_request, response) => {
     if (answer === 'hold') return;
+    // A `Date` only when the test gives one, so that the server's time is the test's to choose.
+    response.sendDate = false;
     const challenge = answer.challenge ? { 'WWW-Authenticate': answer.challenge } : {};
-    response.writeHead(answer.status, { 'Content-Type': 'application/json', ...challenge });
+    response.writeHead(answer.status, {
+      'Content-Type': 'application/json',
+      ...challenge,
+      ...answer.headers,
+    });
     response.end(answer.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -273,6 +282,73 @@ describe('NetworkProvider when the server fails', () => {
     } finally {
       stub.server.close();
     }
+  });
+
+  describe('a 503 with Retry-After', () => {
+    const OUTAGE = '{"statusCode":503,"error":"Service Unavailable","message":"The auction is paused"}';
+    const SERVER_TIME = 'Wed, 23 Dec 2026 10:00:00 GMT';
+    it.each<[string, number, Record<string, string>, number | undefined]>([
+      ['1 second', 503, { 'Retry-After': '1' }, 1],
+      ['120 seconds', 503, { 'Retry-After': '120' }, 120],
+      ['0 seconds, taken as 1', 503, { 'Retry-After': '0' }, 1],
+      ['no header', 503, {}, undefined],
+      ['a word', 503, { 'Retry-After': 'abc' }, undefined],
+      ['a negative number', 503, { 'Retry-After': '-5' }, undefined],
+      ['a fraction', 503, { 'Retry-After': '1.5' }, undefined],
+      ['a day, capped', 503, { 'Retry-After': '86400' }, MAX_RETRY_AFTER_SECONDS],
+      [
+        'more digits than a number holds, capped',
+        503,
+        { 'Retry-After': '9'.repeat(40) },
+        MAX_RETRY_AFTER_SECONDS,
+      ],
+      [
+        "a date 90 s after the server's own",
+        503,
+        { Date: SERVER_TIME, 'Retry-After': 'Wed, 23 Dec 2026 10:01:30 GMT' },
+        90,
+      ],
+      ['a date already past', 503, { Date: SERVER_TIME, 'Retry-After': 'Wed, 23 Dec 2026 09:59:00 GMT' }, 1],
+      [
+        'a date a year on, capped',
+        503,
+        { Date: SERVER_TIME, 'Retry-After': 'Thu, 23 Dec 2027 10:00:00 GMT' },
+        MAX_RETRY_AFTER_SECONDS,
+      ],
+      ['a 500, whatever it says', 500, { 'Retry-After': '5' }, undefined],
+      ['a 429, whatever it says', 429, { 'Retry-After': '5' }, undefined],
+    ])('%s', async (_case, status, headers, seconds) => {
+      const stub = await stubServer({ status, body: OUTAGE, headers });
+      try {
+        const expected = { ok: false, status, message: 'The auction is paused' };
+        expect(await client(stub.url).network.getAllItemsServer()).toEqual(
+          seconds === undefined ? expected : { ...expected, retryAfterSeconds: seconds },
+        );
+      } finally {
+        stub.server.close();
+      }
+    });
+
+    it("reads a date against the server's clock, not the phone's, when the answer has no Date", async () => {
+      const stub = await stubServer({
+        status: 503,
+        body: OUTAGE,
+        headers: { 'Retry-After': new Date(Date.now() + 3_600_000 + 30_000).toUTCString() },
+      });
+      try {
+        // The phone's clock is an hour behind the server's.
+        const serverClock = {
+          learn: () => {},
+          phoneNow: () => Date.now(),
+          now: () => Date.now() + 3_600_000,
+        };
+        const result = await client(stub.url, { serverClock }).network.postOrdersServer([]);
+        expect(result).toMatchObject({ ok: false, status: 503 });
+        expect(result.ok ? undefined : result.retryAfterSeconds).toBeOneOf([29, 30, 31]);
+      } finally {
+        stub.server.close();
+      }
+    });
   });
 
   it.each<[string, (network: NetworkProvider) => Promise<unknown>, string, string]>([

@@ -14,6 +14,7 @@ import type { BidRecord } from '../records/bid-record';
 import { answerCheck, type AnswerCheck } from './answer-check';
 import { standingsOf } from './bid-post-answer';
 import type { DatabaseProvider } from './database-provider';
+import { retryAfterSeconds } from './retry-after';
 import type { ServerClock } from './server-clock';
 import { SESSION_REJECTED, type ServerFailure, type ServerResult } from './server-result';
 
@@ -31,7 +32,7 @@ export interface NetworkProviderDeps {
   /** Told whether each call got an answer, so the app can say it is offline. */
   connectivity?: CallOutcomes;
   /** Learns the server's time from every answer's `Date` header. */
-  serverClock?: Pick<ServerClock, 'learn' | 'phoneNow'>;
+  serverClock?: Pick<ServerClock, 'learn' | 'phoneNow' | 'now'>;
   fetch?: typeof fetch;
 }
 
@@ -247,6 +248,13 @@ export class NetworkProvider {
     return response;
   }
 
+  /** The server's time as it answered: its own `Date` header, else its clock as learned so far. */
+  #serverNow(response: Response): number {
+    const stated = Date.parse(response.headers.get('Date') ?? '');
+    if (!Number.isNaN(stated)) return stated;
+    return this.#deps.serverClock?.now() ?? Date.now();
+  }
+
   async #exchange<T>(call: Call<T>, session: string | null, signal: AbortSignal): Promise<ServerResult<T>> {
     const { method, url, body } = call;
     let response: Response;
@@ -262,7 +270,7 @@ export class NetworkProvider {
     } catch {
       return { ok: false, status: 0 };
     }
-    if (!response.ok) return refusal(response, text);
+    if (!response.ok) return refusal(response, text, () => this.#serverNow(response));
     let parsed: unknown = null;
     try {
       if (text.trim() !== '') parsed = JSON.parse(text);
@@ -277,11 +285,18 @@ export class NetworkProvider {
   }
 }
 
-/** A refused call, with the server's reason (`{statusCode, error, message}`) when it gave one. */
-function refusal(response: Response, text: string): ServerFailure {
+/**
+ * A refused call, with the server's reason (`{statusCode, error, message}`) when it gave one, and
+ * for an outage it expects to pass, when to ask again.
+ */
+function refusal(response: Response, text: string, serverNow: () => number): ServerFailure {
   const failure: ServerFailure = { ok: false, status: response.status };
   const message = messageOf(text);
   if (message) failure.message = message;
+  if (response.status === 503) {
+    const seconds = retryAfterSeconds(response.headers.get('Retry-After'), serverNow());
+    if (seconds !== undefined) failure.retryAfterSeconds = seconds;
+  }
   // Only the dealer's session is challenged with Bearer; refused app credentials are not.
   if (response.status === 401 && /^Bearer\b/i.test(response.headers.get('WWW-Authenticate') ?? ''))
     failure.session = 'rejected';

@@ -8,6 +8,12 @@ export interface ServerFailure {
   status?: number;
   message?: string;
   session?: 'rejected';
+  /**
+   * A 503 whose `Retry-After` says when to ask again, in seconds: an outage the server expects to
+   * pass (its database out of reach, or the process closing), not a fault of the request or of the
+   * dealer's credentials. Bounded by `MAX_RETRY_AFTER_SECONDS`.
+   */
+  retryAfterSeconds?: number;
   /** The server said yes (a success status), but its answer is not JSON or not of the agreed shape. */
   malformed?: true;
 }

@@ -5,6 +5,7 @@ import type { LocationRecord } from '../../providers/location-provider';
 import { displayPicture, type IntegerColumnValue, type OrderRow } from '../../records';
 import { firstPage, PageLoader } from '../paging';
 import { storeServerBids } from '../server-bids';
+import { passingOutage } from '../server-refusal';
 import { storedProfile } from '../stored-dealer';
 import { CountdownTicker } from '../countdown-ticker.svelte';
 import { bidLabels, lotEndsOf, nextEndIn, type BidLabel, type LotEnds } from './bid-card';
@@ -30,7 +31,7 @@ export type BidHistoryServices = Pick<PageServices, 'clock' | 'serverNow'> & {
 /**
  * The signed-in dealer's bids, newest first, 30 at a time. The local copy is replaced by the
  * server's list first, so the screen shows bids only after such a refresh, or the local copy as
- * it is when the server cannot be reached.
+ * it is when the server cannot be reached or says it is out of service for a while.
  */
 export class BidHistoryPage implements Page {
   bids = $state.raw<OrderRow[]>([]);
@@ -87,9 +88,10 @@ export class BidHistoryPage implements Page {
   async getcarshistory(): Promise<void> {
     const { network, db } = this.#services;
     const result = await network.getallBidsfromserver(this.role ?? '', this.userPhone ?? '');
-    // With the server out of reach, the local copy holds the bids of the last refresh and those
-    // accepted since.
-    if (!result.ok && result.status === 0) return this.getBidsFromDB();
+    // With the server out of reach, or briefly out of service, the local copy holds the bids of the
+    // last refresh and those accepted since.
+    if (!result.ok && (result.status === 0 || passingOutage(result) !== undefined))
+      return this.getBidsFromDB();
     // Read after the store's steps, which the database runs first: none stored, the list stays empty.
     if (storeServerBids(db, result)) await this.getBidsFromDB();
   }

@@ -152,6 +152,7 @@ describe('bid history refresh', () => {
   it.each([
     ['an empty list', { ok: true, body: [] }],
     ['a refusal', { ok: false, status: 401 }],
+    ['a 503 that names no wait', { ok: false, status: 503 }],
     ['a refused session, which the app answers', { ok: false, status: 401, session: 'rejected' }],
     ['an answer that is not a list', { ok: true, body: { bids: [] } }],
   ] satisfies [string, ServerResult<unknown>][])(
@@ -169,17 +170,23 @@ describe('bid history refresh', () => {
     },
   );
 
-  it('without an answer from the server shows the local copy, newest first, and leaves it as it is', async () => {
-    const db = await storedDealer();
-    await db.createOrdersTableDB();
-    await db.insertOrders(serverBids(3));
-    const { page } = history(db, { ok: false, status: 0 });
-    page.created();
-    await flush();
-    expect(page.bids.map((bid) => bid.orderId)).toEqual(['bid-2', 'bid-1', 'bid-0']);
-    const local = await db.getAllBids(PHONE);
-    expect(local !== 'error' && local.length).toBe(3);
-  });
+  it.each([
+    ['without an answer from the server', { ok: false, status: 0 }],
+    ['in an outage the server expects to pass', { ok: false, status: 503, retryAfterSeconds: 5 }],
+  ] satisfies [string, ServerResult<unknown>][])(
+    '%s shows the local copy, newest first, and leaves it as it is',
+    async (_case, answer) => {
+      const db = await storedDealer();
+      await db.createOrdersTableDB();
+      await db.insertOrders(serverBids(3));
+      const { page } = history(db, answer);
+      page.created();
+      await flush();
+      expect(page.bids.map((bid) => bid.orderId)).toEqual(['bid-2', 'bid-1', 'bid-0']);
+      const local = await db.getAllBids(PHONE);
+      expect(local !== 'error' && local.length).toBe(3);
+    },
+  );
 
   it('refused for the session, leaves the dealer to the app, which verifies the phone again', async () => {
     const world = auctionWorld();

@@ -16,8 +16,9 @@ import { countdownLine, type CountdownLine } from '../countdown-line';
 import { CountdownTicker, soonest } from '../countdown-ticker.svelte';
 import { firstPage, PageLoader } from '../paging';
 import { ScreenPresence } from '../screen-presence';
-import { refreshLocalBids } from '../server-bids';
-import { isRefusal, reactionTo, tellDealer } from '../server-refusal';
+import { OutageRetry } from '../outage-retry';
+import { storeServerBids } from '../server-bids';
+import { isRefusal, passingOutage, reactionTo, tellDealer } from '../server-refusal';
 import { storedProfile } from '../stored-dealer';
 import { takeDisplayPictures } from './card-pictures';
 import { applyLocation } from './location-outcome';
@@ -64,7 +65,10 @@ export class CarForSellPage implements Page {
   showSearch = $state(false);
   role = $state<string | undefined>();
   userPhone = $state<IntegerColumnValue | undefined>();
-  /** Until the catalogue refresh of the screen's creation has ended; an empty list then says it is coming. */
+  /**
+   * Until the catalogue refresh of the screen's creation has ended, or while the server has it asked
+   * for again after an outage; an empty list then says it is coming.
+   */
   refreshing = $state(true);
   /** The car whose details screen is on its way; another tap meanwhile opens nothing more. */
   opening = $state.raw<ItemRow | undefined>();
@@ -77,6 +81,10 @@ export class CarForSellPage implements Page {
   /** The one timer behind every card's countdown. */
   readonly #countdowns: CountdownTicker;
   #refreshing: OverlayHandle | undefined;
+  /** The catalogue and the dealer's bids, asked for again when the server said when it can answer. */
+  readonly #retry: OutageRetry<'catalogue' | 'bids'>;
+  /** Since a refresh met an outage the server expects to pass; the dealer is told once, not at each re-ask. */
+  #inOutage = false;
   /** The card pictures by address, with the widths their records name, as the last read found them. */
   #cardPictures: ReadonlyMap<string, PictureRecord> | undefined;
   /**
@@ -89,6 +97,10 @@ export class CarForSellPage implements Page {
   constructor(services: CarForSellServices, _params: NavParams) {
     this.#services = services;
     this.#pages = new PageLoader(services.clock);
+    this.#retry = new OutageRetry(services.clock, (parts) => {
+      if (parts.has('catalogue')) void this.#refreshCatalogue(false);
+      if (parts.has('bids')) void this.getcarshistory();
+    });
     this.#firstRead = services.db.getAllItems();
     this.#presence = new ScreenPresence(services.visibility);
     this.#countdowns = new CountdownTicker(services.clock, services.serverNow, (now) =>
@@ -140,6 +152,7 @@ export class CarForSellPage implements Page {
 
   destroyed(): void {
     void this.#refreshing?.dismiss();
+    this.#retry.stop();
     this.#pages.stop();
     this.#presence.stop();
   }
@@ -152,31 +165,48 @@ export class CarForSellPage implements Page {
     this.#services.nav.pop();
   }
 
-  /** Replaces the local catalogue with the server's; refusals send the dealer back to registration. */
-  async getRefreshItems(): Promise<void> {
+  /**
+   * Replaces the local catalogue with the server's; refusals send the dealer back to registration,
+   * but an outage the server expects to pass keeps the list and has it asked for again.
+   */
+  getRefreshItems(): Promise<void> {
+    return this.#refreshCatalogue(true);
+  }
+
+  /**
+   * `announced`: under "Refreshing Cars...", as at the screen's creation. A re-ask after an outage
+   * comes unannounced, so that it does not stand between the dealer and the list it keeps showing.
+   */
+  async #refreshCatalogue(announced: boolean): Promise<void> {
     const { overlays, network, db, nav } = this.#services;
     // Gone by its timer at the latest, and as soon as the refresh has come to an end, whichever end.
-    const refreshing = overlays.loading({
-      spinner: 'crescent',
-      content: 'Refreshing Cars...',
-      duration: REFRESHING_MS,
-    });
+    const refreshing = announced
+      ? overlays.loading({ spinner: 'crescent', content: 'Refreshing Cars...', duration: REFRESHING_MS })
+      : undefined;
     this.#refreshing = refreshing;
-    void refreshing.present();
+    void refreshing?.present();
     const result = await network.getAllItemsServer();
+    const wait = result.ok ? undefined : passingOutage(result);
+    if (wait === undefined) this.#inOutage = false;
     if (result.ok && Array.isArray(result.body) && result.body.length > 0) {
       void db.initilizeDB();
       void db.dropItemsTable();
       void db.createItemsTable();
       // The database runs these in the order issued; the insert never settles when nothing was written.
       void db.insertNewItems(result.body).then(async (outcome) => {
-        void refreshing.dismiss();
+        void refreshing?.dismiss();
         if (outcome === 'success') await this.getitems('true');
         this.refreshing = false;
       });
       return;
     }
-    void refreshing.dismiss();
+    void refreshing?.dismiss();
+    if (!result.ok && wait !== undefined) {
+      if (!this.#inOutage) tellDealer(overlays, reactionTo(result).notice);
+      this.#inOutage = true;
+      this.#retry.due('catalogue', wait);
+      return;
+    }
     if (!result.ok && (result.status === 0 || isRefusal(result.status))) {
       this.refreshing = false;
       const reaction = reactionTo(result);
@@ -231,7 +261,10 @@ export class CarForSellPage implements Page {
     loading.hide();
   }
 
-  /** Replaces the local copy of the dealer's bids with the server's list, silently. */
+  /**
+   * Replaces the local copy of the dealer's bids with the server's list, silently; asked for again
+   * after an outage the server expects to pass.
+   */
   async getcarshistory(): Promise<void> {
     const { db, network } = this.#services;
     const profile = await storedProfile(db);
@@ -239,7 +272,10 @@ export class CarForSellPage implements Page {
     if (!profile) return;
     this.role = profile.role ?? undefined;
     this.userPhone = profile.sellerid ?? undefined;
-    await refreshLocalBids(network, db, this.role ?? '', this.userPhone ?? '');
+    const result = await network.getallBidsfromserver(this.role ?? '', this.userPhone ?? '');
+    storeServerBids(db, result);
+    const wait = result.ok ? undefined : passingOutage(result);
+    if (wait !== undefined) this.#retry.due('bids', wait);
   }
 
   ShowCarDetails(record: ItemRow): void {

@@ -322,6 +322,107 @@ describe('refreshing the catalogue from the server', () => {
   });
 });
 
+describe('an outage the server expects to pass', () => {
+  const OLD = catalogue(2, 900).map((car) => car.Product);
+  const NEW = catalogue(3).map((car) => car.Product);
+  /** The server's answer while its database is out of reach. */
+  const outage = (seconds: number): Answer => ({
+    status: 503,
+    body: { statusCode: 503, error: 'Service Unavailable', message: 'The auction is paused' },
+    headers: { 'Retry-After': String(seconds) },
+  });
+  /** Answers the given answers one by one, the last one again and again. */
+  const inTurn = (...answers: Answer[]) => {
+    let next = 0;
+    return () => answers[Math.min(next++, answers.length - 1)]!;
+  };
+
+  async function listWithStoredCars(
+    items: () => Answer,
+    getBids: () => Answer = () => ({ status: 200, body: [] }),
+  ) {
+    const world = auctionWorld();
+    await world.storeDealer();
+    await world.db.createItemsTable();
+    await world.db.insertNewItems(catalogue(2, 900));
+    world.server.answers.getBids = getBids;
+    const opened = world.nav.setRoot('CarForSellPage');
+    world.server.answers.items = items;
+    await advance(0);
+    return { world, page: (await opened) as CarForSellPage };
+  }
+
+  it('tells the dealer, keeps the stored list, and asks again after the seconds the server named', async () => {
+    const { world, page } = await listWithStoredCars(inTurn(outage(5), { status: 200, body: catalogue(3) }));
+    await advance(TRANSITION_MS);
+    expect(world.names()).toEqual(['CarForSellPage']);
+    expect(world.toastTexts()).toEqual([`${lines(SOMETHING_WRONG)}|toastClass`]);
+    expect(products(page)).toEqual(OLD);
+    await advance(5000 - TRANSITION_MS - 1);
+    expect(world.server.sent('items')).toHaveLength(1);
+    await advance(1);
+    expect(world.server.sent('items')).toHaveLength(2);
+    expect(products(page)).toEqual(NEW);
+    expect(page.refreshing).toBe(false);
+    // The re-ask is no reason to cover the list with "Refreshing Cars..." again.
+    expect(world.loadingTexts()).toEqual([]);
+  });
+
+  it('with nothing stored yet, says the catalogue is coming until the re-ask brings it', async () => {
+    const world = auctionWorld();
+    const page = await openList(world, outage(1));
+    world.server.answers.items = () => ({ status: 200, body: catalogue(3) });
+    expect([page.refreshing, page.items]).toEqual([true, []]);
+    await advance(1000);
+    expect([page.refreshing, products(page)]).toEqual([false, NEW]);
+  });
+
+  it('while it lasts, asks again at each named moment with one timer, and tells the dealer once', async () => {
+    const { world } = await listWithStoredCars(
+      () => outage(1),
+      () => outage(3),
+    );
+    expect(world.toastTexts()).toEqual([`${lines(SOMETHING_WRONG)}|toastClass`]);
+    // Refused together, the catalogue and the bids are asked for again together, at the later moment.
+    await advance(2999);
+    expect([world.server.sent('items').length, world.server.sent('getBids').length]).toEqual([1, 1]);
+    await advance(1);
+    expect([world.server.sent('items').length, world.server.sent('getBids').length]).toEqual([2, 2]);
+    await advance(3000);
+    expect([world.server.sent('items').length, world.server.sent('getBids').length]).toEqual([3, 3]);
+    // The toast has gone by now: only the screen's own timers run beside the one that asks again.
+    const timers = vi.getTimerCount();
+    await advance(6000);
+    expect([world.server.sent('items').length, world.server.sent('getBids').length]).toEqual([5, 5]);
+    expect(vi.getTimerCount()).toBe(timers);
+    // The first toast has run its 4 s; the re-asks added none.
+    expect(world.toastTexts()).toEqual([]);
+    expect(world.names()).toEqual(['CarForSellPage']);
+  });
+
+  it("asks for the dealer's bids again by themselves, silently, and stores what comes", async () => {
+    const { world } = await listWithStoredCars(
+      () => ({ status: 200, body: catalogue(3) }),
+      inTurn(outage(2), { status: 200, body: [sampleBid(1)] }),
+    );
+    await advance(2000);
+    expect([world.server.sent('items').length, world.server.sent('getBids').length]).toEqual([1, 2]);
+    const stored = await world.db.getAllBids(PHONE);
+    expect(stored === 'error' ? stored : stored.map((bid) => bid.itemCode)).toEqual([1]);
+    expect(world.toastTexts()).toEqual([]);
+  });
+
+  it('asks nothing more once the list is gone', async () => {
+    const { world } = await listWithStoredCars(
+      () => outage(2),
+      () => outage(2),
+    );
+    void world.nav.setRoot('BidHistoryPage');
+    await advance(10_000);
+    expect([world.server.sent('items').length, world.server.sent('getBids').length]).toEqual([1, 2]);
+  });
+});
+
 describe('the position', () => {
   it.each<[string, LocationResult, string, object, boolean]>([
     ['device setting refused', { lat: 4, long: 4 }, 'Device Permission Denied', { lat: 4, long: 4 }, false],
@@ -400,6 +501,7 @@ describe("the local copy of the dealer's bids", () => {
   it.each<[string, Answer]>([
     ['an empty list', { status: 200, body: [] }],
     ['a refusal', { status: 500 }],
+    ['an outage that will pass', { status: 503, headers: { 'Retry-After': '1' } }],
     ['no connection', 'offline'],
   ])('stays as it is after %s, without a message', async (_case, answer) => {
     const world = auctionWorld();

@@ -5,7 +5,7 @@ import { standingsOf, type BidStanding } from '../../providers/bid-post-answer';
 import type { ServerFailure } from '../../providers/server-result';
 import type { BidRecord } from '../../records';
 import { refreshLocalBids, type LocalBidsStore, type ServerBidsSource } from '../server-bids';
-import { reactionTo, tellDealer } from '../server-refusal';
+import { passingOutage, reactionTo, tellDealer } from '../server-refusal';
 import { fillBid, type Bidder } from './bid-fill';
 import { standingOf } from './bid-freshness';
 import { amountOf, bidRefusal, type BidLimits } from './bid-rules';
@@ -140,6 +140,14 @@ export class BidSending {
       void this.#confirmLateBid(record, sent, result.malformed ? NOT_RECEIVED : NOT_CONFIRMED);
       return;
     }
+    // A process that closes as it answers may have stored the bid first: what the server holds
+    // decides, as after a time-out. Sent again by itself, the bid could land after the dealer has
+    // changed their mind, so it waits for the dealer's own tap.
+    if (!result.ok && passingOutage(result) !== undefined) {
+      tellDealer(this.#services.overlays, reactionTo(result).notice);
+      void this.#confirmLateBid(record, sent, NOT_CONFIRMED);
+      return;
+    }
     this.#showStage('idle', '');
     if (result.ok)
       this.#accepted(
@@ -151,8 +159,8 @@ export class BidSending {
   }
 
   /**
-   * The post timed out, or its answer could not be read, but the server may have taken the bid all
-   * the same: what it holds decides. The server's list becomes the local copy and "Your Last Bid"
+   * The post timed out, its answer could not be read, or the server was briefly out of service, but
+   * it may have taken the bid all the same: what it holds decides. The server's list becomes the local copy and "Your Last Bid"
    * at each answer; `missing` is what the dealer is told when the bid is not in it.
    */
   async #confirmLateBid(record: BidRecord, sent: readonly BidRecord[], missing: string): Promise<void> {

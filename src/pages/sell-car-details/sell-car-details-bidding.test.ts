@@ -190,6 +190,11 @@ describe('a failed bid', () => {
     ['status 403', { status: 403 }, { toast: MISSING_CREDENTIALS, root: 'SignInPage' }],
     ['status 500', { status: 500 }, { toast: SOMETHING_WRONG, root: 'SignInPage' }],
     ['status 503', { status: 503 }, { toast: SOMETHING_WRONG, root: 'SignInPage' }],
+    [
+      'status 503 with Retry-After',
+      { status: 503, headers: { 'Retry-After': '5' } },
+      { toast: SOMETHING_WRONG },
+    ],
     ['status 504', { status: 504 }, { toast: SOMETHING_WRONG, root: 'SignInPage' }],
     ['status 404', { status: 404 }, { root: 'SignInPage' }],
     ['status 409 without a reason', { status: 409 }, { root: 'SignInPage' }],

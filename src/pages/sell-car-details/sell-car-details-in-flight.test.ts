@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { messageLines } from '../../framework/overlays/items.svelte';
 import { sampleBid } from '../../providers/database-testing';
 import type { BidRecord } from '../../records';
+import { SOMETHING_WRONG } from '../server-refusal';
 import {
   advance,
   auctionWorld,
@@ -202,6 +204,45 @@ describe('a bid whose answer comes after the time-out', () => {
     await advance(60_000);
     expect(asks()).toBe(2);
     expect(world.toastTexts()).toEqual([]);
+  });
+});
+
+describe('a bid refused for an outage the server expects to pass', () => {
+  const OUTAGE: Answer = {
+    status: 503,
+    body: { statusCode: 503, error: 'Service Unavailable', message: 'The auction is paused' },
+    headers: { 'Retry-After': '1' },
+  };
+  const SOMETHING_WRONG_TOAST = `${messageLines(SOMETHING_WRONG).join('\n')}|toastClass`;
+
+  it('is looked for on the server, and confirmed when the server holds it', async () => {
+    const world = auctionWorld();
+    const details = await openCar(world);
+    const asks = lateServer(world, 1, OUTAGE);
+    await placeBid(world, details, '5000');
+    expect(asks()).toBe(1);
+    expect(world.toastTexts()).toEqual([SOMETHING_WRONG_TOAST, 'Bid submitted successfully!|toastClass']);
+    await advance(TRANSITION_MS);
+    expect(world.names()).toEqual(['CarForSellPage', 'SellCarDetailsPage']);
+    expect(await storedAmounts(world)).toEqual([5000]);
+    expect(posts(world)).toBe(1);
+  });
+
+  it('that the server does not hold stays in the entry, is never sent again by itself, and may be placed again', async () => {
+    const world = auctionWorld();
+    const details = await openCar(world);
+    const asks = lateServer(world, Infinity, OUTAGE);
+    await placeBid(world, details, '5000');
+    expect([asks(), stage(details)]).toEqual([1, ['checking', CHECKING, false]]);
+    expect(world.toastTexts()).toEqual([SOMETHING_WRONG_TOAST]);
+    await advance(30_000);
+    expect([asks(), stage(details), details.bidAmount]).toEqual([5, ['idle', NOT_CONFIRMED, true], '5000']);
+    await advance(60_000);
+    expect([posts(world), world.names()]).toEqual([1, ['CarForSellPage', 'SellCarDetailsPage']]);
+    expect(world.top()).toBe(details);
+    world.server.answers.bids = () => ({ status: 200, body: { accepted: 1 } });
+    await placeBid(world, details, '5000');
+    expect(await storedAmounts(world)).toEqual([5000]);
   });
 });
 

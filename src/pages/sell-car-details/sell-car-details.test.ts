@@ -204,6 +204,7 @@ describe('the highest bid', () => {
     ['an empty list', { status: 200, body: [] }],
     ['an answer not as agreed', { status: 200, body: [{ bid_Amt: 4000 }] }],
     ['a refusal', { status: 500 }],
+    ['an outage that will pass', { status: 503, headers: { 'Retry-After': '5' } }],
     ['no connection', 'offline'],
   ])('on entry, %s changes nothing and says nothing', async (_case, answer) => {
     const world = auctionWorld();
@@ -223,6 +224,17 @@ describe('the highest bid', () => {
     world.server.answers.highestBid = () => highestBidAnswer(6100);
     await advance(5000);
     expect([highestAsks(world), details.highestBidAmt, details.minimumBid]).toEqual([3, 6100, 6100]);
+    expect(world.names()).toEqual(['CarForSellPage', 'SellCarDetailsPage']);
+  });
+
+  it('keeps to its 5000 ms through an outage the server expects to pass, and stays on the car', async () => {
+    const world = auctionWorld();
+    const { details } = await openCar(world, car(), { status: 503, headers: { 'Retry-After': '60' } });
+    await advance(15_000);
+    expect([highestAsks(world), details.pollRunning]).toEqual([4, true]);
+    world.server.answers.highestBid = () => highestBidAnswer(6100);
+    await advance(5000);
+    expect(details.highestBidAmt).toBe(6100);
     expect(world.names()).toEqual(['CarForSellPage', 'SellCarDetailsPage']);
   });
 
