@@ -2,9 +2,10 @@ import type { Page, Route } from '@playwright/test';
 import type { TestServer } from '../server/test-server';
 import { expect, SERVER_ROUND_TRIP, test, verifyPhone } from './support/app';
 import { basePrice } from './support/first-visit';
+import { shotsFolder } from './support/run-folder';
 import { settledShot } from './support/settled';
 
-const SHOTS = 'test-results/passing-outage';
+const SHOTS = shotsFolder('passing-outage');
 const CHECKING = 'We could not confirm your bid yet — checking…';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946 } });
