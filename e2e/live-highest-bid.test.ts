@@ -54,10 +54,11 @@ test("a rival's bid reaches the open car through the stream, and the dealer read
   await expect(screen.getByTestId('freshness')).toHaveText('Live', SERVER_ROUND_TRIP);
   await expect(screen.getByTestId('standing')).toHaveText('You are the highest bidder');
   const polls = await holdPolls(page);
+  // Once a poll is held, the one before it has long been answered: none can bring the rival's bid.
+  await expect.poll(() => polls.held.length, SERVER_ROUND_TRIP).toBeGreaterThan(0);
   const rival = amount + 5000;
   await otherDealerBids(server, itemCode, rival);
-  // No poll could have brought it: every one since is held.
-  await expect(screen.getByTestId('highest-bid')).toHaveText(shown(rival), { timeout: 1000 });
+  await expect(screen.getByTestId('highest-bid')).toHaveText(shown(rival), SERVER_ROUND_TRIP);
   await expect(screen.getByTestId('standing')).toHaveText(`Outbid — the highest bid is now ${shown(rival)}`);
   await expect(screen.getByTestId('freshness')).toHaveText('Live');
   await settledShot(page, `${SHOTS}/01-live-outbid.png`);
