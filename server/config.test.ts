@@ -106,8 +106,17 @@ describe('loadConfig', () => {
       {
         verifyDevOutbox: false,
         host: '0.0.0.0',
-        smsGateway: { url: 'https://sms.example.com/send', token: 's3cret' },
+        smsGateway: { url: 'https://sms.example.com/send', token: 's3cret', timeoutMs: 5000 },
       },
+    ],
+    [
+      'a gateway with its own time-out',
+      {
+        SMS_GATEWAY_URL: 'https://sms.example.com/send',
+        SMS_GATEWAY_TOKEN: 's3cret',
+        SMS_GATEWAY_TIMEOUT_SECONDS: '12',
+      },
+      { smsGateway: { url: 'https://sms.example.com/send', token: 's3cret', timeoutMs: 12_000 } },
     ],
   ])('delivers codes safely by default on %s', (_name, change, expected) => {
     expect(loadConfig({ ...GOOD, ...change }, join(dir, 'missing.env'))).toMatchObject(expected);
@@ -167,6 +176,15 @@ describe('loadConfig', () => {
       'a gateway that is not http',
       { SMS_GATEWAY_URL: 'ftp://sms.example.com', SMS_GATEWAY_TOKEN: 't' },
       'SMS_GATEWAY_URL must be',
+    ],
+    [
+      'a gateway time-out over 30 s',
+      {
+        SMS_GATEWAY_URL: 'https://sms.example.com',
+        SMS_GATEWAY_TOKEN: 't',
+        SMS_GATEWAY_TIMEOUT_SECONDS: '31',
+      },
+      'SMS_GATEWAY_TIMEOUT_SECONDS must be a whole number from 1 to 30',
     ],
     ['a public address with a path', { PUBLIC_URL: 'https://auction.example.com/app' }, 'without a path'],
     ['a certificate without key', { TLS_CERT_FILE: '/etc/tls/cert.pem' }, 'must be set together'],

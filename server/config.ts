@@ -12,6 +12,8 @@ export type SynchronousLevel = (typeof SYNCHRONOUS_LEVELS)[number];
 export interface SmsGatewayConfig {
   url: string;
   token: string;
+  /** How long a post may wait for the gateway's answer; without one the text may still have gone. */
+  timeoutMs: number;
 }
 
 export interface TlsConfig {
@@ -234,7 +236,8 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     problems.push('SMS_GATEWAY_TOKEN is not set (SMS_GATEWAY_URL needs it)');
   if (!isSet(values, 'SMS_GATEWAY_URL') && gatewayToken !== '')
     problems.push('SMS_GATEWAY_URL is not set (SMS_GATEWAY_TOKEN is of no use without it)');
-  const smsGateway = gatewayUrl && gatewayToken ? { url: gatewayUrl, token: gatewayToken } : null;
+  const timeoutMs = integer(values, 'SMS_GATEWAY_TIMEOUT_SECONDS', 5, 1, 30, problems) * 1000;
+  const smsGateway = gatewayUrl && gatewayToken ? { url: gatewayUrl, token: gatewayToken, timeoutMs } : null;
 
   // The outbox hands out codes: on by default only on a development machine without a gateway.
   const outboxSetting = flag(values, 'VERIFY_DEV_OUTBOX', problems);
