@@ -96,7 +96,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         },
       },
     });
-    // Counted in the database, so that the limit holds over every process sharing it.
+    // Counted in the database, so that the limit holds over every process sharing it. The
+    // verification routes share one counter per address (see their rate-limit key).
     const requestCounts = new RequestCounts(db, clock);
     await app.register(fastifyRateLimit, {
       global: false,
