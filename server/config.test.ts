@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config.ts';
 
-const GOOD = { API_KEY: '0123456789abcdef0123456789abcdef', ACCESS_TOKEN: '0042', APP_PHONE: '9876543210' };
+const OUTBOX_TOKEN = 'o'.repeat(32);
+const GOOD = {
+  API_KEY: '0123456789abcdef0123456789abcdef',
+  ACCESS_TOKEN: '0042',
+  APP_PHONE: '9876543210',
+  VERIFY_DEV_OUTBOX_TOKEN: OUTBOX_TOKEN,
+};
 
 let dir: string;
 let dotenv: string;
@@ -14,7 +20,7 @@ beforeAll(async () => {
   dotenv = join(dir, '.env');
   await writeFile(
     dotenv,
-    `# written by the start script\nPORT=8200\nDATA_DIR=from-file\nAPI_KEY=${'a'.repeat(32)}\nACCESS_TOKEN=1111\nAPP_PHONE=9000000000\n`,
+    `# written by the start script\nPORT=8200\nDATA_DIR=from-file\nAPI_KEY=${'a'.repeat(32)}\nACCESS_TOKEN=1111\nAPP_PHONE=9000000000\nVERIFY_DEV_OUTBOX_TOKEN=${'f'.repeat(40)}\n`,
   );
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -27,6 +33,7 @@ describe('loadConfig', () => {
       dataDir: '/srv/data',
       apiKey: 'a'.repeat(32),
       accessToken: '2222',
+      verifyDevOutboxToken: 'f'.repeat(40),
     });
   });
 
@@ -40,6 +47,7 @@ describe('loadConfig', () => {
       appPhone: GOOD.APP_PHONE,
       appDir: 'dist',
       verifyDevOutbox: true,
+      verifyDevOutboxToken: OUTBOX_TOKEN,
       smsGateway: null,
       trustProxy: null,
       publicUrl: null,
@@ -100,6 +108,11 @@ describe('loadConfig', () => {
     ['production', { NODE_ENV: 'production' }, { verifyDevOutbox: false, host: '0.0.0.0' }],
     ['a proxy in front', { TRUST_PROXY: '127.0.0.1' }, { verifyDevOutbox: false, trustProxy: '127.0.0.1' }],
     ['the outbox switched off', { VERIFY_DEV_OUTBOX: '0' }, { verifyDevOutbox: false, host: '0.0.0.0' }],
+    [
+      'the outbox switched off, without a token',
+      { VERIFY_DEV_OUTBOX: '0', VERIFY_DEV_OUTBOX_TOKEN: undefined },
+      { verifyDevOutbox: false, verifyDevOutboxToken: null },
+    ],
     [
       'a gateway',
       { SMS_GATEWAY_URL: 'https://sms.example.com/send', SMS_GATEWAY_TOKEN: 's3cret' },
@@ -202,6 +215,21 @@ describe('loadConfig', () => {
       'SERVER_PROCESSES must be a whole number from 1 to 64',
     ],
     ['a short code secret', { VERIFY_CODE_SECRET: 'k'.repeat(31) }, 'at least 32 characters'],
+    [
+      'the outbox without a token',
+      { VERIFY_DEV_OUTBOX_TOKEN: undefined },
+      'VERIFY_DEV_OUTBOX_TOKEN is not set (the development outbox needs it',
+    ],
+    [
+      'the outbox switched on without a token',
+      { VERIFY_DEV_OUTBOX: '1', VERIFY_DEV_OUTBOX_TOKEN: '' },
+      'VERIFY_DEV_OUTBOX_TOKEN is not set',
+    ],
+    [
+      'a short outbox token',
+      { VERIFY_DEV_OUTBOX_TOKEN: 'o'.repeat(31) },
+      'VERIFY_DEV_OUTBOX_TOKEN must be at least 32 characters',
+    ],
     [
       'a shared database without a code secret',
       { DATABASE_URL: 'postgres://db/lotvane' },

@@ -35,6 +35,8 @@ export interface ServerConfig {
   appDir: string;
   /** Prints one-time codes on the console and keeps them for `GET /verify/v1/dev/outbox/<phone>`. */
   verifyDevOutbox: boolean;
+  /** What a request to the development outbox must carry; set whenever the outbox is on. */
+  verifyDevOutboxToken: string | null;
   /** Where codes are sent as text messages; null when no gateway is configured. */
   smsGateway: SmsGatewayConfig | null;
   /**
@@ -94,6 +96,8 @@ export interface ServerConfig {
 
 /** A code-hashing key shorter than this could be guessed from the stored digests. */
 const CODE_SECRET_MIN_LENGTH = 32;
+/** An outbox token shorter than this could be guessed by anyone who can reach the outbox. */
+const OUTBOX_TOKEN_MIN_LENGTH = 32;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -256,6 +260,16 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
       problems.push('VERIFY_DEV_OUTBOX=1 and SMS_GATEWAY_URL are both set; choose one way to deliver codes');
   }
 
+  // A loopback socket is not proof enough: an ssh tunnel or a relay on this machine passes others'.
+  const outboxToken = values.VERIFY_DEV_OUTBOX_TOKEN ?? '';
+  if (outboxToken !== '' && outboxToken.length < OUTBOX_TOKEN_MIN_LENGTH)
+    problems.push(`VERIFY_DEV_OUTBOX_TOKEN must be at least ${OUTBOX_TOKEN_MIN_LENGTH} characters`);
+  if (outboxToken === '' && verifyDevOutbox)
+    problems.push(
+      'VERIFY_DEV_OUTBOX_TOKEN is not set (the development outbox needs it: at least ' +
+        `${OUTBOX_TOKEN_MIN_LENGTH} random characters, which npm start writes into .env; or set VERIFY_DEV_OUTBOX=0)`,
+    );
+
   const certFile = values.TLS_CERT_FILE ?? '';
   const keyFile = values.TLS_KEY_FILE ?? '';
   if ((certFile === '') !== (keyFile === ''))
@@ -271,6 +285,7 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     appPhone: required(values, 'APP_PHONE', /^[0-9]{10}$/, '10 digits', problems),
     appDir: values.APP_DIR || 'dist',
     verifyDevOutbox,
+    verifyDevOutboxToken: verifyDevOutbox && outboxToken !== '' ? outboxToken : null,
     smsGateway,
     trustProxy,
     publicUrl: address(values, 'PUBLIC_URL', true, problems),

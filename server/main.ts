@@ -5,7 +5,8 @@ import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 
 /** Runs one server in this process until SIGINT or SIGTERM, or until its cluster primary is gone. */
 async function serve(config: ServerConfig): Promise<void> {
-  const app = await buildServer(config);
+  // Of several processes on one port, the first one started tells where the outbox answers.
+  const app = await buildServer(config, { announceDevOutbox: !cluster.isWorker || cluster.worker?.id === 1 });
   // Fastify logs the address it listens on; the settings themselves are never logged.
   await app.listen({ port: config.port, host: config.host });
 

@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { ManualClock } from '../clock.ts';
-import { testConfig } from '../test-server.ts';
+import { outboxHeaders, testConfig } from '../test-server.ts';
 
 const PHONE = '+919876543210';
 const LIMIT = 30;
@@ -33,7 +33,11 @@ const ROUTES: Record<string, InjectOptions> = {
   check: { method: 'POST', url: '/verify/v1/check', payload: { phone: PHONE, code: '000000' } },
   session: { method: 'GET', url: '/verify/v1/session' },
   logout: { method: 'POST', url: '/verify/v1/logout', payload: {} },
-  outbox: { method: 'GET', url: `/verify/v1/dev/outbox/${encodeURIComponent(PHONE)}` },
+  outbox: {
+    method: 'GET',
+    url: `/verify/v1/dev/outbox/${encodeURIComponent(PHONE)}`,
+    headers: outboxHeaders(),
+  },
 };
 type Route = keyof typeof ROUTES;
 const NAMES = Object.keys(ROUTES) as Route[];

@@ -14,6 +14,7 @@ import type { DevOutbox } from './dev-outbox.ts';
 import { addressKey } from './request-counts.ts';
 import { noSession, requireSession } from './session-guard.ts';
 import { bearerToken, type Sessions } from './sessions.ts';
+import { carriesOutboxToken } from './outbox-token.ts';
 import { isFromThisMachine } from './this-machine.ts';
 
 export interface VerificationRoutesOptions {
@@ -119,12 +120,14 @@ export async function verificationRoutes(
   app.get(
     '/verify/v1/dev/outbox/:phone',
     {
-      // To anyone else the outbox answers as a route that does not exist: whether a server hands
-      // out codes is itself worth hiding. The request limit runs after this check, so its headers
-      // never give the outbox away; the OpenAPI document, which anyone may read, leaves it out.
+      // A socket from this machine may still be someone else's, through an ssh tunnel or a relay,
+      // hence the token too. To anyone else the outbox answers as a route that does not exist:
+      // whether a server hands out codes is itself worth hiding. The request limit runs after this
+      // check, so its headers never give the outbox away; the OpenAPI document, which anyone may
+      // read, leaves it out.
       config,
       onRequest: (request, reply, done) => {
-        if (isFromThisMachine(request)) done();
+        if (isFromThisMachine(request) && carriesOutboxToken(request, outbox.token)) done();
         else reply.callNotFound();
       },
       schema: {
