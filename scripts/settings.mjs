@@ -3,10 +3,15 @@ import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs
 
 const ENV_FILE = '.env';
 
-/** The key one-time codes are hashed with: every server sharing a database needs the same one. */
-function freshCodeSecret() {
-  return randomBytes(32).toString('hex');
-}
+/**
+ * Secrets the server needs that `.env` gains when it lacks them: the key one-time codes are
+ * hashed with (every server sharing a database needs the same one) and the token that opens the
+ * development outbox.
+ */
+const GENERATED_SECRETS = {
+  VERIFY_CODE_SECRET: () => randomBytes(32).toString('hex'),
+  VERIFY_DEV_OUTBOX_TOKEN: () => randomBytes(32).toString('hex'),
+};
 
 /** Fresh credentials in the forms the app sends: 32 hex characters, 4 digits, a 10-digit number. */
 function freshSettings() {
@@ -16,7 +21,7 @@ function freshSettings() {
     API_KEY: randomBytes(16).toString('hex'),
     ACCESS_TOKEN: String(randomInt(0, 10_000)).padStart(4, '0'),
     APP_PHONE: String(randomInt(6, 10)) + String(randomInt(0, 1_000_000_000)).padStart(9, '0'),
-    VERIFY_CODE_SECRET: freshCodeSecret(),
+    ...Object.fromEntries(Object.entries(GENERATED_SECRETS).map(([key, fresh]) => [key, fresh()])),
   };
 }
 
@@ -32,15 +37,18 @@ export function parseDotenv(text) {
 
 /**
  * Writes `.env` with fresh random credentials when it does not exist yet, and gives one written
- * before codes had a key setting a key of its own, unless the environment gives the key.
+ * before a generated secret existed a fresh value of it, unless the environment gives it.
  */
 export function ensureDotenv(path = ENV_FILE, env = process.env) {
   if (existsSync(path)) {
     const text = readFileSync(path, 'utf8');
-    if (parseDotenv(text).VERIFY_CODE_SECRET !== undefined || env.VERIFY_CODE_SECRET) return;
-    const line = `VERIFY_CODE_SECRET=${freshCodeSecret()}\n`;
-    appendFileSync(path, text === '' || text.endsWith('\n') ? line : `\n${line}`);
-    console.log(`Added a fresh VERIFY_CODE_SECRET to ${path}.`);
+    const present = parseDotenv(text);
+    const missing = Object.keys(GENERATED_SECRETS).filter((key) => present[key] === undefined && !env[key]);
+    if (missing.length === 0) return;
+    const lines = missing.map((key) => `${key}=${GENERATED_SECRETS[key]()}\n`).join('');
+    appendFileSync(path, text === '' || text.endsWith('\n') ? lines : `\n${lines}`);
+    // The names only: the values stay in the file.
+    console.log(`Added a fresh ${missing.join(' and ')} to ${path}.`);
     return;
   }
   const settings = freshSettings();

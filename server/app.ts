@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -26,6 +27,7 @@ import { appFiles, mediaFiles } from './http/static-files.ts';
 import { MEDIA_DIR, MEDIA_PREFIX } from './pictures/media-folder.ts';
 import { codeDelivery } from './verification/code-delivery.ts';
 import { VerificationCodes } from './verification/codes.ts';
+import { outboxNotice } from './verification/outbox-notice.ts';
 import { RequestCounts, requestCountStore } from './verification/request-counts.ts';
 import { verificationRoutes } from './verification/routes.ts';
 import { CodeHasher, loadServerSecret } from './verification/secrets.ts';
@@ -36,8 +38,13 @@ const PRUNE_MS = 60 * 60_000;
 
 export interface ServerDeps {
   clock?: ServerClock;
-  /** Where the development sender prints codes; the console by default. */
+  /** Where the development sender prints codes and the outbox's address; the console by default. */
   printDevCode?: (line: string) => void;
+  /**
+   * Whether this process prints the development outbox's address once it listens; of several
+   * processes on one port, one is enough. True by default.
+   */
+  announceDevOutbox?: boolean;
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
   /** How often open highest-bid streams get a keep-alive comment; tests shorten it. */
@@ -54,7 +61,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       serializers: { req: requestLogFields },
       // Request logs carry no headers or bodies; should a header ever be logged, its secret is not.
       redact: {
-        paths: ['req.headers.authorization', 'req.headers.api_key', 'req.headers["x-access-token"]'],
+        paths: [
+          'req.headers.authorization',
+          'req.headers.api_key',
+          'req.headers["x-access-token"]',
+          'req.headers["x-outbox-token"]',
+        ],
         censor: '[redacted]',
       },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
@@ -97,7 +109,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         },
       },
     });
-    // Counted in the database, so that the limit holds over every process sharing it.
+    // Counted in the database, so that the limit holds over every process sharing it. The
+    // verification routes share one counter per address (see their rate-limit key).
     const requestCounts = new RequestCounts(db, clock);
     await app.register(fastifyRateLimit, {
       global: false,
@@ -122,6 +135,15 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
     const { sender, outbox, notice } = codeDelivery(config, db, clock, deps.printDevCode);
     app.log[notice.level](notice.message);
+    if (outbox && (deps.announceDevOutbox ?? true)) {
+      const print = deps.printDevCode ?? ((line: string) => process.stdout.write(`${line}\n`));
+      // Printed, never logged: logs may be kept or shipped elsewhere, the console is the operator's.
+      app.addHook('onListen', (done) => {
+        const { port } = app.server.address() as AddressInfo;
+        print(outboxNotice(config, port, outbox.token));
+        done();
+      });
+    }
     const codes = new VerificationCodes(
       db,
       database.writeTransaction,

@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config.ts';
 
-const GOOD = { API_KEY: '0123456789abcdef0123456789abcdef', ACCESS_TOKEN: '0042', APP_PHONE: '9876543210' };
+const OUTBOX_TOKEN = 'o'.repeat(32);
+const GOOD = {
+  API_KEY: '0123456789abcdef0123456789abcdef',
+  ACCESS_TOKEN: '0042',
+  APP_PHONE: '9876543210',
+  VERIFY_DEV_OUTBOX_TOKEN: OUTBOX_TOKEN,
+};
 
 let dir: string;
 let dotenv: string;
@@ -14,7 +20,7 @@ beforeAll(async () => {
   dotenv = join(dir, '.env');
   await writeFile(
     dotenv,
-    `# written by the start script\nPORT=8200\nDATA_DIR=from-file\nAPI_KEY=${'a'.repeat(32)}\nACCESS_TOKEN=1111\nAPP_PHONE=9000000000\n`,
+    `# written by the start script\nPORT=8200\nDATA_DIR=from-file\nAPI_KEY=${'a'.repeat(32)}\nACCESS_TOKEN=1111\nAPP_PHONE=9000000000\nVERIFY_DEV_OUTBOX_TOKEN=${'f'.repeat(40)}\n`,
   );
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -27,6 +33,7 @@ describe('loadConfig', () => {
       dataDir: '/srv/data',
       apiKey: 'a'.repeat(32),
       accessToken: '2222',
+      verifyDevOutboxToken: 'f'.repeat(40),
     });
   });
 
@@ -40,6 +47,7 @@ describe('loadConfig', () => {
       appPhone: GOOD.APP_PHONE,
       appDir: 'dist',
       verifyDevOutbox: true,
+      verifyDevOutboxToken: OUTBOX_TOKEN,
       smsGateway: null,
       trustProxy: null,
       publicUrl: null,
@@ -111,13 +119,27 @@ describe('loadConfig', () => {
     ['a proxy in front', { TRUST_PROXY: '127.0.0.1' }, { verifyDevOutbox: false, trustProxy: '127.0.0.1' }],
     ['the outbox switched off', { VERIFY_DEV_OUTBOX: '0' }, { verifyDevOutbox: false, host: '0.0.0.0' }],
     [
+      'the outbox switched off, without a token',
+      { VERIFY_DEV_OUTBOX: '0', VERIFY_DEV_OUTBOX_TOKEN: undefined },
+      { verifyDevOutbox: false, verifyDevOutboxToken: null },
+    ],
+    [
       'a gateway',
       { SMS_GATEWAY_URL: 'https://sms.example.com/send', SMS_GATEWAY_TOKEN: 's3cret' },
       {
         verifyDevOutbox: false,
         host: '0.0.0.0',
-        smsGateway: { url: 'https://sms.example.com/send', token: 's3cret' },
+        smsGateway: { url: 'https://sms.example.com/send', token: 's3cret', timeoutMs: 5000 },
       },
+    ],
+    [
+      'a gateway with its own time-out',
+      {
+        SMS_GATEWAY_URL: 'https://sms.example.com/send',
+        SMS_GATEWAY_TOKEN: 's3cret',
+        SMS_GATEWAY_TIMEOUT_SECONDS: '12',
+      },
+      { smsGateway: { url: 'https://sms.example.com/send', token: 's3cret', timeoutMs: 12_000 } },
     ],
   ])('delivers codes safely by default on %s', (_name, change, expected) => {
     expect(loadConfig({ ...GOOD, ...change }, join(dir, 'missing.env'))).toMatchObject(expected);
@@ -178,6 +200,15 @@ describe('loadConfig', () => {
       { SMS_GATEWAY_URL: 'ftp://sms.example.com', SMS_GATEWAY_TOKEN: 't' },
       'SMS_GATEWAY_URL must be',
     ],
+    [
+      'a gateway time-out over 30 s',
+      {
+        SMS_GATEWAY_URL: 'https://sms.example.com',
+        SMS_GATEWAY_TOKEN: 't',
+        SMS_GATEWAY_TIMEOUT_SECONDS: '31',
+      },
+      'SMS_GATEWAY_TIMEOUT_SECONDS must be a whole number from 1 to 30',
+    ],
     ['a public address with a path', { PUBLIC_URL: 'https://auction.example.com/app' }, 'without a path'],
     ['a certificate without key', { TLS_CERT_FILE: '/etc/tls/cert.pem' }, 'must be set together'],
     ['a proxy that is no address', { TRUST_PROXY: 'proxy.example.com' }, 'TRUST_PROXY must list'],
@@ -214,6 +245,21 @@ describe('loadConfig', () => {
       'SERVER_PROCESSES must be a whole number from 1 to 64',
     ],
     ['a short code secret', { VERIFY_CODE_SECRET: 'k'.repeat(31) }, 'at least 32 characters'],
+    [
+      'the outbox without a token',
+      { VERIFY_DEV_OUTBOX_TOKEN: undefined },
+      'VERIFY_DEV_OUTBOX_TOKEN is not set (the development outbox needs it',
+    ],
+    [
+      'the outbox switched on without a token',
+      { VERIFY_DEV_OUTBOX: '1', VERIFY_DEV_OUTBOX_TOKEN: '' },
+      'VERIFY_DEV_OUTBOX_TOKEN is not set',
+    ],
+    [
+      'a short outbox token',
+      { VERIFY_DEV_OUTBOX_TOKEN: 'o'.repeat(31) },
+      'VERIFY_DEV_OUTBOX_TOKEN must be at least 32 characters',
+    ],
     [
       'a shared database without a code secret',
       { DATABASE_URL: 'postgres://db/lotvane' },

@@ -12,6 +12,8 @@ export type SynchronousLevel = (typeof SYNCHRONOUS_LEVELS)[number];
 export interface SmsGatewayConfig {
   url: string;
   token: string;
+  /** How long a post may wait for the gateway's answer; without one the text may still have gone. */
+  timeoutMs: number;
 }
 
 export interface TlsConfig {
@@ -33,6 +35,8 @@ export interface ServerConfig {
   appDir: string;
   /** Prints one-time codes on the console and keeps them for `GET /verify/v1/dev/outbox/<phone>`. */
   verifyDevOutbox: boolean;
+  /** What a request to the development outbox must carry; set whenever the outbox is on. */
+  verifyDevOutboxToken: string | null;
   /** Where codes are sent as text messages; null when no gateway is configured. */
   smsGateway: SmsGatewayConfig | null;
   /**
@@ -100,6 +104,8 @@ export interface ServerConfig {
 
 /** A code-hashing key shorter than this could be guessed from the stored digests. */
 const CODE_SECRET_MIN_LENGTH = 32;
+/** An outbox token shorter than this could be guessed by anyone who can reach the outbox. */
+const OUTBOX_TOKEN_MIN_LENGTH = 32;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -242,7 +248,8 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     problems.push('SMS_GATEWAY_TOKEN is not set (SMS_GATEWAY_URL needs it)');
   if (!isSet(values, 'SMS_GATEWAY_URL') && gatewayToken !== '')
     problems.push('SMS_GATEWAY_URL is not set (SMS_GATEWAY_TOKEN is of no use without it)');
-  const smsGateway = gatewayUrl && gatewayToken ? { url: gatewayUrl, token: gatewayToken } : null;
+  const timeoutMs = integer(values, 'SMS_GATEWAY_TIMEOUT_SECONDS', 5, 1, 30, problems) * 1000;
+  const smsGateway = gatewayUrl && gatewayToken ? { url: gatewayUrl, token: gatewayToken, timeoutMs } : null;
 
   // The outbox hands out codes: on by default only on a development machine without a gateway.
   const outboxSetting = flag(values, 'VERIFY_DEV_OUTBOX', problems);
@@ -261,6 +268,16 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
       problems.push('VERIFY_DEV_OUTBOX=1 and SMS_GATEWAY_URL are both set; choose one way to deliver codes');
   }
 
+  // A loopback socket is not proof enough: an ssh tunnel or a relay on this machine passes others'.
+  const outboxToken = values.VERIFY_DEV_OUTBOX_TOKEN ?? '';
+  if (outboxToken !== '' && outboxToken.length < OUTBOX_TOKEN_MIN_LENGTH)
+    problems.push(`VERIFY_DEV_OUTBOX_TOKEN must be at least ${OUTBOX_TOKEN_MIN_LENGTH} characters`);
+  if (outboxToken === '' && verifyDevOutbox)
+    problems.push(
+      'VERIFY_DEV_OUTBOX_TOKEN is not set (the development outbox needs it: at least ' +
+        `${OUTBOX_TOKEN_MIN_LENGTH} random characters, which npm start writes into .env; or set VERIFY_DEV_OUTBOX=0)`,
+    );
+
   const certFile = values.TLS_CERT_FILE ?? '';
   const keyFile = values.TLS_KEY_FILE ?? '';
   if ((certFile === '') !== (keyFile === ''))
@@ -276,6 +293,7 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     appPhone: required(values, 'APP_PHONE', /^[0-9]{10}$/, '10 digits', problems),
     appDir: values.APP_DIR || 'dist',
     verifyDevOutbox,
+    verifyDevOutboxToken: verifyDevOutbox && outboxToken !== '' ? outboxToken : null,
     smsGateway,
     trustProxy,
     publicUrl: address(values, 'PUBLIC_URL', true, problems),

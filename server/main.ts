@@ -8,8 +8,10 @@ import { processLog } from './process-log.ts';
 /** Runs one server in this process until SIGINT or SIGTERM, or until its cluster primary is gone. */
 async function serve(config: ServerConfig): Promise<void> {
   const log = processLog(config.logLevel);
+  // Of several processes on one port, the first one started tells where the outbox answers.
+  const announceDevOutbox = !cluster.isWorker || cluster.worker?.id === 1;
   const app = await untilReachable(
-    () => buildServer(config),
+    () => buildServer(config, { announceDevOutbox }),
     (msg) => log('warn', msg),
   );
   // Fastify logs the address it listens on; the settings themselves are never logged.

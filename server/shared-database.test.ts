@@ -3,6 +3,7 @@ import { ASHA, bidRecord, RAVI } from './auction/dealer-testing.ts';
 import { ManualClock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import {
+  outboxHeaders,
   sameDatabaseAs,
   startTestServer,
   testHeaders,
@@ -38,7 +39,9 @@ const post = (server: TestServer, path: string, body: unknown, session?: string)
 const askCode = (server: TestServer, phone: string) => post(server, '/verify/v1/start', { phone });
 
 async function outboxCode(server: TestServer, phone: string): Promise<{ status: number; code?: string }> {
-  const answer = await fetch(`${server.url}/verify/v1/dev/outbox/${encodeURIComponent(phone)}`);
+  const answer = await fetch(`${server.url}/verify/v1/dev/outbox/${encodeURIComponent(phone)}`, {
+    headers: outboxHeaders(),
+  });
   return { status: answer.status, ...((await answer.json()) as { code?: string }) };
 }
 

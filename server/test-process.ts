@@ -49,6 +49,7 @@ export function spawnServer(env: Record<string, string>): ServerProcess {
       ACCESS_TOKEN: TEST_CREDENTIALS.accessToken,
       APP_PHONE: TEST_CREDENTIALS.appPhone,
       VERIFY_DEV_OUTBOX: '1',
+      VERIFY_DEV_OUTBOX_TOKEN: TEST_CREDENTIALS.outboxToken,
       VERIFY_RATE_LIMIT: '10000',
       SQLITE_SYNCHRONOUS: 'NORMAL',
       SERVER_PROCESSES: '1',

@@ -8,6 +8,7 @@ import { loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { freshTestDatabaseUrl } from './db/test-database.ts';
+import { OUTBOX_TOKEN_HEADER } from './verification/outbox-token.ts';
 
 /** Credentials of test servers, in the forms the app sends. */
 export const TEST_CREDENTIALS = {
@@ -16,7 +17,14 @@ export const TEST_CREDENTIALS = {
   appPhone: '9876543210',
   /** The code-hashing key, as every server sharing a database is given it. */
   codeSecret: 'test-code-secret-0123456789abcdef0123456789',
+  /** What reads of the development outbox carry. */
+  outboxToken: 'test-outbox-token-0123456789abcdef01234567',
 } as const;
+
+/** The header that opens a test server's development outbox to a request from this machine. */
+export function outboxHeaders(): Record<string, string> {
+  return { [OUTBOX_TOKEN_HEADER]: TEST_CREDENTIALS.outboxToken };
+}
 
 /** The app's six headers for a test server, plus the session when given. */
 export function testHeaders(session?: string): Record<string, string> {
@@ -45,6 +53,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     APP_PHONE: TEST_CREDENTIALS.appPhone,
     VERIFY_CODE_SECRET: TEST_CREDENTIALS.codeSecret,
     VERIFY_DEV_OUTBOX: '1',
+    VERIFY_DEV_OUTBOX_TOKEN: TEST_CREDENTIALS.outboxToken,
     LOG_LEVEL: 'silent',
     SQLITE_SYNCHRONOUS: 'NORMAL',
     VERIFY_RATE_LIMIT: '10000',
@@ -127,7 +136,9 @@ export async function verifiedSession(url: string, phone: string): Promise<strin
     });
   const started = await post('start', { phone });
   if (!started.ok) throw new Error(`start failed: ${started.status}`);
-  const outbox = await fetch(`${url}/verify/v1/dev/outbox/${encodeURIComponent(phone)}`);
+  const outbox = await fetch(`${url}/verify/v1/dev/outbox/${encodeURIComponent(phone)}`, {
+    headers: outboxHeaders(),
+  });
   const { code } = (await outbox.json()) as { code: string };
   const checked = await post('check', { phone, code });
   if (!checked.ok) throw new Error(`check failed: ${checked.status}`);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Locator, Page } from '@playwright/test';
-import { startTestServer } from '../../server/test-server';
+import { outboxHeaders, startTestServer } from '../../server/test-server';
 import { openPhone, type Phone, throttle } from './phone-browser';
 import type { Paint, Screen } from './probe';
 import type { JourneySettings } from './settings';
@@ -159,7 +159,9 @@ async function painted(page: Page, screen: Screen, timeout: number): Promise<Pai
 /** The code the server would have texted, from its development outbox (loopback, off the throttled link). */
 async function outboxCode(url: string): Promise<string> {
   for (let tries = 0; tries < 100; tries += 1) {
-    const response = await fetch(`${url}/verify/v1/dev/outbox/${encodeURIComponent(PHONE_NUMBER)}`);
+    const response = await fetch(`${url}/verify/v1/dev/outbox/${encodeURIComponent(PHONE_NUMBER)}`, {
+      headers: outboxHeaders(),
+    });
     if (response.ok) return ((await response.json()) as { code: string }).code;
     await sleep(100);
   }

@@ -1,4 +1,5 @@
 import { createServer } from 'node:net';
+import { outboxHeaders, TEST_CREDENTIALS } from '../../server/test-server.ts';
 
 /** The app's credentials the benchmarks' servers are started with. */
 export const CREDENTIALS = { api_key: '0123456789abcdef0123456789abcdef', 'x-access-token': '4321' };
@@ -8,6 +9,7 @@ export const CREDENTIAL_ENV = {
   API_KEY: CREDENTIALS.api_key,
   ACCESS_TOKEN: CREDENTIALS['x-access-token'],
   APP_PHONE,
+  VERIFY_DEV_OUTBOX_TOKEN: TEST_CREDENTIALS.outboxToken,
 };
 /**
  * Every request carries the app's six headers, the bare route's too: so both routes parse the
@@ -44,7 +46,9 @@ export async function session(url: string, phone: string): Promise<string> {
     return response.json() as Promise<Record<string, string>>;
   };
   await post('start', { phone });
-  const outbox = await fetch(`${url}/verify/v1/dev/outbox/${encodeURIComponent(phone)}`);
+  const outbox = await fetch(`${url}/verify/v1/dev/outbox/${encodeURIComponent(phone)}`, {
+    headers: outboxHeaders(),
+  });
   const { code } = (await outbox.json()) as { code: string };
   return (await post('check', { phone, code })).token!;
 }

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startTestServer, testHeaders, type TestServer } from '../../server/test-server';
+import { outboxHeaders, startTestServer, testHeaders, type TestServer } from '../../server/test-server';
 import { E2E_APP_DIR } from './run-folder';
 
 /** Each test gets its own auction server, on a free port and a fresh data folder, serving the built app. */
@@ -25,7 +25,9 @@ export const SERVER_ROUND_TRIP = { timeout: 20_000 };
 
 /** The last one-time code sent to a number, from the server's development outbox. */
 export async function lastCode(server: TestServer, phone: string): Promise<string> {
-  const response = await fetch(`${server.url}/verify/v1/dev/outbox/${encodeURIComponent(phone)}`);
+  const response = await fetch(`${server.url}/verify/v1/dev/outbox/${encodeURIComponent(phone)}`, {
+    headers: outboxHeaders(),
+  });
   if (!response.ok) return '';
   const { code } = (await response.json()) as { code: string };
   return code;

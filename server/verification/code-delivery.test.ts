@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { ServerConfig } from '../config.ts';
 import { testConfig } from '../test-server.ts';
+import { GATEWAY_TIMEOUT_MS } from './sms-gateway.ts';
 import { startTestGateway, type TestGateway } from './test-gateway.ts';
 
 const PHONE = '+919876543210';
@@ -34,7 +35,7 @@ afterEach(async () => {
 
 const viaGateway = (gateway: TestGateway): Partial<ServerConfig> => ({
   verifyDevOutbox: false,
-  smsGateway: { url: gateway.url, token: gateway.token },
+  smsGateway: { url: gateway.url, token: gateway.token, timeoutMs: GATEWAY_TIMEOUT_MS },
 });
 
 async function post(path: string, payload: object) {

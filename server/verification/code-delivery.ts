@@ -16,7 +16,7 @@ export interface CodeDelivery {
 
 /** How this server delivers one-time codes: the gateway, the development outbox, or not at all. */
 export function codeDelivery(
-  config: Pick<ServerConfig, 'smsGateway' | 'verifyDevOutbox'>,
+  config: Pick<ServerConfig, 'smsGateway' | 'verifyDevOutbox' | 'verifyDevOutboxToken'>,
   db: Kysely<Database>,
   clock: ServerClock,
   printDevCode?: (line: string) => void,
@@ -30,10 +30,12 @@ export function codeDelivery(
     };
   }
   if (config.verifyDevOutbox) {
-    const outbox = new DevOutbox(db, clock, printDevCode);
+    // The settings refuse an outbox without a token; settings built in code must not slip past.
+    if (!config.verifyDevOutboxToken) throw new Error('The development outbox needs VERIFY_DEV_OUTBOX_TOKEN');
+    const outbox = new DevOutbox(db, clock, config.verifyDevOutboxToken, printDevCode);
     const message =
       'Development outbox on: one-time codes are printed on this console and answered at ' +
-      'GET /verify/v1/dev/outbox/<phone> to requests from this machine only';
+      'GET /verify/v1/dev/outbox/<phone> to requests from this machine that carry its token';
     return { sender: outbox, outbox, notice: { level: 'warn', message } };
   }
   const message =

@@ -8,6 +8,7 @@ import { buildServer } from '../app.ts';
 import { ManualClock } from '../clock.ts';
 import type { ServerConfig } from '../config.ts';
 import { startTestServer, testConfig, type TestServer } from '../test-server.ts';
+import { GATEWAY_TIMEOUT_MS } from './sms-gateway.ts';
 import { startTestGateway, type TestGateway } from './test-gateway.ts';
 
 const OWNER = '+919876543210';
@@ -28,7 +29,11 @@ async function gateway(): Promise<TestGateway> {
 
 /** Settings that deliver codes through `via` instead of the development outbox. */
 function through(via: TestGateway, overrides: Partial<ServerConfig> = {}): Partial<ServerConfig> {
-  return { verifyDevOutbox: false, smsGateway: { url: via.url, token: via.token }, ...overrides };
+  return {
+    verifyDevOutbox: false,
+    smsGateway: { url: via.url, token: via.token, timeoutMs: GATEWAY_TIMEOUT_MS },
+    ...overrides,
+  };
 }
 
 async function servers(count: number, overrides: Partial<ServerConfig>, clock: ManualClock) {

@@ -24,7 +24,8 @@ function minutesUntil(ms: number): number {
 
 /**
  * Why a code for `phone` may not be sent to `address` now, or null when it may. Every code row
- * counts, sent or still being sent; rows of failed sends are deleted and count no more. Run it in
+ * counts: sent, still being sent, or given up on without an answer (the text may have gone); rows
+ * of sends the gateway refused are deleted and count no more. Run it in
  * the write transaction that stores the new code, so that no other request slips in between.
  */
 export async function codeRefusal(

@@ -4,7 +4,7 @@ import type { WriteTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { CODE_WINDOW_MS, type CodeLimits, codeRefusal } from './code-limits.ts';
 import { type CodeHasher, newCode } from './secrets.ts';
-import { SmsNotSent, type SmsSender } from './sms-sender.ts';
+import { SmsNotSent, type SmsSender, SmsUnconfirmed } from './sms-sender.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const CODE_TRIES = 5;
@@ -71,9 +71,17 @@ export class VerificationCodes {
     try {
       await this.sender.sendCode(phone, code);
     } catch (error) {
-      // No code went out: it leaves no trace, neither a usable code nor a count against any limit.
-      await this.db.deleteFrom('verify_codes').where('id', '=', id).execute();
-      const reason = error instanceof SmsNotSent ? error.reason : 'try again later';
+      if (error instanceof SmsUnconfirmed) {
+        // The text may have reached the phone, so it counts against the limits like a sent one;
+        // were it dropped, a gateway slower than the time-out would let anyone flood a number.
+        // It is never usable: the phone was told it failed, and the earlier code stays valid.
+        await this.db.updateTable('verify_codes').set({ voidedAt: now }).where('id', '=', id).execute();
+      } else {
+        // No code went out: it leaves no trace, neither a usable code nor a count against any limit.
+        await this.db.deleteFrom('verify_codes').where('id', '=', id).execute();
+      }
+      const known = error instanceof SmsNotSent || error instanceof SmsUnconfirmed;
+      const reason = known ? error.reason : 'try again later';
       return { refused: 'not-sent', message: `The text message could not be sent: ${reason}` };
     }
 

@@ -16,6 +16,8 @@ export class DevOutbox implements SmsSender {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: ServerClock,
+    /** What every read of the outbox must carry, besides coming from this machine. */
+    readonly token: string,
     print: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
   ) {
     this.#print = print;

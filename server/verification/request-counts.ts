@@ -52,7 +52,7 @@ type Callback = (error: Error | null, result?: { current: number; ttl: number })
 
 /**
  * A store for @fastify/rate-limit that counts in `counts` under `prefix`. One store serves every
- * route; `routeAddressKey` keeps each route's counters apart, as the plugin's own stores do.
+ * route, and the key alone decides which requests share a counter.
  */
 export function requestCountStore(counts: RequestCounts, prefix: string): FastifyRateLimitStoreCtor {
   // The plugin builds its store with its own options, which this store has no use for.
@@ -70,7 +70,10 @@ export function requestCountStore(counts: RequestCounts, prefix: string): Fastif
   };
 }
 
-/** The key of a request's counter: its route and its address (an IPv6 client by its /64). */
-export function routeAddressKey(request: FastifyRequest): string {
-  return `${request.method} ${request.routeOptions.url ?? ''} ${normalizeIP(request.ip)}`;
+/**
+ * The key of a request's counter: its address alone (an IPv6 client by its /64), so that every
+ * route counts into one allowance per client rather than each route granting one of its own.
+ */
+export function addressKey(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
 }

@@ -11,9 +11,10 @@ import { ErrorBody, HttpError } from '../errors.ts';
 import { E164_PATTERN, phoneDigits } from '../phone.ts';
 import type { CheckRefusal, StartRefusal, VerificationCodes } from './codes.ts';
 import type { DevOutbox } from './dev-outbox.ts';
-import { routeAddressKey } from './request-counts.ts';
+import { addressKey } from './request-counts.ts';
 import { noSession, requireSession } from './session-guard.ts';
 import { bearerToken, type Sessions } from './sessions.ts';
+import { carriesOutboxToken } from './outbox-token.ts';
 import { isFromThisMachine } from './this-machine.ts';
 
 export interface VerificationRoutesOptions {
@@ -42,7 +43,8 @@ export async function verificationRoutes(
 ): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { codes, sessions, outbox } = options;
-  const config = { rateLimit: { max: options.rateLimit, timeWindow: 60_000, keyGenerator: routeAddressKey } };
+  // One allowance per address over every route of the service, the outbox included.
+  const config = { rateLimit: { max: options.rateLimit, timeWindow: 60_000, keyGenerator: addressKey } };
   const tags = ['verification'];
 
   app.post(
@@ -118,11 +120,14 @@ export async function verificationRoutes(
   app.get(
     '/verify/v1/dev/outbox/:phone',
     {
-      // To anyone else the outbox answers as a route that does not exist: whether a server hands
-      // out codes is itself worth hiding. Neither a rate limit, whose headers would give it away,
-      // nor the OpenAPI document, which anyone may read, mentions it.
+      // A socket from this machine may still be someone else's, through an ssh tunnel or a relay,
+      // hence the token too. To anyone else the outbox answers as a route that does not exist:
+      // whether a server hands out codes is itself worth hiding. The request limit runs after this
+      // check, so its headers never give the outbox away; the OpenAPI document, which anyone may
+      // read, leaves it out.
+      config,
       onRequest: (request, reply, done) => {
-        if (isFromThisMachine(request)) done();
+        if (isFromThisMachine(request) && carriesOutboxToken(request, outbox.token)) done();
         else reply.callNotFound();
       },
       schema: {

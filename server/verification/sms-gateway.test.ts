@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SmsGatewaySender } from './sms-gateway.ts';
-import { SmsNotSent } from './sms-sender.ts';
+import { GATEWAY_TIMEOUT_MS, SmsGatewaySender } from './sms-gateway.ts';
+import { SmsNotSent, SmsUnconfirmed } from './sms-sender.ts';
 import { refusingUrl, startTestGateway, type TestGateway } from './test-gateway.ts';
 
 const PHONE = '+919876543210';
@@ -11,12 +11,16 @@ beforeEach(async () => {
 });
 afterEach(() => gateway.close());
 
-function sender(url = gateway.url, timeoutMs?: number) {
-  return new SmsGatewaySender({ url, token: gateway.token }, timeoutMs);
+function sender(url = gateway.url, timeoutMs = GATEWAY_TIMEOUT_MS) {
+  return new SmsGatewaySender({ url, token: gateway.token, timeoutMs });
 }
 
 function notSent(reason: string) {
   return expect.objectContaining({ constructor: SmsNotSent, reason });
+}
+
+function unconfirmed(reason: string) {
+  return expect.objectContaining({ constructor: SmsUnconfirmed, reason });
 }
 
 describe('the text-message gateway sender', () => {
@@ -46,10 +50,22 @@ describe('the text-message gateway sender', () => {
     );
   });
 
-  it('gives up on a gateway that does not answer', async () => {
+  it('gives up on a gateway that does not answer, which may still deliver the text', async () => {
     gateway.answer = 'hang';
     await expect(sender(gateway.url, 50).sendCode(PHONE, '123456')).rejects.toEqual(
-      notSent('the gateway did not answer within 0.05 s; try again later'),
+      unconfirmed(
+        'the gateway did not answer within 0.05 s, so a code it may still deliver will not work; try again later',
+      ),
+    );
+    expect(gateway.codes()).toEqual(['123456']);
+  });
+
+  it('counts a connection dropped after the post as perhaps sent', async () => {
+    gateway.answer = 'drop';
+    await expect(sender().sendCode(PHONE, '123456')).rejects.toEqual(
+      unconfirmed(
+        'the gateway did not confirm the message, so a code it may still deliver will not work; try again later',
+      ),
     );
   });
 

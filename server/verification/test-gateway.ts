@@ -12,8 +12,11 @@ export interface TestGateway {
   url: string;
   token: string;
   requests: GatewayRequest[];
-  /** The status the next posts get, or 'hang' to never answer them. */
-  answer: number | 'hang';
+  /**
+   * The status the next posts get; 'hang' takes each message and never answers, as a gateway
+   * slower than the sender's time-out; 'drop' takes it and closes the connection unanswered.
+   */
+  answer: number | 'hang' | 'drop';
   /** The codes posted so far, oldest first. */
   codes(): string[];
   close(): Promise<void>;
@@ -38,7 +41,8 @@ export async function startTestGateway(): Promise<TestGateway> {
     request.on('data', (chunk: string) => (body += chunk));
     request.on('end', () => {
       gateway.requests.push({ method: request.method ?? '', headers: request.headers, body });
-      if (gateway.answer !== 'hang') response.writeHead(gateway.answer).end();
+      if (gateway.answer === 'drop') request.socket.destroy();
+      else if (gateway.answer !== 'hang') response.writeHead(gateway.answer).end();
     });
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));

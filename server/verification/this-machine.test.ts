@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { testConfig } from '../test-server.ts';
+import { outboxHeaders, TEST_CREDENTIALS, testConfig } from '../test-server.ts';
 import { isLoopback } from './this-machine.ts';
 
 const PHONE = '+919876543210';
@@ -33,6 +33,7 @@ describe('isLoopback', () => {
 describe('the development outbox', () => {
   let app: FastifyInstance;
   let dataDir: string;
+  const TOKEN = TEST_CREDENTIALS.outboxToken;
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'lotvane-outbox-'));
@@ -46,28 +47,66 @@ describe('the development outbox', () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
+  type Answer = Awaited<ReturnType<FastifyInstance['inject']>>;
+  async function expectMissing(outbox: Answer, remoteAddress: string, headers: Record<string, string>) {
+    const missing = await app.inject({ url: '/verify/v1/dev/nothing', remoteAddress, headers });
+    expect(outbox.statusCode).toBe(404);
+    expect(outbox.json()).toEqual({ ...missing.json(), message: `No route for GET ${OUTBOX}` });
+    expect(Object.keys(outbox.headers).sort()).toEqual(Object.keys(missing.headers).sort());
+  }
+
   it.each(['127.0.0.1', '127.0.0.2', '::ffff:127.0.0.1', '::1'])(
-    'answers a socket from %s',
+    'answers a socket from %s that carries the token',
     async (remoteAddress) => {
-      const outbox = await app.inject({ url: OUTBOX, remoteAddress });
+      const outbox = await app.inject({ url: OUTBOX, remoteAddress, headers: outboxHeaders() });
       expect(outbox.statusCode).toBe(200);
       expect(outbox.json()).toEqual({ code: expect.stringMatching(/^[0-9]{6}$/) });
     },
   );
 
-  it.each([
-    ['10.1.2.3', {}],
-    ['::ffff:192.168.1.20', {}],
-    ['10.1.2.3', { 'x-forwarded-for': '127.0.0.1' }],
-    ['127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
-    ['127.0.0.1', { forwarded: 'for=203.0.113.9' }],
-    ['127.0.0.1', { 'x-real-ip': '203.0.113.9' }],
-  ])('from %s with %j answers as if it did not exist', async (remoteAddress, headers) => {
-    const outbox = await app.inject({ url: OUTBOX, remoteAddress, headers });
-    const missing = await app.inject({ url: '/verify/v1/dev/nothing', remoteAddress, headers });
-    expect(outbox.statusCode).toBe(404);
-    expect(outbox.json()).toEqual({ ...missing.json(), message: `No route for GET ${OUTBOX}` });
-    expect(Object.keys(outbox.headers).sort()).toEqual(Object.keys(missing.headers).sort());
+  it.each<[string, string, string, Record<string, string>, number]>([
+    ['no token', '127.0.0.1', '', {}, 404],
+    ['another token in the query', '127.0.0.1', `?token=${'x'.repeat(TOKEN.length)}`, {}, 404],
+    ['another token in the header', '127.0.0.1', '', { 'x-outbox-token': `${TOKEN}x` }, 404],
+    ['the start of the token', '127.0.0.1', `?token=${TOKEN.slice(0, -1)}`, {}, 404],
+    ['the token twice in the query', '127.0.0.1', `?token=${TOKEN}&token=${TOKEN}`, {}, 404],
+    ['a wrong query token beside the right header', '127.0.0.1', '?token=x', outboxHeaders(), 404],
+    ['the token in the query', '127.0.0.1', `?token=${TOKEN}`, {}, 200],
+    ['the token in the header', '127.0.0.1', '', { 'X-Outbox-Token': TOKEN }, 200],
+    ['the token from another machine', '10.1.2.3', `?token=${TOKEN}`, {}, 404],
+    ['the token from another machine in IPv6', '::ffff:192.168.1.20', '', outboxHeaders(), 404],
+    [
+      'the token from another machine naming loopback',
+      '10.1.2.3',
+      '',
+      { ...outboxHeaders(), 'x-forwarded-for': '127.0.0.1' },
+      404,
+    ],
+    [
+      'the token forwarded by X-Forwarded-For',
+      '127.0.0.1',
+      '',
+      { ...outboxHeaders(), 'x-forwarded-for': '203.0.113.9' },
+      404,
+    ],
+    [
+      'the token forwarded by Forwarded',
+      '127.0.0.1',
+      `?token=${TOKEN}`,
+      { forwarded: 'for=203.0.113.9' },
+      404,
+    ],
+    [
+      'the token forwarded by X-Real-IP',
+      '127.0.0.1',
+      '',
+      { ...outboxHeaders(), 'x-real-ip': '203.0.113.9' },
+      404,
+    ],
+  ])('with %s answers %i', async (_name, remoteAddress, query, headers, status) => {
+    const outbox = await app.inject({ url: `${OUTBOX}${query}`, remoteAddress, headers });
+    if (status === 200) expect(outbox.json()).toEqual({ code: expect.stringMatching(/^[0-9]{6}$/) });
+    else await expectMissing(outbox, remoteAddress, headers);
   });
 });
 

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerDeps } from '../app.ts';
 import { ManualClock } from '../clock.ts';
 import type { ServerConfig } from '../config.ts';
-import { TEST_CREDENTIALS, testConfig, testHeaders } from '../test-server.ts';
+import { outboxHeaders, TEST_CREDENTIALS, testConfig, testHeaders } from '../test-server.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
 
 const PHONE = '+919876543210';
@@ -38,7 +38,10 @@ async function post(path: string, payload: object, token?: string) {
 
 async function sendCode(phone = PHONE): Promise<string> {
   expect((await post('start', { phone })).status).toBe(200);
-  const outbox = await app.inject({ url: `/verify/v1/dev/outbox/${encodeURIComponent(phone)}` });
+  const outbox = await app.inject({
+    url: `/verify/v1/dev/outbox/${encodeURIComponent(phone)}`,
+    headers: outboxHeaders(),
+  });
   return outbox.json<{ code: string }>().code;
 }
 
@@ -163,7 +166,10 @@ describe('sessions', () => {
 describe('the service', () => {
   it('has no development outbox unless it is switched on, and then sends no code at all', async () => {
     await start({ verifyDevOutbox: false });
-    const outbox = await app.inject({ url: `/verify/v1/dev/outbox/${encodeURIComponent(PHONE)}` });
+    const outbox = await app.inject({
+      url: `/verify/v1/dev/outbox/${encodeURIComponent(PHONE)}`,
+      headers: outboxHeaders(),
+    });
     expect(outbox.statusCode).toBe(404);
     expect((await post('start', { phone: PHONE })).status).toBe(503);
     expect(printed).toEqual([]);

@@ -6,7 +6,7 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 import { buildServer } from '../../app.ts';
 import { ManualClock } from '../../clock.ts';
-import { testConfig } from '../../test-server.ts';
+import { outboxHeaders, testConfig } from '../../test-server.ts';
 import { DATABASE_FILE } from '../database.ts';
 import { initial } from './001-initial.ts';
 import { seedCatalogueMigration } from './002-seed-catalogue.ts';
@@ -48,7 +48,12 @@ it('serves a database holding codes stored before addresses were kept, which sti
     const start = (phone: string) =>
       app.inject({ method: 'POST', url: '/verify/v1/start', payload: { phone } });
     expect((await start(PHONE)).statusCode).toBe(200);
-    const { code } = (await app.inject({ url: `/verify/v1/dev/outbox/${encodeURIComponent(PHONE)}` })).json<{
+    const { code } = (
+      await app.inject({
+        url: `/verify/v1/dev/outbox/${encodeURIComponent(PHONE)}`,
+        headers: outboxHeaders(),
+      })
+    ).json<{
       code: string;
     }>();
     const check = await app.inject({
