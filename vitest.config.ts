@@ -1,10 +1,12 @@
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { defineConfig } from 'vitest/config';
+import { WAIT_FOR_STATE } from './test-support/waiting.ts';
 
 const serverTests = {
   include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'src/**/*.node.test.ts'],
   environment: 'node',
   testTimeout: 30_000,
+  expect: { poll: WAIT_FOR_STATE },
 };
 
 export default defineConfig({
@@ -19,6 +21,7 @@ export default defineConfig({
           // App code that talks to a real auction server runs in plain Node, beside the server tests.
           exclude: ['src/**/*.node.test.ts'],
           environment: './test-support/runes-environment.ts',
+          expect: { poll: WAIT_FOR_STATE },
         },
       },
       {

@@ -3,6 +3,7 @@ import { ManualClock } from '../clock.ts';
 import { sameDatabaseAs, startTestServer, type TestServer } from '../test-server.ts';
 import { apiCaller, type Call, type DealerWorld, startDealerWorld } from './dealer-testing.ts';
 import { importLots, lotItem } from './lot-testing.ts';
+import { WAIT_FOR_STATE } from '../../test-support/waiting.ts';
 
 const SOFT_CLOSE_MS = 120_000;
 const MINUTE = 60_000;
@@ -176,7 +177,7 @@ describe('a bid', () => {
             auctionEndsAt?: string;
           }[];
           expect(items.find((item) => item.itemCode === itemCode)?.auctionEndsAt ?? null).toBe(expectedEnd);
-        });
+        }, WAIT_FOR_STATE);
       }
     }
   });

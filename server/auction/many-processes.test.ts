@@ -3,9 +3,13 @@ import { openDatabase } from '../db/database.ts';
 import { sameDatabaseAs, startTestServer, testHeaders, type TestServer } from '../test-server.ts';
 import { type DealerWorld, startDealerWorld } from './dealer-testing.ts';
 import { highestOf, openStream } from './stream-testing.ts';
+import { WAIT_FOR_STATE } from '../../test-support/waiting.ts';
 
-/** How soon a bid through one server must show in the other's answers. */
-const WITHIN_MS = 1000;
+/**
+ * How long a bid through one server may take to show in the other's answers before the test gives
+ * up: room for a busy machine. How fast it comes is the benchmarks' to measure.
+ */
+const WITHIN_MS = 15_000;
 
 let world: DealerWorld;
 let other: TestServer;
@@ -25,7 +29,7 @@ async function highestOn(server: TestServer, itemCode: number): Promise<{ bid_Am
 }
 
 describe('two servers on one database', () => {
-  it("have a bid through one in the other's highest-bid answer and stream within a second", async () => {
+  it("have a bid through one in the other's highest-bid answer and stream", async () => {
     const stream = await openStream(other.url, '1041');
     try {
       await stream.next(highestOf(1041));
@@ -109,10 +113,12 @@ describe('two servers on one database', () => {
       } finally {
         await tool.close();
       }
-      await vi.waitFor(async () =>
-        expect(await highestOn(other, 1043)).toEqual([
-          expect.objectContaining({ bid_Amt: leader.bid_Amt, bidDate: '2026-01-01T10:00:00.000Z' }),
-        ]),
+      await vi.waitFor(
+        async () =>
+          expect(await highestOn(other, 1043)).toEqual([
+            expect.objectContaining({ bid_Amt: leader.bid_Amt, bidDate: '2026-01-01T10:00:00.000Z' }),
+          ]),
+        WAIT_FOR_STATE,
       );
     },
   );

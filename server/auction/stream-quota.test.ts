@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { revokedSession, type TestServer } from '../test-server.ts';
 import { ASHA, type DealerWorld, startDealerWorld } from './dealer-testing.ts';
 import { highestOf, openStream, type TestStream } from './stream-testing.ts';
+import { WAIT_FOR_STATE } from '../../test-support/waiting.ts';
 
 const PER_ADDRESS = 3;
 const PER_SESSION = 5;
@@ -86,7 +87,7 @@ describe('streams without a dealer session from one address', () => {
         const again = await from(address);
         if (again.status === 200) streams.push(again);
         expect(again.status).toBe(200);
-      });
+      }, WAIT_FOR_STATE);
       expect((await from(address)).status).toBe(429);
     } finally {
       for (const stream of streams) stream.close();

@@ -443,8 +443,10 @@ describe('NetworkProvider when the server fails', () => {
       const bid: BidRecord = { itemCode: 1001, bid_Amt: 5000, bid_id: '1', userPhone: 919812345678 };
       const post = network.postOrdersServer([bid]);
       const items = network.getAllItemsServer();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect([...time.pending.values()].map((timer) => timer.ms).sort()).toEqual([10_000, 120_000]);
+      // Each call sets its time-out once it is on its way, however long the machine takes to get there.
+      await expect
+        .poll(() => [...time.pending.values()].map((timer) => timer.ms).sort())
+        .toEqual([10_000, 120_000]);
       time.elapse(10_001);
       expect(await post).toEqual({ ok: false });
       void db.createOrdersTableDB();
