@@ -128,7 +128,8 @@ describe('a send the gateway did not confirm', () => {
   );
 
   it('leaves a code that never verifies', async () => {
-    const { app, gateway } = await serverThrough(late);
+    // The whole time-out, so that the text surely reached the gateway before the sender gave up.
+    const { app, gateway } = await serverThrough({ ...late, timeoutMs: GATEWAY_TIMEOUT_MS });
     expect((await post(app, 'start', '10.0.0.1', { phone: OWNER })).statusCode).toBe(503);
     const [lateCode] = gateway.codes();
     expect(lateCode).toMatch(/^[0-9]{6}$/);
