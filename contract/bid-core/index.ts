@@ -26,5 +26,6 @@ export {
   leaderOf,
   leadsOver,
   outbids,
+  raisesOwnBid,
   type RankedAmount,
 } from './ranking.ts';

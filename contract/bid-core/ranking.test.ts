@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountToBeat, clearsBasePrice, leaderOf, outbids } from './ranking.ts';
+import { amountToBeat, clearsBasePrice, leaderOf, outbids, raisesOwnBid } from './ranking.ts';
 
 /** Bids as [id, amount]; ids tell the order of receipt. */
 const bids = (...rows: [number, number][]) => rows.map(([id, bid_Amt]) => ({ id, bid_Amt }));
@@ -74,5 +74,17 @@ describe('what a bid received now must beat', () => {
   ])('%s', (_case, basePrice, highest, amount, leads) => {
     expect(outbids(amount, amountToBeat(basePrice, highest))).toBe(leads);
     expect(clearsBasePrice(amount, basePrice) && outbids(amount, highest)).toBe(leads);
+  });
+});
+
+describe("a dealer's raise over their own last bid", () => {
+  it.each<[string, number, number | undefined, boolean]>([
+    ['no bid of theirs yet', 100, undefined, true],
+    ['above it', 101, 100, true],
+    ['equal to it', 100, 100, false],
+    ['below it', 99, 100, false],
+    ['not a number', NaN, 100, false],
+  ])('%s', (_case, amount, ownLast, raises) => {
+    expect(raisesOwnBid(amount, ownLast)).toBe(raises);
   });
 });

@@ -17,6 +17,14 @@ export function outbids(amount: number, standing: number): boolean {
   return amount > standing;
 }
 
+/**
+ * Whether an amount is more than the dealer's own last bid on the lot, when there is one: a dealer
+ * only ever raises, so a lower bid of theirs is a slip of the finger, never a choice.
+ */
+export function raisesOwnBid(amount: number, ownLast: number | undefined): boolean {
+  return ownLast === undefined || amount > ownLast;
+}
+
 /** What a bid received now must exceed to lead: the base price and the highest amount so far. */
 export function amountToBeat(basePrice: number, highest: number): number {
   return Math.max(basePrice, highest);
