@@ -1,6 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { type Kysely, type QueryCreator, type RawBuilder, sql } from 'kysely';
 import { textAsBytes, writesInWith } from '../db/engine.ts';
+import { leadingBidOn } from '../db/leading-bid.ts';
 import type { Database } from '../db/schema.ts';
 import type { RankedBid } from './leading-bids.ts';
 
@@ -185,9 +186,7 @@ export class BidsRepository {
 async function leadersWhere(trx: Kysely<Database>, lots: RawBuilder<unknown>): Promise<RankedBid[]> {
   const { rows } = await sql<RankedBid>`
     select b."id", b."itemCode", b."bid_Amt", b."receivedAt", b."userPhone", b."bid_id"
-    from "items" i join "bids" b on b."id" = (
-      select min(x."id") from "bids" x where x."itemCode" = i."itemCode" and x."bid_Amt" = (
-        select max(y."bid_Amt") from "bids" y where y."itemCode" = i."itemCode"))
-    where ${lots} and b."bid_Amt" > i."basePrice"`.execute(trx);
+    from "items" i join "bids" b on ${leadingBidOn('i', 'b')}
+    where ${lots}`.execute(trx);
   return rows;
 }

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { leadingBidOn } from '../db/leading-bid.ts';
 import type { Database } from '../db/schema.ts';
 import type { BidTerms, NewBid } from './bids-repository.ts';
 import type { Lot } from './items-repository.ts';
@@ -87,10 +88,7 @@ const NO_LOT = sql`null as "basePrice", null as "status", null as "endsAt"`;
 function lotBranch(lots: readonly number[]) {
   return sql`select 'lot' as "kind", i."itemCode", i."basePrice", i."status", i."endsAt",
       b."id", b."bid_Amt", b."receivedAt", b."userPhone", b."bid_id"
-    from "items" i left join "bids" b on b."id" = (
-      select min(x."id") from "bids" x where x."itemCode" = i."itemCode" and x."bid_Amt" = (
-        select max(y."bid_Amt") from "bids" y where y."itemCode" = i."itemCode"))
-      and b."bid_Amt" > i."basePrice"
+    from "items" i left join "bids" b on ${leadingBidOn('i', 'b')}
     where i."itemCode" in (${sql.join(lots)})`;
 }
 
