@@ -52,7 +52,7 @@ interface ReadRow {
 
 /**
  * The lots among `codes` that the catalogue holds, each with its leading bid (the greatest amount
- * above its base price, first received on ties, as `BidsRepository.leaders` finds it); the two
+ * above its base price, first received on ties, by the same `leadingBidOn` as `BidsRepository.leaders`); the two
  * highest dealers of each; and the stored bids among `bids`. One compound statement per chunk.
  */
 export async function groupReads(
