@@ -17,7 +17,8 @@ export default defineConfig({
         resolve: { conditions: ['browser'] },
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts'],
+          // The bid core runs here, where the app's bundle would resolve it, and is pure either way.
+          include: ['src/**/*.test.ts', 'contract/**/*.test.ts'],
           // App code that talks to a real auction server runs in plain Node, beside the server tests.
           exclude: ['src/**/*.node.test.ts'],
           environment: './test-support/runes-environment.ts',

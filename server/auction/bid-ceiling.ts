@@ -1,20 +1,7 @@
 import type { ServerConfig } from '../config.ts';
+import type { CeilingRules as CoreCeilingRules } from '../../contract/bid-core/index.ts';
 
-export type CeilingRules = Pick<ServerConfig, 'bidCeilingFactor' | 'bidCeilingMax'>;
+export { bidCeiling, rupees } from '../../contract/bid-core/index.ts';
 
-/**
- * The most a dealer may bid on a lot: a multiple of what the lot is worth so far, the larger of
- * its base price and the highest bid of the other dealers (a dealer's own bids do not raise it, so
- * nobody can climb it alone), and never above the cap. A lot worth nothing so far has only the cap.
- */
-export function bidCeiling(basePrice: number, othersHighest: number, rules: CeilingRules): number {
-  const worth = Math.max(basePrice, othersHighest);
-  return worth > 0 ? Math.min(rules.bidCeilingMax, rules.bidCeilingFactor * worth) : rules.bidCeilingMax;
-}
-
-const RUPEES = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-
-/** Whole rupees, grouped in thousands as the app shows amounts: ₹1,250,000. */
-export function rupees(amount: number): string {
-  return `₹${RUPEES.format(amount)}`;
-}
+/** The ceiling's settings as the server's configuration names them. */
+export type CeilingRules = Pick<ServerConfig, 'bidCeilingFactor' | 'bidCeilingMax'> & CoreCeilingRules;

@@ -1,3 +1,4 @@
+import { leadsOver } from '../../contract/bid-core/index.ts';
 import type { LotStanding } from '../db/changes.ts';
 import type { OpenDatabase } from '../db/database.ts';
 import { isUniqueViolation } from '../db/engine.ts';
@@ -5,7 +6,7 @@ import type { BidAdmission, BidRefusal, PostedBids } from './bid-admission.ts';
 import type { BidsRepository, NewBid } from './bids-repository.ts';
 import type { LedLot } from './group-reads.ts';
 import type { ItemsRepository } from './items-repository.ts';
-import { beats, type RankedBid } from './leading-bids.ts';
+import type { RankedBid } from './leading-bids.ts';
 import { partition } from './post-partition.ts';
 
 /** What a commit that stored bids saw of their lots: the leaders, and each lot's end (ms or null). */
@@ -34,7 +35,7 @@ function standingsAfter(lots: Map<number, LedLot>, inserted: readonly RankedBid[
   for (const bid of [...inserted].sort((a, b) => a.id - b.id)) {
     const lot = lots.get(bid.itemCode)!;
     const leader = leaders.has(bid.itemCode) ? leaders.get(bid.itemCode)! : lot.leader;
-    leaders.set(bid.itemCode, bid.bid_Amt > lot.basePrice && beats(bid, leader) ? bid : leader);
+    leaders.set(bid.itemCode, leadsOver(bid, lot.basePrice, leader) ? bid : leader);
   }
   return [...leaders].map(([itemCode, leader]) => ({
     itemCode,

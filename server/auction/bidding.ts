@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config.ts';
+import { bidStoreOf } from '../db/bid-store.ts';
 import type { OpenDatabase } from '../db/database.ts';
 import { type AdmissionRules, BidAdmission, type BidRefusal } from './bid-admission.ts';
 import { BidWriter, type CommittedLots, committedLotsOf } from './bid-writer.ts';
@@ -51,20 +52,16 @@ export class Bidding {
   #unsubscribe: (() => void) | null = null;
 
   constructor(
-    private readonly database: Pick<
-      OpenDatabase,
-      'db' | 'engine' | 'writeTransaction' | 'snapshot' | 'changes'
-    >,
+    private readonly database: Pick<OpenDatabase, 'db' | 'writeTransaction' | 'snapshot' | 'changes'>,
     rules: AdmissionRules & Pick<ServerConfig, 'databasePoolSize'>,
     /** Where failures of reads that no request waits for are reported. */
     private readonly failed: (error: unknown) => void,
   ) {
     this.#items = new ItemsRepository(database.db);
-    this.#bids = new BidsRepository(database.db);
+    const store = bidStoreOf(database.db);
+    this.#bids = new BidsRepository(database.db, store);
     const admission = new BidAdmission(rules);
-    // SQLite takes one write transaction at a time, for the whole file. On PostgreSQL, half the pool
-    // is left to the other requests (sessions, rate limits) while bids are being written.
-    const writers = database.engine === 'sqlite' ? 1 : Math.max(1, Math.floor(rules.databasePoolSize / 2));
+    const writers = store.writers(rules.databasePoolSize);
     this.#writer = new BidWriter(
       database,
       admission,

@@ -1,6 +1,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { type Kysely, type QueryCreator, type RawBuilder, sql } from 'kysely';
-import { textAsBytes, writesInWith } from '../db/engine.ts';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { type BidStore, bidStoreOf } from '../db/bid-store.ts';
+import { textAsBytes } from '../db/engine.ts';
+import { leadingBidOn } from '../db/leading-bid.ts';
 import type { Database } from '../db/schema.ts';
 import type { RankedBid } from './leading-bids.ts';
 
@@ -19,7 +21,7 @@ export interface NewBid {
 /** What makes a stored bid the one its dealer posted: the same id with another car or amount is another bid. */
 export type BidTerms = Pick<NewBid, 'bid_id' | 'itemCode' | 'bid_Amt'>;
 
-/** Rows per statement, well below SQLite's limit on bound parameters. */
+/** Lots per statement, well below SQLite's limit on bound parameters. */
 const CHUNK = 200;
 /**
  * Rows of a dealer's history read in one step. The database answers synchronously, so each step
@@ -58,8 +60,6 @@ function jsonArray(lists: Buffer[]): Buffer {
 
 type BestAmount = Pick<NewBid, 'itemCode' | 'userPhone' | 'bid_Amt'>;
 
-const RANKED_COLUMNS = ['id', 'itemCode', 'bid_Amt', 'receivedAt', 'userPhone', 'bid_id'] as const;
-
 /** Each dealer's highest amount per lot among the bids: one row each. */
 function bestAmounts(bids: readonly NewBid[]): BestAmount[] {
   const best = new Map<string, BestAmount>();
@@ -70,54 +70,20 @@ function bestAmounts(bids: readonly NewBid[]): BestAmount[] {
   return [...best.values()];
 }
 
-/** Raises the stored best amounts to the given ones where these are higher. */
-function upsertBest(db: QueryCreator<Database>, rows: BestAmount[]) {
-  return db
-    .insertInto('best_bids')
-    .values(rows)
-    .onConflict((oc) =>
-      oc
-        .columns(['itemCode', 'userPhone'])
-        .doUpdateSet({ bid_Amt: (eb) => eb.ref('excluded.bid_Amt') })
-        .where((eb) => eb('excluded.bid_Amt', '>', eb.ref('best_bids.bid_Amt'))),
-    );
-}
-
 export class BidsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly store: BidStore = bidStoreOf(db),
+  ) {}
 
   /** The texts joined by commas, newest first, as bytes. */
   #joined(texts: RawBuilder<string>): RawBuilder<Buffer | null> {
     return textAsBytes(this.db, sql<string | null>`string_agg(${texts}, ',' order by "id" desc)`);
   }
 
-  /**
-   * Stores the bids, none of which may be stored yet, and keeps each dealer's best amount per lot.
-   * Where the engine takes an insert inside `with` (PostgreSQL), each chunk of bids and its best
-   * amounts go in one statement: this runs while the lots are locked, and every round trip counts.
-   */
-  async insert(trx: Kysely<Database>, bids: NewBid[]): Promise<RankedBid[]> {
-    const best = bestAmounts(bids);
-    const together = writesInWith(trx);
-    const inserted: RankedBid[] = [];
-    for (let start = 0; start < bids.length; start += CHUNK) {
-      const chunk = bids.slice(start, start + CHUNK);
-      const bestChunk = together ? best.slice(start, start + CHUNK) : [];
-      const rows =
-        bestChunk.length > 0
-          ? await trx
-              .with('best', (db) => upsertBest(db, bestChunk))
-              .insertInto('bids')
-              .values(chunk)
-              .returning(RANKED_COLUMNS)
-              .execute()
-          : await trx.insertInto('bids').values(chunk).returning(RANKED_COLUMNS).execute();
-      inserted.push(...rows);
-    }
-    if (!together)
-      for (let start = 0; start < best.length; start += CHUNK)
-        await upsertBest(trx, best.slice(start, start + CHUNK)).execute();
-    return inserted;
+  /** Stores the bids, none of which may be stored yet, and keeps each dealer's best amount per lot. */
+  insert(trx: Kysely<Database>, bids: NewBid[]): Promise<RankedBid[]> {
+    return this.store.insert(trx, bids, bestAmounts(bids));
   }
 
   /**
@@ -185,9 +151,7 @@ export class BidsRepository {
 async function leadersWhere(trx: Kysely<Database>, lots: RawBuilder<unknown>): Promise<RankedBid[]> {
   const { rows } = await sql<RankedBid>`
     select b."id", b."itemCode", b."bid_Amt", b."receivedAt", b."userPhone", b."bid_id"
-    from "items" i join "bids" b on b."id" = (
-      select min(x."id") from "bids" x where x."itemCode" = i."itemCode" and x."bid_Amt" = (
-        select max(y."bid_Amt") from "bids" y where y."itemCode" = i."itemCode"))
-    where ${lots} and b."bid_Amt" > i."basePrice"`.execute(trx);
+    from "items" i join "bids" b on ${leadingBidOn('i', 'b')}
+    where ${lots}`.execute(trx);
   return rows;
 }

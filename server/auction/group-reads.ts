@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { leadingBidOn } from '../db/leading-bid.ts';
 import type { Database } from '../db/schema.ts';
 import type { BidTerms, NewBid } from './bids-repository.ts';
 import type { Lot } from './items-repository.ts';
@@ -51,7 +52,7 @@ interface ReadRow {
 
 /**
  * The lots among `codes` that the catalogue holds, each with its leading bid (the greatest amount
- * above its base price, first received on ties, as `BidsRepository.leaders` finds it); the two
+ * above its base price, first received on ties, by the same `leadingBidOn` as `BidsRepository.leaders`); the two
  * highest dealers of each; and the stored bids among `bids`. One compound statement per chunk.
  */
 export async function groupReads(
@@ -87,10 +88,7 @@ const NO_LOT = sql`null as "basePrice", null as "status", null as "endsAt"`;
 function lotBranch(lots: readonly number[]) {
   return sql`select 'lot' as "kind", i."itemCode", i."basePrice", i."status", i."endsAt",
       b."id", b."bid_Amt", b."receivedAt", b."userPhone", b."bid_id"
-    from "items" i left join "bids" b on b."id" = (
-      select min(x."id") from "bids" x where x."itemCode" = i."itemCode" and x."bid_Amt" = (
-        select max(y."bid_Amt") from "bids" y where y."itemCode" = i."itemCode"))
-      and b."bid_Amt" > i."basePrice"
+    from "items" i left join "bids" b on ${leadingBidOn('i', 'b')}
     where i."itemCode" in (${sql.join(lots)})`;
 }
 

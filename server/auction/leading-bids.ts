@@ -1,3 +1,4 @@
+import { leadsOver } from '../../contract/bid-core/index.ts';
 import type { Lot as LotTerms } from './items-repository.ts';
 
 /**
@@ -42,11 +43,6 @@ interface Lot extends Omit<LotTerms, 'itemCode'> {
 }
 
 const NO_LEADER: Answers = { plain: '[]', leader: '[]', others: '[]' };
-
-/** Greater amounts lead; of equal amounts the one received first. */
-export function beats(bid: RankedBid, leader: RankedBid | null): boolean {
-  return !leader || bid.bid_Amt > leader.bid_Amt || (bid.bid_Amt === leader.bid_Amt && bid.id < leader.id);
-}
 
 export const isoOrNull = (time: number | null) => (time === null ? null : new Date(time).toISOString());
 
@@ -147,7 +143,7 @@ export class LeadingBids {
 
   static #offerTo(lots: Map<number, Lot>, bid: RankedBid): boolean {
     const lot = lots.get(bid.itemCode);
-    if (!lot || bid.bid_Amt <= lot.basePrice || !beats(bid, lot.leader)) return false;
+    if (!lot || !leadsOver(bid, lot.basePrice, lot.leader)) return false;
     lot.leader = bid;
     lot.answers = answersOf(lot);
     return true;

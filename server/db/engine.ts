@@ -12,11 +12,6 @@ export function engineOf(db: QueryRunner): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-/** Whether a statement's `with` may hold an insert: PostgreSQL's data-modifying common table expressions. */
-export function writesInWith(db: QueryRunner): boolean {
-  return engineOf(db) === 'postgres';
-}
-
 /**
  * Text as bytes, so that a large joined text reaches JavaScript as a Buffer without ever becoming
  * a JavaScript string (which would be decoded from UTF-8 only to be encoded again).

@@ -1,3 +1,5 @@
+import { amountToBeat, clearsBasePrice, outbids, raisesOwnBid } from '../../../contract/bid-core/index.ts';
+
 /** A number as a number field holds it: digits with an optional sign, decimals and exponent. */
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
@@ -25,18 +27,21 @@ export interface BidLimits {
  */
 export function canPlaceBid(text: string, limits: BidLimits): boolean {
   const amount = enteredAmount(text);
-  return amount > limits.highestBidAmt && (limits.userLastBid === undefined || amount > limits.userLastBid);
+  return outbids(amount, limits.highestBidAmt) && raisesOwnBid(amount, limits.userLastBid);
+}
+
+/** What the next bid has to exceed to lead, by the server's ranking. */
+export function minimumBid(limits: Pick<BidLimits, 'highestBidAmt' | 'basePrice'>): number {
+  return amountToBeat(limits.basePrice, limits.highestBidAmt);
 }
 
 /** Why an amount is refused, by the first test that holds; undefined when it may be bid. */
 export function bidRefusal(text: string, limits: BidLimits): string | undefined {
   const amount = enteredAmount(text);
   if (!Number.isInteger(amount)) return NOT_WHOLE_RUPEES;
-  if (!(amount > limits.highestBidAmt)) return 'Bid Amount cannot be less than highest Bid Amount';
-  if (!(amount > limits.basePrice)) return 'Bid Amount cannot be less than Base Bidding Price';
-  if (limits.userLastBid !== undefined && !(amount > limits.userLastBid)) {
-    return 'Bid Amount has to be more than your previous bid';
-  }
+  if (!outbids(amount, limits.highestBidAmt)) return 'Bid Amount cannot be less than highest Bid Amount';
+  if (!clearsBasePrice(amount, limits.basePrice)) return 'Bid Amount cannot be less than Base Bidding Price';
+  if (!raisesOwnBid(amount, limits.userLastBid)) return 'Bid Amount has to be more than your previous bid';
   return undefined;
 }
 

@@ -16,7 +16,7 @@ import {
 import type { LocalBidsStore, ServerBidsSource } from '../server-bids';
 import { storedProfile } from '../stored-dealer';
 import { standingOf, type Freshness, type Standing } from './bid-freshness';
-import { amountOf, canPlaceBid, type BidLimits } from './bid-rules';
+import { amountOf, canPlaceBid, type BidLimits, minimumBid } from './bid-rules';
 import { BidSending, type BidStage } from './bid-sending.svelte';
 import { carPicturesOf, pictureAt, presentPicture } from './car-pictures';
 import { HighestBidPoll } from './highest-bid-poll';
@@ -159,7 +159,7 @@ export class SellCarDetailsPage implements Page {
 
   /** What the hint asks the next bid to exceed. */
   get minimumBid(): number {
-    return Math.max(this.basePrice, this.highestBidAmt);
+    return minimumBid({ basePrice: this.basePrice, highestBidAmt: this.highestBidAmt });
   }
 
   /** The strip of small pictures: only for a list of more than one. */

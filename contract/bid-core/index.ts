@@ -1,0 +1,31 @@
+/**
+ * The auction's rules, pure: they read a view of the lots and the posts with the time given, and
+ * answer decisions. The server feeds them inside a bid's write transaction; the app checks a bid
+ * with them before sending, so both sides agree by construction.
+ */
+export {
+  type AdmissionRules,
+  type AdmissionView,
+  type Admitted,
+  type BidRefusal,
+  type BidTerms,
+  decideGroup,
+  type GroupDecision,
+  type LotView,
+  type Post,
+  type PostedTerms,
+  type RivalView,
+  type StoredView,
+} from './admission.ts';
+export { bidCeiling, type CeilingRules, rupees } from './ceiling.ts';
+export { isOver, type LeadTaken, softCloseEnd } from './closing.ts';
+export {
+  amountToBeat,
+  beats,
+  clearsBasePrice,
+  leaderOf,
+  leadsOver,
+  outbids,
+  raisesOwnBid,
+  type RankedAmount,
+} from './ranking.ts';
