@@ -5,6 +5,7 @@
  * adds; where a schema does not open them, the server's serialiser writes only the fields it names.
  */
 export { AuctionItem, Catalogue, Picture } from './auction-item.ts';
+export { AuctionRules, IncrementBandRecord } from './auction-rules.ts';
 export {
   BidPostAnswer,
   BidRecord,

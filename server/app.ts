@@ -11,6 +11,7 @@ import { Bidding } from './auction/bidding.ts';
 import { catalogueRoutes } from './auction/catalogue-routes.ts';
 import { appCredentialsCheck } from './auction/credentials.ts';
 import { dealerRoutes } from './auction/dealer-routes.ts';
+import { rulesRoutes } from './auction/rules-routes.ts';
 import { StreamHub } from './auction/stream-hub.ts';
 import { streamRoutes } from './auction/stream-routes.ts';
 import { ItemsRepository } from './auction/items-repository.ts';
@@ -165,6 +166,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         sessions,
         pictureOrigin: config.publicUrl ?? '',
       });
+      await rulesRoutes(scope, config);
       await streamRoutes(scope, {
         bidding,
         sessions,

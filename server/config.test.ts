@@ -70,6 +70,12 @@ describe('loadConfig', () => {
       streamsPerAddress: 20,
       streamsPerSession: 5,
       softCloseSeconds: 120,
+      bidIncrements: [
+        { from: 0, step: 1000 },
+        { from: 100_000, step: 2000 },
+        { from: 500_000, step: 5000 },
+        { from: 1_000_000, step: 10_000 },
+      ],
       benchBareRoute: false,
       databasePoolSize: 10,
       serverProcesses: 1,
@@ -83,6 +89,14 @@ describe('loadConfig', () => {
       join(dir, 'missing.env'),
     );
     expect(config).toMatchObject({ serverProcesses: 4, verifyCodeSecret: secret });
+  });
+
+  it('reads the increments', () => {
+    const config = loadConfig({ ...GOOD, BID_INCREMENTS: '0:500,50000:2500' }, join(dir, 'missing.env'));
+    expect(config.bidIncrements).toEqual([
+      { from: 0, step: 500 },
+      { from: 50_000, step: 2500 },
+    ]);
   });
 
   it('reads the limits of open streams', () => {
@@ -259,6 +273,21 @@ describe('loadConfig', () => {
       'a short outbox token',
       { VERIFY_DEV_OUTBOX_TOKEN: 'o'.repeat(31) },
       'VERIFY_DEV_OUTBOX_TOKEN must be at least 32 characters',
+    ],
+    [
+      'increments that do not start at 0',
+      { BID_INCREMENTS: '100:1000' },
+      'BID_INCREMENTS is not a list of from:step bands rising from 0 (the first band must start at 0, not 100)',
+    ],
+    [
+      'increments that do not rise',
+      { BID_INCREMENTS: '0:1000,500000:5000,100000:2000' },
+      'BID_INCREMENTS is not a list of from:step bands rising from 0 (the bands must rise',
+    ],
+    [
+      'an increment of nothing',
+      { BID_INCREMENTS: '0:0' },
+      'BID_INCREMENTS is not a list of from:step bands rising from 0 (the step from 0 must be more than 0)',
     ],
     [
       'a shared database without a code secret',

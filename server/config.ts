@@ -1,6 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { parseEnv } from 'node:util';
+import {
+  DEFAULT_INCREMENTS,
+  DEFAULT_INCREMENTS_TEXT,
+  type IncrementBand,
+  parseIncrements,
+} from '../contract/bid-core/increments.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -89,6 +95,8 @@ export interface ServerConfig {
   streamsPerAddress: number;
   /** Highest-bid streams one dealer session holds open in one process; a newer one ends the oldest. */
   streamsPerSession: number;
+  /** The step bids go up by in each band of a lot's price, rising from 0. */
+  bidIncrements: IncrementBand[];
   /** A bid that takes the lead from another dealer (or is a lot's first lead) this close to its end moves the end to this long after it. */
   softCloseSeconds: number;
   /** Registers `GET /bench/bare`, a constant answer that benchmarks compare against. */
@@ -234,6 +242,13 @@ function proxies(values: Env, problems: string[]): string | null {
  * The server's settings: values in the environment win over those in the dotenv file. Every
  * problem is collected so that one start-up error names them all.
  */
+function increments(values: Env, problems: string[]): IncrementBand[] {
+  const read = parseIncrements(values.BID_INCREMENTS || DEFAULT_INCREMENTS_TEXT);
+  if ('increments' in read) return read.increments;
+  problems.push(`BID_INCREMENTS is not a list of from:step bands rising from 0 (${read.problem})`);
+  return [...DEFAULT_INCREMENTS];
+}
+
 export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerConfig {
   const values: Env = { ...readDotenv(dotenvPath) };
   for (const [key, value] of Object.entries(env)) if (value !== undefined) values[key] = value;
@@ -318,6 +333,7 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     streamsPerAddress: integer(values, 'STREAMS_PER_ADDRESS', 20, 1, 1_000_000, problems),
     streamsPerSession: integer(values, 'STREAMS_PER_SESSION', 5, 1, 1000, problems),
     softCloseSeconds: integer(values, 'SOFT_CLOSE_SECONDS', 120, 1, 86_400, problems),
+    bidIncrements: increments(values, problems),
     benchBareRoute: flag(values, 'BENCH_BARE_ROUTE', problems) ?? false,
     serverProcesses: integer(values, 'SERVER_PROCESSES', 1, 1, 64, problems),
   };
