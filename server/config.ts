@@ -6,7 +6,7 @@ import {
   DEFAULT_INCREMENTS_TEXT,
   type IncrementBand,
   parseIncrements,
-} from '../contract/bid-core/increments.ts';
+} from '../contract/bid-core/index.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];

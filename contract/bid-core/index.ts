@@ -29,3 +29,13 @@ export {
   raisesOwnBid,
   type RankedAmount,
 } from './ranking.ts';
+export {
+  currentPrice,
+  DEFAULT_INCREMENTS,
+  DEFAULT_INCREMENTS_TEXT,
+  type IncrementBand,
+  nextValidAmount,
+  parseIncrements,
+  type PriceStanding,
+  stepAt,
+} from './increments.ts';
