@@ -52,9 +52,11 @@ describe('the text-message gateway sender', () => {
 
   it('gives up on a gateway that does not answer, which may still deliver the text', async () => {
     gateway.answer = 'hang';
-    await expect(sender(gateway.url, 50).sendCode(PHONE, '123456')).rejects.toEqual(
+    // The whole time-out: a shorter one could end before the post reached the gateway on a busy machine.
+    await expect(sender().sendCode(PHONE, '123456')).rejects.toEqual(
       unconfirmed(
-        'the gateway did not answer within 0.05 s, so a code it may still deliver will not work; try again later',
+        `the gateway did not answer within ${GATEWAY_TIMEOUT_MS / 1000} s, so a code it may still deliver ` +
+          'will not work; try again later',
       ),
     );
     expect(gateway.codes()).toEqual(['123456']);
