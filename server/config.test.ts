@@ -64,8 +64,9 @@ describe('loadConfig', () => {
       bidPostsBurst: 30,
       bidsPerPost: 100,
       bidHistoryLimit: 1000,
-      bidCeilingFactor: 10,
+      bidJumpFactor: 3,
       bidCeilingMax: 100_000_000,
+      dealerBuyingLimit: 5_000_000,
       streamsMax: 10_000,
       streamsPerAddress: 20,
       streamsPerSession: 5,
@@ -97,6 +98,14 @@ describe('loadConfig', () => {
       { from: 0, step: 500 },
       { from: 50_000, step: 2500 },
     ]);
+  });
+
+  it('reads the jump factor and the buying limit', () => {
+    const config = loadConfig(
+      { ...GOOD, BID_JUMP_FACTOR: '5', DEALER_BUYING_LIMIT: '2500000' },
+      join(dir, 'missing.env'),
+    );
+    expect(config).toMatchObject({ bidJumpFactor: 5, dealerBuyingLimit: 2_500_000 });
   });
 
   it('reads the limits of open streams', () => {
@@ -227,7 +236,23 @@ describe('loadConfig', () => {
     ['a certificate without key', { TLS_CERT_FILE: '/etc/tls/cert.pem' }, 'must be set together'],
     ['a proxy that is no address', { TRUST_PROXY: 'proxy.example.com' }, 'TRUST_PROXY must list'],
     ['a request time-out over 30 s', { REQUEST_TIMEOUT_SECONDS: '31' }, 'REQUEST_TIMEOUT_SECONDS must be'],
-    ['a zero bid ceiling factor', { BID_CEILING_FACTOR: '0' }, 'BID_CEILING_FACTOR must be'],
+    [
+      'the bid ceiling factor, which the jump factor replaced',
+      { BID_CEILING_FACTOR: '10' },
+      'BID_CEILING_FACTOR was replaced by BID_JUMP_FACTOR',
+    ],
+    [
+      'a jump factor of 1',
+      { BID_JUMP_FACTOR: '1' },
+      'BID_JUMP_FACTOR must be a whole number from 2 to 1000000',
+    ],
+    ['a jump factor in fractions', { BID_JUMP_FACTOR: '2.5' }, 'BID_JUMP_FACTOR must be'],
+    [
+      'no buying limit at all',
+      { DEALER_BUYING_LIMIT: '0' },
+      'DEALER_BUYING_LIMIT must be a whole number from 1',
+    ],
+    ['a buying limit in words', { DEALER_BUYING_LIMIT: '50 lakh' }, 'DEALER_BUYING_LIMIT must be'],
     ['no streams at all', { STREAMS_MAX: '0' }, 'STREAMS_MAX must be'],
     [
       'no sessionless stream per address',

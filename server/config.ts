@@ -81,10 +81,12 @@ export interface ServerConfig {
   bidsPerPost: number;
   /** The newest bids of a dealer that one history answer carries. */
   bidHistoryLimit: number;
-  /** A bid may be at most this many times the larger of the base price and other dealers' highest bid. */
-  bidCeilingFactor: number;
+  /** A bid may be at most this many times the lot's current price (its highest bid, or else its base price). */
+  bidJumpFactor: number;
   /** No bid may exceed this many rupees. */
   bidCeilingMax: number;
+  /** What one dealer may have at stake at once, in rupees, unless the operator set them a limit of their own. */
+  dealerBuyingLimit: number;
   /** Highest-bid streams that one server process holds open at once. */
   streamsMax: number;
   /**
@@ -327,8 +329,17 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     bidPostsBurst: integer(values, 'BID_POSTS_BURST', 30, 1, 100_000, problems),
     bidsPerPost: integer(values, 'BIDS_PER_POST', 100, 1, 1000, problems),
     bidHistoryLimit: integer(values, 'BID_HISTORY_LIMIT', 1000, 1, 100_000, problems),
-    bidCeilingFactor: integer(values, 'BID_CEILING_FACTOR', 10, 1, 1_000_000, problems),
+    // A factor of 1 would refuse every bid above a lot's price, that is every bid that could lead.
+    bidJumpFactor: integer(values, 'BID_JUMP_FACTOR', 3, 2, 1_000_000, problems),
     bidCeilingMax: integer(values, 'BID_CEILING_MAX', 100_000_000, 1, Number.MAX_SAFE_INTEGER, problems),
+    dealerBuyingLimit: integer(
+      values,
+      'DEALER_BUYING_LIMIT',
+      5_000_000,
+      1,
+      Number.MAX_SAFE_INTEGER,
+      problems,
+    ),
     streamsMax: integer(values, 'STREAMS_MAX', 10_000, 1, 1_000_000, problems),
     streamsPerAddress: integer(values, 'STREAMS_PER_ADDRESS', 20, 1, 1_000_000, problems),
     streamsPerSession: integer(values, 'STREAMS_PER_SESSION', 5, 1, 1000, problems),
@@ -337,6 +348,11 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     benchBareRoute: flag(values, 'BENCH_BARE_ROUTE', problems) ?? false,
     serverProcesses: integer(values, 'SERVER_PROCESSES', 1, 1, 64, problems),
   };
+  // A setting that no longer does anything must not look as if it still did.
+  if (isSet(values, 'BID_CEILING_FACTOR'))
+    problems.push(
+      "BID_CEILING_FACTOR was replaced by BID_JUMP_FACTOR (a bid may be at most that many times the lot's current price); set that instead",
+    );
   const codeSecret = values.VERIFY_CODE_SECRET ?? '';
   if (codeSecret !== '' && codeSecret.length < CODE_SECRET_MIN_LENGTH)
     problems.push(`VERIFY_CODE_SECRET must be at least ${CODE_SECRET_MIN_LENGTH} characters`);

@@ -10,7 +10,12 @@ import {
 } from './admission.ts';
 
 const END = 1_000_000;
-const RULES = { bidCeilingFactor: 10, bidCeilingMax: 100_000_000, softCloseSeconds: 120 };
+const RULES = {
+  bidJumpFactor: 10,
+  bidCeilingMax: 100_000_000,
+  dealerBuyingLimit: 100_000_000,
+  softCloseSeconds: 120,
+};
 const WINDOW = 120_000;
 const BASE = 100_000;
 
@@ -82,10 +87,10 @@ describe('admission refusals, the first that holds', () => {
     ['above the ceiling', view(), [post('a', WINDOW * 2, ['x', 1, 10 * BASE + 1])], ['above-ceiling']],
     ['at the ceiling', view(), [post('a', WINDOW * 2, ['x', 1, 10 * BASE])], [1]],
     [
-      "the dealer's own highest does not raise the ceiling",
+      "the dealer's own highest raises the ceiling as it is the lot's price",
       view([{ itemCode: 1, userPhone: 'a', bid_Amt: 5 * BASE }]),
       [post('a', WINDOW * 2, ['x', 1, 10 * BASE + 1])],
-      ['above-ceiling'],
+      [1],
     ],
     [
       "another dealer's highest raises it",

@@ -1,8 +1,17 @@
+import {
+  type BuyingLimitRules,
+  type DealerView,
+  type LedLotView,
+  limitMessage,
+  limitOf,
+  NO_STAKE,
+  stakeWith,
+} from './buying-limit.ts';
 import { bidCeiling, type CeilingRules, rupees } from './ceiling.ts';
 import { isOver, softCloseEnd } from './closing.ts';
 import { amountToBeat, outbids } from './ranking.ts';
 
-export interface AdmissionRules extends CeilingRules {
+export interface AdmissionRules extends CeilingRules, BuyingLimitRules {
   /** How long before its end a lead taken moves a lot's end, and to how long after the bid. */
   softCloseSeconds: number;
 }
@@ -57,10 +66,12 @@ export interface AdmissionView {
   rivals: readonly RivalView[];
   /** The stored bids among the group's, found by dealer and bid id. */
   stored: readonly StoredView[];
+  /** The dealers of the group's posts, with what they have at stake; one missing has nothing at stake. */
+  dealers?: ReadonlyMap<string, DealerView>;
 }
 
 export interface BidRefusal {
-  refused: 'unknown-item' | 'changed-bid' | 'not-open' | 'closed' | 'above-ceiling';
+  refused: 'unknown-item' | 'changed-bid' | 'not-open' | 'closed' | 'above-ceiling' | 'above-limit';
   /** Told to the dealer as it is. */
   message: string;
 }
@@ -91,6 +102,9 @@ interface Standing {
   highest: Map<number, Map<string, number>>;
   /** Per lot, the dealer whose bid leads now; null for none. */
   leaders: Map<number, string | null>;
+  dealers: ReadonlyMap<string, DealerView>;
+  /** Per dealer, the open lots they lead now, by item code. */
+  led: Map<string, Map<number, LedLotView>>;
 }
 
 const keyOf = (dealer: string, bidId: string) => `${dealer}\u0000${bidId}`;
@@ -127,6 +141,13 @@ export function decideGroup<B extends PostedTerms>(
     stored,
     highest,
     leaders: new Map([...view.lots].map(([code, lot]) => [code, lot.leader?.userPhone ?? null])),
+    dealers: view.dealers ?? new Map(),
+    led: new Map(
+      [...(view.dealers ?? [])].map(([dealer, { led }]) => [
+        dealer,
+        new Map(led.map((lot) => [lot.itemCode, lot])),
+      ]),
+    ),
   };
   const extended = new Map<number, number>();
   const decisions = posts.map((post) => {
@@ -141,7 +162,7 @@ export function decideGroup<B extends PostedTerms>(
 function decidePost<B extends PostedTerms>(
   { dealer, bids }: Post<B>,
   standing: Standing,
-  rules: CeilingRules,
+  rules: CeilingRules & BuyingLimitRules,
 ): Admitted<B> | BidRefusal {
   // The app sends a bid again when it is unsure the first one arrived; the copy is the same bid.
   const distinct = new Map<string, B>();
@@ -170,9 +191,10 @@ function decidePost<B extends PostedTerms>(
     if (!stored) fresh.push(bid);
   }
   for (const bid of fresh) {
-    const others = [...standing.highest.get(bid.itemCode)!].filter(([phone]) => phone !== dealer);
-    const othersHighest = Math.max(0, ...others.map(([, amount]) => amount));
-    const ceiling = bidCeiling(standing.lots.get(bid.itemCode)!.basePrice, othersHighest, rules);
+    const basePrice = standing.lots.get(bid.itemCode)!.basePrice;
+    // The highest amount counts as the lot's price only when it leads, that is above the base price.
+    const top = Math.max(0, ...standing.highest.get(bid.itemCode)!.values());
+    const ceiling = bidCeiling({ highest: top > basePrice ? top : 0, basePrice }, rules);
     if (bid.bid_Amt > ceiling) {
       return {
         refused: 'above-ceiling',
@@ -180,7 +202,23 @@ function decidePost<B extends PostedTerms>(
       };
     }
   }
+  if (fresh.length > 0 && stakeAfter(dealer, fresh, standing) > limitOf(dealerOf(dealer, standing), rules))
+    return { refused: 'above-limit', message: limitMessage(limitOf(dealerOf(dealer, standing), rules)) };
   return { accepted: distinct.size, fresh };
+}
+
+const dealerOf = (dealer: string, standing: Standing) => standing.dealers.get(dealer) ?? NO_STAKE;
+
+/** The dealer's stake if the post's bids all led, with the lots' ends as the group moved them. */
+function stakeAfter(dealer: string, fresh: readonly PostedTerms[], standing: Standing): number {
+  const led = new Map(
+    [...(standing.led.get(dealer) ?? [])].map(([code, lot]) => [
+      code,
+      { ...lot, endsAt: standing.ends.has(code) ? standing.ends.get(code)! : lot.endsAt },
+    ]),
+  );
+  // The bids of a post were received together.
+  return stakeWith(led, dealerOf(dealer, standing).wonUncollected, fresh, fresh[0]!.receivedAt);
 }
 
 /** Brings the standing up to date with an admitted post, for the posts decided after it. */
@@ -202,6 +240,14 @@ function admit(
     if (!leads) continue;
     const from = standing.leaders.get(bid.itemCode) ?? null;
     standing.leaders.set(bid.itemCode, dealer);
+    if (from !== null) standing.led.get(from)?.delete(bid.itemCode);
+    const led = standing.led.get(dealer) ?? new Map<number, LedLotView>();
+    led.set(bid.itemCode, {
+      itemCode: bid.itemCode,
+      bid_Amt: bid.bid_Amt,
+      endsAt: standing.ends.get(bid.itemCode) ?? null,
+    });
+    standing.led.set(dealer, led);
     const end = softCloseEnd(
       standing.ends.get(bid.itemCode) ?? null,
       { from, by: dealer, receivedAt: bid.receivedAt },

@@ -17,7 +17,16 @@ export {
   type RivalView,
   type StoredView,
 } from './admission.ts';
-export { bidCeiling, type CeilingRules, rupees } from './ceiling.ts';
+export {
+  type BuyingLimitRules,
+  type DealerView,
+  type LedLotView,
+  limitMessage,
+  limitOf,
+  NO_STAKE,
+  stakeWith,
+} from './buying-limit.ts';
+export { bidCeiling, type CeilingRules, rupees, rupeesAndPaise } from './ceiling.ts';
 export { isOver, type LeadTaken, softCloseEnd } from './closing.ts';
 export {
   amountToBeat,

@@ -9,7 +9,12 @@ import { lotItem } from './lot-testing.ts';
 
 const END = Date.UTC(2025, 0, 15, 12, 0, 0);
 const BASE = 200_000;
-const RULES = { bidCeilingFactor: 10, bidCeilingMax: 100_000_000, softCloseSeconds: 120 };
+const RULES = {
+  bidJumpFactor: 10,
+  bidCeilingMax: 100_000_000,
+  dealerBuyingLimit: 100_000_000,
+  softCloseSeconds: 120,
+};
 
 /** A post of one bid on lot 4001, received `at` ms from its end. */
 const post = (dealer: string, bid_id: string, above: number, at: number): PostedBids => ({

@@ -16,7 +16,10 @@ let asha: string;
 let basePrices: Map<number, number>;
 
 beforeAll(async () => {
-  ({ server, call, ravi, asha, basePrices } = await startDealerWorld());
+  // The buying limit has tests of its own; here it would stand in front of the bids near the cap.
+  ({ server, call, ravi, asha, basePrices } = await startDealerWorld({
+    dealerBuyingLimit: Number.MAX_SAFE_INTEGER,
+  }));
   // The sample car with a base price of 0 is not open for bids; this one is.
   await importLots(server, [lotItem(1990, null, { Base_Price: 0 })]);
 });
@@ -92,17 +95,14 @@ describe('a bid id posted again', () => {
 });
 
 describe('the bid ceiling', () => {
-  it("is ten times the larger of the base price and the other dealers' highest bid", async () => {
+  it("is three times the lot's current price: its highest bid, or its base price without one", async () => {
     const base = basePrices.get(1007)!;
     const steps: [string, 'ravi' | 'asha', number, number][] = [
-      ['above ten times the base price', 'ravi', 10 * base + 1, 400],
-      ['at ten times the base price', 'ravi', 10 * base, 200],
-      ["above it once more: one's own bids do not raise it", 'ravi', 10 * base + 1, 400],
-      ['another dealer at twice the base price', 'asha', 2 * base, 200],
-      ["at ten times the other dealer's bid", 'ravi', 20 * base, 200],
-      ["above ten times the other dealer's bid", 'ravi', 20 * base + 1, 400],
-      ["the other dealer at ten times Ravi's highest", 'asha', 200 * base, 200],
-      ["the other dealer above ten times Ravi's highest", 'asha', 200 * base + 1, 400],
+      ['above three times the base price', 'ravi', 3 * base + 1, 400],
+      ['at three times the base price', 'ravi', 3 * base, 200],
+      ['above three times the highest bid', 'asha', 9 * base + 1, 400],
+      ['at three times the highest bid', 'asha', 9 * base, 200],
+      ["at three times the highest, the dealer's own", 'asha', 27 * base, 200],
     ];
     const messages: string[] = [];
     for (const [n, [step, dealer, bid_Amt, status]] of steps.entries()) {
@@ -113,17 +113,17 @@ describe('the bid ceiling', () => {
       messages.push((answer.body as { message?: string }).message ?? '');
     }
     expect(messages[0]).toBe(
-      `Bid is above the ceiling of ₹${(10 * base).toLocaleString('en-US')} for this car (itemCode 1007)`,
+      `Bid is above the ceiling of ₹${(3 * base).toLocaleString('en-US')} for this car (itemCode 1007)`,
     );
-    expect(messages[5]).toBe(
-      `Bid is above the ceiling of ₹${(20 * base).toLocaleString('en-US')} for this car (itemCode 1007)`,
+    expect(messages[2]).toBe(
+      `Bid is above the ceiling of ₹${(9 * base).toLocaleString('en-US')} for this car (itemCode 1007)`,
     );
   });
 
   it.each([
     ['without a base price', 1901],
     ['with a base price of 0', 1990],
-  ])('is the cap alone on a lot %s that nobody else bid on', async (_case, itemCode) => {
+  ])('is the cap alone on a lot %s that nobody bid on', async (_case, itemCode) => {
     expect(
       (await post(ravi, [bidRecord({ itemCode, bid_id: `cap-${itemCode}`, bid_Amt: 100_000_000 })])).status,
     ).toBe(200);
@@ -189,7 +189,12 @@ describe('posts committed together', () => {
     const dir = await mkdtemp(join(tmpdir(), 'lotvane-admission-'));
     const { db, close } = await openTestDatabase(dir);
     try {
-      const rules = { bidCeilingFactor: 10, bidCeilingMax: 100_000_000, softCloseSeconds: 120 };
+      const rules = {
+        bidJumpFactor: 10,
+        bidCeilingMax: 100_000_000,
+        dealerBuyingLimit: 100_000_000,
+        softCloseSeconds: 120,
+      };
       const admission = new BidAdmission(rules);
       const { decisions } = await db.transaction().execute((trx) => admission.decide(trx, posts));
       // A refusal's kind, or how many distinct bids an admitted post has stored now.
@@ -213,8 +218,9 @@ describe('posts committed together', () => {
       await db.transaction().execute((trx) => new BidsRepository(db).insert(trx, many.bids));
       const changed = post(RAVI_NUMBER, ['m249', base + 1]);
       const admission = new BidAdmission({
-        bidCeilingFactor: 10,
+        bidJumpFactor: 10,
         bidCeilingMax: 100_000_000,
+        dealerBuyingLimit: 100_000_000,
         softCloseSeconds: 120,
       });
       const { decisions } = await db.transaction().execute((trx) => admission.decide(trx, [many, changed]));

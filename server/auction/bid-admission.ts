@@ -14,7 +14,9 @@ import { groupReads, type LedLot } from './group-reads.ts';
 
 export type { BidRefusal };
 
-export type AdmissionRules = CeilingRules & Pick<ServerConfig, 'softCloseSeconds'> & CoreAdmissionRules;
+export type AdmissionRules = CeilingRules &
+  Pick<ServerConfig, 'softCloseSeconds' | 'dealerBuyingLimit'> &
+  CoreAdmissionRules;
 
 /** One post: bids of one dealer, stored all together or not at all. */
 export interface PostedBids extends Post<NewBid> {
@@ -47,6 +49,7 @@ export class BidAdmission {
       trx,
       all.map((bid) => bid.itemCode),
       all,
+      posts.map((post) => post.dealer),
     );
     const { decisions, extended } = decideGroup(read, posts, this.rules);
     const lots = new Map(

@@ -2,17 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { bidCeiling, rupees } from './bid-ceiling.ts';
 
 describe('bidCeiling', () => {
-  const rules = { bidCeilingFactor: 10, bidCeilingMax: 100_000_000 };
+  const rules = { bidJumpFactor: 3, bidCeilingMax: 100_000_000 };
 
   it.each([
-    ['the base price when nobody else bid', 150_000, 0, 1_500_000],
-    ['the highest bid of the others when it is above the base price', 150_000, 400_000, 4_000_000],
-    ['the base price when the others bid below it', 150_000, 90_000, 1_500_000],
-    ['the others when the lot has no base price', 0, 400_000, 4_000_000],
-    ['the cap alone when the lot is worth nothing so far', 0, 0, 100_000_000],
-    ['the cap when the multiple is above it', 20_000_000, 0, 100_000_000],
-  ])('follows %s', (_case, basePrice, othersHighest, ceiling) => {
-    expect(bidCeiling(basePrice, othersHighest, rules)).toBe(ceiling);
+    ['the base price when nobody bid', 150_000, 0, 450_000],
+    ['the highest bid once the lot has one', 150_000, 400_000, 1_200_000],
+    ['the highest bid on a lot without a base price', 0, 400_000, 1_200_000],
+    ['the cap alone when the lot has neither a base price nor a bid', 0, 0, 100_000_000],
+    ['the cap when the multiple is above it', 50_000_000, 0, 100_000_000],
+  ])('follows %s', (_case, basePrice, highest, ceiling) => {
+    expect(bidCeiling({ basePrice, highest }, rules)).toBe(ceiling);
   });
 });
 

@@ -47,6 +47,7 @@ const REFUSAL_STATUS: Record<BidRefusal['refused'], number> = {
   'not-open': 400,
   closed: 400,
   'above-ceiling': 400,
+  'above-limit': 400,
 };
 
 /** The one number named by the given fields (digits), which must all name the same number. */

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import type { DealerView, LedLotView } from '../../contract/bid-core/index.ts';
 import { leadingBidOn } from '../db/leading-bid.ts';
 import type { Database } from '../db/schema.ts';
 import type { BidTerms, NewBid } from './bids-repository.ts';
@@ -34,12 +35,15 @@ export interface GroupReads {
   rivals: Rival[];
   /** The stored bids among those asked for, found by dealer and bid id. */
   stored: StoredBid[];
+  /** The dealers asked for, with the open lots they lead and their own buying limit. */
+  dealers: Map<string, DealerView>;
 }
 
-/** A row of any of the three kinds; the columns a kind has no use for are null. */
+/** A row of any of the five kinds; the columns a kind has no use for are null. */
 interface ReadRow {
-  kind: 'lot' | 'rival' | 'stored';
-  itemCode: number;
+  kind: 'lot' | 'rival' | 'stored' | 'led' | 'limit';
+  /** Null only on a dealer's limit. */
+  itemCode: number | null;
   basePrice: number | null;
   status: string | null;
   endsAt: number | null;
@@ -53,15 +57,21 @@ interface ReadRow {
 /**
  * The lots among `codes` that the catalogue holds, each with its leading bid (the greatest amount
  * above its base price, first received on ties, by the same `leadingBidOn` as `BidsRepository.leaders`); the two
- * highest dealers of each; and the stored bids among `bids`. One compound statement per chunk.
+ * highest dealers of each; the stored bids among `bids`; and for each of `dealers` the lots with
+ * status "ON" they lead and their own limit (the core tells which of those lots are over). One
+ * compound statement per chunk; the dealers go with the first.
  */
 export async function groupReads(
   trx: Kysely<Database>,
   codes: readonly number[],
   bids: readonly Pick<NewBid, 'userPhone' | 'bid_id'>[],
+  dealers: readonly string[] = [],
 ): Promise<GroupReads> {
   const wanted = [...new Set(codes)];
-  const reads: GroupReads = { lots: new Map(), rivals: [], stored: [] };
+  const stakes = [...new Set(dealers)];
+  const reads: GroupReads = { lots: new Map(), rivals: [], stored: [], dealers: new Map() };
+  // Won lots not yet collected are not kept yet: nobody has any.
+  for (const dealer of stakes) reads.dealers.set(dealer, { buyingLimit: null, led: [], wonUncollected: 0 });
   const statements = Math.max(
     1,
     Math.ceil(wanted.length / LOTS_PER_STATEMENT),
@@ -72,6 +82,7 @@ export async function groupReads(
     const dealerBids = bids.slice(n * BIDS_PER_STATEMENT, (n + 1) * BIDS_PER_STATEMENT);
     const branches = lots.length > 0 ? [lotBranch(lots), ...lots.map(rivalBranch)] : [];
     if (dealerBids.length > 0) branches.push(storedBranch(dealerBids));
+    if (n === 0 && stakes.length > 0) branches.push(ledBranch(stakes), limitBranch(stakes));
     if (branches.length === 0) continue;
     const { rows } = await sql<ReadRow>`${sql.join(branches, sql` union all `)}`.execute(trx);
     for (const row of rows) take(reads, row);
@@ -106,8 +117,26 @@ function storedBranch(bids: readonly Pick<NewBid, 'userPhone' | 'bid_id'>[]) {
     from "bids" where ("userPhone", "bid_id") in (${sql.join(pairs)})`;
 }
 
-function take({ lots, rivals, stored }: GroupReads, row: ReadRow): void {
-  const { itemCode, bid_Amt, userPhone, bid_id } = row;
+/** The lots with status "ON" whose leading bid is one of the dealers', found from their highest amounts. */
+function ledBranch(dealers: readonly string[]) {
+  return sql`select 'led' as "kind", i."itemCode", null as "basePrice", null as "status", i."endsAt",
+      null as "id", b."bid_Amt", null as "receivedAt", b."userPhone", null as "bid_id"
+    from "best_bids" d join "items" i on i."itemCode" = d."itemCode"
+      join "bids" b on ${leadingBidOn('i', 'b')}
+    where d."userPhone" in (${sql.join(dealers)}) and i."status" = 'ON' and b."userPhone" = d."userPhone"`;
+}
+
+function limitBranch(dealers: readonly string[]) {
+  return sql`select 'limit' as "kind", null as "itemCode", ${NO_LOT}, null as "id", "amount" as "bid_Amt",
+      null as "receivedAt", "phone" as "userPhone", null as "bid_id"
+    from "buying_limits" where "phone" in (${sql.join(dealers)})`;
+}
+
+function take(reads: GroupReads, row: ReadRow): void {
+  if (row.kind === 'led' || row.kind === 'limit') return takeStake(reads.dealers, row);
+  const { lots, rivals, stored } = reads;
+  const { bid_Amt, userPhone, bid_id } = row;
+  const itemCode = row.itemCode!;
   if (row.kind === 'rival') rivals.push({ itemCode, userPhone: userPhone!, bid_Amt: bid_Amt! });
   else if (row.kind === 'stored')
     stored.push({ itemCode, userPhone: userPhone!, bid_Amt: bid_Amt!, bid_id: bid_id! });
@@ -125,4 +154,14 @@ function take({ lots, rivals, stored }: GroupReads, row: ReadRow): void {
       leader,
     });
   }
+}
+
+function takeStake(dealers: Map<string, DealerView>, row: ReadRow): void {
+  const dealer = dealers.get(row.userPhone!)!;
+  if (row.kind === 'limit') {
+    dealers.set(row.userPhone!, { ...dealer, buyingLimit: row.bid_Amt });
+    return;
+  }
+  const lot: LedLotView = { itemCode: row.itemCode!, bid_Amt: row.bid_Amt!, endsAt: row.endsAt };
+  dealers.set(row.userPhone!, { ...dealer, led: [...dealer.led, lot] });
 }

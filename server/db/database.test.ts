@@ -85,7 +85,11 @@ describe.runIf(onPostgres)('the PostgreSQL database', () => {
 });
 
 it('keeps lot codes, prices and amounts above 2^31 exact from the import to the highest bid', async () => {
-  const server = await startTestServer({ bidCeilingMax: Number.MAX_SAFE_INTEGER, bidPostsBurst: 100 });
+  const server = await startTestServer({
+    bidCeilingMax: Number.MAX_SAFE_INTEGER,
+    dealerBuyingLimit: Number.MAX_SAFE_INTEGER,
+    bidPostsBurst: 100,
+  });
   const shared = await openDatabase({ ...server.config, sqliteSynchronous: 'NORMAL' });
   try {
     const itemCode = 3_000_000_000;

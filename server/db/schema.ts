@@ -41,6 +41,14 @@ export interface BidsTable {
   record: string;
 }
 
+/** A dealer's own buying limit, set by the operator; a dealer without one has the setting's. */
+export interface BuyingLimitsTable {
+  /** The dealer's number as digits. */
+  phone: string;
+  /** Whole rupees. */
+  amount: number;
+}
+
 /** Each dealer's highest amount on each lot, kept with every stored bid. */
 export interface BestBidsTable {
   itemCode: number;
@@ -106,6 +114,7 @@ export interface Database {
   sellers: SellersTable;
   bids: BidsTable;
   best_bids: BestBidsTable;
+  buying_limits: BuyingLimitsTable;
   verify_codes: VerifyCodesTable;
   sessions: SessionsTable;
   change_counters: ChangeCountersTable;
