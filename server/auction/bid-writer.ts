@@ -65,8 +65,8 @@ interface PendingPost extends PostedBids {
  * each post is all or nothing: a refused post stores nothing, the others go on.
  *
  * Where the engine runs write transactions side by side (PostgreSQL), a group is split into parts
- * that share no lot, each its own transaction: a part then waits only for the transactions of other
- * processes on its own lots, not for every one that shares any lot of the whole group.
+ * that share no lot and no dealer, each its own transaction: a part then waits only for the
+ * transactions of other processes on its own lots and dealers, not for every one of the whole group.
  */
 export class BidWriter {
   #queue: PendingPost[] = [];
@@ -131,8 +131,11 @@ export class BidWriter {
 
   #decideAndStore(group: PendingPost[]): Promise<[PostOutcome[], CommittedLots]> {
     const codes = [...new Set(group.flatMap((post) => post.bids.map((bid) => bid.itemCode)))];
+    // A dealer's stake spans every lot they lead: two of their bids on other lots, through two
+    // processes at once, must take turns, or each would pass the limit the other then breaks.
+    const dealers = [...new Set(group.map((post) => post.dealer))];
     return this.database.writeTransaction(
-      codes.map((itemCode) => `lot:${itemCode}`),
+      [...codes.map((itemCode) => `lot:${itemCode}`), ...dealers.map((dealer) => `dealer:${dealer}`)],
       async (trx): Promise<[PostOutcome[], CommittedLots]> => {
         const { decisions, extended, lots } = await this.admission.decide(trx, group);
         const fresh = decisions.flatMap((decision) => ('refused' in decision ? [] : decision.fresh));

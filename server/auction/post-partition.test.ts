@@ -40,6 +40,12 @@ describe('partition', () => {
       [post('a', '1:x'), post('a', '2:x')],
       [['a x', 'a x']],
     ],
+    [
+      "one dealer's posts on two lots, together, so the second counts the first in their stake",
+      4,
+      [post('a', '1:x'), post('b', '3:z'), post('a', '2:y')],
+      [['a x', 'a y'], ['b z']],
+    ],
     ["another dealer's same bid id, apart", 4, [post('a', '1:x'), post('b', '2:x')], [['a x'], ['b x']]],
     [
       'more tied groups than parts, balanced by bids',

@@ -1,11 +1,11 @@
 import type { PostedBids } from './bid-admission.ts';
 
 /**
- * Splits a group of posts into at most `count` parts that share no lot and no bid id of one
- * dealer, so that the parts can be committed side by side: what decides a post (its lots'
- * standing, the dealer's stored bid ids) is then in one part only, and each part is decided as
- * the whole group would have been. Posts that are tied, through a lot or a dealer's bid id, stay
- * together in their order of arrival. Parts are balanced by their count of bids.
+ * Splits a group of posts into at most `count` parts that share no lot and no dealer, so that the
+ * parts can be committed side by side: what decides a post (its lots' standing, the dealer's
+ * stored bid ids and what they have at stake on every lot) is then in one part only, and each part
+ * is decided as the whole group would have been. Posts that are tied, through a lot or a dealer,
+ * stay together in their order of arrival. Parts are balanced by their count of bids.
  */
 export function partition<T extends PostedBids>(posts: readonly T[], count: number): T[][] {
   if (count <= 1 || posts.length <= 1) return [[...posts]];
@@ -21,7 +21,7 @@ export function partition<T extends PostedBids>(posts: readonly T[], count: numb
   const holder = new Map<string, number>();
   posts.forEach((post, index) => {
     for (const bid of post.bids) {
-      for (const key of [`lot ${bid.itemCode}`, `bid ${post.dealer}\u0000${bid.bid_id}`]) {
+      for (const key of [`lot ${bid.itemCode}`, `dealer ${post.dealer}`]) {
         const earlier = holder.get(key);
         if (earlier === undefined) holder.set(key, index);
         else parent[root(index)] = root(earlier);

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  sameDatabaseAs,
+  startTestServer,
+  testHeaders,
+  type TestServer,
+  withServerDatabase,
+} from '../test-server.ts';
+import { BuyingLimits } from './buying-limits.ts';
+import { ASHA_DIGITS, bidRecord, type DealerWorld, startDealerWorld } from './dealer-testing.ts';
+import { importLots, lotItem } from './lot-testing.ts';
+
+const LIMIT_WORDS = 'This bid would take you past your buying limit of ₹5,000,000.00';
+/** A base price from which the jump rule lets a bid reach ₹45 lakh, so that the limit is what counts. */
+const BASE = 1_500_000;
+
+let world: DealerWorld;
+let other: TestServer;
+
+beforeAll(async () => {
+  world = await startDealerWorld();
+  other = await startTestServer({ ...sameDatabaseAs(world.server), bidPostsBurst: 1000 });
+  const lots = Array.from({ length: 20 }, (_, n) => lotItem(5001 + n, null, { Base_Price: BASE }));
+  await importLots(world.server, lots);
+  await importLots(other, lots);
+  // Asha outbids Ravi to free his stake; her own stake must not stand in the way.
+  await withServerDatabase(world.server, (db) =>
+    new BuyingLimits(db).set(String(ASHA_DIGITS), 1_000_000_000),
+  );
+});
+afterAll(async () => {
+  await other.close();
+  await world.server.close();
+});
+
+type Dealer = 'ravi' | 'asha';
+const bid = (dealer: Dealer, itemCode: number, bid_Amt: number, bid_id: string) =>
+  bidRecord({
+    itemCode,
+    bid_Amt,
+    bid_id,
+    ...(dealer === 'asha' ? { user: 'Asha', userPhone: ASHA_DIGITS } : {}),
+  });
+
+async function postTo(
+  server: TestServer,
+  dealer: Dealer,
+  bids: Record<string, unknown>[],
+): Promise<{ status: number; message?: string }> {
+  const response = await fetch(`${server.url}/api/v1/bids`, {
+    method: 'POST',
+    headers: {
+      ...testHeaders(dealer === 'ravi' ? world.ravi : world.asha),
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(bids),
+  });
+  const body = (await response.json()) as { message?: string };
+  return { status: response.status, ...(body.message === undefined ? {} : { message: body.message }) };
+}
+
+describe('the buying limit', () => {
+  it("counts the dealer's highest bid on each lot they lead, once, and frees what they lose", async () => {
+    const steps: [string, Dealer, number, number, number][] = [
+      ['a first lot', 'ravi', 5001, 3_000_000, 200],
+      ['a raise on it, counted once', 'ravi', 5001, 4_000_000, 200],
+      ['a bid below the base price of a second lot, counted as if it led', 'ravi', 5002, 1_000_001, 400],
+      ['the same at the limit', 'ravi', 5002, 1_000_000, 200],
+      ['Asha takes the first lot', 'asha', 5001, 4_100_000, 200],
+      ['the second lot, the first no longer led', 'ravi', 5002, 4_500_000, 200],
+      ['a third lot past it with the second', 'ravi', 5003, BASE + 1, 400],
+      ['Asha takes the second lot too', 'asha', 5002, 4_600_000, 200],
+    ];
+    for (const [n, [step, dealer, itemCode, amount, status]] of steps.entries()) {
+      const answer = await postTo(world.server, dealer, [bid(dealer, itemCode, amount, `limit-${n}`)]);
+      expect({ step, ...answer }).toEqual({
+        step,
+        status,
+        ...(status === 400 ? { message: LIMIT_WORDS } : {}),
+      });
+    }
+  });
+
+  it('lets one of two bids on two lots through two servers at once, when together they pass it', async () => {
+    for (let round = 0; round < 4; round += 1) {
+      const [first, second] = [5010 + 2 * round, 5011 + 2 * round];
+      const answers = await Promise.all([
+        postTo(world.server, 'ravi', [bid('ravi', first, 3_000_000, `race-${round}-a`)]),
+        postTo(other, 'ravi', [bid('ravi', second, 3_000_000, `race-${round}-b`)]),
+      ]);
+      expect([...answers].sort((a, b) => a.status - b.status)).toEqual([
+        { status: 200 },
+        { status: 400, message: LIMIT_WORDS },
+      ]);
+      // Asha takes the lot Ravi got, so that he starts the next round with nothing at stake.
+      const won = answers[0]!.status === 200 ? first : second;
+      expect(
+        (await postTo(world.server, 'asha', [bid('asha', won, 3_100_000, `race-${round}-c`)])).status,
+      ).toBe(200);
+    }
+  });
+});
