@@ -59,6 +59,9 @@ async function startServer(pin: string[], dataDir: string, synchronous: string) 
       // The post runs measure commits, not the limit on one dealer's posts.
       BID_POSTS_PER_SECOND: '100000',
       BID_POSTS_BURST: '100000',
+      // Nor the jump rule and the buying limit, which would refuse most of one dealer's many bids.
+      BID_JUMP_FACTOR: '1000000',
+      DEALER_BUYING_LIMIT: String(Number.MAX_SAFE_INTEGER),
       LOG_LEVEL: 'warn',
       SQLITE_SYNCHRONOUS: synchronous,
       NODE_ENV: 'development',

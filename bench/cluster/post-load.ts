@@ -2,8 +2,8 @@ import type { Dealer } from './dealers.ts';
 import { bidBody } from './dealers.ts';
 
 /**
- * Bids from 10 to 14 lakh: above most sample cars' base prices (1.5 to 15 lakh), below every
- * car's ceiling (ten times its base price at the least).
+ * Bids from 10 to 14 lakh: above most sample cars' base prices (1.5 to 15 lakh). The benchmark's
+ * servers lift the jump rule and the buying limit, which many bids of few dealers would meet.
  */
 const LOWEST_AMOUNT = 1_000_000;
 const AMOUNTS = 400_000;

@@ -85,6 +85,9 @@ export async function startServer(options: ServerOptions): Promise<BenchServer> 
       // The post runs measure commits, not the limit on each dealer's posts.
       BID_POSTS_PER_SECOND: '100000',
       BID_POSTS_BURST: '100000',
+      // Nor the jump rule and the buying limit: each dealer leads many cars at once.
+      BID_JUMP_FACTOR: '1000000',
+      DEALER_BUYING_LIMIT: String(Number.MAX_SAFE_INTEGER),
       // The stream runs open thousands of streams from this one address without a session, which
       // the per-address bound exists to refuse; STREAMS_MAX still bounds each process.
       STREAMS_PER_ADDRESS: '1000000',
