@@ -202,8 +202,9 @@ function decidePost<B extends PostedTerms>(
       };
     }
   }
-  if (fresh.length > 0 && stakeAfter(dealer, fresh, standing) > limitOf(dealerOf(dealer, standing), rules))
-    return { refused: 'above-limit', message: limitMessage(limitOf(dealerOf(dealer, standing), rules)) };
+  const limit = limitOf(dealerOf(dealer, standing), rules);
+  if (fresh.length > 0 && stakeAfter(dealer, fresh, standing) > limit)
+    return { refused: 'above-limit', message: limitMessage(limit) };
   return { accepted: distinct.size, fresh };
 }
 

@@ -63,6 +63,7 @@ describe.runIf(onPostgres)('the PostgreSQL database', () => {
     ['bids', 'bid_Amt'],
     ['bids', 'receivedAt'],
     ['best_bids', 'itemCode'],
+    ['buying_limits', 'amount'],
     ['verify_codes', 'id'],
     ['sessions', 'expiresAt'],
   ])('holds %s.%s as a 64-bit number', async (table, column) => {
