@@ -6,6 +6,7 @@ import {
   type TestServer,
   withServerDatabase,
 } from '../test-server.ts';
+import { databaseEnv, spawnServer } from '../test-process.ts';
 import { BuyingLimits } from './buying-limits.ts';
 import { ASHA_DIGITS, bidRecord, type DealerWorld, startDealerWorld } from './dealer-testing.ts';
 import { importLots, lotItem } from './lot-testing.ts';
@@ -20,7 +21,7 @@ let other: TestServer;
 beforeAll(async () => {
   world = await startDealerWorld();
   other = await startTestServer({ ...sameDatabaseAs(world.server), bidPostsBurst: 1000 });
-  const lots = Array.from({ length: 20 }, (_, n) => lotItem(5001 + n, null, { Base_Price: BASE }));
+  const lots = Array.from({ length: 40 }, (_, n) => lotItem(5001 + n, null, { Base_Price: BASE }));
   await importLots(world.server, lots);
   await importLots(other, lots);
   // Asha outbids Ravi to free his stake; her own stake must not stand in the way.
@@ -43,11 +44,11 @@ const bid = (dealer: Dealer, itemCode: number, bid_Amt: number, bid_id: string) 
   });
 
 async function postTo(
-  server: TestServer,
+  url: string,
   dealer: Dealer,
   bids: Record<string, unknown>[],
 ): Promise<{ status: number; message?: string }> {
-  const response = await fetch(`${server.url}/api/v1/bids`, {
+  const response = await fetch(`${url}/api/v1/bids`, {
     method: 'POST',
     headers: {
       ...testHeaders(dealer === 'ravi' ? world.ravi : world.asha),
@@ -72,7 +73,7 @@ describe('the buying limit', () => {
       ['Asha takes the second lot too', 'asha', 5002, 4_600_000, 200],
     ];
     for (const [n, [step, dealer, itemCode, amount, status]] of steps.entries()) {
-      const answer = await postTo(world.server, dealer, [bid(dealer, itemCode, amount, `limit-${n}`)]);
+      const answer = await postTo(world.server.url, dealer, [bid(dealer, itemCode, amount, `limit-${n}`)]);
       expect({ step, ...answer }).toEqual({
         step,
         status,
@@ -82,21 +83,40 @@ describe('the buying limit', () => {
   });
 
   it('lets one of two bids on two lots through two servers at once, when together they pass it', async () => {
-    for (let round = 0; round < 4; round += 1) {
-      const [first, second] = [5010 + 2 * round, 5011 + 2 * round];
-      const answers = await Promise.all([
-        postTo(world.server, 'ravi', [bid('ravi', first, 3_000_000, `race-${round}-a`)]),
-        postTo(other, 'ravi', [bid('ravi', second, 3_000_000, `race-${round}-b`)]),
-      ]);
-      expect([...answers].sort((a, b) => a.status - b.status)).toEqual([
-        { status: 200 },
-        { status: 400, message: LIMIT_WORDS },
-      ]);
-      // Asha takes the lot Ravi got, so that he starts the next round with nothing at stake.
-      const won = answers[0]!.status === 200 ? first : second;
-      expect(
-        (await postTo(world.server, 'asha', [bid('asha', won, 3_100_000, `race-${round}-c`)])).status,
-      ).toBe(200);
+    await raceRounds(world.server.url, other.url, 5010, 'race');
+  });
+
+  it('lets only one through two server processes at once too', async () => {
+    const env = databaseEnv(sameDatabaseAs(world.server));
+    const processes = [spawnServer(env), spawnServer(env)];
+    try {
+      const [first, second] = await Promise.all(processes.map((server) => server.url()));
+      await raceRounds(first!, second!, 5030, 'processes');
+    } finally {
+      for (const server of processes) server.child.kill('SIGTERM');
+      await Promise.all(processes.map((server) => server.exited));
     }
   });
 });
+
+/**
+ * Rounds in which Ravi, with nothing at stake, bids ₹30 lakh on each of two lots through two
+ * servers at once: only one may pass his ₹50 lakh limit. Asha then takes the lot he got.
+ */
+async function raceRounds(firstUrl: string, secondUrl: string, lots: number, name: string): Promise<void> {
+  for (let round = 0; round < 4; round += 1) {
+    const [first, second] = [lots + 2 * round, lots + 1 + 2 * round];
+    const answers = await Promise.all([
+      postTo(firstUrl, 'ravi', [bid('ravi', first, 3_000_000, `${name}-${round}-a`)]),
+      postTo(secondUrl, 'ravi', [bid('ravi', second, 3_000_000, `${name}-${round}-b`)]),
+    ]);
+    expect([...answers].sort((a, b) => a.status - b.status)).toEqual([
+      { status: 200 },
+      { status: 400, message: LIMIT_WORDS },
+    ]);
+    // Asha takes the lot Ravi got, so that he starts the next round with nothing at stake.
+    const won = answers[0]!.status === 200 ? first : second;
+    const taken = await postTo(firstUrl, 'asha', [bid('asha', won, 3_100_000, `${name}-${round}-c`)]);
+    expect(taken.status).toBe(200);
+  }
+}
