@@ -5,9 +5,10 @@ import type { BidTerms, NewBid } from './bids-repository.ts';
 import type { Lot } from './items-repository.ts';
 import type { RankedBid } from './leading-bids.ts';
 
-/** A lot as a group of posts is decided against: its terms and its leading bid, if any. */
+/** A lot as a group of posts is decided against: its terms, its leading bid, if any, and whether it is settled. */
 export interface LedLot extends Lot {
   leader: RankedBid | null;
+  settled: boolean;
 }
 
 /** A dealer's highest amount on a lot. */
@@ -43,6 +44,7 @@ interface ReadRow {
   basePrice: number | null;
   status: string | null;
   endsAt: number | null;
+  settledAt: number | null;
   id: number | null;
   bid_Amt: number | null;
   receivedAt: number | null;
@@ -83,10 +85,10 @@ export async function groupReads(
  * The lot columns of the rows of other kinds. Every branch names its columns: a statement whose
  * chunk holds no lot begins with another kind, and the first branch names the columns.
  */
-const NO_LOT = sql`null as "basePrice", null as "status", null as "endsAt"`;
+const NO_LOT = sql`null as "basePrice", null as "status", null as "endsAt", null as "settledAt"`;
 
 function lotBranch(lots: readonly number[]) {
-  return sql`select 'lot' as "kind", i."itemCode", i."basePrice", i."status", i."endsAt",
+  return sql`select 'lot' as "kind", i."itemCode", i."basePrice", i."status", i."endsAt", i."settledAt",
       b."id", b."bid_Amt", b."receivedAt", b."userPhone", b."bid_id"
     from "items" i left join "bids" b on ${leadingBidOn('i', 'b')}
     where i."itemCode" in (${sql.join(lots)})`;
@@ -123,6 +125,7 @@ function take({ lots, rivals, stored }: GroupReads, row: ReadRow): void {
       status: row.status,
       endsAt: row.endsAt,
       leader,
+      settled: row.settledAt !== null,
     });
   }
 }
