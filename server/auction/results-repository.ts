@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { SETTLE_AFTER_MS, settlementOf } from '../../contract/bid-core/index.ts';
 import type { Database } from '../db/schema.ts';
 import { BidsRepository } from './bids-repository.ts';
@@ -123,13 +123,34 @@ export class ResultsRepository {
   }
 }
 
-/** Whether a lot's result is settled; for refusing to replace a lot that is over. */
-export async function settledAmong(trx: Kysely<Database>, itemCodes: readonly number[]): Promise<number[]> {
-  const found: number[] = [];
-  for (let start = 0; start < itemCodes.length; start += CHUNK) {
-    const { rows } = await sql<{ itemCode: number }>`select "itemCode" from "results"
-      where "itemCode" in (${sql.join(itemCodes.slice(start, start + CHUNK))})`.execute(trx);
-    found.push(...rows.map((row) => Number(row.itemCode)));
+/**
+ * The settled lots among items named by `_id` or by item code: a lot that is over keeps its terms,
+ * so that its result stays what the bids were made on.
+ */
+export async function settledItems(
+  trx: Kysely<Database>,
+  items: readonly { _id: string; itemCode?: unknown }[],
+): Promise<{ id: string; itemCode: number | null }[]> {
+  const found = new Map<string, number | null>();
+  for (let start = 0; start < items.length; start += CHUNK) {
+    const chunk = items.slice(start, start + CHUNK);
+    const codes = chunk.flatMap((item) => (typeof item.itemCode === 'number' ? [item.itemCode] : []));
+    const rows = await trx
+      .selectFrom('items')
+      .select(['id', 'itemCode'])
+      .where('settledAt', 'is not', null)
+      .where((eb) =>
+        eb.or([
+          eb(
+            'id',
+            'in',
+            chunk.map((item) => item._id),
+          ),
+          ...(codes.length > 0 ? [eb('itemCode', 'in', codes)] : []),
+        ]),
+      )
+      .execute();
+    for (const row of rows) found.set(row.id, row.itemCode);
   }
-  return found;
+  return [...found].map(([id, itemCode]) => ({ id, itemCode }));
 }
