@@ -45,6 +45,22 @@ const AuctionEndsAt = Type.Union([Type.String({ format: 'date-time' }), Type.Nul
     "When the lot's auction ends now (late bids may have moved it), ISO 8601 UTC, or null when it has no end",
 });
 
+/** A settled lot's result; it never names the winner. Servers from before results send none. */
+export const LotResult = Type.Object(
+  {
+    sold: Type.Boolean(),
+    amount: Type.Union([Type.Integer(), Type.Null()], {
+      description: 'The winning amount; null when not sold',
+    }),
+    settledAt: Type.String({ format: 'date-time', description: 'ISO 8601' }),
+  },
+  { additionalProperties: true },
+);
+
+const YouWon = Type.Boolean({
+  description: "With a settled result and a valid dealer session: whether the caller's bid won",
+});
+
 export const HighestBid = Type.Object({
   itemCode: Type.Integer(),
   bid_Amt: Type.Integer(),
@@ -56,6 +72,8 @@ export const HighestBid = Type.Object({
     }),
   ),
   auctionEndsAt: Type.Optional(AuctionEndsAt),
+  result: Type.Optional(LotResult),
+  youWon: Type.Optional(YouWon),
 });
 
 /** The highest bid on a lot: one element, or none when no bid exceeds its base price. */
@@ -82,6 +100,9 @@ export const HighestEvent = Type.Object({
   itemCode: Type.Integer(),
   highest: HighestBidAnswer,
   auctionEndsAt: AuctionEndsAt,
+  /** Also for a lot not sold, whose answer has no element to carry it. */
+  result: Type.Optional(LotResult),
+  youWon: Type.Optional(YouWon),
 });
 
 export type BidRecord = Static<typeof BidRecord>;
@@ -92,3 +113,4 @@ export type HighestBidAnswer = Static<typeof HighestBidAnswer>;
 export type PostedBid = Static<typeof PostedBid>;
 export type BidPostAnswer = Static<typeof BidPostAnswer>;
 export type HighestEvent = Static<typeof HighestEvent>;
+export type LotResult = Static<typeof LotResult>;

@@ -14,6 +14,7 @@ export {
   HighestBid,
   HighestBidAnswer,
   HighestEvent,
+  LotResult,
   PostedBid,
 } from './bids.ts';
 export { AccountCheck, AccountCheckAnswer, Registration, SellerProfile } from './seller.ts';

@@ -7,6 +7,7 @@ const BENCHES = [
   'bench/server-bench.ts',
   'bench/cluster-bench.ts',
   'bench/journey-bench.ts',
+  'bench/settle-bench.ts',
 ];
 
 ensureDependencies();

@@ -16,6 +16,7 @@ import { StreamHub } from './auction/stream-hub.ts';
 import { streamRoutes } from './auction/stream-routes.ts';
 import { ItemsRepository } from './auction/items-repository.ts';
 import { SellersRepository } from './auction/sellers-repository.ts';
+import { Settler } from './auction/settler.ts';
 import { TokenBuckets } from './auction/token-buckets.ts';
 import { type ServerClock, systemClock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
@@ -36,6 +37,8 @@ import { Sessions } from './verification/sessions.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 const PRUNE_MS = 60 * 60_000;
+/** Lots one settling transaction takes: a few statements per batch, its locks held briefly. */
+const SETTLE_BATCH = 500;
 
 export interface ServerDeps {
   clock?: ServerClock;
@@ -88,8 +91,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const bidding = new Bidding(database, config, (error) =>
     app.log.error({ err: error }, 'reading bids failed'),
   );
+  let settler: Settler | null = null;
   app.addHook('onClose', async () => {
     for (const timer of timers) clearInterval(timer);
+    await settler?.stop();
     bidding.stop();
     await database.close();
   });
@@ -119,6 +124,15 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
 
     await bidding.start();
+    settler = new Settler(
+      database,
+      bidding.results,
+      clock,
+      { intervalMs: config.settleIntervalMs, batchSize: SETTLE_BATCH },
+      (results) => bidding.settled(results),
+      (error) => app.log.error({ err: error }, 'settling lots failed'),
+    );
+    settler.start();
     const hub = new StreamHub(
       bidding,
       { perAddress: config.streamsPerAddress, perSession: config.streamsPerSession },

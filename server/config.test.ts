@@ -71,6 +71,7 @@ describe('loadConfig', () => {
       streamsPerAddress: 20,
       streamsPerSession: 5,
       softCloseSeconds: 120,
+      settleIntervalMs: 500,
       bidIncrements: [
         { from: 0, step: 1000 },
         { from: 100_000, step: 2000 },

@@ -101,6 +101,11 @@ export interface ServerConfig {
   bidIncrements: IncrementBand[];
   /** A bid that takes the lead from another dealer (or is a lot's first lead) this close to its end moves the end to this long after it. */
   softCloseSeconds: number;
+  /**
+   * How often each process looks for lots to settle; at most 2 s, so that a lot is settled within
+   * 3 s of its end.
+   */
+  settleIntervalMs: number;
   /** Registers `GET /bench/bare`, a constant answer that benchmarks compare against. */
   benchBareRoute: boolean;
   /** Server processes on one port (node:cluster); 1 runs the server in this process alone. */
@@ -344,6 +349,7 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     streamsPerAddress: integer(values, 'STREAMS_PER_ADDRESS', 20, 1, 1_000_000, problems),
     streamsPerSession: integer(values, 'STREAMS_PER_SESSION', 5, 1, 1000, problems),
     softCloseSeconds: integer(values, 'SOFT_CLOSE_SECONDS', 120, 1, 86_400, problems),
+    settleIntervalMs: integer(values, 'SETTLE_INTERVAL_MS', 500, 50, 2000, problems),
     bidIncrements: increments(values, problems),
     benchBareRoute: flag(values, 'BENCH_BARE_ROUTE', problems) ?? false,
     serverProcesses: integer(values, 'SERVER_PROCESSES', 1, 1, 64, problems),

@@ -19,19 +19,24 @@ const RULES = {
 const WINDOW = 120_000;
 const BASE = 100_000;
 
-/** Lot 1 is open and ends at END; lot 2 is not open; lot 3 ended; lot 4 has no end. */
+/**
+ * Lot 1 is open and ends at END; lot 2 is not open; lot 3 ended; lot 4 has no end; lot 5 is
+ * settled, though its end as read says it is open.
+ */
 function lots(leader: string | null = null): Map<number, LotView> {
-  const lot = (status: string | null, endsAt: number | null): LotView => ({
+  const lot = (status: string | null, endsAt: number | null, settled = false): LotView => ({
     basePrice: BASE,
     status,
     endsAt,
     leader: leader === null ? null : { userPhone: leader },
+    settled,
   });
   return new Map([
     [1, lot('ON', END)],
     [2, lot('OFF', END)],
     [3, lot('ON', END - 10 * WINDOW)],
     [4, lot('ON', null)],
+    [5, lot('ON', END, true)],
   ]);
 }
 
@@ -70,6 +75,18 @@ describe('admission refusals, the first that holds', () => {
       'a lot not open, before one closed',
       view(),
       [post('a', WINDOW * 2, ['x', 3, BASE + 1], ['y', 2, BASE + 1])],
+      ['not-open'],
+    ],
+    [
+      'a settled lot, whatever its end',
+      view(),
+      [post('a', WINDOW * 2, ['x', 1, BASE + 1], ['y', 5, BASE + 1])],
+      ['closed'],
+    ],
+    [
+      'a settled lot that is not open: the status is told',
+      view(),
+      [post('a', WINDOW * 2, ['x', 5, BASE + 1], ['y', 2, BASE + 1])],
       ['not-open'],
     ],
     [

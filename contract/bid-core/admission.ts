@@ -44,6 +44,8 @@ export interface LotView {
   endsAt: number | null;
   /** The dealer of the stored leading bid, or null when no bid leads. */
   leader: { userPhone: string } | null;
+  /** Whether the lot's result is settled: it is over for good, whatever its end says. */
+  settled: boolean;
 }
 
 /** A dealer's highest amount on a lot. */
@@ -181,7 +183,12 @@ function decidePost<B extends PostedTerms>(
   if (codes.some((code) => standing.lots.get(code)!.status !== 'ON'))
     return { refused: 'not-open', message: 'This car is not open for bidding' };
   // The bids of a post were received together; the time of receipt is the server's.
-  if (bids.some((bid) => isOver(standing.ends.get(bid.itemCode)!, bid.receivedAt)))
+  if (
+    bids.some(
+      (bid) =>
+        standing.lots.get(bid.itemCode)!.settled || isOver(standing.ends.get(bid.itemCode)!, bid.receivedAt),
+    )
+  )
     return { refused: 'closed', message: 'This auction is closed' };
 
   const fresh: B[] = [];

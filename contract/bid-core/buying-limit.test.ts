@@ -17,6 +17,7 @@ const lot = (endsAt: number | null, leader: string | null = null): LotView => ({
   status: 'ON',
   endsAt,
   leader: leader === null ? null : { userPhone: leader },
+  settled: false,
 });
 
 /** A view where dealer `a` leads the lots given with the amounts given, and has `won` uncollected. */

@@ -7,12 +7,17 @@ import type { BidsRepository, NewBid } from './bids-repository.ts';
 import type { LedLot } from './group-reads.ts';
 import type { ItemsRepository } from './items-repository.ts';
 import type { RankedBid } from './leading-bids.ts';
+import type { LotResult } from './results-repository.ts';
 import { partition } from './post-partition.ts';
 
-/** What a commit that stored bids saw of their lots: the leaders, and each lot's end (ms or null). */
+/**
+ * What a commit that stored bids saw of their lots: the leaders, and each lot's end (ms or null);
+ * and, when read after a settlement, the lots' results.
+ */
 export interface CommittedLots {
   leaders: RankedBid[];
   ends: Map<number, number | null>;
+  results?: LotResult[];
 }
 
 const NOTHING_STORED: CommittedLots = { leaders: [], ends: new Map() };

@@ -5,7 +5,8 @@ import { type AdmissionRules, BidAdmission, type BidRefusal } from './bid-admiss
 import { BidWriter, type CommittedLots, committedLotsOf } from './bid-writer.ts';
 import { BidsRepository, type NewBid } from './bids-repository.ts';
 import { ItemsRepository } from './items-repository.ts';
-import { type Answers, isoOrNull, LeadingBids, type RankedBid } from './leading-bids.ts';
+import { type Answers, type Forms, isoOrNull, LeadingBids, type RankedBid } from './leading-bids.ts';
+import { type LotResult, ResultsRepository } from './results-repository.ts';
 
 /** Who asks for a highest bid: the dealer's number as digits, or null when the asker is not known. */
 export type Viewer = string | null;
@@ -30,7 +31,7 @@ export type PostAnswer = { accepted: number; bids: BidStanding[] } | BidRefusal;
 export type AnswerWatcher = (itemCodes: readonly number[]) => void;
 
 /** The answer an asker gets: who is asking decides whether and how `youLead` is said. */
-export function answerFor(answers: Answers, viewer: Viewer, leader: RankedBid | null): string {
+export function answerFor(answers: Forms, viewer: Viewer, leader: RankedBid | null): string {
   if (viewer === null) return answers.plain;
   return leader?.userPhone === viewer ? answers.leader : answers.others;
 }
@@ -43,6 +44,7 @@ export class Bidding {
   readonly #leaders = new LeadingBids();
   readonly #items: ItemsRepository;
   readonly #bids: BidsRepository;
+  readonly #results: ResultsRepository;
   readonly #writer: BidWriter;
   readonly #watchers = new Set<AnswerWatcher>();
   /** While a reload reads, the leaders and ends offered meanwhile, which its snapshot may not hold. */
@@ -60,6 +62,7 @@ export class Bidding {
     this.#items = new ItemsRepository(database.db);
     const store = bidStoreOf(database.db);
     this.#bids = new BidsRepository(database.db, store);
+    this.#results = new ResultsRepository(database.db, this.#bids);
     const admission = new BidAdmission(rules);
     const writers = store.writers(rules.databasePoolSize);
     this.#writer = new BidWriter(
@@ -84,6 +87,16 @@ export class Bidding {
       },
     });
     await this.reload();
+  }
+
+  /** The results repository, for the settler, which shares this one's reads. */
+  get results(): ResultsRepository {
+    return this.#results;
+  }
+
+  /** Takes results this process settled, once their transaction has committed. */
+  settled(results: readonly LotResult[]): void {
+    this.#offer({ leaders: [], ends: new Map(), results: [...results] });
   }
 
   stop(): void {
@@ -166,19 +179,26 @@ export class Bidding {
   async #committedLots(itemCodes: readonly number[]): Promise<CommittedLots> {
     const lots = await this.#items.lotsOf(this.database.db, itemCodes);
     const leaders = await this.#bids.leadersOf(this.database.db, itemCodes);
-    return { leaders, ends: new Map([...lots.values()].map((lot) => [lot.itemCode, lot.endsAt])) };
+    // Read after the leaders: a result settled since is taken with the leader it was settled on.
+    const results = await this.#results.of(this.database.db, itemCodes);
+    return { leaders, ends: new Map([...lots.values()].map((lot) => [lot.itemCode, lot.endsAt])), results };
   }
 
   async #readAll(): Promise<void> {
     const offered: CommittedLots[] = [];
     this.#offeredDuringReload = offered;
     try {
-      const [lots, leaders] = await this.database.snapshot(
-        async (trx) => [await this.#items.lots(trx), await this.#bids.leaders(trx)] as const,
+      const [lots, leaders, results] = await this.database.snapshot(
+        async (trx) =>
+          [await this.#items.lots(trx), await this.#bids.leaders(trx), await this.#results.all(trx)] as const,
       );
       // Offering is order-free, so what was offered while the snapshot was read simply joins it.
       const changed = new Set(
-        this.#leaders.rebuild(lots, [...leaders, ...offered.flatMap((o) => o.leaders)]),
+        this.#leaders.rebuild(
+          lots,
+          [...leaders, ...offered.flatMap((o) => o.leaders)],
+          [...results, ...offered.flatMap((o) => o.results ?? [])],
+        ),
       );
       for (const { ends } of offered) for (const code of this.#extend(ends)) changed.add(code);
       this.#tell([...changed]);
@@ -191,6 +211,7 @@ export class Bidding {
     this.#offeredDuringReload?.push(lots);
     const changed = new Set(this.#extend(lots.ends));
     for (const bid of lots.leaders) if (this.#leaders.offer(bid)) changed.add(bid.itemCode);
+    for (const result of lots.results ?? []) if (this.#leaders.settle(result)) changed.add(result.itemCode);
     this.#tell([...changed]);
   }
 

@@ -128,6 +128,31 @@ describe('importCatalogueFile', () => {
     expect(await items.list()).toEqual(before);
   });
 
+  it.each<[string, number, (lot: typeof car) => typeof car]>([
+    ['by its _id', 7301, (lot) => ({ ...lot, itemCode: 7351 })],
+    ['by its item code', 7302, (lot) => ({ ...lot, _id: 'another-7302' })],
+  ])(
+    'refuses a settled lot named %s, naming it, and stores nothing of that file',
+    async (_case, itemCode, again) => {
+      const lot = { ...car, _id: `settled-${itemCode}`, itemCode, auctionEndsAt: '2025-01-15T12:00:00Z' };
+      await importCatalogueFile(await fileWith('to-settle.json', [lot]), database, mediaDir);
+      await database.db
+        .updateTable('items')
+        .set({ settledAt: Date.UTC(2025, 0, 15, 12, 0, 1) })
+        .where('itemCode', '=', itemCode)
+        .execute();
+      const before = await items.list();
+      const file = await fileWith('settled-again.json', [
+        { ...car, _id: `fresh-${itemCode}`, itemCode: itemCode + 90 },
+        again(lot),
+      ]);
+      await expect(importCatalogueFile(file, database, mediaDir)).rejects.toThrow(
+        `The auction of item settled-${itemCode} (itemCode ${itemCode}) is over and settled`,
+      );
+      expect(await items.list()).toEqual(before);
+    },
+  );
+
   it.each([
     ['a missing file', 'nowhere.json', undefined, 'Cannot read'],
     ['a file that is not JSON', 'broken.json', '[{"_id": ', 'is not valid JSON'],

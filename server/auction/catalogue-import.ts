@@ -5,6 +5,7 @@ import { withPictureSizes } from '../pictures/import-pictures.ts';
 import type { CatalogueItem } from './item-record.ts';
 import type { OpenDatabase } from '../db/database.ts';
 import { ItemCodeTakenError, ItemsRepository } from './items-repository.ts';
+import { settledItems } from './results-repository.ts';
 import { AuctionItem } from './schemas.ts';
 
 const checkItem = Compile(AuctionItem);
@@ -67,6 +68,12 @@ function problemsError(problems: string[]): CatalogueFileError {
   );
 }
 
+function settledMessage(settled: readonly { id: string; itemCode: number | null }[]): string {
+  const named = settled.slice(0, MAX_REPORTED).map(({ id, itemCode }) => `${id} (itemCode ${itemCode})`);
+  if (settled.length > MAX_REPORTED) named.push(`… and ${settled.length - MAX_REPORTED} more`);
+  return `The auction of item ${named.join(', ')} is over and settled; a settled lot cannot be imported again`;
+}
+
 /**
  * Reads, checks and stores a catalogue file in one transaction; items with a known `_id` are
  * replaced, and every server sharing the database is told. The photos it names on this machine
@@ -97,6 +104,8 @@ export async function importCatalogueFile(
   try {
     const items = new ItemsRepository(database.db);
     return await database.writeTransaction(['catalogue'], async (trx) => {
+      const settled = await settledItems(trx, pictured.items);
+      if (settled.length > 0) throw new CatalogueFileError(settledMessage(settled));
       const counts = await items.upsert(trx, pictured.items);
       await database.changes.announceCatalogue(trx);
       return counts;

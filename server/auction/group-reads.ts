@@ -6,9 +6,10 @@ import type { BidTerms, NewBid } from './bids-repository.ts';
 import type { Lot } from './items-repository.ts';
 import type { RankedBid } from './leading-bids.ts';
 
-/** A lot as a group of posts is decided against: its terms and its leading bid, if any. */
+/** A lot as a group of posts is decided against: its terms, its leading bid, if any, and whether it is settled. */
 export interface LedLot extends Lot {
   leader: RankedBid | null;
+  settled: boolean;
 }
 
 /** A dealer's highest amount on a lot. */
@@ -41,12 +42,13 @@ export interface GroupReads {
 
 /** A row of any of the five kinds; the columns a kind has no use for are null. */
 interface ReadRow {
-  kind: 'lot' | 'rival' | 'stored' | 'led' | 'limit';
+  kind: 'lot' | 'rival' | 'stored' | 'led' | 'won' | 'limit';
   /** Null only on a dealer's limit. */
   itemCode: number | null;
   basePrice: number | null;
   status: string | null;
   endsAt: number | null;
+  settledAt: number | null;
   id: number | null;
   bid_Amt: number | null;
   receivedAt: number | null;
@@ -58,7 +60,7 @@ interface ReadRow {
  * The lots among `codes` that the catalogue holds, each with its leading bid (the greatest amount
  * above its base price, first received on ties, by the same `leadingBidOn` as `BidsRepository.leaders`); the two
  * highest dealers of each; the stored bids among `bids`; and for each of `dealers` the lots with
- * status "ON" they lead and their own limit (the core tells which of those lots are over). One
+ * status "ON" they lead, what they won and have not collected, and their own limit (the core tells which of those lots are over). One
  * compound statement per chunk; the dealers go with the first.
  */
 export async function groupReads(
@@ -70,7 +72,6 @@ export async function groupReads(
   const wanted = [...new Set(codes)];
   const stakes = [...new Set(dealers)];
   const reads: GroupReads = { lots: new Map(), rivals: [], stored: [], dealers: new Map() };
-  // Won lots not yet collected are not kept yet: nobody has any.
   for (const dealer of stakes) reads.dealers.set(dealer, { buyingLimit: null, led: [], wonUncollected: 0 });
   const statements = Math.max(
     1,
@@ -82,7 +83,8 @@ export async function groupReads(
     const dealerBids = bids.slice(n * BIDS_PER_STATEMENT, (n + 1) * BIDS_PER_STATEMENT);
     const branches = lots.length > 0 ? [lotBranch(lots), ...lots.map(rivalBranch)] : [];
     if (dealerBids.length > 0) branches.push(storedBranch(dealerBids));
-    if (n === 0 && stakes.length > 0) branches.push(ledBranch(stakes), limitBranch(stakes));
+    if (n === 0 && stakes.length > 0)
+      branches.push(ledBranch(stakes), wonBranch(stakes), limitBranch(stakes));
     if (branches.length === 0) continue;
     const { rows } = await sql<ReadRow>`${sql.join(branches, sql` union all `)}`.execute(trx);
     for (const row of rows) take(reads, row);
@@ -94,10 +96,10 @@ export async function groupReads(
  * The lot columns of the rows of other kinds. Every branch names its columns: a statement whose
  * chunk holds no lot begins with another kind, and the first branch names the columns.
  */
-const NO_LOT = sql`null as "basePrice", null as "status", null as "endsAt"`;
+const NO_LOT = sql`null as "basePrice", null as "status", null as "endsAt", null as "settledAt"`;
 
 function lotBranch(lots: readonly number[]) {
-  return sql`select 'lot' as "kind", i."itemCode", i."basePrice", i."status", i."endsAt",
+  return sql`select 'lot' as "kind", i."itemCode", i."basePrice", i."status", i."endsAt", i."settledAt",
       b."id", b."bid_Amt", b."receivedAt", b."userPhone", b."bid_id"
     from "items" i left join "bids" b on ${leadingBidOn('i', 'b')}
     where i."itemCode" in (${sql.join(lots)})`;
@@ -120,10 +122,19 @@ function storedBranch(bids: readonly Pick<NewBid, 'userPhone' | 'bid_id'>[]) {
 /** The lots with status "ON" whose leading bid is one of the dealers', found from their highest amounts. */
 function ledBranch(dealers: readonly string[]) {
   return sql`select 'led' as "kind", i."itemCode", null as "basePrice", null as "status", i."endsAt",
-      null as "id", b."bid_Amt", null as "receivedAt", b."userPhone", null as "bid_id"
+      null as "settledAt", null as "id", b."bid_Amt", null as "receivedAt", b."userPhone", null as "bid_id"
     from "best_bids" d join "items" i on i."itemCode" = d."itemCode"
       join "bids" b on ${leadingBidOn('i', 'b')}
     where d."userPhone" in (${sql.join(dealers)}) and i."status" = 'ON' and b."userPhone" = d."userPhone"`;
+}
+
+/** Per dealer, the sum of the lots they won that the operator has not marked collected. */
+function wonBranch(dealers: readonly string[]) {
+  return sql`select 'won' as "kind", null as "itemCode", ${NO_LOT}, null as "id",
+      cast(sum("amount") as bigint) as "bid_Amt", null as "receivedAt", "winnerPhone" as "userPhone",
+      null as "bid_id"
+    from "results" where "winnerPhone" in (${sql.join(dealers)}) and "collectedAt" is null and "sold" = 1
+    group by "winnerPhone"`;
 }
 
 function limitBranch(dealers: readonly string[]) {
@@ -133,7 +144,7 @@ function limitBranch(dealers: readonly string[]) {
 }
 
 function take(reads: GroupReads, row: ReadRow): void {
-  if (row.kind === 'led' || row.kind === 'limit') return takeStake(reads.dealers, row);
+  if (row.kind === 'led' || row.kind === 'won' || row.kind === 'limit') return takeStake(reads.dealers, row);
   const { lots, rivals, stored } = reads;
   const { bid_Amt, userPhone, bid_id } = row;
   const itemCode = row.itemCode!;
@@ -152,6 +163,7 @@ function take(reads: GroupReads, row: ReadRow): void {
       status: row.status,
       endsAt: row.endsAt,
       leader,
+      settled: row.settledAt !== null,
     });
   }
 }
@@ -160,6 +172,10 @@ function takeStake(dealers: Map<string, DealerView>, row: ReadRow): void {
   const dealer = dealers.get(row.userPhone!)!;
   if (row.kind === 'limit') {
     dealers.set(row.userPhone!, { ...dealer, buyingLimit: row.bid_Amt });
+    return;
+  }
+  if (row.kind === 'won') {
+    dealers.set(row.userPhone!, { ...dealer, wonUncollected: row.bid_Amt ?? 0 });
     return;
   }
   const lot: LedLotView = { itemCode: row.itemCode!, bid_Amt: row.bid_Amt!, endsAt: row.endsAt };

@@ -1,5 +1,6 @@
 import { leadsOver } from '../../contract/bid-core/index.ts';
 import type { Lot as LotTerms } from './items-repository.ts';
+import type { LotResult } from './results-repository.ts';
 
 /**
  * A stored bid as the ranking sees it: `id` is the order of receipt, `receivedAt` the server's
@@ -24,42 +25,81 @@ export interface HighestBid {
   youLead?: boolean;
   /** When the lot's auction ends now, as ISO 8601 text, or null when it has no end. */
   auctionEndsAt: string | null;
+  /** A settled lot's result; it never names the winner. */
+  result?: WireResult;
+  /** With a settled result, when the asker is known: whether they won. */
+  youWon?: boolean;
 }
 
-/** The highest-bid answer as JSON, in the three forms an asker may get. */
-export interface Answers {
+/** A settled result as answers carry it. */
+interface WireResult {
+  sold: boolean;
+  amount: number | null;
+  settledAt: string;
+}
+
+/** Text in the three forms an asker may get. */
+export interface Forms {
   /** For an asker without a session. */
   plain: string;
-  /** For the dealer whose bid leads. */
+  /** For the dealer whose bid leads (after the end, the winner). */
   leader: string;
   /** For any other dealer. */
   others: string;
 }
 
+/** The highest-bid answer as JSON, in its three forms, and what a stream event adds to it. */
+export interface Answers extends Forms {
+  /**
+   * The members a stream event carries after the answer, each form starting with a comma, or empty
+   * before the lot is settled: an unsold lot has no element in the answer to carry its result.
+   */
+  eventTail: Forms;
+}
+
 interface Lot extends Omit<LotTerms, 'itemCode'> {
   leader: RankedBid | null;
+  result: LotResult | null;
   /** Built once per change so that the poll does no work. */
   answers: Answers;
 }
 
-const NO_LEADER: Answers = { plain: '[]', leader: '[]', others: '[]' };
+const NO_TAIL: Forms = { plain: '', leader: '', others: '' };
+const NO_LEADER: Answers = { plain: '[]', leader: '[]', others: '[]', eventTail: NO_TAIL };
 
 export const isoOrNull = (time: number | null) => (time === null ? null : new Date(time).toISOString());
 
+const wireResult = ({ sold, amount, settledAt }: LotResult): WireResult => ({
+  sold,
+  amount,
+  settledAt: new Date(settledAt).toISOString(),
+});
+
+/** The members of a settled lot's stream event after its answer, in the three forms. */
+function eventTailOf(result: LotResult | null): Forms {
+  if (!result) return NO_TAIL;
+  const text = `,"result":${JSON.stringify(wireResult(result))}`;
+  return { plain: text, leader: `${text},"youWon":true`, others: `${text},"youWon":false` };
+}
+
 /** The answers of a lot; after its end, the leader is the winner and `youLead` says who won. */
-function answersOf({ leader, endsAt }: Lot): Answers {
-  if (!leader) return NO_LEADER;
+function answersOf({ leader, endsAt, result }: Lot): Answers {
+  const eventTail = eventTailOf(result);
+  if (!leader) return { ...NO_LEADER, eventTail };
   const element = (youLead?: boolean): HighestBid => ({
     itemCode: leader.itemCode,
     bid_Amt: leader.bid_Amt,
     bidDate: new Date(leader.receivedAt).toISOString(),
     ...(youLead === undefined ? {} : { youLead }),
     auctionEndsAt: isoOrNull(endsAt),
+    ...(result ? { result: wireResult(result) } : {}),
+    ...(result && youLead !== undefined ? { youWon: youLead } : {}),
   });
   return {
     plain: JSON.stringify([element()]),
     leader: JSON.stringify([element(true)]),
     others: JSON.stringify([element(false)]),
+    eventTail,
   };
 }
 
@@ -70,6 +110,7 @@ function answersOf({ leader, endsAt }: Lot): Answers {
 function sameStanding(a: Lot | undefined, b: Lot | undefined): boolean {
   return (
     a?.answers.plain === b?.answers.plain &&
+    a?.answers.eventTail.plain === b?.answers.eventTail.plain &&
     a?.leader?.userPhone === b?.leader?.userPhone &&
     a?.endsAt === b?.endsAt
   );
@@ -88,11 +129,12 @@ export class LeadingBids {
    * Replaces everything: the catalogue's lots with their base prices, states and ends, and their
    * leading bids. Answers the lots whose answer changed, those that left the catalogue among them.
    */
-  rebuild(lots: Iterable<LotTerms>, bids: Iterable<RankedBid>): number[] {
+  rebuild(lots: Iterable<LotTerms>, bids: Iterable<RankedBid>, results: Iterable<LotResult> = []): number[] {
     const fresh = new Map<number, Lot>();
     for (const { itemCode, basePrice, status, endsAt } of lots)
-      fresh.set(itemCode, { basePrice, status, endsAt, leader: null, answers: NO_LEADER });
+      fresh.set(itemCode, { basePrice, status, endsAt, leader: null, result: null, answers: NO_LEADER });
     for (const bid of bids) LeadingBids.#offerTo(fresh, bid);
+    for (const result of results) LeadingBids.#settleIn(fresh, result);
     const changed = new Set<number>();
     for (const [itemCode, lot] of fresh)
       if (!sameStanding(lot, this.#lots.get(itemCode))) changed.add(itemCode);
@@ -105,6 +147,14 @@ export class LeadingBids {
   /** Answers whether the bid leads its lot now where it did not before. */
   offer(bid: RankedBid): boolean {
     return LeadingBids.#offerTo(this.#lots, bid);
+  }
+
+  /**
+   * Takes a lot's settled result. A result is written once, so one learned twice, or late, changes
+   * nothing. Answers whether the lot's answers changed.
+   */
+  settle(result: LotResult): boolean {
+    return LeadingBids.#settleIn(this.#lots, result);
   }
 
   /**
@@ -139,6 +189,14 @@ export class LeadingBids {
     const ids: number[] = [];
     for (const { leader } of this.#lots.values()) if (leader?.userPhone === userPhone) ids.push(leader.id);
     return ids;
+  }
+
+  static #settleIn(lots: Map<number, Lot>, result: LotResult): boolean {
+    const lot = lots.get(result.itemCode);
+    if (!lot || lot.result) return false;
+    lot.result = result;
+    lot.answers = answersOf(lot);
+    return true;
   }
 
   static #offerTo(lots: Map<number, Lot>, bid: RankedBid): boolean {

@@ -26,8 +26,9 @@ interface Subscriber {
   owner: StreamOwner;
 }
 
-function eventText(itemCode: number, highest: string, auctionEndsAt: string | null): string {
-  const data = `{"itemCode":${itemCode},"highest":${highest},"auctionEndsAt":${JSON.stringify(auctionEndsAt)}}`;
+/** `tail`: the members after the end, each starting with a comma (a settled lot's result), or empty. */
+function eventText(itemCode: number, highest: string, auctionEndsAt: string | null, tail: string): string {
+  const data = `{"itemCode":${itemCode},"highest":${highest},"auctionEndsAt":${JSON.stringify(auctionEndsAt)}${tail}}`;
   return `event: highest\ndata: ${data}\n\n`;
 }
 
@@ -37,12 +38,19 @@ function highestFor(bidding: Bidding, itemCode: number, viewer: Viewer): string 
   return standing ? answerFor(standing.answers, viewer, standing.leader) : '[]';
 }
 
-/** The lot's event as this viewer sees it: its answer and its end now. */
+/** What the lot's event carries after its end, as this viewer sees it. */
+function tailFor(bidding: Bidding, itemCode: number, viewer: Viewer): string {
+  const standing = bidding.standing(itemCode);
+  return standing ? answerFor(standing.answers.eventTail, viewer, standing.leader) : '';
+}
+
+/** The lot's event as this viewer sees it: its answer, its end now and its result once settled. */
 function eventFor(bidding: Bidding, itemCode: number, viewer: Viewer): string {
   return eventText(
     itemCode,
     highestFor(bidding, itemCode, viewer),
     bidding.standing(itemCode)?.auctionEndsAt ?? null,
+    tailFor(bidding, itemCode, viewer),
   );
 }
 
@@ -120,8 +128,10 @@ export class StreamHub {
       const endsAt = this.bidding.standing(itemCode)?.auctionEndsAt ?? null;
       for (const subscriber of followers) {
         const highest = highestFor(this.bidding, itemCode, subscriber.viewer);
-        let event = events.get(highest);
-        if (event === undefined) events.set(highest, (event = eventText(itemCode, highest, endsAt)));
+        const tail = tailFor(this.bidding, itemCode, subscriber.viewer);
+        const key = highest + tail;
+        let event = events.get(key);
+        if (event === undefined) events.set(key, (event = eventText(itemCode, highest, endsAt, tail)));
         this.#write(subscriber, event);
       }
     }

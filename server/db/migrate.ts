@@ -6,6 +6,7 @@ import { bidLookups } from './migrations/004-bid-lookups.ts';
 import { changeCounters } from './migrations/005-change-counters.ts';
 import { sharedState } from './migrations/006-shared-state.ts';
 import { auctionEnds } from './migrations/007-auction-ends.ts';
+import { results } from './migrations/008-results.ts';
 import { buyingLimits } from './migrations/009-buying-limits.ts';
 import type { Database } from './schema.ts';
 
@@ -18,6 +19,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005-change-counters': changeCounters,
   '006-shared-state': sharedState,
   '007-auction-ends': auctionEnds,
+  '008-results': results,
   '009-buying-limits': buyingLimits,
 };
 

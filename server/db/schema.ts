@@ -13,6 +13,8 @@ export interface ItemsTable {
   status: string | null;
   /** When the lot's auction ends (ms since 1970), extensions counted; null: it has no end. */
   endsAt: number | null;
+  /** When the lot's result was settled (ms); null until then. */
+  settledAt: number | null;
 }
 
 export interface SellersTable {
@@ -109,6 +111,24 @@ export interface TokenBucketsTable {
   granted: number;
 }
 
+/** A lot's settled result, written once, when its auction is over. */
+export interface ResultsTable {
+  itemCode: number;
+  /** Commit order of the results (see migration 008). */
+  seq: number;
+  /** The winner's number as digits; null when the lot was not sold. */
+  winnerPhone: string | null;
+  /** The winning amount; null when the lot was not sold. */
+  amount: number | null;
+  /** 1 or 0. Lots have no reserve yet, so every one meets it; the column waits for reserves. */
+  reserveMet: number;
+  /** 1 or 0: a number on both engines, as SQLite has no other form of it. */
+  sold: number;
+  settledAt: number;
+  /** When the operator marked the car collected; null until then. */
+  collectedAt: number | null;
+}
+
 export interface Database {
   items: ItemsTable;
   sellers: SellersTable;
@@ -121,4 +141,5 @@ export interface Database {
   dev_outbox: DevOutboxTable;
   request_counts: RequestCountsTable;
   token_buckets: TokenBucketsTable;
+  results: ResultsTable;
 }

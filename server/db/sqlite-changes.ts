@@ -12,6 +12,8 @@ interface Seen {
   catalogue: number;
   /** The highest bid id read so far. */
   lastBid: number;
+  /** The highest result `seq` read so far: results, like bids, are found by what came after. */
+  lastResult: number;
 }
 
 /**
@@ -28,7 +30,7 @@ interface Seen {
 export class SqliteChanges implements Changes {
   readonly #listeners = new ChangeListeners((on) => (on ? this.#start() : this.#stop()));
   #timer: NodeJS.Timeout | null = null;
-  #seen: Seen = { version: 0, catalogue: 0, lastBid: 0 };
+  #seen: Seen = { version: 0, catalogue: 0, lastBid: 0, lastResult: 0 };
   #polling = false;
 
   constructor(private readonly db: Kysely<Database>) {}
@@ -39,10 +41,15 @@ export class SqliteChanges implements Changes {
       .selectFrom('bids')
       .select((eb) => eb.fn.max('id').as('id'))
       .executeTakeFirst();
+    const lastResult = await this.db
+      .selectFrom('results')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .executeTakeFirst();
     this.#seen = {
       version: await this.#dataVersion(),
       catalogue: await this.#catalogue(),
       lastBid: lastBid?.id ?? 0,
+      lastResult: lastResult?.seq ?? 0,
     };
   }
 
@@ -107,10 +114,20 @@ export class SqliteChanges implements Changes {
         .groupBy('itemCode')
         .execute();
       const lastBid = lots.reduce((last, lot) => Math.max(last, lot.last), before.lastBid);
-      this.#seen = { version, catalogue, lastBid };
+      // A settlement stores no bid; its results are told as news of their lots, as bids are.
+      const settled = await this.db
+        .selectFrom('results')
+        .select(['itemCode', 'seq'])
+        .where('seq', '>', before.lastResult)
+        .execute();
+      const lastResult = settled.reduce((last, result) => Math.max(last, result.seq), before.lastResult);
+      this.#seen = { version, catalogue, lastBid, lastResult };
       if (!this.#timer) return;
       if (catalogue !== before.catalogue) this.#listeners.everything();
-      else this.#listeners.bids(lots.map((lot) => lot.itemCode));
+      else
+        this.#listeners.bids([
+          ...new Set([...lots.map((lot) => lot.itemCode), ...settled.map((result) => result.itemCode)]),
+        ]);
     } catch {
       // Nothing seen was updated, so the next look reads the same changes again.
     } finally {

@@ -52,6 +52,21 @@ describe('answer checks', () => {
     ['a profile', SellerProfile, PROFILE],
     ['a known number', AccountCheckAnswer, PROFILE],
     ['a stream event', HighestEvent, { itemCode: 7, highest: [BID], auctionEndsAt: null }],
+    [
+      'a settled highest bid that the caller won',
+      HighestBidAnswer,
+      [{ ...BID, youLead: true, result: { sold: true, amount: 5000, settledAt: BID.bidDate }, youWon: true }],
+    ],
+    [
+      'the stream event of a lot settled unsold',
+      HighestEvent,
+      {
+        itemCode: 7,
+        highest: [],
+        auctionEndsAt: null,
+        result: { sold: false, amount: null, settledAt: BID.bidDate },
+      },
+    ],
   ])('takes %s', (_case, schema, answer) => {
     expect(answerCheck(schema)(answer)).toEqual({ ok: true, value: answer });
   });

@@ -1,3 +1,5 @@
+import type { LotResult } from '../../contract/index.ts';
+
 /** One element of a highest-bid answer; `youLead` only when the request carried the dealer's session. */
 export interface HighestBid {
   itemCode: number;
@@ -6,11 +8,17 @@ export interface HighestBid {
   youLead?: boolean;
 }
 
-/** What the stream says of one lot: its highest-bid answer (none or one bid) as a poll would get it. */
+/**
+ * What the stream says of one lot: its highest-bid answer (none or one bid) as a poll would get it,
+ * and once the lot is settled its result (with `youWon` for a dealer's session), which an unsold
+ * lot's empty answer has no element to carry.
+ */
 export interface HighestBidEvent {
   itemCode: number;
   highest: HighestBid[];
   auctionEndsAt: string | null;
+  result?: Pick<LotResult, 'sold' | 'amount'>;
+  youWon?: boolean;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -36,5 +44,19 @@ export function highestBidEventOf(data: string): HighestBidEvent | undefined {
   const highest = value['highest'];
   if (!Array.isArray(highest) || !highest.every(isHighestBid)) return undefined;
   const endsAt = value['auctionEndsAt'];
-  return { itemCode: value['itemCode'], highest, auctionEndsAt: typeof endsAt === 'string' ? endsAt : null };
+  const { result, youWon } = value;
+  return {
+    itemCode: value['itemCode'],
+    highest,
+    auctionEndsAt: typeof endsAt === 'string' ? endsAt : null,
+    ...(isObject(result) && typeof result['sold'] === 'boolean'
+      ? {
+          result: {
+            sold: result['sold'],
+            amount: typeof result['amount'] === 'number' ? result['amount'] : null,
+          },
+        }
+      : {}),
+    ...(typeof youWon === 'boolean' ? { youWon } : {}),
+  };
 }

@@ -2,6 +2,7 @@ import type { Clock, TimerId } from '../../framework/clock';
 import { standingsOf } from '../../providers/bid-post-answer';
 import { HighestBidStream, type StreamConnect } from '../../providers/highest-bid-stream';
 import type { ServerResult } from '../../providers/server-result';
+import { settledFactsOf, type SettledFacts } from '../closed-lot-text';
 import { freshnessOf, type Freshness } from './bid-freshness';
 import type { ScreenPresence } from '../screen-presence';
 
@@ -26,6 +27,8 @@ export class LiveHighestBid {
   confirmedAt = $state<number | undefined>();
   /** The latest answer's `youLead`; unknown without a session or before any bid. */
   youLead = $state<boolean | undefined>();
+  /** The lot's result once an answer brought it; a result is final, so it stays. */
+  settled = $state.raw<SettledFacts | undefined>();
   now = $state(0);
 
   readonly #clock: Clock;
@@ -53,6 +56,8 @@ export class LiveHighestBid {
         // As a poll tick and its answer.
         fields.showHighestBid = true;
         this.took({ ok: true, body: event.highest });
+        // An unsold lot's answer has no element: its result rides on the event itself.
+        this.settled ??= settledFactsOf(event);
         ends(event.auctionEndsAt);
       },
       live: (live, lastHeardAt) => {
@@ -80,6 +85,7 @@ export class LiveHighestBid {
     const first: unknown = result.body[0];
     const bid = typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
     this.youLead = bid && typeof bid['youLead'] === 'boolean' ? bid['youLead'] : undefined;
+    this.settled ??= settledFactsOf(bid);
     const endsAt = bid?.['auctionEndsAt'];
     if (endsAt === null || typeof endsAt === 'string') this.#ends(endsAt);
     const amount = Number(bid ? bid['bid_Amt'] : NaN);

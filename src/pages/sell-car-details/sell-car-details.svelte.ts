@@ -19,6 +19,7 @@ import { standingOf, type Freshness, type Standing } from './bid-freshness';
 import { amountOf, canPlaceBid, type BidLimits, minimumBid } from './bid-rules';
 import { BidSending, type BidStage } from './bid-sending.svelte';
 import { carPicturesOf, pictureAt, presentPicture } from './car-pictures';
+import { closedFooterText } from '../closed-lot-text';
 import { HighestBidPoll } from './highest-bid-poll';
 import { LiveHighestBid } from './live-highest-bid.svelte';
 import { LotEnd } from './lot-end.svelte';
@@ -125,6 +126,21 @@ export class SellCarDetailsPage implements Page {
     return this.lot.closed && this.#live.youLead === true;
   }
 
+  /** Whether the lot is over: by its end, or by a settled result, which is final. */
+  get closed(): boolean {
+    return this.lot.closed || this.#live.settled !== undefined;
+  }
+
+  /** Whether an answer has brought the lot's settled result. */
+  get settled(): boolean {
+    return this.#live.settled !== undefined;
+  }
+
+  /** The footer's line for a closed lot: its result, once settled. */
+  get closedText(): string {
+    return closedFooterText(this.#live.settled);
+  }
+
   /** Where the dealer's bid stands; only "idle" lets the button start another. */
   get bidStage(): BidStage {
     return this.#sending.stage;
@@ -182,7 +198,7 @@ export class SellCarDetailsPage implements Page {
   }
 
   get canBid(): boolean {
-    return this.bidStage === 'idle' && !this.lot.closed && canPlaceBid(this.bidAmount, this.#limits());
+    return this.bidStage === 'idle' && !this.closed && canPlaceBid(this.bidAmount, this.#limits());
   }
 
   /** Whether a bid is on its way to the server, or being looked for there. */

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { closedFooterText, settledFactsOf, settledLabel, type SettledFacts } from './closed-lot-text';
+
+const sold = (youWon: boolean | undefined): SettledFacts => ({
+  result: { sold: true, amount: 4_725_000 },
+  youWon,
+});
+const unsold: SettledFacts = { result: { sold: false, amount: null }, youWon: false };
+
+describe('a closed lot', () => {
+  it.each<[string, SettledFacts | undefined, string, string | null]>([
+    ['before its result', undefined, 'Auction closed', null],
+    ['won', sold(true), 'Auction closed — you won at ₹4,725,000.00', 'Won'],
+    ['lost', sold(false), 'Auction closed — won by another dealer at ₹4,725,000.00', 'Lost'],
+    [
+      'sold, the asker unknown',
+      sold(undefined),
+      'Auction closed — won by another dealer at ₹4,725,000.00',
+      'Lost',
+    ],
+    ['not sold', unsold, 'Auction closed — not sold', 'Not sold'],
+  ])('%s', (_case, settled, footer, label) => {
+    expect(closedFooterText(settled)).toBe(footer);
+    expect(settled ? settledLabel(settled) : null).toBe(label);
+  });
+});
+
+describe('the settled facts of an answer', () => {
+  it.each<[string, unknown, SettledFacts | undefined]>([
+    ['none before settling', { itemCode: 7, bid_Amt: 5000 }, undefined],
+    [
+      'a sale won',
+      { result: { sold: true, amount: 5000, settledAt: 'x' }, youWon: true },
+      { result: { sold: true, amount: 5000 }, youWon: true },
+    ],
+    [
+      'no sale, without a session',
+      { result: { sold: false, amount: null } },
+      { result: { sold: false, amount: null }, youWon: undefined },
+    ],
+    ['a result that says nothing', { result: {} }, undefined],
+    ['no answer', null, undefined],
+  ])('%s', (_case, answer, facts) => {
+    expect(settledFactsOf(answer)).toEqual(facts);
+  });
+});
