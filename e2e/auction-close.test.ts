@@ -13,6 +13,9 @@ const BASE_PRICE = 300_000;
 // First in the list, which is ordered by name.
 const PRODUCT = 'Aaren Closing Coupe';
 
+/** An amount as the app shows it: ₹310,000.00. */
+const shown = (amount: number) => `₹${amount.toLocaleString('en-US')}.00`;
+
 /** Cars beside it that show the other lines of the list, each named to sort just after it. */
 const OTHER_STATES: readonly [string, string, number | null][] = [
   ['Aaren Estate', 'OFF', 60 * 60_000],
@@ -125,15 +128,20 @@ test('a late bid extends the end on every open screen; at the close the winner i
       SERVER_ROUND_TRIP,
     );
 
-    // The close: the winner is told; the other dealer's screen closes and its history says Lost.
+    // The close, then its settled result a moment later: the winner is told, the other lost.
     const closedA = topScreen(a).getByTestId('auction-closed');
-    await expect(closedA).toHaveText('Auction closed', { timeout: 30_000 });
-    await expect(topScreen(a).getByTestId('you-won')).toHaveText('You won', SERVER_ROUND_TRIP);
+    await expect(closedA).toHaveText(/^Auction closed/, { timeout: 30_000 });
     await expect(topScreen(a).getByRole('button', { name: 'Place Your Bid' })).toBeDisabled();
     await expect(topScreen(a).getByTestId('countdown')).toHaveText('Closed');
+    const winning = shown(BASE_PRICE + 10_000);
+    await expect(closedA).toHaveText(`Auction closed — you won at ${winning}`, SERVER_ROUND_TRIP);
     await settledShot(a, `${SHOTS}/04-details-won.png`);
-    await expect(topScreen(b).getByTestId('auction-closed')).toHaveText('Auction closed', SERVER_ROUND_TRIP);
+    await expect(topScreen(b).getByTestId('auction-closed')).toHaveText(
+      `Auction closed — won by another dealer at ${winning}`,
+      SERVER_ROUND_TRIP,
+    );
     await expect(topScreen(b).getByTestId('you-won')).toHaveCount(0);
+    await settledShot(b, `${SHOTS}/04-details-lost.png`);
 
     for (const [page, label, shot] of [
       [b, 'Lost', '05-history-lost'],
