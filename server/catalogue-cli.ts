@@ -1,5 +1,5 @@
 import { CatalogueFileError, importCatalogueFile } from './auction/catalogue-import.ts';
-import { databaseName, toolDatabaseOptions } from './cli-database.ts';
+import { databaseName, runTool, toolDatabaseOptions } from './cli-database.ts';
 import { openDatabase } from './db/database.ts';
 import { MEDIA_DIR } from './pictures/media-folder.ts';
 
@@ -28,10 +28,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+runTool(main);

@@ -25,3 +25,17 @@ export function toolDatabaseOptions(): DatabaseOptions {
 export function databaseName(options: DatabaseOptions): string {
   return options.databaseUrl ? 'the PostgreSQL database' : options.dataDir;
 }
+
+/**
+ * Runs an operator's tool on the command line's arguments and exits with its code; a failure it
+ * did not expect is told in one line, without a stack, and exits 1.
+ */
+export function runTool(main: (args: string[]) => Promise<number>): void {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,6 +1,6 @@
 import { BuyingLimits } from './auction/buying-limits.ts';
 import { rupeesAndPaise } from '../contract/bid-core/index.ts';
-import { databaseName, toolDatabaseOptions } from './cli-database.ts';
+import { databaseName, runTool, toolDatabaseOptions } from './cli-database.ts';
 import { openDatabase } from './db/database.ts';
 import { phoneDigits } from './phone.ts';
 
@@ -49,10 +49,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+runTool(main);

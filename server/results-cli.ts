@@ -1,6 +1,6 @@
 import { openDatabase } from './db/database.ts';
 import { markCollected, resultsCsv } from './results/results-report.ts';
-import { toolDatabaseOptions } from './cli-database.ts';
+import { runTool, toolDatabaseOptions } from './cli-database.ts';
 
 const USAGE = 'Usage: npm run results -- export [--since <ISO date>] | collected <itemCode>';
 
@@ -44,10 +44,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+runTool(main);
