@@ -58,8 +58,18 @@ function standingsAfter(lots: Map<number, LedLot>, inserted: readonly RankedBid[
 /** What became of a post: how many of its distinct bids are stored now, or why none was stored. */
 export type PostOutcome = { accepted: number } | BidRefusal;
 
+/**
+ * A post's outcome, with how its commit left the lots that got bids in it: the answer to the
+ * dealer is told from these, as the commit saw them under the lots' locks, and not from this
+ * process's memory, which may not know yet of a lot imported through another process.
+ */
+export interface WrittenPost {
+  outcome: PostOutcome;
+  committed: CommittedLots;
+}
+
 interface PendingPost extends PostedBids {
-  settle: (outcome: PostOutcome) => void;
+  settle: (written: WrittenPost) => void;
   fail: (error: Error) => void;
 }
 
@@ -91,7 +101,7 @@ export class BidWriter {
     private readonly concurrency: number,
   ) {}
 
-  write(dealer: string, bids: NewBid[]): Promise<PostOutcome> {
+  write(dealer: string, bids: NewBid[]): Promise<WrittenPost> {
     return new Promise((settle, fail) => {
       this.#queue.push({ dealer, bids, settle, fail });
       if (!this.#flushing) void this.#flush();
@@ -127,7 +137,7 @@ export class BidWriter {
     }
     const [outcomes, committed] = decided;
     this.stored(committed);
-    group.forEach((post, index) => post.settle(outcomes[index]!));
+    group.forEach((post, index) => post.settle({ outcome: outcomes[index]!, committed }));
   }
 
   #fail(group: PendingPost[], error: unknown): void {

@@ -156,16 +156,27 @@ export class Bidding {
    */
   async post(dealer: string, bids: NewBid[]): Promise<PostAnswer> {
     if (bids.length === 0) return { accepted: 0, bids: [] };
-    const outcome = await this.#writer.write(dealer, bids);
+    const { outcome, committed } = await this.#writer.write(dealer, bids);
     if ('refused' in outcome) return outcome;
     const distinct = new Map(bids.map((bid) => [bid.bid_id, bid]));
+    const committedLeaders = new Map(committed.leaders.map((leader) => [leader.itemCode, leader]));
+    // Lots the commit stored nothing on (a post sent again) stand as this process knows them.
+    const standing = (itemCode: number) =>
+      committed.ends.has(itemCode)
+        ? { leader: committedLeaders.get(itemCode) ?? null, endsAt: committed.ends.get(itemCode) ?? null }
+        : { leader: this.#leaders.leader(itemCode), endsAt: this.#leaders.endsAt(itemCode) };
     return {
       accepted: outcome.accepted,
       bids: [...distinct.values()].map(({ bid_id, itemCode }) => {
-        const leader = this.#leaders.leader(itemCode);
+        const { leader, endsAt } = standing(itemCode);
         const leading = leader !== null && leader.userPhone === dealer && leader.bid_id === bid_id;
-        const auctionEndsAt = isoOrNull(this.#leaders.endsAt(itemCode));
-        return { bid_id, itemCode, leading, highest: leader?.bid_Amt ?? null, auctionEndsAt };
+        return {
+          bid_id,
+          itemCode,
+          leading,
+          highest: leader?.bid_Amt ?? null,
+          auctionEndsAt: isoOrNull(endsAt),
+        };
       }),
     };
   }

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/database.ts';
-import { sameDatabaseAs, startTestServer, testHeaders, type TestServer } from '../test-server.ts';
+import {
+  sameDatabaseAs,
+  startTestServer,
+  testHeaders,
+  type TestServer,
+  withServerDatabase,
+} from '../test-server.ts';
 import { type DealerWorld, startDealerWorld } from './dealer-testing.ts';
+import { ItemsRepository } from './items-repository.ts';
+import { lotItem } from './lot-testing.ts';
 import { highestOf, openStream } from './stream-testing.ts';
 import { WAIT_FOR_STATE } from '../../test-support/waiting.ts';
 
@@ -48,6 +56,32 @@ describe('two servers on one database', () => {
     } finally {
       stream.close();
     }
+  });
+
+  it('tell a dealer where their bid stands on a car they have not heard of yet', async () => {
+    // Stored without the announcement that makes servers read the catalogue again: as a car put up
+    // through another process is until its announcement arrives.
+    const endsAt = Date.now() + 60 * 60_000;
+    await withServerDatabase(world.server, (db) =>
+      db.transaction().execute((trx) => new ItemsRepository(db).upsert(trx, [lotItem(7101, endsAt)])),
+    );
+    const response = await fetch(`${other.url}/api/v1/bids`, {
+      method: 'POST',
+      headers: { ...testHeaders(world.ravi), 'Content-Type': 'application/json' },
+      body: JSON.stringify([{ ...world.bidOn(1001, 0, 'just-imported'), itemCode: 7101, bid_Amt: 250_000 }]),
+    });
+    expect(await response.json()).toEqual({
+      accepted: 1,
+      bids: [
+        {
+          bid_id: 'just-imported',
+          itemCode: 7101,
+          leading: true,
+          highest: 250_000,
+          auctionEndsAt: new Date(endsAt).toISOString(),
+        },
+      ],
+    });
   });
 
   it('tell a dealer posting through one of a higher bid just made through the other', async () => {
