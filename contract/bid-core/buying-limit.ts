@@ -21,10 +21,7 @@ export interface DealerView {
   buyingLimit: number | null;
   /** The open lots they lead. */
   led: readonly LedLotView[];
-  /**
-   * What the lots they won and have not collected yet cost them: they are still paying for them.
-   * The reads give 0 until won lots are kept as results.
-   */
+  /** What the lots they won and have not had marked collected cost them: they are still paying for them. */
   wonUncollected: number;
 }
 

@@ -1,11 +1,5 @@
-import type { LotResult } from '../../contract/index.ts';
+import type { SettledFacts } from '../providers/settled-facts';
 import { currencyDisplay } from './currency-display';
-
-/** What a settled lot's answer tells the dealer: its result, and whether they won, when known. */
-export interface SettledFacts {
-  result: Pick<LotResult, 'sold' | 'amount'>;
-  youWon: boolean | undefined;
-}
 
 /** The details footer's line for a closed lot: "Auction closed", then its result once settled. */
 export function closedFooterText(settled: SettledFacts | undefined): string {
@@ -24,15 +18,4 @@ export function settledLabel({ result, youWon }: SettledFacts): 'Won' | 'Lost' |
   return youWon ? 'Won' : 'Lost';
 }
 
-/** The settled facts an answer (a highest bid, or a stream event) carries, if any. */
-export function settledFactsOf(answer: unknown): SettledFacts | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const { result, youWon } = answer as Record<string, unknown>;
-  if (typeof result !== 'object' || result === null) return undefined;
-  const { sold, amount } = result as Record<string, unknown>;
-  if (typeof sold !== 'boolean') return undefined;
-  return {
-    result: { sold, amount: typeof amount === 'number' ? amount : null },
-    youWon: typeof youWon === 'boolean' ? youWon : undefined,
-  };
-}
+export { settledFactsOf, type SettledFacts } from '../providers/settled-facts';

@@ -1,14 +1,8 @@
-const RUPEES = new Intl.NumberFormat('en-US', {
-  style: 'currency',
-  currency: 'INR',
-  currencyDisplay: 'symbol',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+import { rupeesAndPaise } from '../../contract/bid-core/index.ts';
 
 /** An amount in rupees as "₹5,000.00"; an absent or non-numeric amount shows as nothing. */
 export function currencyDisplay(amount: number | string | null | undefined): string {
   if (amount === null || amount === undefined || amount === '') return '';
   const value = typeof amount === 'number' ? amount : Number(amount);
-  return Number.isFinite(value) ? RUPEES.format(value) : '';
+  return Number.isFinite(value) ? rupeesAndPaise(value) : '';
 }

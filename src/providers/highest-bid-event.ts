@@ -1,4 +1,5 @@
 import type { LotResult } from '../../contract/index.ts';
+import { settledFactsOf } from './settled-facts';
 
 /** One element of a highest-bid answer; `youLead` only when the request carried the dealer's session. */
 export interface HighestBid {
@@ -44,19 +45,12 @@ export function highestBidEventOf(data: string): HighestBidEvent | undefined {
   const highest = value['highest'];
   if (!Array.isArray(highest) || !highest.every(isHighestBid)) return undefined;
   const endsAt = value['auctionEndsAt'];
-  const { result, youWon } = value;
+  const settled = settledFactsOf(value);
   return {
     itemCode: value['itemCode'],
     highest,
     auctionEndsAt: typeof endsAt === 'string' ? endsAt : null,
-    ...(isObject(result) && typeof result['sold'] === 'boolean'
-      ? {
-          result: {
-            sold: result['sold'],
-            amount: typeof result['amount'] === 'number' ? result['amount'] : null,
-          },
-        }
-      : {}),
-    ...(typeof youWon === 'boolean' ? { youWon } : {}),
+    ...(settled ? { result: settled.result } : {}),
+    ...(settled?.youWon === undefined ? {} : { youWon: settled.youWon }),
   };
 }

@@ -2,7 +2,7 @@ import type { Clock, TimerId } from '../../framework/clock';
 import { standingsOf } from '../../providers/bid-post-answer';
 import { HighestBidStream, type StreamConnect } from '../../providers/highest-bid-stream';
 import type { ServerResult } from '../../providers/server-result';
-import { settledFactsOf, type SettledFacts } from '../closed-lot-text';
+import { settledFactsOf, type SettledFacts } from '../../providers/settled-facts';
 import { freshnessOf, type Freshness } from './bid-freshness';
 import type { ScreenPresence } from '../screen-presence';
 
