@@ -29,6 +29,9 @@ export const DealerBid = Type.Object(
     bid_id: Type.String(),
     bidDate: Type.String({ description: 'ISO 8601' }),
     leading: Type.Optional(Type.Boolean({ description: 'True only for the bid that now leads its lot' })),
+    auto: Type.Optional(
+      Type.Boolean({ description: "True for a bid the server made for the dealer's maximum" }),
+    ),
   },
   { additionalProperties: true },
 );
@@ -74,6 +77,12 @@ export const HighestBid = Type.Object({
   auctionEndsAt: Type.Optional(AuctionEndsAt),
   result: Type.Optional(LotResult),
   youWon: Type.Optional(YouWon),
+  reserveMet: Type.Optional(
+    Type.Boolean({
+      description:
+        'Only for a lot with a reserve price: whether the highest bid has reached it (never the reserve itself)',
+    }),
+  ),
 });
 
 /** The highest bid on a lot: one element, or none when no bid exceeds its base price. */
@@ -105,7 +114,37 @@ export const HighestEvent = Type.Object({
   youWon: Type.Optional(YouWon),
 });
 
+/** A maximum: the server bids for the dealer as much as it takes to keep the lead, never more. */
+export const MaxBidPost = Type.Object({
+  itemCode: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  maxAmount: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, description: 'Whole rupees' }),
+  bid_id: Type.String({
+    minLength: 1,
+    maxLength: 48,
+    pattern: '^[^-]+$',
+    description: "The maximum's own id; the bids made for it are `<bid_id>-<n>`",
+  }),
+});
+
+/** Where a dealer's maximum on a lot stands: the lot's price now and whether the dealer leads it. */
+export const MaxBidAnswer = Type.Object({
+  bid_id: Type.String(),
+  itemCode: Type.Integer(),
+  maxAmount: Type.Integer({ description: "The dealer's maximum on this lot" }),
+  leading: Type.Boolean({ description: 'Whether the dealer leads the lot now' }),
+  highest: Type.Union([Type.Integer(), Type.Null()], {
+    description: "The lot's highest amount now, or null when no bid exceeds its base price",
+  }),
+  auctionEndsAt: AuctionEndsAt,
+});
+
+/** The dealer's maximums on open lots, one per lot. */
+export const DealerMaxBids = Type.Array(MaxBidAnswer);
+
 export type BidRecord = Static<typeof BidRecord>;
+export type MaxBidPost = Static<typeof MaxBidPost>;
+export type MaxBidAnswer = Static<typeof MaxBidAnswer>;
+export type DealerMaxBids = Static<typeof DealerMaxBids>;
 export type DealerBid = Static<typeof DealerBid>;
 export type DealerBids = Static<typeof DealerBids>;
 export type HighestBid = Static<typeof HighestBid>;

@@ -11,10 +11,13 @@ export {
   BidRecord,
   DealerBid,
   DealerBids,
+  DealerMaxBids,
   HighestBid,
   HighestBidAnswer,
   HighestEvent,
   LotResult,
+  MaxBidAnswer,
+  MaxBidPost,
   PostedBid,
 } from './bids.ts';
 export { AccountCheck, AccountCheckAnswer, Registration, SellerProfile } from './seller.ts';

@@ -49,6 +49,7 @@ interface ReadRow {
   status: string | null;
   endsAt: number | null;
   settledAt: number | null;
+  reservePrice: number | null;
   id: number | null;
   bid_Amt: number | null;
   receivedAt: number | null;
@@ -96,11 +97,12 @@ export async function groupReads(
  * The lot columns of the rows of other kinds. Every branch names its columns: a statement whose
  * chunk holds no lot begins with another kind, and the first branch names the columns.
  */
-const NO_LOT = sql`null as "basePrice", null as "status", null as "endsAt", null as "settledAt"`;
+const NO_LOT = sql`null as "basePrice", null as "status", null as "endsAt", null as "settledAt",
+  null as "reservePrice"`;
 
 function lotBranch(lots: readonly number[]) {
   return sql`select 'lot' as "kind", i."itemCode", i."basePrice", i."status", i."endsAt", i."settledAt",
-      b."id", b."bid_Amt", b."receivedAt", b."userPhone", b."bid_id"
+      i."reservePrice", b."id", b."bid_Amt", b."receivedAt", b."userPhone", b."bid_id"
     from "items" i left join "bids" b on ${leadingBidOn('i', 'b')}
     where i."itemCode" in (${sql.join(lots)})`;
 }
@@ -122,7 +124,7 @@ function storedBranch(bids: readonly Pick<NewBid, 'userPhone' | 'bid_id'>[]) {
 /** The lots with status "ON" whose leading bid is one of the dealers', found from their highest amounts. */
 function ledBranch(dealers: readonly string[]) {
   return sql`select 'led' as "kind", i."itemCode", null as "basePrice", null as "status", i."endsAt",
-      null as "settledAt", null as "id", b."bid_Amt", null as "receivedAt", b."userPhone", null as "bid_id"
+      null as "settledAt", null as "reservePrice", null as "id", b."bid_Amt", null as "receivedAt", b."userPhone", null as "bid_id"
     from "best_bids" d join "items" i on i."itemCode" = d."itemCode"
       join "bids" b on ${leadingBidOn('i', 'b')}
     where d."userPhone" in (${sql.join(dealers)}) and i."status" = 'ON' and b."userPhone" = d."userPhone"`;
@@ -162,6 +164,7 @@ function take(reads: GroupReads, row: ReadRow): void {
       basePrice: row.basePrice!,
       status: row.status,
       endsAt: row.endsAt,
+      reservePrice: row.reservePrice,
       leader,
       settled: row.settledAt !== null,
     });

@@ -43,7 +43,10 @@ export function withEndsAt(item: CatalogueItem, endsAt: number | null): Catalogu
   return { ...item, auctionEndsAt: new Date(endsAt).toISOString() };
 }
 
-export function toItemRow(item: CatalogueItem, position: number): Omit<ItemsTable, 'settledAt'> {
+export function toItemRow(
+  item: CatalogueItem,
+  position: number,
+): Omit<ItemsTable, 'settledAt' | 'reservePrice'> {
   const endsAt = endsAtOf(item.auctionEndsAt);
   return {
     id: item._id,

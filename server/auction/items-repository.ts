@@ -10,12 +10,15 @@ export interface Lot {
   status: string | null;
   /** When the auction ends (ms), extensions counted; null: never. */
   endsAt: number | null;
+  /** The least amount the lot is sold for; null: none. Never answered. */
+  reservePrice: number | null;
 }
 
-const LOT_COLUMNS = ['itemCode', 'basePrice', 'status', 'endsAt'] as const;
+const LOT_COLUMNS = ['itemCode', 'basePrice', 'status', 'endsAt', 'reservePrice'] as const;
 
 function lotOf(row: { itemCode: number | null } & Omit<Lot, 'itemCode'>): Lot {
-  return { itemCode: row.itemCode!, basePrice: row.basePrice, status: row.status, endsAt: row.endsAt };
+  const { basePrice, status, endsAt, reservePrice } = row;
+  return { itemCode: row.itemCode!, basePrice, status, endsAt, reservePrice };
 }
 
 /** An imported item names a lot code that another item already has. */

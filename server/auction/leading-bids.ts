@@ -131,8 +131,16 @@ export class LeadingBids {
    */
   rebuild(lots: Iterable<LotTerms>, bids: Iterable<RankedBid>, results: Iterable<LotResult> = []): number[] {
     const fresh = new Map<number, Lot>();
-    for (const { itemCode, basePrice, status, endsAt } of lots)
-      fresh.set(itemCode, { basePrice, status, endsAt, leader: null, result: null, answers: NO_LEADER });
+    for (const { itemCode, basePrice, status, endsAt, reservePrice } of lots)
+      fresh.set(itemCode, {
+        basePrice,
+        status,
+        endsAt,
+        reservePrice,
+        leader: null,
+        result: null,
+        answers: NO_LEADER,
+      });
     for (const bid of bids) LeadingBids.#offerTo(fresh, bid);
     for (const result of results) LeadingBids.#settleIn(fresh, result);
     const changed = new Set<number>();

@@ -8,6 +8,7 @@ import { sharedState } from './migrations/006-shared-state.ts';
 import { auctionEnds } from './migrations/007-auction-ends.ts';
 import { results } from './migrations/008-results.ts';
 import { buyingLimits } from './migrations/009-buying-limits.ts';
+import { maximumBids } from './migrations/010-maximum-bids.ts';
 import type { Database } from './schema.ts';
 
 /** Numbered migrations; they run in name order and each exactly once per database. */
@@ -21,6 +22,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007-auction-ends': auctionEnds,
   '008-results': results,
   '009-buying-limits': buyingLimits,
+  '010-maximum-bids': maximumBids,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -15,6 +15,8 @@ export interface ItemsTable {
   endsAt: number | null;
   /** When the lot's result was settled (ms); null until then. */
   settledAt: number | null;
+  /** The least amount the lot is sold for, from the import alone; null: none. Never answered. */
+  reservePrice: number | null;
 }
 
 export interface SellersTable {
@@ -41,6 +43,19 @@ export interface BidsTable {
   receivedAt: number;
   /** The posted record as JSON, answered back to its dealer. */
   record: string;
+}
+
+/** A maximum a dealer posted: the system bids for them up to it. */
+export interface MaxBidsTable {
+  /** Post order: of equal maximums the lower id was posted first. */
+  id: Generated<number>;
+  userPhone: string;
+  bid_id: string;
+  itemCode: number;
+  maxAmount: number;
+  receivedAt: number;
+  /** How many bids were made for this maximum: the next one's bid id ends in one more. */
+  autoBids: Generated<number>;
 }
 
 /** A dealer's own buying limit, set by the operator; a dealer without one has the setting's. */
@@ -120,7 +135,7 @@ export interface ResultsTable {
   winnerPhone: string | null;
   /** The winning amount; null when the lot was not sold. */
   amount: number | null;
-  /** 1 or 0. Lots have no reserve yet, so every one meets it; the column waits for reserves. */
+  /** 1 or 0: whether the winning amount reached the lot's reserve (1 for a lot without one). */
   reserveMet: number;
   /** 1 or 0: a number on both engines, as SQLite has no other form of it. */
   sold: number;
@@ -142,4 +157,5 @@ export interface Database {
   request_counts: RequestCountsTable;
   token_buckets: TokenBucketsTable;
   results: ResultsTable;
+  max_bids: MaxBidsTable;
 }
