@@ -1,19 +1,29 @@
 import {
   type BuyingLimitRules,
   type DealerView,
-  type LedLotView,
   limitMessage,
   limitOf,
   NO_STAKE,
   stakeWith,
 } from './buying-limit.ts';
-import { bidCeiling, type CeilingRules, rupees } from './ceiling.ts';
-import { isOver, softCloseEnd } from './closing.ts';
-import { amountToBeat, outbids } from './ranking.ts';
+import { bidCeiling, type CeilingRules, rupees, rupeesAndPaise } from './ceiling.ts';
+import { isOver } from './closing.ts';
+import { DEFAULT_INCREMENTS, type IncrementBand } from './increments.ts';
+import { autoBidId, maximumIdIn, type MaximumView, type PlannedBid } from './maximums.ts';
+import {
+  admitMaximum,
+  admitPlainBids,
+  keyOf,
+  lotKeyOf,
+  type Standing,
+  standingOf,
+} from './group-standing.ts';
 
 export interface AdmissionRules extends CeilingRules, BuyingLimitRules {
   /** How long before its end a lead taken moves a lot's end, and to how long after the bid. */
   softCloseSeconds: number;
+  /** The steps by which maximums bid; the defaults when not given. */
+  increments?: readonly IncrementBand[];
 }
 
 /** What makes a stored bid the one its dealer posted: the same id with another car or amount is another bid. */
@@ -35,6 +45,21 @@ export interface Post<B extends PostedTerms> {
   bids: readonly B[];
 }
 
+/** A posted maximum as the rules read it. */
+export interface MaximumTerms {
+  bid_id: string;
+  itemCode: number;
+  maxAmount: number;
+  /** When the server received the post (ms). */
+  receivedAt: number;
+}
+
+/** One dealer's maximum on one lot. */
+export interface MaximumPost {
+  dealer: string;
+  maximum: MaximumTerms;
+}
+
 /** A lot as the group's posts find it. */
 export interface LotView {
   basePrice: number;
@@ -46,6 +71,8 @@ export interface LotView {
   leader: { userPhone: string } | null;
   /** Whether the lot's result is settled: it is over for good, whatever its end says. */
   settled: boolean;
+  /** The least amount the lot is sold for; null or missing: none. */
+  reservePrice?: number | null;
 }
 
 /** A dealer's highest amount on a lot. */
@@ -60,6 +87,11 @@ export interface StoredView extends BidTerms {
   userPhone: string;
 }
 
+/** A dealer's maximum on a lot, as stored. */
+export interface LotMaximumView extends MaximumView {
+  itemCode: number;
+}
+
 /** Everything a group of posts is decided against, as stored before the group. */
 export interface AdmissionView {
   /** The lots of the group's bids that the catalogue holds, by item code. */
@@ -70,10 +102,31 @@ export interface AdmissionView {
   stored: readonly StoredView[];
   /** The dealers of the group's posts, with what they have at stake; one missing has nothing at stake. */
   dealers?: ReadonlyMap<string, DealerView>;
+  /**
+   * Each dealer's highest maximum on a lot, for at least the lots' leaders and the group's
+   * dealers on the group's lots.
+   */
+  maximums?: readonly LotMaximumView[];
+  /**
+   * The stored maximums whose ids the group's posts use: as a maximum's own id, or as what a
+   * posted bid's id would be made for (`<id>-<n>`).
+   */
+  storedMaximums?: readonly LotMaximumView[];
+  /** Of the group's maximum posts, the dealer and id of each that their stored bids already use as `<id>-…`. */
+  usedPrefixes?: readonly { userPhone: string; bid_id: string }[];
 }
 
 export interface BidRefusal {
-  refused: 'unknown-item' | 'changed-bid' | 'not-open' | 'closed' | 'above-ceiling' | 'above-limit';
+  refused:
+    | 'unknown-item'
+    | 'changed-bid'
+    | 'taken-id'
+    | 'not-open'
+    | 'closed'
+    | 'too-low'
+    | 'holds-maximum'
+    | 'above-ceiling'
+    | 'above-limit';
   /** Told to the dealer as it is. */
   message: string;
 }
@@ -83,33 +136,21 @@ export interface Admitted<B> {
   accepted: number;
   /** The bids not stored yet. */
   fresh: B[];
-}
-
-/** Each post's decision, in the order of the posts, and the lots whose end moved, with their new ends. */
-export interface GroupDecision<B> {
-  decisions: (Admitted<B> | BidRefusal)[];
-  extended: Map<number, number>;
+  /** For a maximum post: the dealer's maximum on the lot now, to store when it is new. */
+  maximum?: { terms: MaximumTerms; fresh: boolean };
 }
 
 /**
- * The group as decided so far: the view brought up to date with each post admitted, so that every
- * post sees the ones before it.
+ * Each post's decision, in the order of the posts, and the lots whose end moved, with their new
+ * ends; the bids to store, in the order they must be stored; and how many bids each maximum has
+ * made now, where that changed.
  */
-interface Standing {
-  lots: ReadonlyMap<number, LotView>;
-  /** Each lot's end, moved by the leads taken late so far. */
-  ends: Map<number, number | null>;
-  stored: Map<string, BidTerms>;
-  /** Per lot, the highest amount of a few dealers: the two highest stored, and the group's own. */
-  highest: Map<number, Map<string, number>>;
-  /** Per lot, the dealer whose bid leads now; null for none. */
-  leaders: Map<number, string | null>;
-  dealers: ReadonlyMap<string, DealerView>;
-  /** Per dealer, the open lots they lead now, by item code. */
-  led: Map<string, Map<number, LedLotView>>;
+export interface GroupDecision<B> {
+  decisions: (Admitted<B> | BidRefusal)[];
+  extended: Map<number, number>;
+  bids: PlannedBid<B>[];
+  autoBids: Map<string, { userPhone: string; bid_id: string; autoBids: number }>;
 }
-
-const keyOf = (dealer: string, bidId: string) => `${dealer}\u0000${bidId}`;
 
 function sameTerms(a: BidTerms, b: BidTerms): boolean {
   return a.itemCode === b.itemCode && a.bid_Amt === b.bid_Amt;
@@ -122,48 +163,71 @@ function changedBid(bidId: string): BidRefusal {
   };
 }
 
+const isMaximumPost = (post: Post<PostedTerms> | MaximumPost): post is MaximumPost => 'maximum' in post;
+
 /**
  * Decides posts one after the other in the order they arrived, each as if the posts before it
  * were already stored: posts committed together agree. The view is only read.
  */
 export function decideGroup<B extends PostedTerms>(
   view: AdmissionView,
-  posts: readonly Post<B>[],
+  posts: readonly (Post<B> | MaximumPost)[],
   rules: AdmissionRules,
 ): GroupDecision<B> {
-  const stored = new Map<string, BidTerms>();
-  for (const bid of view.stored) stored.set(keyOf(bid.userPhone, bid.bid_id), bid);
-  const highest = new Map<number, Map<string, number>>(
-    [...view.lots.keys()].map((code) => [code, new Map()]),
-  );
-  for (const rival of view.rivals) highest.get(rival.itemCode)?.set(rival.userPhone, rival.bid_Amt);
-  const standing: Standing = {
-    lots: view.lots,
-    ends: new Map([...view.lots].map(([code, lot]) => [code, lot.endsAt])),
-    stored,
-    highest,
-    leaders: new Map([...view.lots].map(([code, lot]) => [code, lot.leader?.userPhone ?? null])),
-    dealers: view.dealers ?? new Map(),
-    led: new Map(
-      [...(view.dealers ?? [])].map(([dealer, { led }]) => [
-        dealer,
-        new Map(led.map((lot) => [lot.itemCode, lot])),
-      ]),
-    ),
-  };
-  const extended = new Map<number, number>();
-  const decisions = posts.map((post) => {
+  const standing = standingOf<B>(view);
+  const increments = rules.increments ?? DEFAULT_INCREMENTS;
+  const decisions = posts.map((post): Admitted<B> | BidRefusal => {
+    if (isMaximumPost(post)) {
+      const decision = decideMaximum<B>(post, standing, rules, increments);
+      if (!('refused' in decision) && decision.maximum?.fresh)
+        admitMaximum(post.dealer, post.maximum, standing, rules, increments);
+      return decision;
+    }
     const decision = decidePost(post, standing, rules);
-    if (!('refused' in decision)) admit(post.dealer, decision.fresh, standing, rules, extended);
+    if (!('refused' in decision)) admitPlainBids(post.dealer, decision.fresh, standing, rules, increments);
     return decision;
   });
-  return { decisions, extended };
+  return { decisions, extended: standing.extended, bids: standing.planned, autoBids: standing.autoBids };
+}
+
+/** The refusals every post meets first, in the order they are told, for the lots it bids on. */
+function lotRefusal(
+  codes: readonly number[],
+  standing: Standing<PostedTerms>,
+  receivedAt: number,
+): BidRefusal | null {
+  const unknown = codes.filter((code) => !standing.lots.has(code));
+  if (unknown.length > 0)
+    return {
+      refused: 'unknown-item',
+      message: `No car with itemCode ${unknown.join(', ')} is up for auction`,
+    };
+  if (codes.some((code) => standing.lots.get(code)!.status !== 'ON'))
+    return { refused: 'not-open', message: 'This car is not open for bidding' };
+  if (codes.some((code) => standing.lots.get(code)!.settled || isOver(standing.ends.get(code)!, receivedAt)))
+    return { refused: 'closed', message: 'This auction is closed' };
+  return null;
+}
+
+function aboveCeiling(ceiling: number, itemCode: number): BidRefusal {
+  return {
+    refused: 'above-ceiling',
+    message: `Bid is above the ceiling of ${rupees(ceiling)} for this car (itemCode ${itemCode})`,
+  };
+}
+
+/** The ceiling of a lot now: the jump rule from its price, within the cap. */
+function ceilingNow(itemCode: number, standing: Standing<PostedTerms>, rules: CeilingRules): number {
+  const basePrice = standing.lots.get(itemCode)!.basePrice;
+  // The highest amount counts as the lot's price only when it leads, that is above the base price.
+  const top = Math.max(0, ...standing.highest.get(itemCode)!.values());
+  return bidCeiling({ highest: top > basePrice ? top : 0, basePrice }, rules);
 }
 
 /** The refusals in the order they are told: the first that holds is the answer. */
 function decidePost<B extends PostedTerms>(
   { dealer, bids }: Post<B>,
-  standing: Standing,
+  standing: Standing<B>,
   rules: CeilingRules & BuyingLimitRules,
 ): Admitted<B> | BidRefusal {
   // The app sends a bid again when it is unsure the first one arrived; the copy is the same bid.
@@ -173,23 +237,13 @@ function decidePost<B extends PostedTerms>(
     if (earlier && !sameTerms(earlier, bid)) return changedBid(bid.bid_id);
     distinct.set(bid.bid_id, bid);
   }
-  const codes = [...new Set(bids.map((bid) => bid.itemCode))];
-  const unknown = codes.filter((code) => !standing.lots.has(code));
-  if (unknown.length > 0)
-    return {
-      refused: 'unknown-item',
-      message: `No car with itemCode ${unknown.join(', ')} is up for auction`,
-    };
-  if (codes.some((code) => standing.lots.get(code)!.status !== 'ON'))
-    return { refused: 'not-open', message: 'This car is not open for bidding' };
   // The bids of a post were received together; the time of receipt is the server's.
-  if (
-    bids.some(
-      (bid) =>
-        standing.lots.get(bid.itemCode)!.settled || isOver(standing.ends.get(bid.itemCode)!, bid.receivedAt),
-    )
-  )
-    return { refused: 'closed', message: 'This auction is closed' };
+  const refusal = lotRefusal(
+    [...new Set(bids.map((bid) => bid.itemCode))],
+    standing,
+    bids[0]?.receivedAt ?? 0,
+  );
+  if (refusal) return refusal;
 
   const fresh: B[] = [];
   for (const bid of distinct.values()) {
@@ -198,16 +252,18 @@ function decidePost<B extends PostedTerms>(
     if (!stored) fresh.push(bid);
   }
   for (const bid of fresh) {
-    const basePrice = standing.lots.get(bid.itemCode)!.basePrice;
-    // The highest amount counts as the lot's price only when it leads, that is above the base price.
-    const top = Math.max(0, ...standing.highest.get(bid.itemCode)!.values());
-    const ceiling = bidCeiling({ highest: top > basePrice ? top : 0, basePrice }, rules);
-    if (bid.bid_Amt > ceiling) {
+    const madeFor = maximumIdIn(bid.bid_id);
+    if (madeFor !== null && standing.maximumIds.has(keyOf(dealer, madeFor)))
       return {
-        refused: 'above-ceiling',
-        message: `Bid is above the ceiling of ${rupees(ceiling)} for this car (itemCode ${bid.itemCode})`,
+        refused: 'taken-id',
+        message: `Bid id ${bid.bid_id} is the form of the bids made for your maximum ${madeFor}; a bid needs another bid_id`,
       };
-    }
+    if (standing.maximums.has(lotKeyOf(dealer, bid.itemCode)))
+      return { refused: 'holds-maximum', message: 'You have a maximum on this car; raise it instead' };
+  }
+  for (const bid of fresh) {
+    const ceiling = ceilingNow(bid.itemCode, standing, rules);
+    if (bid.bid_Amt > ceiling) return aboveCeiling(ceiling, bid.itemCode);
   }
   const limit = limitOf(dealerOf(dealer, standing), rules);
   if (fresh.length > 0 && stakeAfter(dealer, fresh, standing) > limit)
@@ -215,10 +271,72 @@ function decidePost<B extends PostedTerms>(
   return { accepted: distinct.size, fresh };
 }
 
-const dealerOf = (dealer: string, standing: Standing) => standing.dealers.get(dealer) ?? NO_STAKE;
+/** Why a maximum is too low, by the amount it must exceed that binds: the highest bid, the base price, the dealer's own. */
+function tooLow(amount: number, highest: number, basePrice: number, ownLast: number): BidRefusal | null {
+  const floors: [number, string][] = [
+    [highest, 'the highest bid'],
+    [basePrice, 'the base price'],
+    [ownLast, 'your last bid'],
+  ];
+  const binding = floors.reduce((a, b) => (b[0] > a[0] ? b : a));
+  if (amount > binding[0]) return null;
+  return {
+    refused: 'too-low',
+    message: `A maximum must be more than ${binding[1]} of ${rupeesAndPaise(binding[0])}`,
+  };
+}
+
+function decideMaximum<B extends PostedTerms>(
+  { dealer, maximum }: MaximumPost,
+  standing: Standing<B>,
+  rules: CeilingRules & BuyingLimitRules,
+  increments: readonly IncrementBand[],
+): Admitted<B> | BidRefusal {
+  const { itemCode, maxAmount, bid_id } = maximum;
+  const refusal = lotRefusal([itemCode], standing, maximum.receivedAt);
+  if (refusal) return refusal;
+  const stored = standing.storedMaximums.get(keyOf(dealer, bid_id));
+  if (stored) {
+    if (stored.itemCode !== itemCode || stored.maxAmount !== maxAmount) return changedBid(bid_id);
+    return { accepted: 1, fresh: [], maximum: { terms: maximum, fresh: false } };
+  }
+  if (standing.usedPrefixes.has(keyOf(dealer, bid_id)))
+    return {
+      refused: 'taken-id',
+      message: `Your bids already use ids of the form ${autoBidId(bid_id, 1)}; a maximum needs another bid_id`,
+    };
+  const own = standing.maximums.get(lotKeyOf(dealer, itemCode));
+  if (own && maxAmount <= own.maxAmount)
+    return {
+      refused: 'too-low',
+      message: `Your maximum on this car is ${rupeesAndPaise(own.maxAmount)}; a new one must be higher`,
+    };
+  const lot = standing.lots.get(itemCode)!;
+  const amounts = standing.highest.get(itemCode)!;
+  const top = Math.max(0, ...amounts.values());
+  const low = tooLow(maxAmount, top > lot.basePrice ? top : 0, lot.basePrice, amounts.get(dealer) ?? 0);
+  if (low) return low;
+  if (maxAmount > rules.bidCeilingMax) return aboveCeiling(rules.bidCeilingMax, itemCode);
+  const atOnce = standing.atOnce(dealer, maximum, increments);
+  const ceiling = ceilingNow(itemCode, standing, rules);
+  if (atOnce > ceiling) return aboveCeiling(ceiling, itemCode);
+  const limit = limitOf(dealerOf(dealer, standing), rules);
+  if (
+    stakeAfter(dealer, [{ itemCode, bid_Amt: maxAmount, receivedAt: maximum.receivedAt }], standing) > limit
+  )
+    return { refused: 'above-limit', message: limitMessage(limit) };
+  return { accepted: 1, fresh: [], maximum: { terms: maximum, fresh: true } };
+}
+
+const dealerOf = (dealer: string, standing: Standing<PostedTerms>) =>
+  standing.dealers.get(dealer) ?? NO_STAKE;
 
 /** The dealer's stake if the post's bids all led, with the lots' ends as the group moved them. */
-function stakeAfter(dealer: string, fresh: readonly PostedTerms[], standing: Standing): number {
+function stakeAfter(
+  dealer: string,
+  fresh: readonly Pick<PostedTerms, 'itemCode' | 'bid_Amt' | 'receivedAt'>[],
+  standing: Standing<PostedTerms>,
+): number {
   const led = new Map(
     [...(standing.led.get(dealer) ?? [])].map(([code, lot]) => [
       code,
@@ -227,43 +345,4 @@ function stakeAfter(dealer: string, fresh: readonly PostedTerms[], standing: Sta
   );
   // The bids of a post were received together.
   return stakeWith(led, dealerOf(dealer, standing).wonUncollected, fresh, fresh[0]!.receivedAt);
-}
-
-/** Brings the standing up to date with an admitted post, for the posts decided after it. */
-function admit(
-  dealer: string,
-  fresh: readonly PostedTerms[],
-  standing: Standing,
-  rules: AdmissionRules,
-  extended: Map<number, number>,
-): void {
-  const windowMs = rules.softCloseSeconds * 1000;
-  for (const bid of fresh) {
-    standing.stored.set(keyOf(dealer, bid.bid_id), bid);
-    const highest = standing.highest.get(bid.itemCode)!;
-    // Every bid of the group was received after every stored one, so it leads by its amount alone.
-    const basePrice = standing.lots.get(bid.itemCode)!.basePrice;
-    const leads = outbids(bid.bid_Amt, amountToBeat(basePrice, Math.max(...highest.values())));
-    highest.set(dealer, Math.max(highest.get(dealer) ?? 0, bid.bid_Amt));
-    if (!leads) continue;
-    const from = standing.leaders.get(bid.itemCode) ?? null;
-    standing.leaders.set(bid.itemCode, dealer);
-    if (from !== null) standing.led.get(from)?.delete(bid.itemCode);
-    const led = standing.led.get(dealer) ?? new Map<number, LedLotView>();
-    led.set(bid.itemCode, {
-      itemCode: bid.itemCode,
-      bid_Amt: bid.bid_Amt,
-      endsAt: standing.ends.get(bid.itemCode) ?? null,
-    });
-    standing.led.set(dealer, led);
-    const end = softCloseEnd(
-      standing.ends.get(bid.itemCode) ?? null,
-      { from, by: dealer, receivedAt: bid.receivedAt },
-      windowMs,
-    );
-    if (end !== null) {
-      standing.ends.set(bid.itemCode, end);
-      extended.set(bid.itemCode, end);
-    }
-  }
 }

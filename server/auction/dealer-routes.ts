@@ -44,7 +44,10 @@ const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody };
 const REFUSAL_STATUS: Record<BidRefusal['refused'], number> = {
   'unknown-item': 400,
   'changed-bid': 409,
+  'taken-id': 409,
   'not-open': 400,
+  'too-low': 400,
+  'holds-maximum': 400,
   closed: 400,
   'above-ceiling': 400,
   'above-limit': 400,
