@@ -8,6 +8,7 @@ import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import { Bidding } from './auction/bidding.ts';
+import { maximumRoutes } from './auction/maximum-routes.ts';
 import { catalogueRoutes } from './auction/catalogue-routes.ts';
 import { appCredentialsCheck } from './auction/credentials.ts';
 import { dealerRoutes } from './auction/dealer-routes.ts';
@@ -196,6 +197,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         limits: config,
         postRate,
       });
+      await maximumRoutes(scope, { bidding, sessions, clock, limits: config, postRate });
     });
     await app.register(verificationRoutes, { codes, sessions, outbox, rateLimit: config.verifyRateLimit });
 

@@ -9,7 +9,7 @@ import {
 import { bidCeiling, type CeilingRules, rupees, rupeesAndPaise } from './ceiling.ts';
 import { isOver } from './closing.ts';
 import { DEFAULT_INCREMENTS, type IncrementBand } from './increments.ts';
-import { autoBidId, maximumIdIn, type MaximumView, type PlannedBid } from './maximums.ts';
+import { autoBidId, type LotBid, maximumIdIn, type MaximumView } from './maximums.ts';
 import {
   admitMaximum,
   admitPlainBids,
@@ -148,7 +148,7 @@ export interface Admitted<B> {
 export interface GroupDecision<B> {
   decisions: (Admitted<B> | BidRefusal)[];
   extended: Map<number, number>;
-  bids: PlannedBid<B>[];
+  bids: LotBid<B>[];
   autoBids: Map<string, { userPhone: string; bid_id: string; autoBids: number }>;
 }
 

@@ -12,8 +12,8 @@ import { softCloseEnd } from './closing.ts';
 import type { IncrementBand } from './increments.ts';
 import {
   maximumIdIn,
+  type LotBid,
   type MaximumView,
-  type PlannedBid,
   type PriceView,
   type Resolution,
   resolveMaximum,
@@ -49,7 +49,7 @@ export interface Standing<B> {
   led: Map<string, Map<number, LedLotView>>;
   extended: Map<number, number>;
   /** The bids to store, in order. */
-  planned: PlannedBid<B>[];
+  planned: LotBid<B>[];
   /** Per maximum that made bids, by dealer and id, how many it has made now. */
   autoBids: Map<string, { userPhone: string; bid_id: string; autoBids: number }>;
   /** What a new maximum would bid at once for its dealer. */
@@ -177,7 +177,7 @@ function apply<B>(
   const from = standing.prices.get(itemCode)!.leader?.userPhone ?? null;
   const highest = standing.highest.get(itemCode)!;
   for (const bid of bids) {
-    standing.planned.push(bid);
+    standing.planned.push({ ...bid, itemCode, receivedAt });
     highest.set(bid.userPhone, Math.max(highest.get(bid.userPhone) ?? 0, bid.bid_Amt));
     if (bid.kind !== 'auto') continue;
     standing.autoBids.set(keyOf(bid.userPhone, bid.maximum), {

@@ -11,7 +11,10 @@ export {
   type BidTerms,
   decideGroup,
   type GroupDecision,
+  type LotMaximumView,
   type LotView,
+  type MaximumPost,
+  type MaximumTerms,
   type Post,
   type PostedTerms,
   type RivalView,
@@ -38,6 +41,18 @@ export {
   raisesOwnBid,
   type RankedAmount,
 } from './ranking.ts';
+export {
+  autoBidId,
+  type Leading,
+  type LotBid,
+  maximumIdIn,
+  type MaximumView,
+  type PlannedBid,
+  priceAbove,
+  type PriceView,
+  resolveMaximum,
+  resolvePlainBid,
+} from './maximums.ts';
 export { isDueToSettle, SETTLE_AFTER_MS, type Settlement, settlementOf } from './settling.ts';
 export {
   currentPrice,

@@ -37,6 +37,9 @@ export type PlannedBid<B> =
   | { kind: 'posted'; userPhone: string; bid_Amt: number; bid: B }
   | { kind: 'auto'; userPhone: string; bid_Amt: number; maximum: string; n: number };
 
+/** A planned bid with its lot, and the receipt of the post that made it: a bid made for a maximum is received with the bid it answers. */
+export type LotBid<B> = PlannedBid<B> & { itemCode: number; receivedAt: number };
+
 /** The bids a post makes a lot store, in order, and how the lot's price stands after them. */
 export interface Resolution<B> {
   bids: PlannedBid<B>[];

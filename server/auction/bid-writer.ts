@@ -1,12 +1,16 @@
-import { leadsOver } from '../../contract/bid-core/index.ts';
+import { leadsOver, type MaximumTerms } from '../../contract/bid-core/index.ts';
+import type { Kysely } from 'kysely';
 import type { LotStanding } from '../db/changes.ts';
+import type { Database } from '../db/schema.ts';
 import type { OpenDatabase } from '../db/database.ts';
 import { isUniqueViolation } from '../db/engine.ts';
-import type { BidAdmission, BidRefusal, PostedBids } from './bid-admission.ts';
+import type { AnyPost, BidAdmission, BidRefusal, Decided } from './bid-admission.ts';
+import { autoBidOf } from './auto-bids.ts';
 import type { BidsRepository, NewBid } from './bids-repository.ts';
 import type { LedLot } from './group-reads.ts';
 import type { ItemsRepository } from './items-repository.ts';
 import type { RankedBid } from './leading-bids.ts';
+import type { MaximumsRepository, NewMaximum } from './maximums-repository.ts';
 import type { LotResult } from './results-repository.ts';
 import { partition } from './post-partition.ts';
 
@@ -68,10 +72,10 @@ export interface WrittenPost {
   committed: CommittedLots;
 }
 
-interface PendingPost extends PostedBids {
+type PendingPost = AnyPost & {
   settle: (written: WrittenPost) => void;
   fail: (error: Error) => void;
-}
+};
 
 /**
  * Commits posted bids in groups: the posts that arrive while one commit is under way share the
@@ -92,6 +96,7 @@ export class BidWriter {
     private readonly admission: BidAdmission,
     private readonly items: ItemsRepository,
     private readonly bids: BidsRepository,
+    private readonly maximums: MaximumsRepository,
     /**
      * Told, once a commit that stored bids has committed, of the leaders and ends of their lots as
      * that commit saw them: it held the lots' locks, so bids committed by other processes are counted.
@@ -102,8 +107,17 @@ export class BidWriter {
   ) {}
 
   write(dealer: string, bids: NewBid[]): Promise<WrittenPost> {
+    return this.#enqueue({ dealer, bids });
+  }
+
+  /** Stores a dealer's maximum with the bids it makes, in the next group like any post. */
+  writeMaximum(dealer: string, maximum: MaximumTerms): Promise<WrittenPost> {
+    return this.#enqueue({ dealer, maximum });
+  }
+
+  #enqueue(post: AnyPost): Promise<WrittenPost> {
     return new Promise((settle, fail) => {
-      this.#queue.push({ dealer, bids, settle, fail });
+      this.#queue.push({ ...post, settle, fail });
       if (!this.#flushing) void this.#flush();
     });
   }
@@ -145,21 +159,32 @@ export class BidWriter {
   }
 
   #decideAndStore(group: PendingPost[]): Promise<[PostOutcome[], CommittedLots]> {
-    const codes = [...new Set(group.flatMap((post) => post.bids.map((bid) => bid.itemCode)))];
+    const codes = [
+      ...new Set(
+        group.flatMap((post) =>
+          'maximum' in post ? [post.maximum.itemCode] : post.bids.map((bid) => bid.itemCode),
+        ),
+      ),
+    ];
     // A dealer's stake spans every lot they lead: two of their bids on other lots, through two
     // processes at once, must take turns, or each would pass the limit the other then breaks.
     const dealers = [...new Set(group.map((post) => post.dealer))];
     return this.database.writeTransaction(
       [...codes.map((itemCode) => `lot:${itemCode}`), ...dealers.map((dealer) => `dealer:${dealer}`)],
       async (trx): Promise<[PostOutcome[], CommittedLots]> => {
-        const { decisions, extended, lots } = await this.admission.decide(trx, group);
-        const fresh = decisions.flatMap((decision) => ('refused' in decision ? [] : decision.fresh));
-        const answers = decisions.map((decision) =>
+        const decided = await this.admission.decide(trx, group);
+        const answers = decided.decisions.map((decision) =>
           'refused' in decision ? decision : { accepted: decision.accepted },
         );
+        await this.maximums.insert(trx, newMaximums(group, decided));
+        const fresh = await this.#rowsOf(trx, decided);
         if (fresh.length === 0) return [answers, NOTHING_STORED];
-        const standings = standingsAfter(lots, await this.bids.insert(trx, fresh));
-        for (const [itemCode, endsAt] of extended) await this.items.extend(trx, itemCode, endsAt);
+        const standings = standingsAfter(decided.lots, await this.bids.insert(trx, fresh));
+        await this.maximums.spent(
+          trx,
+          [...decided.autoBids.values()].filter((spent) => !isNew(group, decided, spent)),
+        );
+        for (const [itemCode, endsAt] of decided.extended) await this.items.extend(trx, itemCode, endsAt);
         // An extension always comes with a bid, so the bids' announcement carries it too.
         await this.database.changes.announceBids(
           trx,
@@ -170,4 +195,42 @@ export class BidWriter {
       },
     );
   }
+
+  /** The rows of the bids to store, in the order decided; those made for maximums read their item. */
+  async #rowsOf(trx: Kysely<Database>, decided: Decided): Promise<NewBid[]> {
+    const autoLots = decided.bids.flatMap((bid) => (bid.kind === 'auto' ? [bid.itemCode] : []));
+    const docs = autoLots.length > 0 ? await this.items.docsOf(trx, autoLots) : new Map<number, string>();
+    return decided.bids.map((bid) =>
+      bid.kind === 'posted' ? bid.bid : autoBidOf(bid, docs.get(bid.itemCode)!),
+    );
+  }
+}
+
+/** The maximums of the group that are new, with the bids each made at once. */
+function newMaximums(group: readonly AnyPost[], decided: Decided): NewMaximum[] {
+  return group.flatMap((post, index) => {
+    const decision = decided.decisions[index]!;
+    if ('refused' in decision || !decision.maximum?.fresh) return [];
+    const { terms } = decision.maximum;
+    const spent = decided.autoBids.get(`${post.dealer}\u0000${terms.bid_id}`);
+    return [{ ...terms, userPhone: post.dealer, autoBids: spent?.autoBids ?? 0 }];
+  });
+}
+
+/** Whether a maximum that made bids is one the group stores now, its count stored with it. */
+function isNew(
+  group: readonly AnyPost[],
+  decided: Decided,
+  spent: { userPhone: string; bid_id: string },
+): boolean {
+  return group.some((post, index) => {
+    const decision = decided.decisions[index]!;
+    return (
+      'maximum' in post &&
+      !('refused' in decision) &&
+      decision.maximum?.fresh === true &&
+      post.dealer === spent.userPhone &&
+      post.maximum.bid_id === spent.bid_id
+    );
+  });
 }

@@ -6,6 +6,8 @@ import { BidWriter, type CommittedLots, committedLotsOf } from './bid-writer.ts'
 import { BidsRepository, type NewBid } from './bids-repository.ts';
 import { ItemsRepository } from './items-repository.ts';
 import { type Answers, type Forms, isoOrNull, LeadingBids, type RankedBid } from './leading-bids.ts';
+import type { MaximumTerms } from '../../contract/bid-core/index.ts';
+import { MaximumsRepository } from './maximums-repository.ts';
 import { type LotResult, ResultsRepository } from './results-repository.ts';
 
 /** Who asks for a highest bid: the dealer's number as digits, or null when the asker is not known. */
@@ -27,6 +29,11 @@ export interface BidStanding {
 
 export type PostAnswer = { accepted: number; bids: BidStanding[] } | BidRefusal;
 
+/** Where a dealer's maximum on a lot stands. */
+export interface MaximumStanding extends BidStanding {
+  maxAmount: number;
+}
+
 /** Told of the lots whose highest-bid answer changed. */
 export type AnswerWatcher = (itemCodes: readonly number[]) => void;
 
@@ -45,6 +52,7 @@ export class Bidding {
   readonly #items: ItemsRepository;
   readonly #bids: BidsRepository;
   readonly #results: ResultsRepository;
+  readonly #maximums: MaximumsRepository;
   readonly #writer: BidWriter;
   readonly #watchers = new Set<AnswerWatcher>();
   /** While a reload reads, the leaders and ends offered meanwhile, which its snapshot may not hold. */
@@ -55,7 +63,7 @@ export class Bidding {
 
   constructor(
     private readonly database: Pick<OpenDatabase, 'db' | 'writeTransaction' | 'snapshot' | 'changes'>,
-    rules: AdmissionRules & Pick<ServerConfig, 'databasePoolSize'>,
+    rules: AdmissionRules & Pick<ServerConfig, 'databasePoolSize' | 'bidIncrements'>,
     /** Where failures of reads that no request waits for are reported. */
     private readonly failed: (error: unknown) => void,
   ) {
@@ -63,13 +71,15 @@ export class Bidding {
     const store = bidStoreOf(database.db);
     this.#bids = new BidsRepository(database.db, store);
     this.#results = new ResultsRepository(database.db, this.#bids);
-    const admission = new BidAdmission(rules);
+    this.#maximums = new MaximumsRepository(database.db);
+    const admission = new BidAdmission({ ...rules, increments: rules.bidIncrements });
     const writers = store.writers(rules.databasePoolSize);
     this.#writer = new BidWriter(
       database,
       admission,
       this.#items,
       this.#bids,
+      this.#maximums,
       (lots) => this.#offer(lots),
       writers,
     );
@@ -179,6 +189,46 @@ export class Bidding {
         };
       }),
     };
+  }
+
+  /**
+   * Stores a dealer's maximum, with the bids it makes at once, and answers once committed with
+   * where the dealer stands on the lot. The same maximum sent again (same bid id, car and amount)
+   * changes nothing; the same id with another car or amount is refused.
+   */
+  async postMaximum(dealer: string, maximum: MaximumTerms): Promise<MaximumStanding | BidRefusal> {
+    const { outcome, committed } = await this.#writer.writeMaximum(dealer, maximum);
+    if ('refused' in outcome) return outcome;
+    const { itemCode, bid_id, maxAmount } = maximum;
+    const stored = committed.ends.has(itemCode);
+    const leader = stored
+      ? (committed.leaders.find((lead) => lead.itemCode === itemCode) ?? null)
+      : this.#leaders.leader(itemCode);
+    const endsAt = stored ? (committed.ends.get(itemCode) ?? null) : this.#leaders.endsAt(itemCode);
+    return {
+      bid_id,
+      itemCode,
+      maxAmount,
+      leading: leader?.userPhone === dealer,
+      highest: leader?.bid_Amt ?? null,
+      auctionEndsAt: isoOrNull(endsAt),
+    };
+  }
+
+  /** The dealer's maximums on the lots still open at `now`, each with where the dealer stands there. */
+  async maximumsOf(dealer: string, now: number): Promise<MaximumStanding[]> {
+    const held = await this.#maximums.heldBy(dealer, now);
+    return held.map(({ itemCode, bid_id, maxAmount }) => {
+      const leader = this.#leaders.leader(itemCode);
+      return {
+        bid_id,
+        itemCode,
+        maxAmount,
+        leading: leader?.userPhone === dealer,
+        highest: leader?.bid_Amt ?? null,
+        auctionEndsAt: isoOrNull(this.#leaders.endsAt(itemCode)),
+      };
+    });
   }
 
   /** The dealer's history as a JSON array, each record saying whether it leads; see `BidsRepository.history`. */

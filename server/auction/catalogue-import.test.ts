@@ -111,8 +111,14 @@ describe('importCatalogueFile', () => {
     expect(stored.map((item) => item.auctionEndsAt)).toEqual(['2025-01-15T12:00:00.000Z', null]);
     const lots = await items.lotsOf(database.db, [7201, 7202]);
     expect([lots.get(7201), lots.get(7202)]).toEqual([
-      { itemCode: 7201, basePrice: 250_000, status: 'ON', endsAt: Date.UTC(2025, 0, 15, 12) },
-      { itemCode: 7202, basePrice: 250_000, status: 'OFF', endsAt: null },
+      {
+        itemCode: 7201,
+        basePrice: 250_000,
+        status: 'ON',
+        endsAt: Date.UTC(2025, 0, 15, 12),
+        reservePrice: null,
+      },
+      { itemCode: 7202, basePrice: 250_000, status: 'OFF', endsAt: null, reservePrice: null },
     ]);
   });
 

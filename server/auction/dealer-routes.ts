@@ -7,7 +7,7 @@ import { ErrorBody, errorBody, HttpError } from '../errors.ts';
 import { phoneDigits } from '../phone.ts';
 import { requireSession } from '../verification/session-guard.ts';
 import type { Sessions } from '../verification/sessions.ts';
-import type { BidRefusal } from './bid-admission.ts';
+import { REFUSAL_STATUS } from './refusal-status.ts';
 import { newBidOf } from './bid-input.ts';
 import type { Bidding } from './bidding.ts';
 import { isoTimeOf } from './date-time.ts';
@@ -40,18 +40,6 @@ export interface DealerRoutesOptions {
 }
 
 const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody };
-
-const REFUSAL_STATUS: Record<BidRefusal['refused'], number> = {
-  'unknown-item': 400,
-  'changed-bid': 409,
-  'taken-id': 409,
-  'not-open': 400,
-  'too-low': 400,
-  'holds-maximum': 400,
-  closed: 400,
-  'above-ceiling': 400,
-  'above-limit': 400,
-};
 
 /** The one number named by the given fields (digits), which must all name the same number. */
 function namedNumber(fields: Record<string, Static<typeof PhoneLike> | undefined>): string | null {

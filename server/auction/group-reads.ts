@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import type { DealerView, LedLotView } from '../../contract/bid-core/index.ts';
+import type { DealerView, LedLotView, LotMaximumView } from '../../contract/bid-core/index.ts';
 import { leadingBidOn } from '../db/leading-bid.ts';
 import type { Database } from '../db/schema.ts';
 import type { BidTerms, NewBid } from './bids-repository.ts';
@@ -38,11 +38,28 @@ export interface GroupReads {
   stored: StoredBid[];
   /** The dealers asked for, with the open lots they lead and their own buying limit. */
   dealers: Map<string, DealerView>;
+  /** Each lot's top maximum, and the asked dealers' maximums on the lots. */
+  maximums: LotMaximumView[];
+  /** The stored maximums named by the asked ids. */
+  storedMaximums: LotMaximumView[];
+  /** Of the asked maximum ids, those that their dealer's stored bids use as `<id>-…`. */
+  usedPrefixes: { userPhone: string; bid_id: string }[];
 }
 
-/** A row of any of the five kinds; the columns a kind has no use for are null. */
+/** What a group asks of the maximums: the ids its maximums take, and those its bids' ids are made for. */
+export interface MaximumAsks {
+  /** Dealer and id of each maximum posted, and of each maximum a posted bid's id has the form of a bid made for. */
+  ids: readonly { userPhone: string; bid_id: string }[];
+  /** Dealer and id of each maximum posted: their stored bids must not use it as `<id>-…`. */
+  prefixes: readonly { userPhone: string; bid_id: string }[];
+}
+
+/**
+ * A row of any of the kinds; the columns a kind has no use for are null. A maximum's row carries
+ * its amount as `bid_Amt` and the bids made for it as `receivedAt`.
+ */
 interface ReadRow {
-  kind: 'lot' | 'rival' | 'stored' | 'led' | 'won' | 'limit';
+  kind: 'lot' | 'rival' | 'stored' | 'led' | 'won' | 'limit' | 'maximum' | 'maximum-id' | 'prefix';
   /** Null only on a dealer's limit. */
   itemCode: number | null;
   basePrice: number | null;
@@ -69,23 +86,41 @@ export async function groupReads(
   codes: readonly number[],
   bids: readonly Pick<NewBid, 'userPhone' | 'bid_id'>[],
   dealers: readonly string[] = [],
+  asks: MaximumAsks = { ids: [], prefixes: [] },
 ): Promise<GroupReads> {
   const wanted = [...new Set(codes)];
   const stakes = [...new Set(dealers)];
-  const reads: GroupReads = { lots: new Map(), rivals: [], stored: [], dealers: new Map() };
+  const reads: GroupReads = {
+    lots: new Map(),
+    rivals: [],
+    stored: [],
+    dealers: new Map(),
+    maximums: [],
+    storedMaximums: [],
+    usedPrefixes: [],
+  };
   for (const dealer of stakes) reads.dealers.set(dealer, { buyingLimit: null, led: [], wonUncollected: 0 });
   const statements = Math.max(
     1,
     Math.ceil(wanted.length / LOTS_PER_STATEMENT),
     Math.ceil(bids.length / BIDS_PER_STATEMENT),
+    Math.ceil(asks.ids.length / BIDS_PER_STATEMENT),
+    Math.ceil(asks.prefixes.length / LOTS_PER_STATEMENT),
   );
   for (let n = 0; n < statements; n += 1) {
     const lots = wanted.slice(n * LOTS_PER_STATEMENT, (n + 1) * LOTS_PER_STATEMENT);
     const dealerBids = bids.slice(n * BIDS_PER_STATEMENT, (n + 1) * BIDS_PER_STATEMENT);
-    const branches = lots.length > 0 ? [lotBranch(lots), ...lots.map(rivalBranch)] : [];
+    const branches =
+      lots.length > 0 ? [lotBranch(lots), ...lots.map(rivalBranch), ...lots.map(topMaximumBranch)] : [];
+    if (lots.length > 0 && stakes.length > 0) branches.push(ownMaximumsBranch(lots, stakes));
     if (dealerBids.length > 0) branches.push(storedBranch(dealerBids));
     if (n === 0 && stakes.length > 0)
       branches.push(ledBranch(stakes), wonBranch(stakes), limitBranch(stakes));
+    const ids = asks.ids.slice(n * BIDS_PER_STATEMENT, (n + 1) * BIDS_PER_STATEMENT);
+    if (ids.length > 0) branches.push(maximumIdBranch(ids));
+    branches.push(
+      ...asks.prefixes.slice(n * LOTS_PER_STATEMENT, (n + 1) * LOTS_PER_STATEMENT).map(prefixBranch),
+    );
     if (branches.length === 0) continue;
     const { rows } = await sql<ReadRow>`${sql.join(branches, sql` union all `)}`.execute(trx);
     for (const row of rows) take(reads, row);
@@ -121,13 +156,54 @@ function storedBranch(bids: readonly Pick<NewBid, 'userPhone' | 'bid_id'>[]) {
     from "bids" where ("userPhone", "bid_id") in (${sql.join(pairs)})`;
 }
 
-/** The lots with status "ON" whose leading bid is one of the dealers', found from their highest amounts. */
+/**
+ * The lots with status "ON" whose leading bid is one of the dealers', found from their highest
+ * amounts, each with what the dealer has at stake on it: the leading amount, or their maximum
+ * there when it is higher.
+ */
 function ledBranch(dealers: readonly string[]) {
   return sql`select 'led' as "kind", i."itemCode", null as "basePrice", null as "status", i."endsAt",
-      null as "settledAt", null as "reservePrice", null as "id", b."bid_Amt", null as "receivedAt", b."userPhone", null as "bid_id"
+      null as "settledAt", null as "reservePrice", null as "id",
+      coalesce((select max(m."maxAmount") from "max_bids" m
+        where m."userPhone" = d."userPhone" and m."itemCode" = d."itemCode" and m."maxAmount" > b."bid_Amt"),
+        b."bid_Amt") as "bid_Amt",
+      null as "receivedAt", b."userPhone", null as "bid_id"
     from "best_bids" d join "items" i on i."itemCode" = d."itemCode"
       join "bids" b on ${leadingBidOn('i', 'b')}
     where d."userPhone" in (${sql.join(dealers)}) and i."status" = 'ON' and b."userPhone" = d."userPhone"`;
+}
+
+const MAXIMUM_COLUMNS = sql`"itemCode", ${NO_LOT}, null as "id", "maxAmount" as "bid_Amt",
+  "autoBids" as "receivedAt", "userPhone", "bid_id"`;
+
+/**
+ * A lot's highest maximum, the first posted of equal ones: the leader's while it can still answer
+ * a bid, since every other maximum has been bid in full by then.
+ */
+function topMaximumBranch(itemCode: number, index: number) {
+  return sql`select 'maximum' as "kind", ${MAXIMUM_COLUMNS} from (
+      select * from "max_bids" where "itemCode" = ${itemCode}
+      order by "maxAmount" desc, "id" limit 1) as ${sql.id(`m${index}`)}`;
+}
+
+/** The dealers' maximums on the lots: whether they hold one, and how high. */
+function ownMaximumsBranch(lots: readonly number[], dealers: readonly string[]) {
+  return sql`select 'maximum' as "kind", ${MAXIMUM_COLUMNS} from "max_bids"
+    where "userPhone" in (${sql.join(dealers)}) and "itemCode" in (${sql.join(lots)})`;
+}
+
+function maximumIdBranch(ids: MaximumAsks['ids']) {
+  const pairs = ids.map((id) => sql`(${id.userPhone}, ${id.bid_id})`);
+  return sql`select 'maximum-id' as "kind", ${MAXIMUM_COLUMNS} from "max_bids"
+    where ("userPhone", "bid_id") in (${sql.join(pairs)})`;
+}
+
+/** Whether the dealer's stored bids use the id as `<id>-…`: a range of the (dealer, bid id) index. */
+function prefixBranch({ userPhone, bid_id }: MaximumAsks['prefixes'][number], index: number) {
+  return sql`select 'prefix' as "kind", null as "itemCode", ${NO_LOT}, null as "id", null as "bid_Amt",
+      null as "receivedAt", "userPhone", ${bid_id} as "bid_id" from (
+      select "userPhone" from "bids" where "userPhone" = ${userPhone}
+        and "bid_id" > ${`${bid_id}-`} and "bid_id" < ${`${bid_id}.`} limit 1) as ${sql.id(`p${index}`)}`;
 }
 
 /** Per dealer, the sum of the lots they won that the operator has not marked collected. */
@@ -147,6 +223,21 @@ function limitBranch(dealers: readonly string[]) {
 
 function take(reads: GroupReads, row: ReadRow): void {
   if (row.kind === 'led' || row.kind === 'won' || row.kind === 'limit') return takeStake(reads.dealers, row);
+  if (row.kind === 'prefix') {
+    reads.usedPrefixes.push({ userPhone: row.userPhone!, bid_id: row.bid_id! });
+    return;
+  }
+  if (row.kind === 'maximum' || row.kind === 'maximum-id') {
+    const maximum: LotMaximumView = {
+      itemCode: row.itemCode!,
+      userPhone: row.userPhone!,
+      bid_id: row.bid_id!,
+      maxAmount: row.bid_Amt!,
+      autoBids: row.receivedAt!,
+    };
+    (row.kind === 'maximum' ? reads.maximums : reads.storedMaximums).push(maximum);
+    return;
+  }
   const { lots, rivals, stored } = reads;
   const { bid_Amt, userPhone, bid_id } = row;
   const itemCode = row.itemCode!;

@@ -58,6 +58,21 @@ export class ItemsRepository {
     return lots;
   }
 
+  /** The stored documents of the lots among `codes`, by item code: the items as the catalogue answers them. */
+  async docsOf(trx: Kysely<Database>, codes: readonly number[]): Promise<Map<number, string>> {
+    const wanted = [...new Set(codes)];
+    const docs = new Map<number, string>();
+    for (let start = 0; start < wanted.length; start += 500) {
+      const rows = await trx
+        .selectFrom('items')
+        .select(['itemCode', 'doc'])
+        .where('itemCode', 'in', wanted.slice(start, start + 500))
+        .execute();
+      for (const row of rows) docs.set(row.itemCode!, row.doc);
+    }
+    return docs;
+  }
+
   /**
    * Moves a lot's end, in the caller's write transaction: its column, which the rules read, and
    * its doc, which the items answer shows.

@@ -1,4 +1,8 @@
-import type { PostedBids } from './bid-admission.ts';
+import type { AnyPost } from './bid-admission.ts';
+
+/** The lots a post bids on. */
+const lotsOf = (post: AnyPost) =>
+  'maximum' in post ? [post.maximum.itemCode] : post.bids.map((bid) => bid.itemCode);
 
 /**
  * Splits a group of posts into at most `count` parts that share no lot and no dealer, so that the
@@ -7,7 +11,7 @@ import type { PostedBids } from './bid-admission.ts';
  * is decided as the whole group would have been. Posts that are tied, through a lot or a dealer,
  * stay together in their order of arrival. Parts are balanced by their count of bids.
  */
-export function partition<T extends PostedBids>(posts: readonly T[], count: number): T[][] {
+export function partition<T extends AnyPost>(posts: readonly T[], count: number): T[][] {
   if (count <= 1 || posts.length <= 1) return [[...posts]];
   const parent = posts.map((_, index) => index);
   const root = (index: number): number => {
@@ -20,8 +24,8 @@ export function partition<T extends PostedBids>(posts: readonly T[], count: numb
   };
   const holder = new Map<string, number>();
   posts.forEach((post, index) => {
-    for (const bid of post.bids) {
-      for (const key of [`lot ${bid.itemCode}`, `dealer ${post.dealer}`]) {
+    for (const itemCode of lotsOf(post)) {
+      for (const key of [`lot ${itemCode}`, `dealer ${post.dealer}`]) {
         const earlier = holder.get(key);
         if (earlier === undefined) holder.set(key, index);
         else parent[root(index)] = root(earlier);
@@ -34,7 +38,7 @@ export function partition<T extends PostedBids>(posts: readonly T[], count: numb
     if (group) group.push(post);
     else tied.set(root(index), [post]);
   });
-  const weight = (some: readonly T[]) => some.reduce((sum, post) => sum + post.bids.length, 0);
+  const weight = (some: readonly T[]) => some.reduce((sum, post) => sum + lotsOf(post).length, 0);
   const parts = Array.from({ length: Math.min(count, tied.size) }, () => ({ posts: [] as T[], bids: 0 }));
   for (const group of [...tied.values()].sort((a, b) => weight(b) - weight(a))) {
     const lightest = parts.reduce((light, part) => (part.bids < light.bids ? part : light));

@@ -1,0 +1,32 @@
+import { autoBidId, type LotBid } from '../../contract/bid-core/index.ts';
+import type { NewBid } from './bids-repository.ts';
+
+/**
+ * A bid the server makes for a dealer's maximum, stored as that dealer's bid: its record is the
+ * public item as the catalogue answers it, never the import's row, with the bid's fields and
+ * `auto: true`, so that the dealer's history shows it beside the bids they made themselves.
+ */
+export function autoBidOf(planned: LotBid<unknown> & { kind: 'auto' }, itemDoc: string): NewBid {
+  const { itemCode, receivedAt } = planned;
+  const bid_id = autoBidId(planned.maximum, planned.n);
+  const bidDate = new Date(receivedAt).toISOString();
+  const item = JSON.parse(itemDoc) as Record<string, unknown>;
+  const record = {
+    ...item,
+    itemCode,
+    bid_Amt: planned.bid_Amt,
+    bid_id,
+    userPhone: `+${planned.userPhone}`,
+    bidDate,
+    auto: true,
+  };
+  return {
+    userPhone: planned.userPhone,
+    bid_id,
+    itemCode,
+    bid_Amt: planned.bid_Amt,
+    bidDate,
+    record: JSON.stringify(record),
+    receivedAt,
+  };
+}
