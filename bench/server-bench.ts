@@ -1,10 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fillHistory } from './server/history-fill.ts';
-import { APP_HEADERS, CREDENTIAL_ENV, freePort, session } from './server/local-server.ts';
+import { startServer, stopServer } from './server/bench-server.ts';
+import { APP_HEADERS, session } from './server/local-server.ts';
 import {
   bidJson,
   type Cores,
@@ -39,51 +39,6 @@ const HISTORY_BIDS = 100_000;
 const HISTORY_GOAL = 2;
 /** No request may wait longer than this behind a history. */
 const HISTORY_WAIT_GOAL_MS = 50;
-
-async function startServer(pin: string[], dataDir: string, synchronous: string) {
-  const port = await freePort();
-  const command = [...pin, process.execPath, '--import', 'tsx', 'server/main.ts'];
-  const child = spawn(command[0]!, command.slice(1), {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ...CREDENTIAL_ENV,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: join(dataDir, 'no-app'),
-      VERIFY_DEV_OUTBOX: '1',
-      VERIFY_RATE_LIMIT: '1000',
-      BENCH_BARE_ROUTE: '1',
-      // The post runs measure commits, not the limit on one dealer's posts.
-      BID_POSTS_PER_SECOND: '100000',
-      BID_POSTS_BURST: '100000',
-      // Nor the jump rule and the buying limit, which would refuse most of one dealer's many bids.
-      BID_JUMP_FACTOR: '1000000',
-      DEALER_BUYING_LIMIT: String(Number.MAX_SAFE_INTEGER),
-      LOG_LEVEL: 'warn',
-      SQLITE_SYNCHRONOUS: synchronous,
-      NODE_ENV: 'development',
-    },
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries += 1) {
-    try {
-      if ((await fetch(`${url}/bench/bare`)).ok) break;
-    } catch {
-      if (tries > 200 || child.exitCode !== null) throw new Error('the server did not start');
-      await new Promise((done) => setTimeout(done, 100));
-    }
-  }
-  return { url, child };
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 type RunLoad = ReturnType<typeof loadTool>;
 

@@ -8,6 +8,7 @@ const BENCHES = [
   'bench/cluster-bench.ts',
   'bench/journey-bench.ts',
   'bench/settle-bench.ts',
+  'bench/maximum-bench.ts',
 ];
 
 ensureDependencies();
