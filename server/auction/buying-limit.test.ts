@@ -86,6 +86,10 @@ describe('the buying limit', () => {
     await raceRounds(world.server.url, other.url, 5010, 'race');
   });
 
+  it('lets one of two maximums on two lots through two servers at once, each counted in full', async () => {
+    await raceRounds(world.server.url, other.url, 5020, 'maxrace', 'maximum');
+  });
+
   it('lets only one through two server processes at once too', async () => {
     const env = databaseEnv(sameDatabaseAs(world.server));
     const processes = [spawnServer(env), spawnServer(env)];
@@ -99,16 +103,43 @@ describe('the buying limit', () => {
   });
 });
 
+/** Ravi's maximum on a lot, posted through the server at `url`. */
+async function maximumTo(
+  url: string,
+  itemCode: number,
+  maxAmount: number,
+  bid_id: string,
+): Promise<{ status: number; message?: string }> {
+  const response = await fetch(`${url}/api/v1/maxBids`, {
+    method: 'POST',
+    headers: { ...testHeaders(world.ravi), 'Content-Type': 'application/json' },
+    body: JSON.stringify({ itemCode, maxAmount, bid_id }),
+  });
+  const body = (await response.json()) as { message?: string };
+  return { status: response.status, ...(body.message === undefined ? {} : { message: body.message }) };
+}
+
 /**
- * Rounds in which Ravi, with nothing at stake, bids ₹30 lakh on each of two lots through two
- * servers at once: only one may pass his ₹50 lakh limit. Asha then takes the lot he got.
+ * Rounds in which Ravi, with nothing at stake, bids ₹30 lakh (or leaves a maximum of it) on each
+ * of two lots through two servers at once: only one may pass his ₹50 lakh limit. Asha then takes
+ * the lot he got.
  */
-async function raceRounds(firstUrl: string, secondUrl: string, lots: number, name: string): Promise<void> {
+async function raceRounds(
+  firstUrl: string,
+  secondUrl: string,
+  lots: number,
+  name: string,
+  kind: 'bid' | 'maximum' = 'bid',
+): Promise<void> {
+  const send = (url: string, itemCode: number, bid_id: string) =>
+    kind === 'bid'
+      ? postTo(url, 'ravi', [bid('ravi', itemCode, 3_000_000, bid_id)])
+      : maximumTo(url, itemCode, 3_000_000, bid_id.replace(/-/g, 'x'));
   for (let round = 0; round < 4; round += 1) {
     const [first, second] = [lots + 2 * round, lots + 1 + 2 * round];
     const answers = await Promise.all([
-      postTo(firstUrl, 'ravi', [bid('ravi', first, 3_000_000, `${name}-${round}-a`)]),
-      postTo(secondUrl, 'ravi', [bid('ravi', second, 3_000_000, `${name}-${round}-b`)]),
+      send(firstUrl, first, `${name}-${round}-a`),
+      send(secondUrl, second, `${name}-${round}-b`),
     ]);
     expect([...answers].sort((a, b) => a.status - b.status)).toEqual([
       { status: 200 },
