@@ -38,7 +38,7 @@ export {
   raisesOwnBid,
   type RankedAmount,
 } from './ranking.ts';
-export { isDueToSettle, SETTLE_AFTER_MS, type Settlement, settlementOf } from './settling.ts';
+export { isDueToSettle, meetsReserve, SETTLE_AFTER_MS, type Settlement, settlementOf } from './settling.ts';
 export {
   currentPrice,
   DEFAULT_INCREMENTS,
