@@ -32,6 +32,12 @@ export const DealerBid = Type.Object(
     auto: Type.Optional(
       Type.Boolean({ description: "True for a bid the server made for the dealer's maximum" }),
     ),
+    result: Type.Optional(
+      Type.Union([Type.Literal('won'), Type.Literal('lost'), Type.Literal('notSold')], {
+        description:
+          "Only once the bid's lot is settled, as this dealer sees it: won (the dealer's bid won), lost (another dealer's did), notSold (no bid reached the base price or the reserve)",
+      }),
+    ),
   },
   { additionalProperties: true },
 );

@@ -10,6 +10,8 @@ const SHOTS = shotsFolder('auction-close');
 const SOFT_CLOSE_SECONDS = 8;
 const LOT = 4242;
 const BASE_PRICE = 300_000;
+/** B's first bid is short of it, A's last one clears it. */
+const RESERVE_PRICE = BASE_PRICE + 8000;
 // First in the list, which is ordered by name.
 const PRODUCT = 'Aaren Closing Coupe';
 
@@ -81,7 +83,7 @@ const secondsLeft = async (page: Page) => {
   return Number(minutes) * 60 + Number(seconds);
 };
 
-test('a late bid extends the end on every open screen; at the close the winner is told, the other lost', async ({
+test('a late bid extends the end on every open screen and meets the reserve; at the close the winner is told, the other lost', async ({
   browser,
 }) => {
   // The auction itself lasts 20 s, and extends; the dealers register before it starts.
@@ -104,15 +106,20 @@ test('a late bid extends the end on every open screen; at the close the winner i
         Model: 'GT',
         Reg_No: 'KA-05-4242',
         Base_Price: BASE_PRICE,
+        reservePrice: RESERVE_PRICE,
         Auction_status: 'ON',
         auctionEndsAt: new Date(now + 20_000).toISOString(),
       },
     ]);
     const [screenA, screenB] = await Promise.all([openClosingCar(a, true), openClosingCar(b)]);
 
-    // B leads early, before the soft close; A waits for the last seconds and outbids.
+    // B leads early, before the soft close, short of the reserve: both screens say so, and no more.
     await bid(b, BASE_PRICE + 5000);
     await expect(screenB.getByTestId('standing')).toHaveText('You are the highest bidder', SERVER_ROUND_TRIP);
+    for (const screen of [screenA, screenB])
+      await expect(screen.getByTestId('reserve-not-met')).toHaveText('Reserve not met', SERVER_ROUND_TRIP);
+    expect(await b.content()).not.toContain(String(RESERVE_PRICE));
+    // A waits for the last seconds and outbids, above the reserve.
     await expect(screenA.getByTestId('countdown')).toHaveText(/^Ends in 00:0[3-5]$/, { timeout: 30_000 });
     await settledShot(b, `${SHOTS}/02-details-closing.png`);
     const beforeOnB = await secondsLeft(b);
@@ -122,6 +129,7 @@ test('a late bid extends the end on every open screen; at the close the winner i
     await expect(b.getByText('Extended by 1 min')).toBeVisible(SERVER_ROUND_TRIP);
     expect(await secondsLeft(b)).toBeGreaterThan(beforeOnB);
     await expect(topScreen(b).getByTestId('standing')).toHaveText(/^Outbid/);
+    await expect(topScreen(b).getByTestId('reserve-not-met')).toHaveCount(0);
     await settledShot(b, `${SHOTS}/03-details-extended.png`).catch(() => undefined);
     await expect(topScreen(a).getByTestId('standing')).toHaveText(
       'You are the highest bidder',
@@ -159,6 +167,16 @@ test('a late bid extends the end on every open screen; at the close the winner i
       SERVER_ROUND_TRIP,
     );
     await settledShot(a, `${SHOTS}/07-list.png`);
+
+    // A car whose status is not "ON" offers no bid at all, and says why.
+    await a.getByTestId('car-card').filter({ hasText: 'Aaren Estate' }).click();
+    const offCar = topScreen(a);
+    await expect(offCar.getByTestId('car-details')).toHaveAttribute('data-item-code', String(LOT + 1));
+    await expect(offCar.getByTestId('auction-closed')).toHaveText('Not open for bidding');
+    await expect(offCar.getByPlaceholder('Enter Bid Amount ₹')).toBeDisabled();
+    await expect(offCar.getByRole('button', { name: 'Place Your Bid' })).toBeDisabled();
+    await expect(a.locator('.loading-wrapper, .toast-wrapper')).toHaveCount(0, SERVER_ROUND_TRIP);
+    await settledShot(a, `${SHOTS}/08-details-not-open.png`);
   } finally {
     await server.close();
   }

@@ -53,7 +53,7 @@ export {
   resolveMaximum,
   resolvePlainBid,
 } from './maximums.ts';
-export { isDueToSettle, SETTLE_AFTER_MS, type Settlement, settlementOf } from './settling.ts';
+export { isDueToSettle, meetsReserve, SETTLE_AFTER_MS, type Settlement, settlementOf } from './settling.ts';
 export {
   currentPrice,
   DEFAULT_INCREMENTS,

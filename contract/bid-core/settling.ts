@@ -16,12 +16,24 @@ export interface Settlement {
   winnerPhone: string | null;
   /** The winning amount; null when not sold. */
   amount: number | null;
-  /** Lots carry no reserve yet, so each meets it. */
+  /** Whether the leading amount reached the lot's reserve; a lot without a reserve meets it. */
   reserveMet: boolean;
 }
 
-/** The outcome of a lot from its leading bid at the end (see `leaderOf`): sold to it, or not sold without one. */
-export function settlementOf(leader: { userPhone: string; bid_Amt: number } | null): Settlement {
-  if (!leader) return { sold: false, winnerPhone: null, amount: null, reserveMet: true };
-  return { sold: true, winnerPhone: leader.userPhone, amount: leader.bid_Amt, reserveMet: true };
+/** Whether an amount (null: no bid) reaches the lot's reserve (null: none, which every lot meets). */
+export function meetsReserve(amount: number | null, reservePrice: number | null): boolean {
+  return reservePrice === null || (amount !== null && amount >= reservePrice);
+}
+
+/**
+ * The outcome of a lot from its leading bid at the end (see `leaderOf`) and its reserve: sold to
+ * that bid when it reaches the reserve; not sold without a leading bid, or with one below the reserve.
+ */
+export function settlementOf(
+  leader: { userPhone: string; bid_Amt: number } | null,
+  reservePrice: number | null,
+): Settlement {
+  const reserveMet = meetsReserve(leader?.bid_Amt ?? null, reservePrice);
+  if (!leader || !reserveMet) return { sold: false, winnerPhone: null, amount: null, reserveMet };
+  return { sold: true, winnerPhone: leader.userPhone, amount: leader.bid_Amt, reserveMet };
 }

@@ -76,6 +76,44 @@ describe("a dealer's history", () => {
     });
   });
 
+  it("says the settled result of each lot from the dealer's view, in the newest bids and beyond them", async () => {
+    const posts: Posts = [
+      [1001, 'won'],
+      [1002, 'unsold'],
+      [1003, 'lost'],
+      [1005, 'open'],
+      [1003, 'lost-again'],
+    ];
+    await withHistory(2, posts, async (_history, server) => {
+      const result = { seq: 0, amount: 500_000, reserveMet: 1, sold: 1, settledAt: 1, collectedAt: null };
+      await withServerDatabase(server, (db) =>
+        db
+          .insertInto('results')
+          .values([
+            { ...result, itemCode: 1001, seq: 1, winnerPhone: '919876543210' },
+            { ...result, itemCode: 1002, seq: 2, winnerPhone: null, amount: null, reserveMet: 0, sold: 0 },
+            { ...result, itemCode: 1003, seq: 3, winnerPhone: String(ASHA_DIGITS) },
+          ])
+          .execute(),
+      );
+      const session = await verifiedSession(server.url, RAVI);
+      const answer = await apiCaller(server.url)(
+        'GET',
+        '/api/v1/getbids/Dealer/919876543210',
+        undefined,
+        session,
+      );
+      expect(
+        (answer.body as { bid_id: string; result?: string }[]).map(({ bid_id, result }) => [bid_id, result]),
+      ).toEqual([
+        ['lost-again', 'lost'],
+        ['open', undefined],
+        ['unsold', 'notSold'],
+        ['won', 'won'],
+      ]);
+    });
+  });
+
   it('leaves out the lots that are no longer in the catalogue', async () => {
     const posts: Posts = [
       [1003, 'gone'],

@@ -40,16 +40,24 @@ interface HistoryStep {
 const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((text) => Buffer.from(text)) as [Buffer, Buffer, Buffer];
 
 /**
- * A stored record with `"leading": true|false` put last, true for the given bids: plain string
- * functions, so the history is still joined in the database without a record being parsed. A flag
- * the dealer posted in the record is overridden, as the last of equal keys counts in JSON.
+ * A stored record of `phone`'s, read from the table `bids` (by that name), with `"leading":
+ * true|false` put last, true for the given bids, and after it, on a lot with a settled result,
+ * `"result":"won"|"lost"|"notSold"` as this dealer sees it: found by the lot's code on the results'
+ * primary key, so the cost follows the dealer's bids. Plain string functions, so the history is
+ * still joined in the database without a record being parsed. A flag the dealer posted in the
+ * record is overridden, as the last of equal keys counts in JSON.
  */
-function recordWithLeading(leading: readonly number[]): RawBuilder<string> {
+function recordWithStanding(phone: string, leading: readonly number[]): RawBuilder<string> {
   const flag =
     leading.length === 0
       ? sql`'false'`
-      : sql`case when "id" in (${sql.join(leading)}) then 'true' else 'false' end`;
-  return sql<string>`substr("record", 1, length("record") - 1) || ',"leading":' || ${flag} || '}'`;
+      : sql`case when "bids"."id" in (${sql.join(leading)}) then 'true' else 'false' end`;
+  // Null without a result, and so is the text it is joined into.
+  const result = sql`(select case when r."sold" = 0 then 'notSold'
+      when r."winnerPhone" = ${phone} then 'won' else 'lost' end
+    from "results" r where r."itemCode" = "bids"."itemCode")`;
+  return sql<string>`substr("bids"."record", 1, length("bids"."record") - 1) || ',"leading":' || ${flag}
+    || coalesce(',"result":"' || ${result} || '"', '') || '}'`;
 }
 
 /** Lists of JSON values, each joined by commas, as one JSON array. */
@@ -91,10 +99,11 @@ export class BidsRepository {
    * beyond those the newest on every lot still in the catalogue. The answer is as of its first
    * step (bids are only ever added, so later ones are left out by their ids). The database joins the
    * stored JSON texts itself, so no row becomes a JavaScript object or string on the way. Each
-   * record says whether it is among `leading`, the ids of the dealer's bids that lead their lots.
+   * record says whether it is among `leading`, the ids of the dealer's bids that lead their lots,
+   * and, once its lot is settled, whether the dealer won or lost it or it was not sold.
    */
   async history(phone: string, limit: number, leading: readonly number[]): Promise<Buffer> {
-    const record = recordWithLeading(leading);
+    const record = recordWithStanding(phone, leading);
     const parts: Buffer[] = [];
     let asOf: number | null = null;
     let below = Number.MAX_SAFE_INTEGER;

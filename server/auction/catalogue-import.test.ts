@@ -68,6 +68,47 @@ describe('validateCatalogue', () => {
     expect(() => validateCatalogue(data)).toThrow(message);
   });
 
+  const ABOVE_BASE =
+    'reservePrice must be a whole number of rupees above the base price of ₹250,000 (leave it out for none)';
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a reserve given as text', { reservePrice: '300000' }, `item 1: ${ABOVE_BASE}`],
+    ['a reserve of null', { reservePrice: null }, `item 1: ${ABOVE_BASE}`],
+    ['a reserve of 0', { reservePrice: 0 }, `item 1: ${ABOVE_BASE}`],
+    ['a negative reserve', { reservePrice: -300_000 }, `item 1: ${ABOVE_BASE}`],
+    ['a reserve with paise', { reservePrice: 300_000.5 }, `item 1: ${ABOVE_BASE}`],
+    ['a reserve at the base price', { reservePrice: 250_000 }, `item 1: ${ABOVE_BASE}`],
+    ['a reserve below the base price', { reservePrice: 249_999 }, `item 1: ${ABOVE_BASE}`],
+    ['a reserve beyond whole numbers', { reservePrice: 2 ** 53 }, `item 1: ${ABOVE_BASE}`],
+    [
+      'a reserve below a base price given as text',
+      { Base_Price: '400000', reservePrice: 300_000 },
+      'item 1: reservePrice must be a whole number of rupees above the base price of ₹400,000',
+    ],
+    [
+      'a reserve on an item without an item code',
+      { itemCode: '', reservePrice: 300_000 },
+      'item 1: reservePrice needs an itemCode: an item without one is never sold',
+    ],
+    [
+      'a reserve on an item with no itemCode field',
+      { itemCode: undefined, reservePrice: 300_000 },
+      'item 1: reservePrice needs an itemCode',
+    ],
+  ])('refuses %s, naming the item', (_name, fields, message) => {
+    const data = [car, { ...car, _id: 'op-r', itemCode: 7091, ...fields }];
+    expect(() => validateCatalogue(data)).toThrow(CatalogueFileError);
+    expect(() => validateCatalogue(data)).toThrow(message);
+  });
+
+  it.each([
+    ['a rupee above the base price', 250_001],
+    ['well above it', 4_725_000],
+  ])('accepts a reserve %s', (_name, reservePrice) => {
+    const data = [{ ...car, reservePrice }];
+    expect(validateCatalogue(data)).toEqual(data);
+  });
+
   it('accepts the forms that count as missing and fields as they come', () => {
     const data = [
       { _id: 'a', itemCode: '', CC: '1.2 L', cloudinaryURL: 'img/avatar.png', Base_Price: 'undefined' },
@@ -120,6 +161,42 @@ describe('importCatalogueFile', () => {
       },
       { itemCode: 7202, basePrice: 250_000, status: 'OFF', endsAt: null, reservePrice: null },
     ]);
+  });
+
+  it('keeps a reserve in its own column, out of the item as every answer shows it', async () => {
+    const reserved = { ...car, _id: 'reserve-1', itemCode: 7211, reservePrice: 4_725_000 };
+    const plain = { ...car, _id: 'reserve-2', itemCode: 7212 };
+    await importCatalogueFile(await fileWith('reserves.json', [reserved, plain]), database, mediaDir);
+    const rows = await database.db
+      .selectFrom('items')
+      .select(['id', 'reservePrice', 'doc'])
+      .where('id', 'in', ['reserve-1', 'reserve-2'])
+      .orderBy('id')
+      .execute();
+    expect(rows.map(({ id, reservePrice }) => [id, reservePrice])).toEqual([
+      ['reserve-1', 4_725_000],
+      ['reserve-2', null],
+    ]);
+    for (const { doc } of rows) expect(doc).not.toContain('reservePrice');
+    const { reservePrice: _reserve, ...shown } = reserved;
+    expect((await items.list()).find((item) => item._id === 'reserve-1')).toEqual(shown);
+    expect((await items.lotsOf(database.db, [7211])).get(7211)?.reservePrice).toBe(4_725_000);
+
+    // Imported again without it, the lot has no reserve any more.
+    await importCatalogueFile(await fileWith('no-reserve.json', [plain, { ...shown }]), database, mediaDir);
+    expect((await items.lotsOf(database.db, [7211])).get(7211)?.reservePrice).toBeNull();
+  });
+
+  it('refuses a file with a bad reserve, and stores nothing of it', async () => {
+    const before = await items.list();
+    const file = await fileWith('bad-reserve.json', [
+      { ...car, _id: 'reserve-3', itemCode: 7213 },
+      { ...car, _id: 'reserve-4', itemCode: 7214, reservePrice: 100_000 },
+    ]);
+    await expect(importCatalogueFile(file, database, mediaDir)).rejects.toThrow(
+      'item 1: reservePrice must be a whole number of rupees above the base price of ₹250,000',
+    );
+    expect(await items.list()).toEqual(before);
   });
 
   it('refuses an item code that another item holds, and stores nothing of that file', async () => {

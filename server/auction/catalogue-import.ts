@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import Compile from 'typebox/compile';
 import { withPictureSizes } from '../pictures/import-pictures.ts';
-import type { CatalogueItem } from './item-record.ts';
+import { type CatalogueItem, reserveProblem } from './item-record.ts';
 import type { OpenDatabase } from '../db/database.ts';
 import { ItemCodeTakenError, ItemsRepository } from './items-repository.ts';
 import { settledItems } from './results-repository.ts';
@@ -35,7 +35,10 @@ function problemsOf(item: unknown, index: number): string[] {
   );
 }
 
-/** Checks a parsed catalogue file: a list of items with unique `_id`s and unique item codes. */
+/**
+ * Checks a parsed catalogue file: a list of items with unique `_id`s and unique item codes, each
+ * reserve price whole rupees above its item's base price.
+ */
 export function validateCatalogue(data: unknown): CatalogueItem[] {
   if (!Array.isArray(data)) throw new CatalogueFileError('The file must hold a JSON list of auction items');
   const problems: string[] = [];
@@ -49,6 +52,9 @@ export function validateCatalogue(data: unknown): CatalogueItem[] {
     const earlierId = ids.get(item._id);
     if (earlierId !== undefined) problems.push(`item ${index}: _id ${item._id} repeats item ${earlierId}`);
     ids.set(item._id, index);
+    // Not a field of the contract, which the app checks the items answer against: no answer has it.
+    const reserve = reserveProblem(item);
+    if (reserve !== null) problems.push(`item ${index}: ${reserve}`);
     if (typeof item.itemCode === 'number') {
       const earlierCode = codes.get(item.itemCode);
       if (earlierCode !== undefined)

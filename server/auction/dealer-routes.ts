@@ -216,7 +216,8 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
           `Newest first, each bid once, as the dealer posted it (bidDate as ISO 8601): the dealer's newest ` +
           `${limits.bidHistoryLimit} bids and, beyond those, the dealer's newest bid on every car still in ` +
           'the catalogue, so that the last bid on each car is always there. Each says `leading`: true only ' +
-          'for the bid that leads its car now.',
+          'for the bid that leads its car now; each bid on a settled car says its `result` for this dealer: ' +
+          '"won", "lost" or "notSold".',
         params: Type.Object({
           role: Type.String({ minLength: 1, maxLength: 64 }),
           phone: Type.String({ pattern: '^\\+?[0-9]{4,15}$' }),

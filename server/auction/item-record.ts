@@ -1,4 +1,5 @@
 import type { ItemsTable } from '../db/schema.ts';
+import { rupees } from '../../contract/bid-core/index.ts';
 import { isoTimeOf } from './date-time.ts';
 
 /** A catalogue item as the server stores and answers it; fields beyond `_id` are kept as they come. */
@@ -43,19 +44,42 @@ export function withEndsAt(item: CatalogueItem, endsAt: number | null): Catalogu
   return { ...item, auctionEndsAt: new Date(endsAt).toISOString() };
 }
 
-export function toItemRow(
-  item: CatalogueItem,
-  position: number,
-): Omit<ItemsTable, 'settledAt' | 'reservePrice'> {
+/**
+ * The reserve price of an item, whole rupees above its base price on an item with a lot code; null
+ * for none. The import refuses any other (see `reserveProblem`), so that nothing else is stored.
+ */
+export function reservePriceOf(item: CatalogueItem): number | null {
+  return reserveProblem(item) === null && item.reservePrice !== undefined ? Number(item.reservePrice) : null;
+}
+
+/** What is wrong with an item's reserve price, or null when it has none or a good one. */
+export function reserveProblem(item: CatalogueItem): string | null {
+  const { reservePrice } = item;
+  if (reservePrice === undefined) return null;
+  if (itemCodeOf(item.itemCode) === null)
+    return 'reservePrice needs an itemCode: an item without one is never sold';
+  const basePrice = basePriceOf(item.Base_Price);
+  if (typeof reservePrice !== 'number' || !Number.isSafeInteger(reservePrice) || reservePrice <= basePrice)
+    return `reservePrice must be a whole number of rupees above the base price of ${rupees(basePrice)} (leave it out for none)`;
+  return null;
+}
+
+/**
+ * The item's row. Its reserve price goes into its own column and never into `doc`, which the items
+ * answer shows as it is: no answer may carry the reserve.
+ */
+export function toItemRow(item: CatalogueItem, position: number): Omit<ItemsTable, 'settledAt'> {
   const endsAt = endsAtOf(item.auctionEndsAt);
+  const { reservePrice: _reserve, ...shown } = item;
   return {
     id: item._id,
     itemCode: itemCodeOf(item.itemCode),
     basePrice: basePriceOf(item.Base_Price),
     position,
-    doc: JSON.stringify(withEndsAt(item, endsAt)),
+    doc: JSON.stringify(withEndsAt(shown, endsAt)),
     status: statusOf(item.Auction_status),
     endsAt,
+    reservePrice: reservePriceOf(item),
   };
 }
 

@@ -1,4 +1,4 @@
-import { leadsOver } from '../../contract/bid-core/index.ts';
+import { leadsOver, meetsReserve } from '../../contract/bid-core/index.ts';
 import type { Lot as LotTerms } from './items-repository.ts';
 import type { LotResult } from './results-repository.ts';
 
@@ -29,6 +29,8 @@ export interface HighestBid {
   result?: WireResult;
   /** With a settled result, when the asker is known: whether they won. */
   youWon?: boolean;
+  /** Only for a lot with a reserve price: whether the leading amount reaches it. */
+  reserveMet?: boolean;
 }
 
 /** A settled result as answers carry it. */
@@ -75,15 +77,22 @@ const wireResult = ({ sold, amount, settledAt }: LotResult): WireResult => ({
   settledAt: new Date(settledAt).toISOString(),
 });
 
-/** The members of a settled lot's stream event after its answer, in the three forms. */
+/**
+ * The members of a settled lot's stream event after its answer, in the three forms. A lot not sold
+ * was won by nobody, its leader neither (a leading bid short of the reserve).
+ */
 function eventTailOf(result: LotResult | null): Forms {
   if (!result) return NO_TAIL;
   const text = `,"result":${JSON.stringify(wireResult(result))}`;
-  return { plain: text, leader: `${text},"youWon":true`, others: `${text},"youWon":false` };
+  return { plain: text, leader: `${text},"youWon":${result.sold}`, others: `${text},"youWon":false` };
 }
 
-/** The answers of a lot; after its end, the leader is the winner and `youLead` says who won. */
-function answersOf({ leader, endsAt, result }: Lot): Answers {
+/**
+ * The answers of a lot; after its end, the leader is the winner when the lot is sold, and `youLead`
+ * says who led. A lot with a reserve says whether the leading amount reaches it, never the reserve.
+ * A change of that shows in the answer's text, which is what tells a standing changed.
+ */
+function answersOf({ leader, endsAt, result, reservePrice }: Lot): Answers {
   const eventTail = eventTailOf(result);
   if (!leader) return { ...NO_LEADER, eventTail };
   const element = (youLead?: boolean): HighestBid => ({
@@ -93,7 +102,8 @@ function answersOf({ leader, endsAt, result }: Lot): Answers {
     ...(youLead === undefined ? {} : { youLead }),
     auctionEndsAt: isoOrNull(endsAt),
     ...(result ? { result: wireResult(result) } : {}),
-    ...(result && youLead !== undefined ? { youWon: youLead } : {}),
+    ...(result && youLead !== undefined ? { youWon: youLead && result.sold } : {}),
+    ...(reservePrice === null ? {} : { reserveMet: meetsReserve(leader.bid_Amt, reservePrice) }),
   });
   return {
     plain: JSON.stringify([element()]),

@@ -53,21 +53,24 @@ export class ResultsRepository {
   /**
    * Settles those of the lots that are still unsettled and, by their end as stored now, due at
    * `now`: to be called in a write transaction that holds the lots' locks, so that no bid can come
-   * between the leader read here and the result stored.
+   * between the leader read here and the result stored. A lot whose leading amount is short of its
+   * reserve is not sold.
    */
   async settle(trx: Kysely<Database>, itemCodes: readonly number[], now: number): Promise<LotResult[]> {
-    const due: number[] = [];
+    /** The due lots' reserves (null: none), read with them under the lots' locks. */
+    const reserves = new Map<number, number | null>();
     for (let start = 0; start < itemCodes.length; start += CHUNK) {
       const rows = await trx
         .selectFrom('items')
-        .select('itemCode')
+        .select(['itemCode', 'reservePrice'])
         .where('itemCode', 'in', itemCodes.slice(start, start + CHUNK))
         .where('settledAt', 'is', null)
         .where('endsAt', 'is not', null)
         .where('endsAt', '<=', now - SETTLE_AFTER_MS)
         .execute();
-      for (const row of rows) if (row.itemCode !== null) due.push(row.itemCode);
+      for (const row of rows) if (row.itemCode !== null) reserves.set(row.itemCode, row.reservePrice);
     }
+    const due = [...reserves.keys()];
     if (due.length === 0) return [];
     const leaders = new Map((await this.bids.leadersOf(trx, due)).map((bid) => [bid.itemCode, bid]));
     const last = await trx
@@ -77,7 +80,7 @@ export class ResultsRepository {
     let seq = Number(last?.seq ?? 0);
     const settled = due.map((itemCode) => ({
       itemCode,
-      ...settlementOf(leaders.get(itemCode) ?? null),
+      ...settlementOf(leaders.get(itemCode) ?? null, reserves.get(itemCode) ?? null),
       settledAt: now,
     }));
     for (let start = 0; start < settled.length; start += CHUNK / 10) {

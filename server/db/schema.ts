@@ -135,7 +135,10 @@ export interface ResultsTable {
   winnerPhone: string | null;
   /** The winning amount; null when the lot was not sold. */
   amount: number | null;
-  /** 1 or 0: whether the winning amount reached the lot's reserve (1 for a lot without one). */
+  /**
+   * 1 or 0: whether the leading amount at the end reached the lot's reserve: 1 for a lot without
+   * one, 0 for a lot with one that no bid reached (then it is not sold).
+   */
   reserveMet: number;
   /** 1 or 0: a number on both engines, as SQLite has no other form of it. */
   sold: number;

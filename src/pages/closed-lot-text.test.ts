@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { closedFooterText, settledFactsOf, settledLabel, type SettledFacts } from './closed-lot-text';
+import {
+  closedFooterText,
+  NOT_OPEN_TEXT,
+  outcomeOfFacts,
+  settledFactsOf,
+  settledLabel,
+  settledOutcomeOf,
+  type SettledFacts,
+} from './closed-lot-text';
 
 const sold = (youWon: boolean | undefined): SettledFacts => ({
   result: { sold: true, amount: 4_725_000 },
@@ -21,7 +29,29 @@ describe('a closed lot', () => {
     ['not sold', unsold, 'Auction closed — not sold', 'Not sold'],
   ])('%s', (_case, settled, footer, label) => {
     expect(closedFooterText(settled)).toBe(footer);
-    expect(settled ? settledLabel(settled) : null).toBe(label);
+    expect(settled ? settledLabel(outcomeOfFacts(settled)) : null).toBe(label);
+  });
+
+  it.each<[string, SettledFacts | undefined, string]>([
+    ['before its result', undefined, NOT_OPEN_TEXT],
+    ['once settled, by its result', unsold, 'Auction closed — not sold'],
+  ])('not open for bidding, %s', (_case, settled, footer) => {
+    expect(closedFooterText(settled, false)).toBe(footer);
+  });
+});
+
+describe("the history's outcome of a settled lot", () => {
+  it.each<[unknown, string | undefined]>([
+    ['won', 'Won'],
+    ['lost', 'Lost'],
+    ['notSold', 'Not sold'],
+    ['Won', undefined],
+    ['', undefined],
+    [null, undefined],
+    [1, undefined],
+  ])('%j reads as %j', (value, label) => {
+    const outcome = settledOutcomeOf(value);
+    expect(outcome && settledLabel(outcome)).toBe(label);
   });
 });
 

@@ -178,10 +178,14 @@ describe('whether a bid leads', () => {
     expect(await db.getAllBids(919876543210)).toMatchObject([{ leading: stored }]);
   });
 
-  /** A provider on a bids table as an older app made it, without `leading`, holding one bid. */
+  /**
+   * A provider on a bids table as an older app made it, without `leading` and the columns added
+   * after it, holding one bid.
+   */
   async function olderTable(log: (message: string) => void) {
     const executor = new MemoryExecutor();
-    const older = { ...ORDERS_TABLE, columns: ORDERS_TABLE.columns.filter((c) => c.name !== 'leading') };
+    const later = new Set(['leading', 'result', 'auto']);
+    const older = { ...ORDERS_TABLE, columns: ORDERS_TABLE.columns.filter((c) => !later.has(c.name)) };
     await executor.execute({ sql: createTableSql(older) });
     await executor.execute({ sql: 'INSERT INTO ordersDB (itemCode, userPhone) VALUES (7, 919876543210)' });
     return new DatabaseProvider(executor, log);
@@ -192,15 +196,36 @@ describe('whether a bid leads', () => {
     ['reading one lot', (db) => db.getBidsByItemCode(7, 919876543210)],
     ['creating the table', (db) => db.createOrdersTableDB()],
     ['storing a bid', (db) => db.insertOrders([sampleBid(8, { leading: true })])],
-  ])('a table kept from an older app gains the column before %s', async (_case, first) => {
+  ])('a table kept from an older app gains the columns before %s', async (_case, first) => {
     const log = vi.fn();
     const db = await olderTable(log);
     void first(db);
-    void db.insertOrders([sampleBid(9, { leading: false })]);
+    void db.insertOrders([sampleBid(9, { leading: false, result: 'lost', auto: true })]);
     const rows = await db.getAllBids(919876543210);
-    expect(rows !== 'error' && rows.find((row) => row.itemCode === 7)).toMatchObject({ leading: null });
-    expect(rows !== 'error' && rows.find((row) => row.itemCode === 9)).toMatchObject({ leading: 0 });
+    expect(rows !== 'error' && rows.find((row) => row.itemCode === 7)).toMatchObject({
+      leading: null,
+      result: null,
+      auto: null,
+    });
+    expect(rows !== 'error' && rows.find((row) => row.itemCode === 9)).toMatchObject({
+      leading: 0,
+      result: 'lost',
+      auto: 1,
+    });
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe("a settled lot's result and a bid made for the dealer's maximum", () => {
+  it.each<[string, BidRecord, object]>([
+    ['a bid won', { result: 'won' }, { result: 'won', auto: null }],
+    ['a bid on a lot not sold', { result: 'notSold' }, { result: 'notSold', auto: null }],
+    ['a bid the server made', { auto: true }, { result: null, auto: 1 }],
+    ['a bid the dealer made', { auto: false }, { result: null, auto: 0 }],
+    ['a bid on an open lot', {}, { result: null, auto: null }],
+  ])('%s is stored as the history says it', async (_case, changes, stored) => {
+    const db = await withBids([sampleBid(5, changes)]);
+    expect(await db.getAllBids(919876543210)).toMatchObject([stored]);
   });
 });
 

@@ -93,8 +93,10 @@ export const ORDERS_TABLE: Table<OrderRow> = {
     integer('userPhone'),
     text('userEmail'),
     integer('leading'),
+    text('result'),
+    integer('auto'),
   ],
-  added: ['leading'],
+  added: ['leading', 'result', 'auto'],
 };
 
 const columnSql = (c: Column<string>): string => [c.name, c.type, c.constraint].filter(Boolean).join(' ');

@@ -15,6 +15,9 @@ const nextChange = (left: number, unit: number) => (left % unit) + 1;
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
+/** Whether a lot's status lets it take bids: only the text "ON" does, as the server decides. */
+export const openStatus = (status: unknown): boolean => status === 'ON';
+
 /**
  * The time left on a lot, from the server's clock. Every unit is rounded down, so the line never
  * promises more time than there is; below ten minutes it becomes a ticking clock. A lot whose status
@@ -25,7 +28,7 @@ export function auctionCountdown(
   endsAt: string | null | undefined,
   serverNow: number,
 ): Countdown | null {
-  if (status !== 'ON') return { text: 'Not open', changesIn: null };
+  if (!openStatus(status)) return { text: 'Not open', changesIn: null };
   if (!endsAt) return null;
   const end = Date.parse(endsAt);
   if (Number.isNaN(end)) return null;

@@ -1,3 +1,4 @@
+import type { DealerBid } from '../../contract/index.ts';
 import type { IntegerColumnValue, ItemRow } from './auction-item';
 
 /**
@@ -27,6 +28,10 @@ export interface BidRecord extends Partial<ItemRow> {
   Address?: string | null;
   /** whether this bid leads its lot, as the server last said; absent when it said nothing */
   leading?: boolean | null;
+  /** the settled lot's result for this dealer, as the server's history says; absent before */
+  result?: DealerBid['result'] | null;
+  /** whether the server made this bid for the dealer's maximum */
+  auto?: boolean | null;
 }
 
 /**
@@ -48,4 +53,8 @@ export interface OrderRow extends Omit<ItemRow, 'id' | 'Remarks' | 'auctionEndsA
   userEmail: string | null;
   /** 1 while the server last said this bid leads its lot, 0 when outbid, null when it never said */
   leading: number | null;
+  /** "won", "lost" or "notSold" once the server's history said the lot is settled; null before */
+  result: string | null;
+  /** 1 for a bid the server made for the dealer's maximum; 0 or null for one the dealer made */
+  auto: number | null;
 }

@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Kolkata';
 
 import { describe, expect, it } from 'vitest';
-import { bidAmount, bidLabels, bidMoment, bidTitle } from './bid-card';
+import { autoBidNote, bidAmount, bidLabels, bidMoment, bidTitle, lotEndsOf } from './bid-card';
 
 describe('bid date in local time', () => {
   it.each([
@@ -36,7 +36,12 @@ describe('bid card texts', () => {
 });
 
 describe('bid labels', () => {
-  const bid = (id: number, itemCode: number, leading: number | null) => ({ id, itemCode, leading });
+  const bid = (id: number, itemCode: number, leading: number | null, result: string | null = null) => ({
+    id,
+    itemCode,
+    leading,
+    result,
+  });
 
   it.each([
     ['a leading newest bid', [bid(3, 7, 1), bid(2, 7, 0)], [[3, 'Leading']]],
@@ -51,7 +56,38 @@ describe('bid labels', () => {
     ],
     ['a newest bid the server said nothing of hides the older ones too', [bid(3, 7, null), bid(2, 7, 1)], []],
     ['no bids', [], []],
+    ['a settled lot won', [bid(3, 7, 1, 'won'), bid(2, 7, 0, 'won')], [[3, 'Won']]],
+    ['a settled lot lost', [bid(3, 7, 0, 'lost')], [[3, 'Lost']]],
+    ['a settled lot not sold, though the bid led it', [bid(3, 7, 1, 'notSold')], [[3, 'Not sold']]],
+    ['a result without a word of leading', [bid(3, 7, null, 'lost')], [[3, 'Lost']]],
+    ['a stored result the app does not know says what leading says', [bid(3, 7, 1, 'Won')], [[3, 'Leading']]],
+    [
+      'settled and open lots side by side',
+      [bid(5, 8, 1), bid(4, 7, 1, 'notSold'), bid(3, 9, 0, 'won')],
+      [
+        [5, 'Leading'],
+        [4, 'Not sold'],
+        [3, 'Won'],
+      ],
+    ],
   ])('%s', (_case, bids, labels) => {
     expect([...bidLabels(bids)]).toEqual(labels);
+  });
+
+  it("says the settled result, not the end's guess, once the lot is over", () => {
+    const ended = lotEndsOf([{ itemCode: 7, auctionEndsAt: '2025-01-10T10:00:00.000Z' }]);
+    const now = Date.parse('2025-01-10T10:00:05.000Z');
+    expect([...bidLabels([bid(3, 7, 1)], ended, now)]).toEqual([[3, 'Won']]);
+    expect([...bidLabels([bid(3, 7, 1, 'notSold')], ended, now)]).toEqual([[3, 'Not sold']]);
+  });
+});
+
+describe('a bid the server made for the dealer', () => {
+  it.each([
+    [1, 'Automatic bid'],
+    [0, null],
+    [null, null],
+  ])('auto %j notes %j', (auto, note) => {
+    expect(autoBidNote({ auto })).toBe(note);
   });
 });

@@ -1,6 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import type { ItemRow, OrderRow } from '../../records';
 import { soonest } from '../countdown-ticker.svelte';
+import { settledLabel, settledOutcomeOf, type SettledLabel } from '../closed-lot-text';
 import { currencyDisplay } from '../currency-display';
 
 const BID_DATE_PATTERN = 'dd-MMM-yyyy hh:mm:ss a';
@@ -26,7 +27,7 @@ export function bidAmount(bid: Pick<OrderRow, 'bid_Amt'>): string {
   return `${currencyDisplay(bid.bid_Amt)} `;
 }
 
-export type BidLabel = 'Leading' | 'Outbid' | 'Won' | 'Lost';
+export type BidLabel = 'Leading' | 'Outbid' | SettledLabel;
 
 /** The lots' ends by item code, as the local catalogue holds them. */
 export type LotEnds = ReadonlyMap<string, string | null>;
@@ -36,13 +37,14 @@ export const lotEndsOf = (items: readonly Pick<ItemRow, 'itemCode' | 'auctionEnd
 
 /**
  * The label of each bid that has one, by its row's `id`: only the dealer's newest bid on a lot says
- * where it stands, since an older one is behind that bid anyway. While the lot is open that is
- * "Leading" or "Outbid"; once its end has passed by the server's clock, the leader has won and
- * the others lost. The bids come newest first; a bid the server never placed (`leading` null)
- * says nothing.
+ * where it stands, since an older one is behind that bid anyway. A lot the server has settled says
+ * its result: "Won", "Lost" or "Not sold". Until then, while the lot is open, "Leading" or "Outbid";
+ * once its end has passed by the server's clock, the leader has won and the others lost, until the
+ * result says otherwise. The bids come newest first; a bid the server never placed (`leading`
+ * null) and has no result for says nothing.
  */
 export function bidLabels(
-  bids: readonly Pick<OrderRow, 'id' | 'itemCode' | 'leading'>[],
+  bids: readonly Pick<OrderRow, 'id' | 'itemCode' | 'leading' | 'result'>[],
   ends: LotEnds = lotEndsOf([]),
   serverNow = 0,
 ): Map<number, BidLabel> {
@@ -52,6 +54,11 @@ export function bidLabels(
     const lot = String(bid.itemCode);
     if (seen.has(lot)) continue;
     seen.add(lot);
+    const outcome = settledOutcomeOf(bid.result);
+    if (outcome) {
+      labels.set(bid.id, settledLabel(outcome));
+      continue;
+    }
     if (bid.leading === null || bid.leading === undefined) continue;
     const leads = Number(bid.leading) === 1;
     const end = Date.parse(ends.get(lot) ?? '');
@@ -60,6 +67,10 @@ export function bidLabels(
   }
   return labels;
 }
+
+/** The note on a bid's card for a bid the server made for the dealer's maximum; null for the dealer's own. */
+export const autoBidNote = (bid: Pick<OrderRow, 'auto'>): 'Automatic bid' | null =>
+  Number(bid.auto) === 1 ? 'Automatic bid' : null;
 
 /** Milliseconds until the nearest of these ends passes, when a label will change; null for none. */
 export function nextEndIn(ends: LotEnds, serverNow: number): number | null {

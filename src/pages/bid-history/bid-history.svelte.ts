@@ -57,7 +57,10 @@ export class BidHistoryPage implements Page {
     );
   }
 
-  /** "Leading" or "Outbid" on the dealer's newest bid on each lot; "Won" or "Lost" after its end. */
+  /**
+   * "Leading" or "Outbid" on the dealer's newest bid on each lot; "Won" or "Lost" after its end,
+   * and "Won", "Lost" or "Not sold" once the server says it is settled (see `bidLabels`).
+   */
   get labels(): Map<number, BidLabel> {
     return bidLabels(this.allBids, this.ends, this.#endings.now);
   }

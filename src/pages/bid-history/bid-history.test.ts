@@ -149,6 +149,43 @@ describe('bid history refresh', () => {
     ]);
   });
 
+  it("says the settled result on the dealer's newest bid of each settled lot, and keeps it for offline", async () => {
+    const bid = (itemCode: number, minute: number, fields: Partial<BidRecord>) =>
+      sampleBid(itemCode, {
+        bidDate: new Date(Date.UTC(2024, 2, 5, 8, minute)).toISOString(),
+        bid_id: `bid-${itemCode}-${minute}`,
+        leading: false,
+        ...fields,
+      });
+    const answer = [
+      bid(10, 6, { leading: true }),
+      bid(9, 5, { result: 'notSold', leading: true }),
+      bid(8, 4, { result: 'lost' }),
+      bid(7, 3, { result: 'won', leading: true, auto: true }),
+      bid(7, 2, { result: 'won' }),
+    ];
+    const db = await storedDealer();
+    const seen = (page: BidHistoryPage) =>
+      page.bids.map((shown) => [shown.orderId, page.labels.get(shown.id), shown.auto]);
+    const expected = [
+      ['bid-10-6', 'Leading', null],
+      ['bid-9-5', 'Not sold', null],
+      ['bid-8-4', 'Lost', null],
+      ['bid-7-3', 'Won', 1],
+      ['bid-7-2', undefined, null],
+    ];
+    const online = history(db, { ok: true, body: answer }).page;
+    online.created();
+    await flush();
+    expect(seen(online)).toEqual(expected);
+
+    // Offline, the screen shows the local copy the refresh stored, with the same labels.
+    const offline = history(db, { ok: false, status: 0 }).page;
+    offline.created();
+    await flush();
+    expect(seen(offline)).toEqual(expected);
+  });
+
   it.each([
     ['an empty list', { ok: true, body: [] }],
     ['a refusal', { ok: false, status: 401 }],

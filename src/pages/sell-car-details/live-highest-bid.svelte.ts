@@ -29,6 +29,11 @@ export class LiveHighestBid {
   youLead = $state<boolean | undefined>();
   /** The lot's result once an answer brought it; a result is final, so it stays. */
   settled = $state.raw<SettledFacts | undefined>();
+  /**
+   * The latest answer's `reserveMet`: whether the highest bid reaches the lot's reserve; unknown
+   * for a lot without a reserve, or without a highest bid.
+   */
+  reserveMet = $state<boolean | undefined>();
   now = $state(0);
 
   readonly #clock: Clock;
@@ -85,6 +90,7 @@ export class LiveHighestBid {
     const first: unknown = result.body[0];
     const bid = typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
     this.youLead = bid && typeof bid['youLead'] === 'boolean' ? bid['youLead'] : undefined;
+    this.reserveMet = bid && typeof bid['reserveMet'] === 'boolean' ? bid['reserveMet'] : undefined;
     this.settled ??= settledFactsOf(bid);
     const endsAt = bid?.['auctionEndsAt'];
     if (endsAt === null || typeof endsAt === 'string') this.#ends(endsAt);

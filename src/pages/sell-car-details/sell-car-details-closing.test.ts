@@ -89,6 +89,28 @@ describe('the details footer', () => {
   });
 
   it.each([
+    ['"OFF"', 'OFF'],
+    ['empty', ''],
+    ['"on", not "ON"', 'on'],
+  ])('says "Not open for bidding" for a car whose status is %s, and takes no bid', async (_case, status) => {
+    const car = carEndingIn(MINUTE, { Auction_status: status });
+    const { details } = await open(car, highest(400_000, car.auctionEndsAt ?? null, true));
+    details.bidAmount = '500000';
+    expect({
+      open: details.open,
+      closed: details.closed,
+      text: details.closedText,
+      canBid: details.canBid,
+      won: details.youWon,
+    }).toEqual({ open: false, closed: true, text: 'Not open for bidding', canBid: false, won: false });
+  });
+
+  it('says "Auction closed", not "Not open for bidding", for an open car past its end', async () => {
+    const { details } = await open(carEndingIn(-MINUTE));
+    expect([details.open, details.closed, details.closedText]).toEqual([true, true, 'Auction closed']);
+  });
+
+  it.each([
     ['the dealer leads', true, true],
     ['another dealer leads', false, false],
     ['without a session', undefined, false],

@@ -3,6 +3,7 @@ import type { PageServices } from '../../app/services';
 import { ContentController } from '../../framework/content';
 import type { NavParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
+import { openStatus } from '../../records/auction-countdown';
 import {
   DETAILS_PICTURE,
   pictureAttributes,
@@ -121,9 +122,23 @@ export class SellCarDetailsPage implements Page {
     );
   }
 
-  /** The auction is over and the dealer leads it, by the latest answer. */
+  /**
+   * The auction is over by its end and the dealer leads it, by the latest answer, at or above the
+   * reserve when it has one: a leading bid short of it wins nothing, and neither does one on a car
+   * that is merely not open for bidding.
+   */
   get youWon(): boolean {
-    return this.lot.closed && this.#live.youLead === true;
+    return this.open && this.lot.closed && this.#live.youLead === true && this.#live.reserveMet !== false;
+  }
+
+  /** Whether the car's status lets it take bids at all ("ON"); its end may still have passed. */
+  get open(): boolean {
+    return openStatus(this.cardetails.Auction_status);
+  }
+
+  /** Whether the latest answer says the highest bid is short of the car's reserve. */
+  get reserveNotMet(): boolean {
+    return this.#live.reserveMet === false;
   }
 
   /** Whether the lot is over: by its end, or by a settled result, which is final. */
@@ -136,9 +151,9 @@ export class SellCarDetailsPage implements Page {
     return this.#live.settled !== undefined;
   }
 
-  /** The footer's line for a closed lot: its result, once settled. */
+  /** The footer's line for a lot that takes no bids: not open, closed, or its result once settled. */
   get closedText(): string {
-    return closedFooterText(this.#live.settled);
+    return closedFooterText(this.#live.settled, this.open);
   }
 
   /** Where the dealer's bid stands; only "idle" lets the button start another. */
