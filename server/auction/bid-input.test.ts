@@ -98,6 +98,18 @@ describe('a bid post in an unusual but valid form', () => {
     expect(history.find((bid) => bid.bid_id === bid_id)?.bidDate).toBe(stored);
   });
 
+  it('is stored without the fields only the server says of a bid, whatever the dealer sent', async () => {
+    const raw = postWith({ bid_id: 'self-made', auto: true, result: 'won', leading: true });
+    expect(await post(raw)).toMatchObject({ status: 200 });
+    const history = (await call('GET', '/api/v1/getbids/Dealer/919876543210', undefined, ravi)).body as {
+      bid_id: string;
+    }[];
+    const stored = history.find((bid) => bid.bid_id === 'self-made');
+    expect(stored).not.toHaveProperty('auto');
+    expect(stored).not.toHaveProperty('result');
+    expect(stored).toMatchObject({ leading: false });
+  });
+
   it(`is stored with fields nested ${BID_NESTING_LIMIT} levels deep`, async () => {
     const raw = postWith({ bid_id: 'deep-enough' }, nested(BID_NESTING_LIMIT - 1));
     expect(await post(raw)).toMatchObject({ status: 200, body: { accepted: 1 } });

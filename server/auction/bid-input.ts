@@ -24,7 +24,17 @@ function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
-/** The bid to store for a posted record, or why it cannot be stored. */
+/** The record without the fields only the server may set. */
+function postedFields(record: Static<typeof BidRecord>): Record<string, unknown> {
+  const { auto: _auto, result: _result, leading: _leading, ...posted }: Record<string, unknown> = record;
+  return posted;
+}
+
+/**
+ * The bid to store for a posted record, or why it cannot be stored. The fields the server says of
+ * a stored bid (whether it was made for a maximum, how its lot was settled) are the server's
+ * alone: a posted copy of them is dropped, so that no record passes for what it is not.
+ */
 export function newBidOf(
   record: Static<typeof BidRecord>,
   userPhone: string,
@@ -43,7 +53,7 @@ export function newBidOf(
       itemCode: record.itemCode,
       bid_Amt: record.bid_Amt,
       bidDate,
-      record: JSON.stringify({ ...record, bidDate }),
+      record: JSON.stringify({ ...postedFields(record), bidDate }),
       receivedAt,
     },
   };
