@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../clock.ts';
-import { sameDatabaseAs, startTestServer, type TestServer } from '../test-server.ts';
-import { apiCaller, type Call, type DealerWorld, startDealerWorld } from './dealer-testing.ts';
+import type { TestServer } from '../test-server.ts';
+import { apiCaller, type Call, type DealerWorld, startTwinWorld, type TwinWorld } from './dealer-testing.ts';
 import { importLots, lotItem } from './lot-testing.ts';
 import { WAIT_FOR_STATE } from '../../test-support/waiting.ts';
 
@@ -13,6 +13,7 @@ const NOT_OPEN = 'This car is not open for bidding';
 const CLOSED = 'This auction is closed';
 
 const clock = new ManualClock();
+let twins: TwinWorld;
 let world: DealerWorld;
 let call: Call;
 /** A second server on the same database and clock, as another process would be. */
@@ -20,18 +21,12 @@ let other: TestServer;
 let callOther: Call;
 
 beforeAll(async () => {
-  world = await startDealerWorld({ softCloseSeconds: SOFT_CLOSE_MS / 1000 }, { clock });
+  twins = await startTwinWorld({ softCloseSeconds: SOFT_CLOSE_MS / 1000 }, { clock });
+  ({ world, other } = twins);
   ({ call } = world);
-  other = await startTestServer(
-    { ...sameDatabaseAs(world.server), softCloseSeconds: SOFT_CLOSE_MS / 1000, bidPostsBurst: 1000 },
-    { clock },
-  );
   callOther = apiCaller(other.url);
 });
-afterAll(async () => {
-  await other.close();
-  await world.server.close();
-});
+afterAll(() => twins.close());
 
 /**
  * One post of a case: when it is received (ms from the lot's first end), by whom, how far above

@@ -1,26 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  sameDatabaseAs,
-  startTestServer,
-  testHeaders,
-  type TestServer,
-  withServerDatabase,
-} from '../test-server.ts';
+import { sameDatabaseAs, testHeaders, type TestServer, withServerDatabase } from '../test-server.ts';
 import { databaseEnv, spawnServer } from '../test-process.ts';
 import { BuyingLimits } from './buying-limits.ts';
-import { ASHA_DIGITS, bidRecord, type DealerWorld, startDealerWorld } from './dealer-testing.ts';
+import {
+  ASHA_DIGITS,
+  bidRecord,
+  type DealerWorld,
+  startTwinWorld,
+  type TwinWorld,
+} from './dealer-testing.ts';
 import { importLots, lotItem } from './lot-testing.ts';
 
 const LIMIT_WORDS = 'This bid would take you past your buying limit of ₹5,000,000.00';
 /** A base price from which the jump rule lets a bid reach ₹45 lakh, so that the limit is what counts. */
 const BASE = 1_500_000;
 
+let twins: TwinWorld;
 let world: DealerWorld;
 let other: TestServer;
 
 beforeAll(async () => {
-  world = await startDealerWorld();
-  other = await startTestServer({ ...sameDatabaseAs(world.server), bidPostsBurst: 1000 });
+  twins = await startTwinWorld();
+  ({ world, other } = twins);
   const lots = Array.from({ length: 40 }, (_, n) => lotItem(5001 + n, null, { Base_Price: BASE }));
   await importLots(world.server, lots);
   await importLots(other, lots);
@@ -29,10 +30,7 @@ beforeAll(async () => {
     new BuyingLimits(db).set(String(ASHA_DIGITS), 1_000_000_000),
   );
 });
-afterAll(async () => {
-  await other.close();
-  await world.server.close();
-});
+afterAll(() => twins.close());
 
 type Dealer = 'ravi' | 'asha';
 const bid = (dealer: Dealer, itemCode: number, bid_Amt: number, bid_id: string) =>

@@ -1,6 +1,7 @@
 import type { ServerDeps } from '../app.ts';
 import type { ServerConfig } from '../config.ts';
 import {
+  sameDatabaseAs,
   startTestServer,
   testHeaders,
   type TestServer,
@@ -120,4 +121,32 @@ export function storedBids(
         : query.where('bid_id', '=', where.bid_id)
     ).execute();
   });
+}
+
+/** A dealer world and a second server on its database, as a second process sharing it would be. */
+export interface TwinWorld {
+  world: DealerWorld;
+  other: TestServer;
+  /** Stops both servers. */
+  close(): Promise<void>;
+}
+
+/** Starts a dealer world and a second server on its database, both with the same settings. */
+export async function startTwinWorld(
+  overrides: Partial<ServerConfig> = {},
+  deps: ServerDeps = {},
+): Promise<TwinWorld> {
+  const world = await startDealerWorld(overrides, deps);
+  const other = await startTestServer(
+    { bidPostsBurst: 1000, ...overrides, ...sameDatabaseAs(world.server) },
+    deps,
+  );
+  return {
+    world,
+    other,
+    close: async () => {
+      await other.close();
+      await world.server.close();
+    },
+  };
 }

@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/database.ts';
-import {
-  sameDatabaseAs,
-  startTestServer,
-  testHeaders,
-  type TestServer,
-  withServerDatabase,
-} from '../test-server.ts';
-import { type DealerWorld, startDealerWorld } from './dealer-testing.ts';
+import { testHeaders, type TestServer, withServerDatabase } from '../test-server.ts';
+import { type DealerWorld, startTwinWorld, type TwinWorld } from './dealer-testing.ts';
 import { ItemsRepository } from './items-repository.ts';
 import { lotItem } from './lot-testing.ts';
 import { highestOf, openStream } from './stream-testing.ts';
@@ -19,17 +13,15 @@ import { WAIT_FOR_STATE } from '../../test-support/waiting.ts';
  */
 const WITHIN_MS = 15_000;
 
+let twins: TwinWorld;
 let world: DealerWorld;
 let other: TestServer;
 
 beforeAll(async () => {
-  world = await startDealerWorld();
-  other = await startTestServer({ ...sameDatabaseAs(world.server), bidPostsBurst: 1000 });
+  twins = await startTwinWorld();
+  ({ world, other } = twins);
 });
-afterAll(async () => {
-  await other.close();
-  await world.server.close();
-});
+afterAll(() => twins.close());
 
 async function highestOn(server: TestServer, itemCode: number): Promise<{ bid_Amt: number }[]> {
   const response = await fetch(`${server.url}/api/v1/getHighestBid/${itemCode}`, { headers: testHeaders() });

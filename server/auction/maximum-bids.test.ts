@@ -1,13 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decideGroup, type MaximumPost } from '../../contract/bid-core/index.ts';
-import {
-  sameDatabaseAs,
-  startTestServer,
-  testHeaders,
-  type TestServer,
-  verifiedSession,
-  withServerDatabase,
-} from '../test-server.ts';
+import { testHeaders, type TestServer, verifiedSession, withServerDatabase } from '../test-server.ts';
 import {
   apiCaller,
   ASHA_DIGITS,
@@ -15,19 +8,21 @@ import {
   type Call,
   type DealerWorld,
   RAVI_DIGITS,
-  startDealerWorld,
+  startTwinWorld,
+  type TwinWorld,
   storedBids,
 } from './dealer-testing.ts';
 import { importLots, lotItem } from './lot-testing.ts';
 
+let twins: TwinWorld;
 let world: DealerWorld;
 let other: TestServer;
 const BASE = 200_000;
 const [FIRST, REFUSALS, AGAIN, LISTED, RACED] = [6001, 6002, 6003, 6004, 6100];
 
 beforeAll(async () => {
-  world = await startDealerWorld();
-  other = await startTestServer({ ...sameDatabaseAs(world.server), bidPostsBurst: 1000 });
+  twins = await startTwinWorld();
+  ({ world, other } = twins);
   const lots = [FIRST, REFUSALS, AGAIN, LISTED, RACED].map((code) =>
     lotItem(code, null, { Base_Price: BASE }),
   );
@@ -35,10 +30,7 @@ beforeAll(async () => {
   await importLots(world.server, lots);
   await importLots(other, lots);
 });
-afterAll(async () => {
-  await other.close();
-  await world.server.close();
-});
+afterAll(() => twins.close());
 
 const maximum = (itemCode: number, maxAmount: number, bid_id: string) => ({ itemCode, maxAmount, bid_id });
 const asha = (itemCode: number, bid_Amt: number, bid_id: string) =>
