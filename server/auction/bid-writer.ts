@@ -104,6 +104,8 @@ export class BidWriter {
     private readonly stored: (lots: CommittedLots) => void,
     /** Write transactions one group may run at once. */
     private readonly concurrency: number,
+    /** Where the pictures kept on this server are answered from, for the records of bids made for maximums. */
+    private readonly pictureOrigin = '',
   ) {}
 
   write(dealer: string, bids: NewBid[]): Promise<WrittenPost> {
@@ -201,7 +203,7 @@ export class BidWriter {
     const autoLots = decided.bids.flatMap((bid) => (bid.kind === 'auto' ? [bid.itemCode] : []));
     const docs = autoLots.length > 0 ? await this.items.docsOf(trx, autoLots) : new Map<number, string>();
     return decided.bids.map((bid) =>
-      bid.kind === 'posted' ? bid.bid : autoBidOf(bid, docs.get(bid.itemCode)!),
+      bid.kind === 'posted' ? bid.bid : autoBidOf(bid, docs.get(bid.itemCode)!, this.pictureOrigin),
     );
   }
 }

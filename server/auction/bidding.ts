@@ -63,7 +63,7 @@ export class Bidding {
 
   constructor(
     private readonly database: Pick<OpenDatabase, 'db' | 'writeTransaction' | 'snapshot' | 'changes'>,
-    rules: AdmissionRules & Pick<ServerConfig, 'databasePoolSize' | 'bidIncrements'>,
+    rules: AdmissionRules & Pick<ServerConfig, 'databasePoolSize' | 'bidIncrements' | 'publicUrl'>,
     /** Where failures of reads that no request waits for are reported. */
     private readonly failed: (error: unknown) => void,
   ) {
@@ -82,6 +82,7 @@ export class Bidding {
       this.#maximums,
       (lots) => this.#offer(lots),
       writers,
+      rules.publicUrl ?? '',
     );
   }
 
