@@ -65,7 +65,7 @@ export const SESSION_REFUSED: Answer = {
   body: { statusCode: 401, error: 'Unauthorized', message: 'A valid session is required' },
   headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
 };
-export type Route = 'items' | 'highestBid' | 'bids' | 'getBids' | 'stream';
+export type Route = 'items' | 'highestBid' | 'bids' | 'getBids' | 'stream' | 'maxBids' | 'dealerMaxBids';
 
 export interface SeenRequest {
   route: Route;
@@ -95,6 +95,8 @@ export class FakeAuctionServer {
     getBids: () => ({ status: 200, body: [] }),
     // A server without the stream: the screen keeps to its poll.
     stream: () => ({ status: 404, body: { message: 'Not Found' } }),
+    maxBids: () => ({ status: 404, body: { message: 'Not Found' } }),
+    dealerMaxBids: () => ({ status: 200, body: [] }),
   };
 
   readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
@@ -142,6 +144,8 @@ function routeOf(path: string): Route {
   if (path === '/api/v1/bids') return 'bids';
   if (path.startsWith('/api/v1/getbids/')) return 'getBids';
   if (path === '/api/v1/highestBids/stream') return 'stream';
+  if (path === '/api/v1/maxBids') return 'maxBids';
+  if (path.startsWith('/api/v1/maxBids/Dealer/')) return 'dealerMaxBids';
   throw new Error(`no such route: ${path}`);
 }
 

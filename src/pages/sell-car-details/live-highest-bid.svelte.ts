@@ -27,6 +27,8 @@ export class LiveHighestBid {
   confirmedAt = $state<number | undefined>();
   /** The latest answer's `youLead`; unknown without a session or before any bid. */
   youLead = $state<boolean | undefined>();
+  /** The latest answer's `reserveMet`; unknown for a lot without a reserve, or before any bid. */
+  reserveMet = $state<boolean | undefined>();
   /** The lot's result once an answer brought it; a result is final, so it stays. */
   settled = $state.raw<SettledFacts | undefined>();
   now = $state(0);
@@ -85,6 +87,7 @@ export class LiveHighestBid {
     const first: unknown = result.body[0];
     const bid = typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
     this.youLead = bid && typeof bid['youLead'] === 'boolean' ? bid['youLead'] : undefined;
+    this.reserveMet = bid && typeof bid['reserveMet'] === 'boolean' ? bid['reserveMet'] : undefined;
     this.settled ??= settledFactsOf(bid);
     const endsAt = bid?.['auctionEndsAt'];
     if (endsAt === null || typeof endsAt === 'string') this.#ends(endsAt);
