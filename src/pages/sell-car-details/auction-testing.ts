@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { TEST_CREDENTIALS } from '../../../server/test-credentials';
 import type { AppEvents } from '../../app/app-events';
 import { SessionRecovery } from '../../app/session-recovery';
 import { systemClock } from '../../framework/clock';
@@ -175,16 +176,30 @@ class ScreenStub implements Page {
 
 const NO_VIEW = (() => undefined) as unknown as ScreenModule['View'];
 
-/** The auction screens on a real stack, database, client and overlays, with a fake server and position. */
-export function auctionWorld() {
+/** A real auction server the world's client talks to instead of the fake one, and the dealer's session there. */
+export interface RealServer {
+  url: string;
+  session: string;
+  /** What carries the client's requests to it; the platform's own unless given. */
+  fetch?: typeof fetch;
+}
+
+/**
+ * The auction screens on a real stack, database, client and overlays, with a fake position and a
+ * fake server, or the real one given.
+ */
+export function auctionWorld(real?: RealServer) {
   const db = createMemoryDatabaseProvider(() => {});
   const server = new FakeAuctionServer();
   const verification = new FakeVerification();
+  if (real) verification.current = real.session;
   const networkStatus = new ManualNetworkStatus();
   const connectivity = new ConnectivityProvider(networkStatus);
   const serverClock = new ServerClock(() => systemClock.now());
   const network = new NetworkProvider({
-    config: { apiBase: 'http://auction.test', apiKey: 'k', accessToken: '1234', appPhone: '9000000000' },
+    config: real
+      ? { apiBase: real.url, ...TEST_CREDENTIALS }
+      : { apiBase: 'http://auction.test', apiKey: 'k', accessToken: '1234', appPhone: '9000000000' },
     db,
     clock: systemClock,
     session: verification.session,
@@ -192,7 +207,7 @@ export function auctionWorld() {
     sessionRejected: (sent) => recovery.sessionRejected(sent),
     connectivity,
     serverClock,
-    fetch: server.fetch,
+    fetch: real ? (real.fetch ?? globalThis.fetch.bind(globalThis)) : server.fetch,
   });
   const overlays = new OverlayController();
   const visibility = new ManualVisibility();
