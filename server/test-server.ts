@@ -8,36 +8,9 @@ import { loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { freshTestDatabaseUrl } from './db/test-database.ts';
-import { OUTBOX_TOKEN_HEADER } from './verification/outbox-token.ts';
+import { TEST_CREDENTIALS, verifiedSession } from './test-credentials.ts';
 
-/** Credentials of test servers, in the forms the app sends. */
-export const TEST_CREDENTIALS = {
-  apiKey: '0123456789abcdef0123456789abcdef',
-  accessToken: '4321',
-  appPhone: '9876543210',
-  /** The code-hashing key, as every server sharing a database is given it. */
-  codeSecret: 'test-code-secret-0123456789abcdef0123456789',
-  /** What reads of the development outbox carry. */
-  outboxToken: 'test-outbox-token-0123456789abcdef01234567',
-} as const;
-
-/** The header that opens a test server's development outbox to a request from this machine. */
-export function outboxHeaders(): Record<string, string> {
-  return { [OUTBOX_TOKEN_HEADER]: TEST_CREDENTIALS.outboxToken };
-}
-
-/** The app's six headers for a test server, plus the session when given. */
-export function testHeaders(session?: string): Record<string, string> {
-  return {
-    Accept: 'application/json',
-    api_key: TEST_CREDENTIALS.apiKey,
-    'x-access-token': TEST_CREDENTIALS.accessToken,
-    seller: TEST_CREDENTIALS.appPhone,
-    user: TEST_CREDENTIALS.appPhone,
-    appversion: '',
-    ...(session ? { Authorization: `Bearer ${session}` } : {}),
-  };
-}
+export { outboxHeaders, TEST_CREDENTIALS, testHeaders, verifiedSession } from './test-credentials.ts';
 
 /**
  * The settings of a test server: the defaults of `loadConfig`, the test credentials, a loopback
@@ -124,25 +97,6 @@ export async function withServerDatabase<T>(
   } finally {
     await database.close();
   }
-}
-
-/** Runs the phone verification through the development outbox and answers the session token. */
-export async function verifiedSession(url: string, phone: string): Promise<string> {
-  const post = (path: string, body: object) =>
-    fetch(`${url}/verify/v1/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  const started = await post('start', { phone });
-  if (!started.ok) throw new Error(`start failed: ${started.status}`);
-  const outbox = await fetch(`${url}/verify/v1/dev/outbox/${encodeURIComponent(phone)}`, {
-    headers: outboxHeaders(),
-  });
-  const { code } = (await outbox.json()) as { code: string };
-  const checked = await post('check', { phone, code });
-  if (!checked.ok) throw new Error(`check failed: ${checked.status}`);
-  return ((await checked.json()) as { token: string }).token;
 }
 
 /** A session that the service issued and then revoked at the dealer's logout. */

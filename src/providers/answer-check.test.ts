@@ -7,6 +7,8 @@ import {
   DealerBids,
   HighestBidAnswer,
   HighestEvent,
+  DealerMaxBids,
+  MaxBidAnswer,
   SellerProfile,
 } from '../../contract/index.ts';
 import { answerCheck, isEmptyAnswer } from './answer-check';
@@ -23,12 +25,15 @@ const PROFILE = {
   date_added: '2024-03-04T09:30:00.000Z',
 };
 const POSTED = { bid_id: 'b-1', itemCode: 7, leading: true, highest: 5000, auctionEndsAt: null };
+const MAXIMUM = { ...POSTED, bid_id: '1240204093000000', maxAmount: 9000 };
 
 const KINDS: readonly [string, TSchema][] = [
   ['catalogue', Catalogue],
   ['highest bid', HighestBidAnswer],
   ['bid post', BidPostAnswer],
   ['dealer bids', DealerBids],
+  ['maximum', MaxBidAnswer],
+  ["dealer's maximums", DealerMaxBids],
   ['profile', SellerProfile],
   ['account check', AccountCheckAnswer],
 ];
@@ -49,6 +54,8 @@ describe('answer checks', () => {
       { accepted: 1, bids: [POSTED, { ...POSTED, highest: null }] },
     ],
     ['dealer bids', DealerBids, [{ ...BID, bid_id: 'b-1', leading: false, Product: 'Sedan 7' }]],
+    ['a maximum', MaxBidAnswer, MAXIMUM],
+    ["the dealer's maximums", DealerMaxBids, [MAXIMUM, { ...MAXIMUM, itemCode: 8, highest: null }]],
     ['a profile', SellerProfile, PROFILE],
     ['a known number', AccountCheckAnswer, PROFILE],
     ['a stream event', HighestEvent, { itemCode: 7, highest: [BID], auctionEndsAt: null }],
@@ -102,6 +109,8 @@ describe('answer checks', () => {
       '/bids/0/leading',
     ],
     ['a bid without its identifier', DealerBids, [{ ...BID }], '/0'],
+    ['a maximum without its amount', MaxBidAnswer, { ...POSTED }, '/'],
+    ['a maximum whose lead is text', DealerMaxBids, [{ ...MAXIMUM, leading: 'yes' }], '/0/leading'],
     ['a profile number that is text', SellerProfile, { ...PROFILE, sellerid: '+919876543210' }, '/sellerid'],
     ['a non-empty list for a number', AccountCheckAnswer, [PROFILE], '/'],
   ])('turns away %s, naming the place', (_case, schema, answer, path) => {

@@ -3,8 +3,11 @@ import {
   BidPostAnswer,
   Catalogue,
   DealerBids,
+  DealerMaxBids,
   EmptyAnswer,
   HighestBidAnswer,
+  MaxBidAnswer,
+  type MaxBidPost,
   SellerProfile,
 } from '../../contract/index.ts';
 import type { AppConfig } from '../app/app-config';
@@ -49,6 +52,8 @@ const CHECKS = {
   highest: answerCheck(HighestBidAnswer),
   bidPost: answerCheck(BidPostAnswer),
   dealerBids: answerCheck(DealerBids),
+  maxBid: answerCheck(MaxBidAnswer),
+  dealerMaxBids: answerCheck(DealerMaxBids),
 };
 
 /** One request: its method and address, the time it may take, and the check its answer must pass. */
@@ -74,6 +79,8 @@ export class NetworkProvider {
     bids: string;
     getBids: string;
     highestBidsStream: string;
+    maxBids: string;
+    dealerMaxBids: string;
   };
 
   constructor(deps: NetworkProviderDeps) {
@@ -89,6 +96,8 @@ export class NetworkProvider {
       bids: `${base}/api/v1/bids`,
       getBids: `${base}/api/v1/getbids/`,
       highestBidsStream: `${base}/api/v1/highestBids/stream`,
+      maxBids: `${base}/api/v1/maxBids`,
+      dealerMaxBids: `${base}/api/v1/maxBids/Dealer/`,
     };
   }
 
@@ -192,6 +201,33 @@ export class NetworkProvider {
       url: `${this.#urls.getBids}${encodeURIComponent(String(role))}/${encodeURIComponent(String(phone))}`,
       timeoutMs: DEFAULT_TIMEOUT_MS,
       check: CHECKS.dealerBids,
+    });
+  }
+
+  /**
+   * Leaves a maximum on a lot: the server then bids for the dealer up to it. It waits no longer than
+   * a bid post, so that the dealer soon hears when the answer is lost; the same `bid_id` sent again
+   * is the same maximum, so asking the server afterwards, or sending it again, is safe.
+   */
+  postMaxBid(maximum: MaxBidPost): Promise<ServerResult<MaxBidAnswer | EmptyAnswer>> {
+    return this.#request({
+      name: 'postMaxBid',
+      method: 'POST',
+      url: this.#urls.maxBids,
+      body: maximum,
+      timeoutMs: BID_POST_TIMEOUT_MS,
+      check: CHECKS.maxBid,
+    });
+  }
+
+  /** The dealer's maximums on the lots still open, one per lot; the session must be this number's. */
+  getDealerMaxBids(phone: string | number): Promise<ServerResult<DealerMaxBids | EmptyAnswer>> {
+    return this.#request({
+      name: 'getDealerMaxBids',
+      method: 'GET',
+      url: this.#urls.dealerMaxBids + encodeURIComponent(String(phone)),
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+      check: CHECKS.dealerMaxBids,
     });
   }
 

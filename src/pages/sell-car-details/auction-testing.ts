@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { TEST_CREDENTIALS } from '../../../server/test-credentials';
 import type { AppEvents } from '../../app/app-events';
 import { SessionRecovery } from '../../app/session-recovery';
 import { systemClock } from '../../framework/clock';
@@ -65,7 +66,7 @@ export const SESSION_REFUSED: Answer = {
   body: { statusCode: 401, error: 'Unauthorized', message: 'A valid session is required' },
   headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
 };
-export type Route = 'items' | 'highestBid' | 'bids' | 'getBids' | 'stream';
+export type Route = 'items' | 'highestBid' | 'bids' | 'getBids' | 'stream' | 'maxBids' | 'dealerMaxBids';
 
 export interface SeenRequest {
   route: Route;
@@ -95,6 +96,8 @@ export class FakeAuctionServer {
     getBids: () => ({ status: 200, body: [] }),
     // A server without the stream: the screen keeps to its poll.
     stream: () => ({ status: 404, body: { message: 'Not Found' } }),
+    maxBids: () => ({ status: 404, body: { message: 'Not Found' } }),
+    dealerMaxBids: () => ({ status: 200, body: [] }),
   };
 
   readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
@@ -142,6 +145,8 @@ function routeOf(path: string): Route {
   if (path === '/api/v1/bids') return 'bids';
   if (path.startsWith('/api/v1/getbids/')) return 'getBids';
   if (path === '/api/v1/highestBids/stream') return 'stream';
+  if (path === '/api/v1/maxBids') return 'maxBids';
+  if (path.startsWith('/api/v1/maxBids/Dealer/')) return 'dealerMaxBids';
   throw new Error(`no such route: ${path}`);
 }
 
@@ -171,16 +176,30 @@ class ScreenStub implements Page {
 
 const NO_VIEW = (() => undefined) as unknown as ScreenModule['View'];
 
-/** The auction screens on a real stack, database, client and overlays, with a fake server and position. */
-export function auctionWorld() {
+/** A real auction server the world's client talks to instead of the fake one, and the dealer's session there. */
+export interface RealServer {
+  url: string;
+  session: string;
+  /** What carries the client's requests to it; the platform's own unless given. */
+  fetch?: typeof fetch;
+}
+
+/**
+ * The auction screens on a real stack, database, client and overlays, with a fake position and a
+ * fake server, or the real one given.
+ */
+export function auctionWorld(real?: RealServer) {
   const db = createMemoryDatabaseProvider(() => {});
   const server = new FakeAuctionServer();
   const verification = new FakeVerification();
+  if (real) verification.current = real.session;
   const networkStatus = new ManualNetworkStatus();
   const connectivity = new ConnectivityProvider(networkStatus);
   const serverClock = new ServerClock(() => systemClock.now());
   const network = new NetworkProvider({
-    config: { apiBase: 'http://auction.test', apiKey: 'k', accessToken: '1234', appPhone: '9000000000' },
+    config: real
+      ? { apiBase: real.url, ...TEST_CREDENTIALS }
+      : { apiBase: 'http://auction.test', apiKey: 'k', accessToken: '1234', appPhone: '9000000000' },
     db,
     clock: systemClock,
     session: verification.session,
@@ -188,7 +207,7 @@ export function auctionWorld() {
     sessionRejected: (sent) => recovery.sessionRejected(sent),
     connectivity,
     serverClock,
-    fetch: server.fetch,
+    fetch: real ? (real.fetch ?? globalThis.fetch.bind(globalThis)) : server.fetch,
   });
   const overlays = new OverlayController();
   const visibility = new ManualVisibility();

@@ -1,3 +1,4 @@
+import type { MaxBidAnswer, MaxBidPost } from '../../../contract/index.ts';
 import type { PageServices } from '../../app/services';
 import type { Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
@@ -8,13 +9,17 @@ import { refreshLocalBids, type LocalBidsStore, type ServerBidsSource } from '..
 import { passingOutage, reactionTo, tellDealer } from '../server-refusal';
 import { fillBid, type Bidder } from './bid-fill';
 import { standingOf } from './bid-freshness';
-import { amountOf, bidRefusal, type BidLimits } from './bid-rules';
+import { amountOf, bidRefusal, type BidLimits, enteredAmount } from './bid-rules';
+import type { HeldMaximum } from './held-maximum.svelte';
 import { LateBidCheck } from './late-bid-check';
+import { maximumPost, sendMaximum, type MaximumNetwork } from './maximum-post';
+import { maximumRefusal, type MaximumLimits } from './maximum-rules';
+import { maximumConfirmationLines, maximumStandingOf } from './maximum-texts';
 
 export type BidSendingServices = Pick<PageServices, 'clock' | 'overlays'> & {
   connectivity: Pick<PageServices['connectivity'], 'offline'>;
   db: LocalBidsStore;
-  network: ServerBidsSource & Pick<PageServices['network'], 'postOrdersServer'>;
+  network: ServerBidsSource & MaximumNetwork & Pick<PageServices['network'], 'postOrdersServer'>;
   loading: Pick<PageServices['loading'], 'hide'>;
   nav: Pick<PageServices['nav'], 'push' | 'remove' | 'indexOf' | 'setRoot'>;
 };
@@ -41,6 +46,14 @@ export const NOT_RECEIVED = 'Your bid was not received — please try again';
 /** Where the dealer's bid stands; only "idle" lets the button start another. */
 export type BidStage = 'idle' | 'confirming' | 'placing' | 'checking';
 
+/** The dealer's maximum on the car, and what a new one is checked and confirmed against. */
+export interface MaximumTerms {
+  held: HeldMaximum;
+  limits(): MaximumLimits;
+  /** The latest answer's word on the reserve, which the confirmation tells of. */
+  reserveMet(): boolean | undefined;
+}
+
 /**
  * A bid from the details screen, from the tap to its outcome: the confirmation, the post, the
  * search for a bid whose answer was lost, and what the dealer is told at the end. A bid the server
@@ -61,6 +74,9 @@ export class BidSending {
   readonly #limits: () => BidLimits;
   /** Told where each accepted bid stood, before a fresh screen replaces this one. */
   readonly #taken: (standing: BidStanding | undefined) => void;
+  readonly #maximum: MaximumTerms;
+  /** The maximum last sent while the server has not said whether it took it. */
+  #unsettledMaximum: MaxBidPost | undefined;
   #lateBidCheck: LateBidCheck | undefined;
   #gone = false;
 
@@ -69,11 +85,13 @@ export class BidSending {
     screen: BidScreen,
     limits: () => BidLimits,
     taken: (standing: BidStanding | undefined) => void,
+    maximum: MaximumTerms,
   ) {
     this.#services = services;
     this.#screen = screen;
     this.#limits = limits;
     this.#taken = taken;
+    this.#maximum = maximum;
   }
 
   /** Whether a bid is on its way to the server, or being looked for there. */
@@ -92,10 +110,34 @@ export class BidSending {
    * one confirmation: a tap while one is on its way, or while a bid is under way, does nothing.
    */
   createBid(record: BidRecord, bidAmount: string): void {
+    const refusal = () =>
+      bidRefusal(bidAmount, { ...this.#limits(), basePrice: amountOf(record.Base_Price) });
+    this.#confirm(refusal, [], () => void this.#sendBid(record, bidAmount));
+  }
+
+  /** As `createBid`, for a maximum of the amount: the server then bids for the dealer up to it. */
+  createMaximum(record: BidRecord, maxAmount: string): void {
+    const { limits, reserveMet } = this.#maximum;
+    const refusal = () => maximumRefusal(maxAmount, { ...limits(), basePrice: amountOf(record.Base_Price) });
+    const amount = enteredAmount(maxAmount);
+    this.#confirm(refusal, maximumConfirmationLines(amount, reserveMet()), () => {
+      void this.#sendMaximum(record, amount);
+    });
+  }
+
+  /** The dealer's maximums as the server lists them now: it may know of one this screen does not. */
+  async learnMaximums(): Promise<void> {
+    const phone = this.#screen.sellerphone;
+    if (phone === undefined || phone === null) return;
+    this.#maximum.held.learn(await this.#services.network.getDealerMaxBids(phone));
+  }
+
+  /** The tests before anything is sent, then the question; `lines` go under it. */
+  #confirm(refusalNow: () => string | undefined, lines: readonly string[], send: () => void): void {
     if (this.stage !== 'idle') return;
     const { overlays, loading } = this.#services;
     if (this.#tellOffline()) return loading.hide();
-    const refusal = bidRefusal(bidAmount, { ...this.#limits(), basePrice: amountOf(record.Base_Price) });
+    const refusal = refusalNow();
     if (refusal) {
       void overlays.loading({ spinner: 'hide', content: refusal, duration: REFUSED_AMOUNT_MS }).present();
     } else {
@@ -104,7 +146,7 @@ export class BidSending {
       void overlays
         .alert({
           title: 'Confirm Bid',
-          message: 'Do You want to place Bid?',
+          message: ['Do You want to place Bid?', ...lines].join('\n'),
           buttons: [
             {
               text: 'Cancel',
@@ -113,7 +155,7 @@ export class BidSending {
                 this.stage = 'idle';
               },
             },
-            { text: 'Ok', handler: () => void this.#sendBid(record, bidAmount) },
+            { text: 'Ok', handler: send },
           ],
         })
         .present();
@@ -158,6 +200,57 @@ export class BidSending {
     else this.#failed(result, sent);
   }
 
+  async #sendMaximum(record: BidRecord, maxAmount: number): Promise<void> {
+    const { network, clock } = this.#services;
+    if (this.#tellOffline()) {
+      this.#showStage('idle', '');
+      return;
+    }
+    this.#showStage('placing', PLACING);
+    const post = maximumPost(Number(record.itemCode), maxAmount, clock.now(), this.#unsettledMaximum);
+    this.#unsettledMaximum = post;
+    const outcome = await sendMaximum(network, post);
+    if (outcome.kind === 'unknown') {
+      if (outcome.outage) tellDealer(this.#services.overlays, reactionTo(outcome.outage).notice);
+      void this.#confirmLateMaximum(record, post, outcome.unreadable ? NOT_RECEIVED : NOT_CONFIRMED);
+      return;
+    }
+    this.#showStage('idle', '');
+    if (outcome.kind === 'taken') {
+      this.#unsettledMaximum = undefined;
+      this.#maximum.held.took(outcome.answer);
+      this.#accepted(record, [], outcome.answer);
+    } else {
+      // Refused for a reason, the same maximum would be refused again: a new one gets a new id.
+      if (this.#failed(outcome.failure, [])) this.#unsettledMaximum = undefined;
+    }
+  }
+
+  /**
+   * As `#confirmLateBid`, for a maximum: the dealer's maximums on the server tell whether it was
+   * taken. One not found stays unsettled, so that the dealer's next tap for the same amount sends
+   * it again with its id, which the server takes at most once.
+   */
+  async #confirmLateMaximum(record: BidRecord, post: MaxBidPost, missing: string): Promise<void> {
+    if (this.#gone) return;
+    this.#showStage('checking', CHECKING);
+    const { held } = this.#maximum;
+    this.#lateBidCheck = new LateBidCheck(this.#services.clock, async () => {
+      await this.learnMaximums();
+      return held.answer?.bid_id === post.bid_id;
+    });
+    const outcome = await this.#lateBidCheck.run();
+    this.#lateBidCheck = undefined;
+    if (outcome === 'stopped') return;
+    if (outcome === 'found') {
+      this.#unsettledMaximum = undefined;
+      this.#showStage('idle', '');
+      this.#accepted(record, [], held.answer);
+    } else {
+      this.#showStage('idle', missing);
+    }
+  }
+
   /**
    * The post timed out, its answer could not be read, or the server was briefly out of service, but
    * it may have taken the bid all the same: what it holds decides. The server's list becomes the local copy and "Your Last Bid"
@@ -191,8 +284,8 @@ export class BidSending {
     this.status = status;
   }
 
-  /** `standing` is where the post's answer put the bid, when it said. */
-  #accepted(record: BidRecord, sent: readonly BidRecord[], standing?: BidStanding): void {
+  /** `standing` is where the post's answer put the bid or maximum, when it said. */
+  #accepted(record: BidRecord, sent: readonly BidRecord[], standing?: BidStanding | MaxBidAnswer): void {
     const { nav, overlays } = this.#services;
     const screen = this.#screen;
     this.#settled(sent);
@@ -200,7 +293,12 @@ export class BidSending {
     // Replaced by identity: a dealer who went back meanwhile leaves nothing here to replace.
     if (nav.indexOf(screen) >= 0) {
       void nav
-        .push('SellCarDetailsPage', { item: record, location: screen.location, standing })
+        .push('SellCarDetailsPage', {
+          item: record,
+          location: screen.location,
+          standing,
+          maximum: this.#maximum.held.answer,
+        })
         .then((fresh) => {
           if (fresh) nav.remove(screen);
         });
@@ -209,7 +307,9 @@ export class BidSending {
     // A higher bid reached the server first: the dealer hears so with the confirmation itself.
     const outbid =
       standing && !standing.leading
-        ? standingOf(false, true, standing.highest ?? amountOf(record.bid_Amt))
+        ? 'maxAmount' in standing
+          ? maximumStandingOf(standing.maxAmount, false, 0)
+          : standingOf(false, true, standing.highest ?? amountOf(record.bid_Amt))
         : undefined;
     const message = ['Bid submitted successfully!', outbid?.text].filter(Boolean).join('\n');
     void overlays.toast({ message, duration: SUBMITTED_TOAST_MS, cssClass: 'toastClass' }).present();
@@ -217,13 +317,19 @@ export class BidSending {
     screen.bidAmount = '';
   }
 
-  /** The entry keeps the amount, so the dealer can change it or try again. */
-  #failed(failure: ServerFailure, sent: readonly BidRecord[]): void {
+  /**
+   * The entry keeps the amount, so the dealer can change it or try again. Says whether the server
+   * refused what was sent for a reason.
+   */
+  #failed(failure: ServerFailure, sent: readonly BidRecord[]): boolean {
     const reaction = reactionTo(failure, { showsReasons: true });
     tellDealer(this.#services.overlays, reaction.notice);
     // Sent again with every later bid, a refused one would have each of those refused too.
     if (reaction.refused) this.#settled(sent);
     if (reaction.toRegistration) void this.#services.nav.setRoot('SignInPage');
+    // A refusal may come of a maximum left from another phone, which this screen has not heard of.
+    if (reaction.refused) void this.learnMaximums();
+    return reaction.refused;
   }
 
   /** A bid is for the server to take now: offline, nothing is sent, and nothing kept to send later. */

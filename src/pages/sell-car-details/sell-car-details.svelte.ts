@@ -21,9 +21,12 @@ import { amountOf, canPlaceBid, type BidLimits, minimumBid } from './bid-rules';
 import { BidSending, type BidStage } from './bid-sending.svelte';
 import { carPicturesOf, pictureAt, presentPicture } from './car-pictures';
 import { closedFooterText } from '../closed-lot-text';
+import { HeldMaximum } from './held-maximum.svelte';
 import { HighestBidPoll } from './highest-bid-poll';
 import { LiveHighestBid } from './live-highest-bid.svelte';
 import { LotEnd } from './lot-end.svelte';
+import { canPlaceMaximum, type MaximumLimits, minimumMaximum } from './maximum-rules';
+import { maximumStandingOf } from './maximum-texts';
 import { ScreenPresence } from '../screen-presence';
 
 export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'serverNow' | 'overlays' | 'visibility'> & {
@@ -34,7 +37,10 @@ export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'serverNow' | 
       'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode' | 'updateAuctionEnd'
     >;
   network: ServerBidsSource &
-    Pick<PageServices['network'], 'getHighestBidByItemCode' | 'postOrdersServer' | 'highestBidsStream'>;
+    Pick<
+      PageServices['network'],
+      'getHighestBidByItemCode' | 'postOrdersServer' | 'highestBidsStream' | 'postMaxBid' | 'getDealerMaxBids'
+    >;
   loading: Pick<PageServices['loading'], 'hide'>;
   nav: Pick<PageServices['nav'], 'push' | 'remove' | 'indexOf' | 'setRoot' | 'pop'>;
 };
@@ -52,6 +58,9 @@ export {
   PLACING,
 } from './bid-sending.svelte';
 export type { BidStage };
+
+/** A bid of the entered amount, or a maximum of it, up to which the server bids for the dealer. */
+export type BidMode = 'once' | 'upTo';
 
 /** One car of the catalogue, its pictures and details, and the dealer's bids on it. */
 export class SellCarDetailsPage implements Page {
@@ -85,6 +94,8 @@ export class SellCarDetailsPage implements Page {
   readonly #poll: HighestBidPoll;
   readonly #live: LiveHighestBid;
   readonly #sending: BidSending;
+  readonly #maximum: HeldMaximum;
+  #mode = $state<BidMode>('once');
 
   constructor(services: SellCarDetailsServices, params: NavParams) {
     this.#services = services;
@@ -113,13 +124,39 @@ export class SellCarDetailsPage implements Page {
       (endsAt) => this.lot.learn(endsAt),
     );
     this.#live.startFrom(params['standing']);
+    this.#maximum = new HeldMaximum(this.#itemCode);
+    this.#maximum.startFrom(params['maximum']);
     // The answer to an accepted bid brings the end too, which a late bid may have moved.
     this.#sending = new BidSending(
       services,
       this,
       () => this.#limits(),
       (bid) => this.lot.learn(bid?.auctionEndsAt),
+      {
+        held: this.#maximum,
+        limits: () => this.#maximumLimits(),
+        reserveMet: () => this.#live.reserveMet,
+      },
     );
+  }
+
+  /** The dealer's maximum on the car; undefined while they hold none. */
+  get heldMaximum(): number | undefined {
+    return this.#maximum.maxAmount;
+  }
+
+  /** The ways the dealer may bid now: a maximum held is only raised, so a plain bid is not offered. */
+  get bidModes(): readonly BidMode[] {
+    return this.heldMaximum === undefined ? ['once', 'upTo'] : ['upTo'];
+  }
+
+  /** How the entered amount is bid: as chosen, while the choice is offered. */
+  get bidMode(): BidMode {
+    return this.bidModes.includes(this.#mode) ? this.#mode : 'upTo';
+  }
+
+  set bidMode(mode: BidMode) {
+    this.#mode = mode;
   }
 
   /**
@@ -179,8 +216,14 @@ export class SellCarDetailsPage implements Page {
     return this.#live.freshness;
   }
 
-  /** Whether the dealer leads this car, or was outbid, by the latest answer. */
+  /**
+   * Whether the dealer leads this car, or was outbid, by the latest answer; told of their maximum
+   * while they hold one on the open car.
+   */
   get standing(): Standing {
+    const maximum = this.heldMaximum;
+    if (maximum !== undefined && !this.closed)
+      return maximumStandingOf(maximum, this.#live.youLead, this.highestBidAmt);
     return standingOf(this.#live.youLead, this.userLastBid !== undefined, this.highestBidAmt);
   }
 
@@ -188,8 +231,9 @@ export class SellCarDetailsPage implements Page {
     return amountOf(this.cardetails.Base_Price);
   }
 
-  /** What the hint asks the next bid to exceed. */
+  /** What the hint asks the next bid, or maximum, to exceed. */
   get minimumBid(): number {
+    if (this.bidMode === 'upTo') return minimumMaximum(this.#maximumLimits());
     return minimumBid({ basePrice: this.basePrice, highestBidAmt: this.highestBidAmt });
   }
 
@@ -213,7 +257,10 @@ export class SellCarDetailsPage implements Page {
   }
 
   get canBid(): boolean {
-    return this.bidStage === 'idle' && !this.closed && canPlaceBid(this.bidAmount, this.#limits());
+    if (this.bidStage !== 'idle' || this.closed) return false;
+    return this.bidMode === 'upTo'
+      ? canPlaceMaximum(this.bidAmount, this.#maximumLimits())
+      : canPlaceBid(this.bidAmount, this.#limits());
   }
 
   /** Whether a bid is on its way to the server, or being looked for there. */
@@ -233,7 +280,10 @@ export class SellCarDetailsPage implements Page {
     }
     this.#presence.start();
     void this.#loadPictures();
-    void this.getUserTable().then(() => this.getLastBid());
+    void this.getUserTable().then(() => {
+      void this.getLastBid();
+      void this.#sending.learnMaximums();
+    });
   }
 
   entered(): void {
@@ -301,7 +351,8 @@ export class SellCarDetailsPage implements Page {
    * one confirmation: a tap while one is on its way, or while a bid is under way, does nothing.
    */
   createBid(record: BidRecord, bidAmount: string): void {
-    this.#sending.createBid(record, bidAmount);
+    if (this.bidMode === 'upTo') this.#sending.createMaximum(record, bidAmount);
+    else this.#sending.createBid(record, bidAmount);
   }
 
   #entryRequests(): void {
@@ -325,6 +376,10 @@ export class SellCarDetailsPage implements Page {
 
   #limits(): BidLimits {
     return { highestBidAmt: this.highestBidAmt, basePrice: this.basePrice, userLastBid: this.userLastBid };
+  }
+
+  #maximumLimits(): MaximumLimits {
+    return { ...this.#limits(), ownMaximum: this.heldMaximum };
   }
 
   get #hasCar(): boolean {
