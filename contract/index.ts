@@ -22,6 +22,7 @@ export {
 } from './bids.ts';
 export { AccountCheck, AccountCheckAnswer, Registration, SellerProfile } from './seller.ts';
 export {
+  INVALID_MOBILE_MESSAGE,
   VerifyCheckAnswer,
   VerifyLogoutAnswer,
   VerifySessionAnswer,

@@ -12,3 +12,9 @@ export type VerifyStartAnswer = Static<typeof VerifyStartAnswer>;
 export type VerifyCheckAnswer = Static<typeof VerifyCheckAnswer>;
 export type VerifySessionAnswer = Static<typeof VerifySessionAnswer>;
 export type VerifyLogoutAnswer = Static<typeof VerifyLogoutAnswer>;
+
+/**
+ * What a person, or a client, is told about a number that cannot take a code by text message: the
+ * app before it asks for one, the service when asked all the same.
+ */
+export const INVALID_MOBILE_MESSAGE = 'Enter a valid mobile number';

@@ -1,3 +1,6 @@
+import mobileMetadata from 'libphonenumber-js/mobile/metadata';
+import { mobileNumber } from '../contract/mobile-number.ts';
+
 /** Dealers are matched by the digits of their number; a leading "+" is not part of it. */
 export function phoneDigits(phone: string | number): string | null {
   const text =
@@ -8,3 +11,8 @@ export function phoneDigits(phone: string | number): string | null {
 
 /** E.164: "+", a country code that does not start with 0, at most 15 digits in all. */
 export const E164_PATTERN = '^\\+[1-9][0-9]{6,14}$';
+
+/** Whether a number in E.164 form can take a code by text message, by every country's plans. */
+export function isMobileNumber(phone: string): boolean {
+  return mobileNumber(phone, mobileMetadata) !== null;
+}

@@ -51,10 +51,10 @@ describe('remembered viewers', () => {
   });
 
   it('keeps sessions apart, and asks nothing without one', async () => {
-    const { sessions, lookups } = countingSessions({ [TOKEN]: '+911111111111', [OTHER]: '+912222222222' });
+    const { sessions, lookups } = countingSessions({ [TOKEN]: '+919812345678', [OTHER]: '+918765432109' });
     const viewers = new RememberedViewers(sessions, () => 0);
-    expect(await viewers.of(requestWith(TOKEN))).toBe('911111111111');
-    expect(await viewers.of(requestWith(OTHER))).toBe('912222222222');
+    expect(await viewers.of(requestWith(TOKEN))).toBe('919812345678');
+    expect(await viewers.of(requestWith(OTHER))).toBe('918765432109');
     expect(await viewers.of(requestWith(null))).toBeNull();
     expect(lookups).toEqual([TOKEN, OTHER]);
   });

@@ -2,13 +2,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import {
+  INVALID_MOBILE_MESSAGE,
   VerifyCheckAnswer,
   VerifyLogoutAnswer,
   VerifySessionAnswer,
   VerifyStartAnswer,
 } from '../../contract/index.ts';
 import { ErrorBody, HttpError } from '../errors.ts';
-import { E164_PATTERN, phoneDigits } from '../phone.ts';
+import { E164_PATTERN, isMobileNumber, phoneDigits } from '../phone.ts';
 import type { CheckRefusal, StartRefusal, VerificationCodes } from './codes.ts';
 import type { DevOutbox } from './dev-outbox.ts';
 import { addressKey } from './request-counts.ts';
@@ -27,6 +28,9 @@ export interface VerificationRoutesOptions {
 }
 
 const Phone = Type.String({ pattern: E164_PATTERN, description: 'E.164, e.g. "+919876543210"' });
+// Checked by the handler rather than a pattern, so that every number that cannot take a text
+// message is refused in the same words.
+const MobilePhone = Type.String({ description: 'A mobile number in E.164 form, e.g. "+919876543210"' });
 const refusals = { 400: ErrorBody, 401: ErrorBody, 429: ErrorBody, 503: ErrorBody };
 
 const START_STATUS: Record<StartRefusal, number> = { limited: 429, 'not-sent': 503 };
@@ -54,11 +58,12 @@ export async function verificationRoutes(
       schema: {
         tags,
         summary: 'Send a 6-digit one-time code to a phone number',
-        body: Type.Object({ phone: Phone }),
+        body: Type.Object({ phone: MobilePhone }),
         response: { 200: VerifyStartAnswer, ...refusals },
       },
     },
     async (request) => {
+      if (!isMobileNumber(request.body.phone)) throw new HttpError(400, INVALID_MOBILE_MESSAGE);
       const outcome = await codes.start(request.body.phone, request.ip);
       if ('refused' in outcome) throw new HttpError(START_STATUS[outcome.refused], outcome.message);
       return { phone: request.body.phone, expiresInSeconds: outcome.expiresInSeconds };

@@ -47,9 +47,12 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     ticker: clock,
     present: (flow) => {
       const close = presentVerificationScreen(flow);
-      // The dealer now types a number and a code: time enough to fetch the database engine, once
-      // the screen they type into is drawn.
-      afterNextPaint(() => database.warmUp());
+      // The dealer now types a number and a code: time enough to fetch the number check and the
+      // database engine, once the screen they type into is drawn.
+      afterNextPaint(() => {
+        flow.prepareCheck();
+        database.warmUp();
+      });
       return close;
     },
     // The engine came with the earlier visit, and the stored profile and catalogue are read next.

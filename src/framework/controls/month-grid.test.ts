@@ -12,7 +12,7 @@ describe('month grid', () => {
   });
 
   it('starts the weeks on the chosen weekday', () => {
-    expect(weekdayHeadings(1)[0]!.short).toBe('Mon');
+    expect(weekdayHeadings(1)[0]).toEqual({ short: 'Mon', narrow: 'M', full: 'Monday' });
     expect(monthWeeks(new Date(2018, 2, 5), 1)[0]![0]!.date.getDay()).toBe(1);
   });
 

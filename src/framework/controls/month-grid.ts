@@ -33,11 +33,11 @@ export function monthWeeks(month: Date, weekStartsOn: Day = 0): DayCell[][] {
 }
 
 /** Short and full weekday names, in the order of the grid's columns. */
-export function weekdayHeadings(weekStartsOn: Day = 0): { short: string; full: string }[] {
+export function weekdayHeadings(weekStartsOn: Day = 0): { short: string; narrow: string; full: string }[] {
   const start = startOfWeek(new Date(2018, 0, 1), { weekStartsOn });
   return Array.from({ length: 7 }, (_, index) => {
     const day = addDays(start, index);
-    return { short: format(day, 'EEE'), full: format(day, 'EEEE') };
+    return { short: format(day, 'EEE'), narrow: format(day, 'EEEEE'), full: format(day, 'EEEE') };
   });
 }
 

@@ -1,10 +1,15 @@
+import type { CountryCode } from 'libphonenumber-js/core';
+
 export interface Country {
-  code: string;
+  code: CountryCode;
   name: string;
   dialCode: string;
 }
 
-/** Countries offered in the number field, the default first. */
+/**
+ * Countries offered in the number field, the default first. The app carries numbering plans for
+ * these only (`mobile-metadata.json`, made by `npm run phone-metadata`): add a country there too.
+ */
 export const COUNTRIES: readonly Country[] = [
   { code: 'IN', name: 'India', dialCode: '+91' },
   { code: 'AE', name: 'United Arab Emirates', dialCode: '+971' },
@@ -18,12 +23,4 @@ export const COUNTRIES: readonly Country[] = [
 
 export function countryByCode(code: string): Country {
   return COUNTRIES.find((country) => country.code === code) ?? (COUNTRIES[0] as Country);
-}
-
-/** Joins the dial code and the national number typed by the person into E.164 form, or null. */
-export function toE164(country: Country, national: string): string | null {
-  const digits = national.replace(/[\s\-().]/g, '').replace(/^0+/, '');
-  if (!/^\d{4,14}$/.test(digits)) return null;
-  const full = `${country.dialCode}${digits}`;
-  return full.length <= 16 ? full : null;
 }

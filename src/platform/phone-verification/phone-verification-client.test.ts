@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryStore } from '../stores';
 import { createPhoneVerificationClient } from './phone-verification-client';
-import type { VerificationFlow } from './verification-flow.svelte';
+import type { MobileCheck } from './mobile-check';
+import { loadMobileCheck, VerificationFlow } from './verification-flow.svelte';
 import type { VerifyApi } from './verify-api';
 
 const OPTIONS = { useAccessToken: true, defaultCountryCode: 'IN', notifyThroughProviderApp: true };
@@ -74,9 +75,9 @@ describe('phone verification client', () => {
   it('reuses a kept session that the service still knows, without showing its screens', async () => {
     const store = createMemoryStore({
       'verification.session': 'kept',
-      'verification.phone': '+911111111111',
+      'verification.phone': '+919812345678',
     });
-    const api = fakeApi({ session: vi.fn(async () => ({ ok: true as const, phone: '+911111111111' })) });
+    const api = fakeApi({ session: vi.fn(async () => ({ ok: true as const, phone: '+919812345678' })) });
     const person = personWho(async () => {});
     const client = createPhoneVerificationClient({ api, store, ticker, present: person.present });
     expect(await client.login(OPTIONS)).toEqual({ status: 'success' });
@@ -85,7 +86,11 @@ describe('phone verification client', () => {
   });
 
   it.each([
-    ['a session of an earlier visit', { 'verification.session': 'kept', 'verification.phone': '+911' }, 1],
+    [
+      'a session of an earlier visit',
+      { 'verification.session': 'kept', 'verification.phone': '+919812345678' },
+      1,
+    ],
     ['no session', {}, 0],
   ])('with %s kept, says so at start before asking the service anything', async (_case, kept, told) => {
     const api = fakeApi();
@@ -104,7 +109,7 @@ describe('phone verification client', () => {
   });
 
   it('forgets a revoked session and asks again', async () => {
-    const store = createMemoryStore({ 'verification.session': 'old', 'verification.phone': '+911111111111' });
+    const store = createMemoryStore({ 'verification.session': 'old', 'verification.phone': '+919812345678' });
     const person = personWho(async (flow) => flow.cancel());
     const client = createPhoneVerificationClient({ api: fakeApi(), store, ticker, present: person.present });
     expect(await client.login(OPTIONS)).toEqual({ status: 'cancelled' });
@@ -121,14 +126,14 @@ describe('phone verification client', () => {
     async (_case, canGoOnUnconfirmed, outcome, screens) => {
       const store = createMemoryStore({
         'verification.session': 'kept',
-        'verification.phone': '+911111111111',
+        'verification.phone': '+919812345678',
       });
       const api = fakeApi({ session: vi.fn(async () => ({ ok: false as const, status: 0, message: '' })) });
       const person = personWho(async (flow) => flow.cancel());
       const asked = canGoOnUnconfirmed && vi.fn(canGoOnUnconfirmed);
       const client = createPhoneVerificationClient({ api, store, ticker, present: person.present });
       expect(await client.login({ ...OPTIONS, canGoOnUnconfirmed: asked })).toEqual(outcome);
-      if (asked) expect(asked).toHaveBeenCalledWith('+911111111111');
+      if (asked) expect(asked).toHaveBeenCalledWith('+919812345678');
       expect(person.shown).toBe(screens);
       expect(store.entries.get('verification.session')).toBe('kept');
     },
@@ -137,7 +142,7 @@ describe('phone verification client', () => {
   it('logs out: the session is revoked on the service and forgotten here', async () => {
     const store = createMemoryStore({
       'verification.session': 'kept',
-      'verification.phone': '+911111111111',
+      'verification.phone': '+919812345678',
     });
     const api = fakeApi();
     const client = createPhoneVerificationClient({ api, store, ticker, ...personWho(async () => {}) });
@@ -150,7 +155,7 @@ describe('phone verification client', () => {
   it('forgets a session the server refused without asking the service, and the next login asks the person', async () => {
     const store = createMemoryStore({
       'verification.session': 'kept',
-      'verification.phone': '+911111111111',
+      'verification.phone': '+919812345678',
     });
     const api = fakeApi();
     const person = personWho(async (flow) => flow.cancel());
@@ -167,20 +172,66 @@ describe('phone verification client', () => {
 
 describe('verification screens', () => {
   it.each([
-    ['a number too short', '12', 'Enter your phone number without the country code.'],
-    ['letters', 'abcdefghij', 'Enter your phone number without the country code.'],
-  ])('refuse %s before asking for a code', async (_case, typed, message) => {
+    ['a number too short', 'IN', '12345'],
+    ['digits no Indian mobile starts with', 'IN', '1111111111'],
+    ['a fixed line', 'IN', '22 1234 5678'],
+    ['letters', 'IN', 'abcdefghij'],
+    ['nothing', 'IN', ''],
+    ['an Indian mobile with the United Kingdom chosen', 'GB', '98765 43210'],
+  ])('refuse %s before asking for a code', async (_case, country, typed) => {
     const api = fakeApi();
     const person = personWho(async (flow) => {
+      flow.countryCode = country;
       flow.nationalNumber = typed;
       await flow.sendCode();
-      expect(flow.message).toBe(message);
+      expect(flow.message).toBe('Enter a valid mobile number');
       expect(flow.step).toBe('phone');
       flow.cancel();
     });
     const client = createPhoneVerificationClient({ api, store: createMemoryStore(), ticker, ...person });
     await client.login(OPTIONS);
     expect(api.start).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['IN', '098765 43210', '+919876543210'],
+    ['GB', '07400 123456', '+447400123456'],
+    ['US', '(201) 555-0123', '+12015550123'],
+  ])('send a %s mobile number in E.164 form', async (country, typed, sent) => {
+    const api = fakeApi();
+    const person = personWho(async (flow) => {
+      flow.countryCode = country;
+      flow.nationalNumber = typed;
+      await flow.sendCode();
+      expect(flow.step).toBe('code');
+      expect(flow.phone).toBe(sent);
+      flow.cancel();
+    });
+    await createPhoneVerificationClient({ api, store: createMemoryStore(), ticker, ...person }).login(
+      OPTIONS,
+    );
+    expect(api.start).toHaveBeenCalledWith(sent);
+  });
+
+  it('say so when the number check cannot be fetched, and fetch it again at the next try', async () => {
+    const api = fakeApi();
+    const load = vi
+      .fn<() => Promise<MobileCheck>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockImplementation(loadMobileCheck);
+    const flow = new VerificationFlow(api, ticker, 'IN', () => {}, load);
+    flow.prepareCheck();
+    flow.nationalNumber = '98765 43210';
+    await flow.sendCode();
+    expect(flow.message).toBe(
+      'No connection to the verification service. Check your internet and try again.',
+    );
+    expect(flow.busy).toBe(false);
+    expect(api.start).not.toHaveBeenCalled();
+    await flow.sendCode();
+    expect(flow.step).toBe('code');
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(api.start).toHaveBeenCalledWith('+919876543210');
   });
 
   it.each([

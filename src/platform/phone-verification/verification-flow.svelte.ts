@@ -1,4 +1,6 @@
-import { COUNTRIES, countryByCode, toE164, type Country } from './countries';
+import { INVALID_MOBILE_MESSAGE } from '../../../contract/index.ts';
+import { COUNTRIES, countryByCode, type Country } from './countries';
+import type { MobileCheck } from './mobile-check';
 import type { VerifyApi, VerifyFailure } from './verify-api';
 
 export const RESEND_AFTER_SECONDS = 30;
@@ -11,6 +13,10 @@ interface Ticker {
 }
 
 const NO_CONNECTION = 'No connection to the verification service. Check your internet and try again.';
+
+/** The check brings numbering plans with it: a chunk of its own, so the screen is drawn without it. */
+export const loadMobileCheck = (): Promise<MobileCheck> =>
+  import('./mobile-check').then((module) => module.typedMobileNumber);
 
 function messageFor(failure: VerifyFailure, fallback: string): string {
   if (failure.status === 0) return NO_CONNECTION;
@@ -33,6 +39,9 @@ export class VerificationFlow {
   readonly #api: VerifyApi;
   readonly #ticker: Ticker;
   readonly #finish: (outcome: FlowOutcome) => void;
+  readonly #loadCheck: () => Promise<MobileCheck>;
+  #check: MobileCheck | null = null;
+  #checkLoading: Promise<MobileCheck | null> | null = null;
   #countdown: unknown = undefined;
 
   constructor(
@@ -40,10 +49,12 @@ export class VerificationFlow {
     ticker: Ticker,
     defaultCountryCode: string,
     finish: (outcome: FlowOutcome) => void,
+    loadCheck: () => Promise<MobileCheck> = loadMobileCheck,
   ) {
     this.#api = api;
     this.#ticker = ticker;
     this.#finish = finish;
+    this.#loadCheck = loadCheck;
     this.countryCode = countryByCode(defaultCountryCode).code;
   }
 
@@ -51,15 +62,30 @@ export class VerificationFlow {
     return countryByCode(this.countryCode);
   }
 
+  /** Fetches the number check while the person types; a failure is told only at "Send code". */
+  prepareCheck(): void {
+    void this.#mobileCheck();
+  }
+
   async sendCode(): Promise<void> {
     if (this.busy) return;
-    const phone = toE164(this.country, this.nationalNumber);
+    this.message = '';
+    let check = this.#check;
+    if (!check) {
+      this.busy = true;
+      check = await this.#mobileCheck();
+      this.busy = false;
+      if (!check) {
+        this.message = NO_CONNECTION;
+        return;
+      }
+    }
+    const phone = check(this.country, this.nationalNumber);
     if (!phone) {
-      this.message = 'Enter your phone number without the country code.';
+      this.message = INVALID_MOBILE_MESSAGE;
       return;
     }
     this.busy = true;
-    this.message = '';
     const answer = await this.#api.start(phone);
     this.busy = false;
     if (!answer.ok) {
@@ -117,6 +143,18 @@ export class VerificationFlow {
   cancel(): void {
     this.#stopCountdown();
     this.#finish({ status: 'cancelled' });
+  }
+
+  #mobileCheck(): Promise<MobileCheck | null> {
+    this.#checkLoading ??= this.#loadCheck().then(
+      (check) => (this.#check = check),
+      () => {
+        // Asked again at the next "Send code": the link may be back by then.
+        this.#checkLoading = null;
+        return null;
+      },
+    );
+    return this.#checkLoading;
   }
 
   #startCountdown(): void {
