@@ -5,6 +5,7 @@ import {
   DealerBids,
   EmptyAnswer,
   HighestBidAnswer,
+  HighestBidsAnswer,
   SellerProfile,
 } from '../../contract/index.ts';
 import type { AppConfig } from '../app/app-config';
@@ -38,6 +39,8 @@ export interface NetworkProviderDeps {
 
 const DEFAULT_TIMEOUT_MS = 120_000;
 const BID_POST_TIMEOUT_MS = 10_000;
+/** The list asks again every 5 s, and not while an ask is unanswered: one may not hold it for long. */
+const LIST_POLL_TIMEOUT_MS = 10_000;
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -47,6 +50,7 @@ const CHECKS = {
   profile: answerCheck(SellerProfile),
   catalogue: answerCheck(Catalogue),
   highest: answerCheck(HighestBidAnswer),
+  highestBids: answerCheck(HighestBidsAnswer),
   bidPost: answerCheck(BidPostAnswer),
   dealerBids: answerCheck(DealerBids),
 };
@@ -71,6 +75,7 @@ export class NetworkProvider {
     sellers: string;
     items: string;
     highestBid: string;
+    highestBids: string;
     bids: string;
     getBids: string;
     highestBidsStream: string;
@@ -86,6 +91,7 @@ export class NetworkProvider {
       sellers: `${base}/api/v1/sellers`,
       items: `${base}/api/v1/items/`,
       highestBid: `${base}/api/v1/getHighestBid/`,
+      highestBids: `${base}/api/v1/highestBids`,
       bids: `${base}/api/v1/bids`,
       getBids: `${base}/api/v1/getbids/`,
       highestBidsStream: `${base}/api/v1/highestBids/stream`,
@@ -140,6 +146,22 @@ export class NetworkProvider {
       url: this.#urls.highestBid + encodeURIComponent(String(itemCode)),
       timeoutMs: DEFAULT_TIMEOUT_MS,
       check: CHECKS.highest,
+    });
+  }
+
+  /**
+   * What the auction list shows of these lots (at most `HIGHEST_BIDS_PER_ASK`): one element each, in
+   * the order asked, with the highest bid where there is one and the number of bids.
+   */
+  getHighestBids(
+    itemCodes: readonly (string | number)[],
+  ): Promise<ServerResult<HighestBidsAnswer | EmptyAnswer>> {
+    return this.#request({
+      name: 'getHighestBids',
+      method: 'GET',
+      url: `${this.#urls.highestBids}?items=${itemCodes.map((code) => encodeURIComponent(String(code))).join(',')}`,
+      timeoutMs: LIST_POLL_TIMEOUT_MS,
+      check: CHECKS.highestBids,
     });
   }
 
