@@ -55,6 +55,17 @@ describe('the bid counts', () => {
     expect([reads, counts.of(1), counts.of(2)]).toEqual([[[1], [1, 2]], 2, 4]);
   });
 
+  it("count this process's own commits without waiting for the spacing", async () => {
+    const { reads, read } = countsOver(new Map([[1, 1]]));
+    const counts = new BidCounts(read, () => {});
+    counts.recount([1]);
+    await vi.advanceTimersByTimeAsync(0);
+    counts.recount([2]);
+    counts.recount([1], true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toEqual([[1], [2, 1]]);
+  });
+
   it('tell of a read that failed and count its lots again later', async () => {
     const failed = vi.fn();
     let fail = true;

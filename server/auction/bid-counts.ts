@@ -22,8 +22,14 @@ export class BidCounts {
   #counts = new Map<number, number>();
   readonly #due = new Set<number>();
   #timer: NodeJS.Timeout | null = null;
+  /** When the timer set is due (ms of `now`). */
+  #timerAt = 0;
   #counting = false;
+  /** A count is wanted without waiting for the spacing. */
+  #urgent = false;
   #lastCount = Number.NEGATIVE_INFINITY;
+  /** After a failed count, none before this. */
+  #retryAt = Number.NEGATIVE_INFINITY;
   #stopped = false;
 
   constructor(
@@ -45,10 +51,15 @@ export class BidCounts {
       this.#counts.set(itemCode, Math.max(this.of(itemCode), Number(count)));
   }
 
-  /** Bids were committed on these lots: they are counted again shortly. */
-  recount(itemCodes: Iterable<number>): void {
+  /**
+   * Bids were committed on these lots: they are counted again shortly. `atOnce` for this process's
+   * own commits, so that its answers give a new leader with its count but for a moment; the others'
+   * news may come in any number, so it waits for the spacing.
+   */
+  recount(itemCodes: Iterable<number>, atOnce = false): void {
     for (const itemCode of itemCodes) this.#due.add(itemCode);
-    this.#schedule(Math.max(0, this.#lastCount + SPACING_MS - this.now()));
+    if (atOnce) this.#urgent = true;
+    this.#schedule();
   }
 
   stop(): void {
@@ -57,29 +68,37 @@ export class BidCounts {
     this.#timer = null;
   }
 
-  #schedule(delayMs: number): void {
-    if (this.#stopped || this.#counting || this.#timer || this.#due.size === 0) return;
-    this.#timer = setTimeout(() => void this.#count(), delayMs);
+  #schedule(): void {
+    if (this.#stopped || this.#counting || this.#due.size === 0) return;
+    const now = this.now();
+    const at = Math.max(this.#urgent ? now : this.#lastCount + SPACING_MS, this.#retryAt);
+    if (this.#timer) {
+      if (at >= this.#timerAt) return;
+      clearTimeout(this.#timer);
+    }
+    this.#timerAt = at;
+    this.#timer = setTimeout(() => void this.#count(), Math.max(0, at - now));
     this.#timer.unref();
   }
 
   async #count(): Promise<void> {
     this.#timer = null;
     this.#counting = true;
+    this.#urgent = false;
     this.#lastCount = this.now();
     const lots = [...this.#due];
     this.#due.clear();
-    let delayMs = SPACING_MS;
     try {
       this.take(await this.read(lots));
+      this.#retryAt = Number.NEGATIVE_INFINITY;
     } catch (error) {
       for (const itemCode of lots) this.#due.add(itemCode);
-      delayMs = RETRY_MS;
+      this.#retryAt = this.now() + RETRY_MS;
       // A count cut short by the closing of the database is no failure worth telling.
       if (!this.#stopped) this.failed(error);
     } finally {
       this.#counting = false;
     }
-    this.#schedule(delayMs);
+    this.#schedule();
   }
 }

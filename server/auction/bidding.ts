@@ -86,7 +86,7 @@ export class Bidding {
       this.#maximums,
       (lots) => {
         this.#offer(lots);
-        this.#counts.recount(lots.ends.keys());
+        this.#counts.recount(lots.ends.keys(), true);
       },
       writers,
       rules.publicUrl ?? '',
