@@ -10,10 +10,10 @@ export function namedLots(
   most: number,
   tooMany: string,
 ): { lots: number[] } | { problem: string } {
-  const parts = items.split(',');
-  if (parts.some((part) => !ITEM_CODE.test(part)))
+  const entries = items.split(',');
+  if (entries.some((entry) => !ITEM_CODE.test(entry)))
     return { problem: 'items must be item codes separated by commas, such as 1001,1002' };
-  const lots = [...new Set(parts.map(Number))];
+  const lots = [...new Set(entries.map(Number))];
   if (lots.length > most) return { problem: tooMany };
   const unknown = lots.filter((itemCode) => !known(itemCode));
   if (unknown.length > 0) return { problem: `Unknown itemCode ${unknown.join(', ')}` };
