@@ -19,9 +19,23 @@ export default defineConfig({
           name: 'app',
           // The bid core runs here, where the app's bundle would resolve it, and is pure either way.
           include: ['src/**/*.test.ts', 'contract/**/*.test.ts'],
-          // App code that talks to a real auction server runs in plain Node, beside the server tests.
-          exclude: ['src/**/*.node.test.ts'],
+          // App code that talks to a real auction server runs in plain Node, beside the server tests,
+          // or as here against one started for the run (`*.live.test.ts`).
+          exclude: ['src/**/*.node.test.ts', 'src/**/*.live.test.ts'],
           environment: './test-support/runes-environment.ts',
+          expect: { poll: WAIT_FOR_STATE },
+        },
+      },
+      {
+        // Page logic, runes and all, against a real auction server that plain Node starts for the run.
+        plugins: [svelte()],
+        resolve: { conditions: ['browser'] },
+        test: {
+          name: 'app-live',
+          include: ['src/**/*.live.test.ts'],
+          environment: './test-support/runes-environment.ts',
+          globalSetup: ['./test-support/live-server-setup.ts'],
+          testTimeout: 30_000,
           expect: { poll: WAIT_FOR_STATE },
         },
       },

@@ -94,6 +94,48 @@ export const HighestBid = Type.Object({
 /** The highest bid on a lot: one element, or none when no bid exceeds its base price. */
 export const HighestBidAnswer = Type.Array(HighestBid, { maxItems: 1 });
 
+/** The most lots one highest-bids answer holds by default, and the most the app asks for at once. */
+export const HIGHEST_BIDS_PER_ASK = 30;
+
+/**
+ * A lot as the auction list shows it: its highest-bid answer's element, where it has a leading bid,
+ * with how many bids it holds and its end, which every lot has.
+ */
+export const LotState = Type.Object(
+  {
+    itemCode: Type.Integer(),
+    bid_Amt: Type.Optional(
+      Type.Integer({ description: 'The leading amount; absent while no bid exceeds the base price' }),
+    ),
+    bidDate: Type.Optional(
+      Type.String({ description: 'When the server received the leading bid, ISO 8601' }),
+    ),
+    youLead: Type.Optional(
+      Type.Boolean({
+        description:
+          "Whether the caller's bid leads (after the end: whether the caller won); only with a leading bid and a valid dealer session",
+      }),
+    ),
+    auctionEndsAt: AuctionEndsAt,
+    bidCount: Type.Integer({
+      minimum: 0,
+      description: "Bids stored on the lot, those the server made for dealers' maximums included",
+    }),
+    reserveMet: Type.Optional(
+      Type.Boolean({
+        description:
+          'Only for a lot with a reserve price and a leading bid: whether that bid reaches it (never the reserve itself)',
+      }),
+    ),
+    result: Type.Optional(LotResult),
+    youWon: Type.Optional(YouWon),
+  },
+  { additionalProperties: true },
+);
+
+/** The lots asked for, one element each, in the order asked. */
+export const HighestBidsAnswer = Type.Array(LotState);
+
 /** A bid of a post as the server now ranks it. */
 export const PostedBid = Type.Object({
   bid_id: Type.String(),
@@ -155,6 +197,8 @@ export type DealerBid = Static<typeof DealerBid>;
 export type DealerBids = Static<typeof DealerBids>;
 export type HighestBid = Static<typeof HighestBid>;
 export type HighestBidAnswer = Static<typeof HighestBidAnswer>;
+export type LotState = Static<typeof LotState>;
+export type HighestBidsAnswer = Static<typeof HighestBidsAnswer>;
 export type PostedBid = Static<typeof PostedBid>;
 export type BidPostAnswer = Static<typeof BidPostAnswer>;
 export type HighestEvent = Static<typeof HighestEvent>;

@@ -180,6 +180,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         bidding,
         sessions,
         pictureOrigin: config.publicUrl ?? '',
+        highestBidsMax: config.highestBidsMax,
       });
       await rulesRoutes(scope, config);
       await streamRoutes(scope, {

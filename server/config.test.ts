@@ -67,6 +67,7 @@ describe('loadConfig', () => {
       bidJumpFactor: 3,
       bidCeilingMax: 100_000_000,
       dealerBuyingLimit: 5_000_000,
+      highestBidsMax: 30,
       streamsMax: 10_000,
       streamsPerAddress: 20,
       streamsPerSession: 5,
@@ -107,6 +108,11 @@ describe('loadConfig', () => {
       join(dir, 'missing.env'),
     );
     expect(config).toMatchObject({ bidJumpFactor: 5, dealerBuyingLimit: 2_500_000 });
+  });
+
+  it('reads the most lots of a highest-bids answer', () => {
+    const config = loadConfig({ ...GOOD, HIGHEST_BIDS_MAX: '100' }, join(dir, 'missing.env'));
+    expect(config.highestBidsMax).toBe(100);
   });
 
   it('reads the limits of open streams', () => {
@@ -254,6 +260,11 @@ describe('loadConfig', () => {
       'DEALER_BUYING_LIMIT must be a whole number from 1',
     ],
     ['a buying limit in words', { DEALER_BUYING_LIMIT: '50 lakh' }, 'DEALER_BUYING_LIMIT must be'],
+    [
+      'fewer lots per highest-bids answer than the app asks for',
+      { HIGHEST_BIDS_MAX: '29' },
+      'HIGHEST_BIDS_MAX must be a whole number from 30 to 10000',
+    ],
     ['no streams at all', { STREAMS_MAX: '0' }, 'STREAMS_MAX must be'],
     [
       'no sessionless stream per address',

@@ -7,6 +7,7 @@ import {
   type IncrementBand,
   parseIncrements,
 } from '../contract/bid-core/index.ts';
+import { HIGHEST_BIDS_PER_ASK } from '../contract/index.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -87,6 +88,11 @@ export interface ServerConfig {
   bidCeilingMax: number;
   /** What one dealer may have at stake at once, in rupees, unless the operator set them a limit of their own. */
   dealerBuyingLimit: number;
+  /**
+   * Distinct lots one highest-bids answer may hold; never fewer than the app asks for at once
+   * (`HIGHEST_BIDS_PER_ASK`), or its list would be refused.
+   */
+  highestBidsMax: number;
   /** Highest-bid streams that one server process holds open at once. */
   streamsMax: number;
   /**
@@ -343,6 +349,14 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
       5_000_000,
       1,
       Number.MAX_SAFE_INTEGER,
+      problems,
+    ),
+    highestBidsMax: integer(
+      values,
+      'HIGHEST_BIDS_MAX',
+      HIGHEST_BIDS_PER_ASK,
+      HIGHEST_BIDS_PER_ASK,
+      10_000,
       problems,
     ),
     streamsMax: integer(values, 'STREAMS_MAX', 10_000, 1, 1_000_000, problems),

@@ -1,11 +1,13 @@
 import type { ServerConfig } from '../config.ts';
 import { bidStoreOf } from '../db/bid-store.ts';
 import type { OpenDatabase } from '../db/database.ts';
+import { BidCounts } from './bid-counts.ts';
 import { type AdmissionRules, BidAdmission, type BidRefusal } from './bid-admission.ts';
 import { BidWriter, type CommittedLots, committedLotsOf } from './bid-writer.ts';
 import { BidsRepository, type NewBid } from './bids-repository.ts';
 import { ItemsRepository } from './items-repository.ts';
 import { type Answers, type Forms, isoOrNull, LeadingBids, type RankedBid } from './leading-bids.ts';
+import type { LotState } from '../../contract/index.ts';
 import type { MaximumTerms } from '../../contract/bid-core/index.ts';
 import { MaximumsRepository } from './maximums-repository.ts';
 import { type LotResult, ResultsRepository } from './results-repository.ts';
@@ -54,6 +56,7 @@ export class Bidding {
   readonly #results: ResultsRepository;
   readonly #maximums: MaximumsRepository;
   readonly #writer: BidWriter;
+  readonly #counts: BidCounts;
   readonly #watchers = new Set<AnswerWatcher>();
   /** While a reload reads, the leaders and ends offered meanwhile, which its snapshot may not hold. */
   #offeredDuringReload: CommittedLots[] | null = null;
@@ -72,6 +75,7 @@ export class Bidding {
     this.#bids = new BidsRepository(database.db, store);
     this.#results = new ResultsRepository(database.db, this.#bids);
     this.#maximums = new MaximumsRepository(database.db);
+    this.#counts = new BidCounts((itemCodes) => this.#bids.countsOf(database.db, itemCodes), failed);
     const admission = new BidAdmission({ ...rules, increments: rules.bidIncrements });
     const writers = store.writers(rules.databasePoolSize);
     this.#writer = new BidWriter(
@@ -80,7 +84,10 @@ export class Bidding {
       this.#items,
       this.#bids,
       this.#maximums,
-      (lots) => this.#offer(lots),
+      (lots) => {
+        this.#offer(lots);
+        this.#counts.recount(lots.ends.keys(), true);
+      },
       writers,
       rules.publicUrl ?? '',
     );
@@ -90,6 +97,7 @@ export class Bidding {
   async start(): Promise<void> {
     this.#unsubscribe ??= this.database.changes.subscribe({
       bids: (itemCodes, standings) => {
+        this.#counts.recount(itemCodes);
         if (standings) this.#offer(committedLotsOf(standings));
         else this.#committedLots(itemCodes).then((lots) => this.#offer(lots), this.failed);
       },
@@ -113,6 +121,7 @@ export class Bidding {
   stop(): void {
     this.#unsubscribe?.();
     this.#unsubscribe = null;
+    this.#counts.stop();
   }
 
   watch(watcher: AnswerWatcher): () => void {
@@ -143,6 +152,29 @@ export class Bidding {
     return {
       answer: viewer === null ? answers.plain : answerFor(answers, viewer, this.#leaders.leader(itemCode)),
     };
+  }
+
+  /**
+   * The lots as the list shows them, in the order given, each with its count of bids, without
+   * touching the database; or the first of them that is not in the catalogue.
+   */
+  lotStates(itemCodes: readonly number[], viewer: Viewer): { states: LotState[] } | { unknown: number } {
+    const states: LotState[] = [];
+    for (const itemCode of itemCodes) {
+      const state = this.#leaders.state(itemCode, viewer);
+      if (!state) return { unknown: itemCode };
+      const { auctionEndsAt, reserveMet, result, youWon, ...led } = state;
+      // In the order the answer's schema gives its fields.
+      states.push({
+        ...led,
+        auctionEndsAt,
+        bidCount: this.#counts.of(itemCode),
+        ...(reserveMet === undefined ? {} : { reserveMet }),
+        ...(result === undefined ? {} : { result }),
+        ...(youWon === undefined ? {} : { youWon }),
+      });
+    }
+    return { states };
   }
 
   /** The three forms of a lot's answer, its leader and its end, or undefined for an unknown lot. */
@@ -250,10 +282,16 @@ export class Bidding {
     const offered: CommittedLots[] = [];
     this.#offeredDuringReload = offered;
     try {
-      const [lots, leaders, results] = await this.database.snapshot(
+      const [lots, leaders, results, counts] = await this.database.snapshot(
         async (trx) =>
-          [await this.#items.lots(trx), await this.#bids.leaders(trx), await this.#results.all(trx)] as const,
+          [
+            await this.#items.lots(trx),
+            await this.#bids.leaders(trx),
+            await this.#results.all(trx),
+            await this.#bids.counts(trx),
+          ] as const,
       );
+      this.#counts.take(counts);
       // Offering is order-free, so what was offered while the snapshot was read simply joins it.
       const changed = new Set(
         this.#leaders.rebuild(

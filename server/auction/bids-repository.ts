@@ -18,6 +18,12 @@ export interface NewBid {
   receivedAt: number;
 }
 
+/** How many bids are stored on a lot, those made for maximums included. */
+export interface BidCount {
+  itemCode: number;
+  count: number;
+}
+
 /** What makes a stored bid the one its dealer posted: the same id with another car or amount is another bid. */
 export type BidTerms = Pick<NewBid, 'bid_id' | 'itemCode' | 'bid_Amt'>;
 
@@ -152,6 +158,27 @@ export class BidsRepository {
     for (let start = 0; start < wanted.length; start += CHUNK) {
       const chunk = wanted.slice(start, start + CHUNK);
       found.push(...(await leadersWhere(trx, sql`i."itemCode" in (${sql.join(chunk)})`)));
+    }
+    return found;
+  }
+
+  /** How many bids each lot holds that has any: one walk over the bids' item-code index. */
+  async counts(trx: Kysely<Database> = this.db): Promise<BidCount[]> {
+    const { rows } = await sql<BidCount>`
+      select "itemCode", count(*) as "count" from "bids" group by "itemCode"`.execute(trx);
+    return rows;
+  }
+
+  /** The counts of the given lots, as `counts` finds them; lots without a bid are left out. */
+  async countsOf(trx: Kysely<Database>, itemCodes: readonly number[]): Promise<BidCount[]> {
+    const wanted = [...new Set(itemCodes)];
+    const found: BidCount[] = [];
+    for (let start = 0; start < wanted.length; start += CHUNK) {
+      const chunk = wanted.slice(start, start + CHUNK);
+      const { rows } = await sql<BidCount>`
+        select "itemCode", count(*) as "count" from "bids"
+        where "itemCode" in (${sql.join(chunk)}) group by "itemCode"`.execute(trx);
+      found.push(...rows);
     }
     return found;
   }

@@ -197,6 +197,7 @@ describe('the OpenAPI document', () => {
         '/api/v1/sellers',
         '/api/v1/items/',
         '/api/v1/getHighestBid/{itemCode}',
+        '/api/v1/highestBids',
         '/api/v1/bids',
         '/api/v1/getbids/{role}/{phone}',
         '/verify/v1/start',

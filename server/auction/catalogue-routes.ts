@@ -6,7 +6,8 @@ import type { Sessions } from '../verification/sessions.ts';
 import type { Bidding, HighestOutcome } from './bidding.ts';
 import { withAbsolutePictures } from './item-record.ts';
 import type { ItemsRepository } from './items-repository.ts';
-import { Catalogue, HighestBidAnswer } from './schemas.ts';
+import { namedLots } from './named-lots.ts';
+import { Catalogue, HighestBidAnswer, HighestBidsAnswer } from './schemas.ts';
 import { RememberedViewers } from './viewer.ts';
 
 function sendHighest(reply: FastifyReply, outcome: HighestOutcome): void {
@@ -22,6 +23,7 @@ export async function catalogueRoutes(
     bidding,
     sessions,
     pictureOrigin,
+    highestBidsMax,
   }: {
     items: ItemsRepository;
     bidding: Bidding;
@@ -29,6 +31,8 @@ export async function catalogueRoutes(
     sessions: Sessions;
     /** Put before the paths of this server's pictures: the public address, or nothing (relative). */
     pictureOrigin: string;
+    /** Distinct lots one highest-bids answer may hold. */
+    highestBidsMax: number;
   },
 ): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -79,6 +83,43 @@ export async function catalogueRoutes(
         return;
       }
       void viewers.of(request).then((viewer) => sendHighest(reply, bidding.highest(itemCode, viewer)));
+    },
+  );
+  app.get(
+    '/api/v1/highestBids',
+    {
+      schema: {
+        tags,
+        security,
+        summary: `The highest bids, counts of bids and ends of up to ${highestBidsMax} cars, as the list shows them`,
+        description:
+          'One element per car asked for, in the order asked (a car named twice is answered once). Where a bid ' +
+          'leads, the element is that of `getHighestBid` (`bid_Amt`, `bidDate`, `reserveMet`; with a valid ' +
+          'dealer session, optional and never refused, `youLead`); every element has `auctionEndsAt` (null: no ' +
+          'end) and `bidCount`, the bids stored on the car, those the server made for maximums included. A ' +
+          'settled car carries its `result`, and with a session `youWon`, also when no bid led it. Counts made ' +
+          "through another server process show within a second or so; the rest as soon as that process's " +
+          `highest-bid answer. At most ${highestBidsMax} distinct cars; a malformed list, more cars or an ` +
+          'unknown car are refused with 400 and the reason.',
+        querystring: Type.Object({
+          items: Type.String({ minLength: 1, description: 'Item codes separated by commas: 1001,1002' }),
+        }),
+        response: { 200: HighestBidsAnswer, ...refusals },
+      },
+    },
+    async (request) => {
+      const named = namedLots(
+        request.query.items,
+        (itemCode) => bidding.standing(itemCode) !== undefined,
+        highestBidsMax,
+        `One answer holds at most ${highestBidsMax} cars`,
+      );
+      if ('problem' in named) throw new HttpError(400, named.problem);
+      const viewer = request.headers.authorization === undefined ? null : await viewers.of(request);
+      // Asked again: a lot may have left the catalogue while the session was looked up.
+      const answer = bidding.lotStates(named.lots, viewer);
+      if ('unknown' in answer) throw new HttpError(400, `Unknown itemCode ${answer.unknown}`);
+      return answer.states;
     },
   );
 }

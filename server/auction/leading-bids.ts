@@ -1,4 +1,5 @@
 import { leadsOver, meetsReserve } from '../../contract/bid-core/index.ts';
+import type { LotState } from '../../contract/index.ts';
 import type { Lot as LotTerms } from './items-repository.ts';
 import type { LotResult } from './results-repository.ts';
 
@@ -32,6 +33,9 @@ export interface HighestBid {
   /** Only for a lot with a reserve price: whether the leading amount reaches it. */
   reserveMet?: boolean;
 }
+
+/** A lot as the list shows it, but for its count of bids, which is not kept here. */
+export type ListedLot = Omit<LotState, 'bidCount'>;
 
 /** A settled result as answers carry it. */
 interface WireResult {
@@ -92,10 +96,21 @@ function eventTailOf(result: LotResult | null): Forms {
  * says who led. A lot with a reserve says whether the leading amount reaches it, never the reserve.
  * A change of that shows in the answer's text, which is what tells a standing changed.
  */
-function answersOf({ leader, endsAt, result, reservePrice }: Lot): Answers {
+function answersOf(lot: Lot): Answers {
+  const { leader, result } = lot;
   const eventTail = eventTailOf(result);
   if (!leader) return { ...NO_LEADER, eventTail };
-  const element = (youLead?: boolean): HighestBid => ({
+  return {
+    plain: JSON.stringify([elementOf(lot, leader)]),
+    leader: JSON.stringify([elementOf(lot, leader, true)]),
+    others: JSON.stringify([elementOf(lot, leader, false)]),
+    eventTail,
+  };
+}
+
+/** The element of a led lot's answer; `youLead` only when the asker is known. */
+function elementOf({ endsAt, result, reservePrice }: Lot, leader: RankedBid, youLead?: boolean): HighestBid {
+  return {
     itemCode: leader.itemCode,
     bid_Amt: leader.bid_Amt,
     bidDate: new Date(leader.receivedAt).toISOString(),
@@ -104,12 +119,6 @@ function answersOf({ leader, endsAt, result, reservePrice }: Lot): Answers {
     ...(result ? { result: wireResult(result) } : {}),
     ...(result && youLead !== undefined ? { youWon: youLead && result.sold } : {}),
     ...(reservePrice === null ? {} : { reserveMet: meetsReserve(leader.bid_Amt, reservePrice) }),
-  });
-  return {
-    plain: JSON.stringify([element()]),
-    leader: JSON.stringify([element(true)]),
-    others: JSON.stringify([element(false)]),
-    eventTail,
   };
 }
 
@@ -196,6 +205,25 @@ export class LeadingBids {
   /** The highest-bid answers, or undefined for an item code that is not in the catalogue. */
   answers(itemCode: number): Answers | undefined {
     return this.#lots.get(itemCode)?.answers;
+  }
+
+  /**
+   * A lot as one asker sees it, built afresh: the element of its answer where a bid leads, else
+   * its end and, once settled, its result, as a stream event carries them. `viewer` is the asker's
+   * number as digits, or null when the asker is not known. Undefined for a lot not in the catalogue.
+   */
+  state(itemCode: number, viewer: string | null): ListedLot | undefined {
+    const lot = this.#lots.get(itemCode);
+    if (!lot) return undefined;
+    const { leader, result } = lot;
+    if (leader) return elementOf(lot, leader, viewer === null ? undefined : leader.userPhone === viewer);
+    return {
+      itemCode,
+      auctionEndsAt: isoOrNull(lot.endsAt),
+      ...(result ? { result: wireResult(result) } : {}),
+      // Nobody won a lot that no bid led.
+      ...(result && viewer !== null ? { youWon: false } : {}),
+    };
   }
 
   leader(itemCode: number): RankedBid | null {

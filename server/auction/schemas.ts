@@ -9,6 +9,7 @@ export {
   DealerBids,
   DealerMaxBids,
   HighestBidAnswer,
+  HighestBidsAnswer,
   HighestEvent,
   MaxBidAnswer,
   MaxBidPost,

@@ -94,6 +94,31 @@ describe('a settled lot', () => {
     }
   });
 
+  it.each<[string, 'ravi' | 'asha' | null]>([
+    ['the winner', 'ravi'],
+    ['another dealer', 'asha'],
+    ['an asker without a session', null],
+  ])("the list's answer carries the results as the poll and the stream, to %s", async (_case, who) => {
+    for (const server of [world.server, other]) {
+      const response = await fetch(`${server.url}/api/v1/highestBids?items=${SOLD},${UNSOLD}`, {
+        headers: testHeaders(sessionOf(who)),
+      });
+      const [sold, unsold] = (await response.json()) as Record<string, unknown>[];
+      const { bidCount, ...element } = sold!;
+      expect([element, bidCount]).toEqual([
+        ...((await highest(server, SOLD, sessionOf(who))) as object[]),
+        1,
+      ]);
+      expect(unsold).toEqual({
+        itemCode: UNSOLD,
+        auctionEndsAt: expect.any(String) as unknown,
+        bidCount: 0,
+        result: { sold: false, amount: null, settledAt },
+        ...(who === null ? {} : { youWon: false }),
+      });
+    }
+  });
+
   it('not sold: the poll has no highest bid', async () => {
     expect(await highest(world.server, UNSOLD, world.asha)).toEqual([]);
   });

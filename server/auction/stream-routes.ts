@@ -4,6 +4,7 @@ import { ErrorBody, HttpError } from '../errors.ts';
 import { hashToken } from '../verification/secrets.ts';
 import { bearerToken, type Sessions } from '../verification/sessions.ts';
 import type { Bidding } from './bidding.ts';
+import { namedLots } from './named-lots.ts';
 import { HighestEvent } from './schemas.ts';
 import type { StreamHub } from './stream-hub.ts';
 import type { StreamOwner } from './stream-quota.ts';
@@ -12,19 +13,14 @@ import { viewerOf } from './viewer.ts';
 /** Lots one stream may follow: fixed by what the app and server agreed, not a setting. */
 export const STREAM_LOTS_MAX = 20;
 
-const ITEM_CODE = /^[0-9]{1,15}$/;
-
 /** The distinct lots named by `items` ("1001,1002"), or why they cannot be followed. */
 export function streamLots(items: string, bidding: Bidding): { lots: number[] } | { problem: string } {
-  const parts = items.split(',');
-  if (parts.some((part) => !ITEM_CODE.test(part)))
-    return { problem: 'items must be item codes separated by commas, such as 1001,1002' };
-  const lots = [...new Set(parts.map(Number))];
-  if (lots.length > STREAM_LOTS_MAX)
-    return { problem: `One stream may follow at most ${STREAM_LOTS_MAX} cars` };
-  const unknown = lots.filter((itemCode) => !bidding.standing(itemCode));
-  if (unknown.length > 0) return { problem: `Unknown itemCode ${unknown.join(', ')}` };
-  return { lots };
+  return namedLots(
+    items,
+    (itemCode) => bidding.standing(itemCode) !== undefined,
+    STREAM_LOTS_MAX,
+    `One stream may follow at most ${STREAM_LOTS_MAX} cars`,
+  );
 }
 
 /** The stream's owner: its session when the session is live, else the client's address. */

@@ -6,6 +6,7 @@ import {
   Catalogue,
   DealerBids,
   HighestBidAnswer,
+  HighestBidsAnswer,
   HighestEvent,
   DealerMaxBids,
   MaxBidAnswer,
@@ -24,12 +25,17 @@ const PROFILE = {
   dealer: true,
   date_added: '2024-03-04T09:30:00.000Z',
 };
+const LISTED = [
+  { ...BID, youLead: false, bidCount: 3, reserveMet: true },
+  { itemCode: 8, auctionEndsAt: '2024-03-04T18:00:00.000Z', bidCount: 0 },
+];
 const POSTED = { bid_id: 'b-1', itemCode: 7, leading: true, highest: 5000, auctionEndsAt: null };
 const MAXIMUM = { ...POSTED, bid_id: '1240204093000000', maxAmount: 9000 };
 
 const KINDS: readonly [string, TSchema][] = [
   ['catalogue', Catalogue],
   ['highest bid', HighestBidAnswer],
+  ["list's highest bids", HighestBidsAnswer],
   ['bid post', BidPostAnswer],
   ['dealer bids', DealerBids],
   ['maximum', MaxBidAnswer],
@@ -47,6 +53,7 @@ describe('answer checks', () => {
     ['a lot whose end is null', Catalogue, [{ ...ITEM, auctionEndsAt: null }]],
     ['a highest bid', HighestBidAnswer, [BID]],
     ['a highest bid that the caller leads', HighestBidAnswer, [{ ...BID, youLead: true }]],
+    ["the list's lots, with and without a bid", HighestBidsAnswer, LISTED],
     ['an older bid post answer', BidPostAnswer, { accepted: 1 }],
     [
       'a bid post answer with its bids',
@@ -88,6 +95,7 @@ describe('answer checks', () => {
     ['a lot', Catalogue, [{ ...ITEM, sold: false, cloudinaryURL: [{ image: 'a.jpg', alt: 'front' }] }]],
     ['a highest bid', HighestBidAnswer, [{ ...BID, bidder: 'hidden' }]],
     ['a bid post answer', BidPostAnswer, { accepted: 1, bids: [{ ...POSTED, rank: 1 }], note: 'x' }],
+    ["the list's lots", HighestBidsAnswer, [{ ...LISTED[1], watchers: 4 }]],
     ['a profile', SellerProfile, { ...PROFILE, city: 'Pune' }],
     ['a stream event', HighestEvent, { itemCode: 7, highest: [], auctionEndsAt: null, lotState: 'ON' }],
   ])('takes fields a newer server adds to %s', (_case, schema, answer) => {
@@ -101,6 +109,18 @@ describe('answer checks', () => {
     ['a catalogue that is no list', Catalogue, { items: [ITEM] }, '/'],
     ['a highest bid without its amount', HighestBidAnswer, [{ itemCode: 7, bidDate: BID.bidDate }], '/0'],
     ['two highest bids', HighestBidAnswer, [BID, BID], '/'],
+    [
+      'a listed lot without its count',
+      HighestBidsAnswer,
+      [LISTED[0], { itemCode: 8, auctionEndsAt: null }],
+      '/1',
+    ],
+    [
+      "a listed lot's count that is text",
+      HighestBidsAnswer,
+      [{ ...LISTED[1], bidCount: '2' }],
+      '/0/bidCount',
+    ],
     ['a count that is text', BidPostAnswer, { accepted: '1' }, '/accepted'],
     [
       'a leading flag that is text',

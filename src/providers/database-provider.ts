@@ -7,6 +7,7 @@ import {
   type ApiKeyRow,
   type AuctionItem,
   type BidRecord,
+  type HighestBidRow,
   type ItemRow,
   type OrderRow,
   type SellerProfile,
@@ -18,6 +19,7 @@ import {
   toSqlValue,
   type RowValues,
 } from './database-row-values';
+import { EVERY_ITEM_BY_NAME, itemsQuerySql, type ItemsQuery } from './database-list-query';
 import { INSERT_PROFILE_SQL, LIST_COLUMN } from './database-schema';
 import { SQL } from './database-statements';
 
@@ -61,7 +63,7 @@ export class DatabaseProvider {
   readonly #executor: SqlExecutor;
   readonly #log: DatabaseLog;
   #handle: DatabaseHandle | null = null;
-  #columnsAdded = false;
+  #upgraded = false;
 
   constructor(executor: SqlExecutor, log: DatabaseLog = (message) => console.warn(message)) {
     this.#executor = executor;
@@ -150,9 +152,31 @@ export class DatabaseProvider {
     return this.#orNever('insertNewItems', { sql: SQL.insertItems, bind: [rows] }, () => 'success');
   }
 
-  /** All catalogue rows, ordered by `Product` in byte order; on failure logs and never settles. */
-  getAllItems(): Promise<ItemRow[]> {
-    return this.#orNever('getAllItems', { sql: SQL.selectItems }, (o) => listOf<ItemRow>(o));
+  /**
+   * The catalogue rows the query asks for, in its order (by default every row, by `Product` in byte
+   * order); on failure logs and never settles.
+   */
+  getAllItems(query: ItemsQuery = EVERY_ITEM_BY_NAME): Promise<ItemRow[]> {
+    return this.#orNever('getAllItems', itemsQuerySql(query), (o) => listOf<ItemRow>(o));
+  }
+
+  /**
+   * Keeps what the list learned of these lots, replacing what it knew of them before, so that its
+   * price order can use the highest bids; "error" (logged) when they cannot be stored.
+   */
+  insertHighestBids(rows: readonly HighestBidRow[]): Promise<'success' | 'error'> {
+    if (rows.length === 0) return Promise.resolve('success');
+    const values = rows.map(({ itemCode, bid_Amt, bidCount }) => [itemCode, bid_Amt, bidCount]);
+    return this.#orError(
+      'insertHighestBids',
+      { sql: SQL.insertHighestBids, bind: [JSON.stringify(values)] },
+      () => 'success',
+    );
+  }
+
+  /** What the list last learned of each lot, by item code; or "error". */
+  getHighestBids(): Promise<HighestBidRow[] | 'error'> {
+    return this.#orError('getHighestBids', { sql: SQL.selectHighestBids }, (o) => listOf<HighestBidRow>(o));
   }
 
   /** The rows with that `itemCode` (text or number), by `Product`; on failure logs and never settles. */
@@ -216,17 +240,17 @@ export class DatabaseProvider {
 
   /**
    * Issued once, just before the first statement, and run in that order, so nothing reads a table
-   * stored by an earlier version of the app before it has the columns added since; the database is
-   * still not touched until a page first asks for it.
+   * stored by an earlier version of the app before it has the columns and tables added since; the
+   * database is still not touched until a page first asks for it.
    */
-  #addMissingColumns(): void {
-    if (this.#columnsAdded) return;
-    this.#columnsAdded = true;
-    for (const sql of SQL.addColumns) {
+  #upgradeTables(): void {
+    if (this.#upgraded) return;
+    this.#upgraded = true;
+    for (const sql of SQL.upgrade) {
       void this.#executor.execute({ sql }).then((outcome) => {
         // What these usually meet: the column is there already, or the table not yet.
         if (!outcome.ok && !/duplicate column name|no such table/i.test(outcome.error))
-          this.#log(`Adding a column failed: ${outcome.error}`);
+          this.#log(`Bringing a table up to date failed: ${outcome.error}`);
       });
     }
   }
@@ -286,7 +310,7 @@ export class DatabaseProvider {
   }
 
   async #orNever<T>(operation: string, request: SqlRequest, deliver: (outcome: Success) => T): Promise<T> {
-    this.#addMissingColumns();
+    this.#upgradeTables();
     const outcome = await this.#executor.execute(request);
     if (outcome.ok) return deliver(outcome);
     this.#log(`${operation} failed: ${outcome.error}`);
@@ -298,7 +322,7 @@ export class DatabaseProvider {
     request: SqlRequest,
     deliver: (outcome: Success) => T,
   ): Promise<T | 'error'> {
-    this.#addMissingColumns();
+    this.#upgradeTables();
     const outcome = await this.#executor.execute(request);
     if (outcome.ok) return deliver(outcome);
     this.#log(`${operation} failed: ${outcome.error}`);

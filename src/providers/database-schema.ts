@@ -1,5 +1,5 @@
 import { AuctionItem } from '../../contract/index.ts';
-import type { ApiKeyRow, ItemRow, OrderRow } from '../records';
+import type { ApiKeyRow, HighestBidRow, ItemRow, OrderRow } from '../records';
 
 // Table and column names are fixed by this file and the contract's field names alone; nothing from
 // outside ever reaches SQL text.
@@ -97,6 +97,19 @@ export const ORDERS_TABLE: Table<OrderRow> = {
     integer('auto'),
   ],
   added: ['leading', 'result', 'auto'],
+};
+
+/**
+ * The highest bids and counts the list learned, one row per lot. A table of its own, not columns of
+ * `items`: the catalogue is dropped and written anew at each refresh, and these are still true then.
+ */
+export const HIGHEST_BIDS_TABLE: Table<HighestBidRow> = {
+  name: 'highestBids',
+  columns: [
+    { name: 'itemCode', type: 'INTEGER', constraint: 'PRIMARY KEY' },
+    integer('bid_Amt'),
+    integer('bidCount'),
+  ],
 };
 
 const columnSql = (c: Column<string>): string => [c.name, c.type, c.constraint].filter(Boolean).join(' ');

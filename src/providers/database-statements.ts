@@ -4,6 +4,7 @@ import {
   API_KEY_TABLE,
   createTableSql,
   dropTableSql,
+  HIGHEST_BIDS_TABLE,
   insertJsonRowsSql,
   ITEMS_TABLE,
   ORDERS_TABLE,
@@ -20,16 +21,26 @@ export const SQL = {
   insertItems: insertJsonRowsSql('INSERT OR REPLACE', ITEMS_TABLE, ITEM_INSERT_COLUMNS, [
     ...ITEM_JSON_COLUMNS,
   ]),
-  selectItems: selectJsonSql(ITEMS_TABLE, '', 'Product, rowid'),
   selectItemsByCode: selectJsonSql(ITEMS_TABLE, 'itemCode = ?', 'Product, rowid'),
   updateItemEnd: `UPDATE ${ITEMS_TABLE.name} SET auctionEndsAt = ? WHERE itemCode = ?`,
+  createHighestBids: createTableSql(HIGHEST_BIDS_TABLE),
+  insertHighestBids: insertJsonRowsSql('INSERT OR REPLACE', HIGHEST_BIDS_TABLE, [
+    'itemCode',
+    'bid_Amt',
+    'bidCount',
+  ]),
+  selectHighestBids: selectJsonSql(HIGHEST_BIDS_TABLE, '', 'itemCode'),
   createOrders: createTableSql(ORDERS_TABLE),
   dropOrders: dropTableSql(ORDERS_TABLE),
   insertOrders: insertJsonRowsSql('INSERT', ORDERS_TABLE, ORDER_INSERT_COLUMNS),
   selectBids: selectJsonSql(ORDERS_TABLE, 'userPhone = ?', 'date_added DESC, id DESC'),
   selectBidsByCode: selectJsonSql(ORDERS_TABLE, 'itemCode = ? AND userPhone = ?', 'date_added DESC, id DESC'),
-  /** What brings tables stored by an earlier version of the app up to their present columns. */
-  addColumns: [
+  /**
+   * What brings tables stored by an earlier version of the app up to their present columns, and
+   * creates those it did not have.
+   */
+  upgrade: [
+    createTableSql(HIGHEST_BIDS_TABLE),
     ...addColumnsSql(API_KEY_TABLE),
     ...addColumnsSql(ITEMS_TABLE),
     ...addColumnsSql(ORDERS_TABLE),

@@ -181,6 +181,27 @@ describe('NetworkProvider against the auction server', () => {
     ]);
   });
 
+  it("reads the list's lots in the order asked, with the dealer's standing and the count of bids", async () => {
+    const { network } = client(server.url, { session });
+    const item = await itemToBidOn(network);
+    const code = Number(item.itemCode);
+    const other = code === 1001 ? 1002 : 1001;
+    const before = await network.getHighestBids([other, code]);
+    const counted = before.ok ? (before.body as { bidCount: number }[])[1]!.bidCount : -1;
+    const amount = Number(item.Base_Price) + 50_000;
+    const bid = { ...item, userPhone: 919812345678, bid_Amt: amount, bidDate: new Date(), bid_id: 'list-1' };
+    expect((await network.postOrdersServer([bid])).ok).toBe(true);
+    await expect
+      .poll(() => network.getHighestBids([other, code]))
+      .toEqual({
+        ok: true,
+        body: [
+          expect.objectContaining({ itemCode: other }),
+          expect.objectContaining({ itemCode: code, bid_Amt: amount, youLead: true, bidCount: counted + 1 }),
+        ],
+      });
+  });
+
   it('encodes the path parts, so a stored value cannot change the path', async () => {
     const { network } = client(server.url, { session });
     // Unencoded, "../../items/x" would turn the request into a catalogue read.
@@ -225,6 +246,11 @@ describe('NetworkProvider against the auction server', () => {
     [
       'a car the server does not know',
       (network: NetworkProvider) => network.getHighestBidByItemCode(999_999),
+      { status: 400, message: 'Unknown itemCode 999999' },
+    ],
+    [
+      "a list of the list's lots with one the server does not know",
+      (network: NetworkProvider) => network.getHighestBids([1001, 999_999]),
       { status: 400, message: 'Unknown itemCode 999999' },
     ],
   ])('refuses %s, with the reason', async (_case, call, refusal) => {

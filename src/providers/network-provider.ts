@@ -6,6 +6,7 @@ import {
   DealerMaxBids,
   EmptyAnswer,
   HighestBidAnswer,
+  HighestBidsAnswer,
   MaxBidAnswer,
   type MaxBidPost,
   SellerProfile,
@@ -41,6 +42,8 @@ export interface NetworkProviderDeps {
 
 const DEFAULT_TIMEOUT_MS = 120_000;
 const BID_POST_TIMEOUT_MS = 10_000;
+/** The list asks again every 5 s, and not while an ask is unanswered: one may not hold it for long. */
+const LIST_POLL_TIMEOUT_MS = 10_000;
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -50,6 +53,7 @@ const CHECKS = {
   profile: answerCheck(SellerProfile),
   catalogue: answerCheck(Catalogue),
   highest: answerCheck(HighestBidAnswer),
+  highestBids: answerCheck(HighestBidsAnswer),
   bidPost: answerCheck(BidPostAnswer),
   dealerBids: answerCheck(DealerBids),
   maxBid: answerCheck(MaxBidAnswer),
@@ -76,6 +80,7 @@ export class NetworkProvider {
     sellers: string;
     items: string;
     highestBid: string;
+    highestBids: string;
     bids: string;
     getBids: string;
     highestBidsStream: string;
@@ -93,6 +98,7 @@ export class NetworkProvider {
       sellers: `${base}/api/v1/sellers`,
       items: `${base}/api/v1/items/`,
       highestBid: `${base}/api/v1/getHighestBid/`,
+      highestBids: `${base}/api/v1/highestBids`,
       bids: `${base}/api/v1/bids`,
       getBids: `${base}/api/v1/getbids/`,
       highestBidsStream: `${base}/api/v1/highestBids/stream`,
@@ -149,6 +155,22 @@ export class NetworkProvider {
       url: this.#urls.highestBid + encodeURIComponent(String(itemCode)),
       timeoutMs: DEFAULT_TIMEOUT_MS,
       check: CHECKS.highest,
+    });
+  }
+
+  /**
+   * What the auction list shows of these lots (at most `HIGHEST_BIDS_PER_ASK`): one element each, in
+   * the order asked, with the highest bid where there is one and the number of bids.
+   */
+  getHighestBids(
+    itemCodes: readonly (string | number)[],
+  ): Promise<ServerResult<HighestBidsAnswer | EmptyAnswer>> {
+    return this.#request({
+      name: 'getHighestBids',
+      method: 'GET',
+      url: `${this.#urls.highestBids}?items=${itemCodes.map((code) => encodeURIComponent(String(code))).join(',')}`,
+      timeoutMs: LIST_POLL_TIMEOUT_MS,
+      check: CHECKS.highestBids,
     });
   }
 

@@ -95,3 +95,11 @@ export interface ItemRow {
   /** When the lot's auction ends, ISO 8601; null when it has none (or the server named none). */
   auctionEndsAt: string | null;
 }
+
+/** One stored row of `highestBids`: what the list last learned of a lot. */
+export interface HighestBidRow {
+  itemCode: number;
+  /** The leading amount; null while no bid leads. */
+  bid_Amt: number | null;
+  bidCount: number;
+}

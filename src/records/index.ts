@@ -1,6 +1,7 @@
 export {
   PLACEHOLDER_PICTURE,
   type AuctionItem,
+  type HighestBidRow,
   type IntegerColumnValue,
   type ItemRow,
   type PictureList,

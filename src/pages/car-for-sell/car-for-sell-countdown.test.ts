@@ -98,10 +98,11 @@ describe('the countdown on the list of cars', () => {
       sampleItem(i + 1, { auctionEndsAt: endingIn(TRANSITION_MS + 2 * SECOND + i * 10) }),
     );
     const list = await showList(world, soon);
-    expect([list.countdownsRunning, vi.getTimerCount()]).toEqual([true, 1]);
+    // Beside the countdowns' timer, only the 5-second ask for the bids on the cards.
+    expect([list.countdownsRunning, list.bids.polling, vi.getTimerCount()]).toEqual([true, true, 2]);
     await advance(5 * SECOND);
     expect(texts(list).every((text) => text === 'Closed')).toBe(true);
-    expect([list.countdownsRunning, vi.getTimerCount()]).toEqual([false, 0]);
+    expect([list.countdownsRunning, vi.getTimerCount()]).toEqual([false, 1]);
   });
 
   it('rests while the car on top covers the list or the app is hidden, and is current again on return', async () => {

@@ -12,6 +12,7 @@ import {
   type PictureAttributes,
   type PictureRecord,
 } from '../../records';
+import type { ListOrder } from '../../providers/database-list-query';
 import { countdownLine, type CountdownLine } from '../countdown-line';
 import { CountdownTicker, soonest } from '../countdown-ticker.svelte';
 import { firstPage, PageLoader } from '../paging';
@@ -20,7 +21,10 @@ import { OutageRetry } from '../outage-retry';
 import { storeServerBids } from '../server-bids';
 import { isRefusal, passingOutage, reactionTo, tellDealer } from '../server-refusal';
 import { storedProfile } from '../stored-dealer';
+import { cardBidLines, type CardBidLines } from './card-bid-lines';
 import { takeDisplayPictures } from './card-pictures';
+import { ListBids } from './list-bids.svelte';
+import { ListQuery } from './list-query.svelte';
 import { applyLocation } from './location-outcome';
 
 export type CarForSellServices = Pick<
@@ -38,8 +42,13 @@ export type CarForSellServices = Pick<
     | 'dropOrdersTableDB'
     | 'createOrdersTableDB'
     | 'insertOrders'
+    | 'getAllBids'
+    | 'insertHighestBids'
+    | 'getHighestBids'
   >;
-  network: Pick<PageServices['network'], 'getAllItemsServer' | 'getallBidsfromserver'>;
+  network: Pick<PageServices['network'], 'getAllItemsServer' | 'getallBidsfromserver' | 'getHighestBids'>;
+  /** Where the dealer's choice of order is kept; without it, the choice lasts as long as the screen. */
+  keyValue?: Pick<PageServices['keyValue'], 'get' | 'set'>;
   location: Pick<PageServices['location'], 'getLocation'>;
   loading: Pick<PageServices['loading'], 'hide'>;
   nav: Pick<PageServices['nav'], 'push' | 'setRoot' | 'pop' | 'indexOf' | 'prefetch'>;
@@ -70,9 +79,13 @@ export class CarForSellPage implements Page {
    * for again after an outage; an empty list then says it is coming.
    */
   refreshing = $state(true);
+  /** The search term of the read the list shows: what "No cars match" names. */
+  shownTerm = $state('');
   /** The car whose details screen is on its way; another tap meanwhile opens nothing more. */
   opening = $state.raw<ItemRow | undefined>();
   readonly content = new ContentController();
+  /** The bidding on the lots the cards show. */
+  readonly bids: ListBids;
 
   readonly #services: CarForSellServices;
   readonly #pages: PageLoader;
@@ -80,6 +93,7 @@ export class CarForSellPage implements Page {
   readonly #presence: ScreenPresence;
   /** The one timer behind every card's countdown. */
   readonly #countdowns: CountdownTicker;
+  readonly #query: ListQuery;
   #refreshing: OverlayHandle | undefined;
   /** The catalogue and the dealer's bids, asked for again when the server said when it can answer. */
   readonly #retry: OutageRetry<'catalogue' | 'bids'>;
@@ -88,9 +102,9 @@ export class CarForSellPage implements Page {
   /** The card pictures by address, with the widths their records name, as the last read found them. */
   #cardPictures: ReadonlyMap<string, PictureRecord> | undefined;
   /**
-   * The first entry's catalogue, asked for as the screen is built: the read then runs during the
-   * entry transition instead of after it. Nothing can write the catalogue in between, as the
-   * database answers in the order asked and the screen's own refresh starts at creation.
+   * The first entry's catalogue, asked for as the screen is built (once the remembered order is
+   * read, at once): the read then runs during the entry transition instead of after it. Should the
+   * screen's own refresh write the catalogue first, the read shows that one.
    */
   #firstRead: Promise<ItemRow[]> | undefined;
 
@@ -101,19 +115,53 @@ export class CarForSellPage implements Page {
       if (parts.has('catalogue')) void this.#refreshCatalogue(false);
       if (parts.has('bids')) void this.getcarshistory();
     });
-    this.#firstRead = services.db.getAllItems();
+    this.#query = new ListQuery(services.clock, services.keyValue, () => this.#readFromTop());
+    this.#firstRead = this.#query.restore().then((order) => services.db.getAllItems({ order, term: '' }));
     this.#presence = new ScreenPresence(services.visibility);
     this.#countdowns = new CountdownTicker(services.clock, services.serverNow, (now) =>
       soonest(
-        this.items.map((item) => countdownLine(item.Auction_status, item.auctionEndsAt, now)?.changesIn),
+        this.items.map((item) => countdownLine(item.Auction_status, this.#endOf(item), now)?.changesIn),
       ),
     );
+    this.bids = new ListBids(services, this.#presence, () => this.#countdowns.refresh());
     this.#presence.listen({ shown: () => this.#countdowns.start(), hidden: () => this.#countdowns.stop() });
   }
 
   /** The card's line of time left; none for a lot without an end. */
   countdown(item: ItemRow): CountdownLine | null {
-    return countdownLine(item.Auction_status, item.auctionEndsAt, this.#countdowns.now);
+    return countdownLine(item.Auction_status, this.#endOf(item), this.#countdowns.now);
+  }
+
+  /** The card's lines of its lot's bidding; null before anything is known of the lot. */
+  cardBid(item: ItemRow): CardBidLines | null {
+    const code = Number(item.itemCode);
+    return cardBidLines(this.bids.known.get(code), this.bids.dealerBids.has(code));
+  }
+
+  /** A card came on screen or left it: the lots on screen are the ones asked for. */
+  cardSeen(item: ItemRow, onScreen: boolean): void {
+    const code = Number(item.itemCode);
+    if (Number.isSafeInteger(code) && code > 0) this.bids.seen(code, onScreen);
+  }
+
+  get order(): ListOrder {
+    return this.#query.order;
+  }
+
+  /** Orders the list anew, and the choice is kept for the next start. */
+  sortBy(order: ListOrder): void {
+    this.#query.choose(order);
+  }
+
+  /** What the list says when the search keeps no car; null otherwise. */
+  get noMatch(): string | null {
+    return this.shownTerm !== '' && this.allItems.length === 0 ? `No cars match "${this.shownTerm}"` : null;
+  }
+
+  /** A lot's end now: the one the server last told of, which a late bid may have moved, else the stored one. */
+  #endOf(item: ItemRow): string | null | undefined {
+    const told = this.bids.endOf(Number(item.itemCode));
+    return told === undefined ? item.auctionEndsAt : told;
   }
 
   /** Whether the countdowns' timer is set to wake. */
@@ -131,6 +179,7 @@ export class CarForSellPage implements Page {
     this.#services.menu.enable(true);
     void this.getRefreshItems();
     this.#services.events.publish('user:login');
+    void this.bids.restore();
     this.#presence.start();
     // Fetched before the cards' pictures, so that a car opens without waiting behind them.
     this.#services.nav.prefetch('SellCarDetailsPage');
@@ -154,7 +203,9 @@ export class CarForSellPage implements Page {
     void this.#refreshing?.dismiss();
     this.#retry.stop();
     this.#pages.stop();
+    this.#query.cancelTyping();
     this.#presence.stop();
+    this.bids.stop();
   }
 
   toggleMenu(): void {
@@ -219,13 +270,24 @@ export class CarForSellPage implements Page {
     await this.getitems('true');
   }
 
-  /** Reloads the list from the local catalogue, showing its first page again. */
+  /**
+   * Reloads the list from the local catalogue, in the chosen order and kept to the search term,
+   * showing its first page again.
+   */
   async getitems(flag: string): Promise<void> {
     if (flag !== 'true') return;
-    this.#show(await this.#services.db.getAllItems());
+    const term = this.searchCars;
+    this.#show(await this.#services.db.getAllItems({ order: this.#query.order, term }), term);
   }
 
-  #show(rows: ItemRow[]): void {
+  /** Another order or term: the list reads again, and shows its start, not where the old one was. */
+  #readFromTop(): void {
+    void this.content.scrollToTop(0);
+    void this.getitems('true');
+  }
+
+  #show(rows: ItemRow[], term = ''): void {
+    this.shownTerm = term.trim();
     // Read by the view's next drawing, which the new `items` below causes.
     this.#cardPictures = takeDisplayPictures(rows);
     this.allItems = rows;
@@ -274,6 +336,8 @@ export class CarForSellPage implements Page {
     this.userPhone = profile.sellerid ?? undefined;
     const result = await network.getallBidsfromserver(this.role ?? '', this.userPhone ?? '');
     storeServerBids(db, result);
+    // Issued after the copy is replaced, so it reads the server's list when there was one.
+    void this.bids.readDealerBids(this.userPhone ?? '');
     const wait = result.ok ? undefined : passingOutage(result);
     if (wait !== undefined) this.#retry.due('bids', wait);
   }
@@ -286,12 +350,31 @@ export class CarForSellPage implements Page {
       .finally(() => (this.opening = undefined));
   }
 
+  /** Shows or hides the search field; hidden, it keeps no term, which would leave cars out unseen. */
   showSearchBar(): void {
     this.showSearch = !this.showSearch;
+    if (!this.showSearch && this.searchCars !== '') this.clickCancel();
     this.content.resize();
   }
 
+  /** The dealer typed in the search field: the list is read again once typing pauses, at once when emptied. */
+  search(term: string): void {
+    this.searchCars = term;
+    if (term.trim() !== '') {
+      this.#query.typed();
+      return;
+    }
+    this.#query.cancelTyping();
+    this.#readFromTop();
+  }
+
+  /** Escape in the search field. */
+  closeSearch(): void {
+    if (this.showSearch) this.showSearchBar();
+  }
+
   clickCancel(): void {
+    this.#query.cancelTyping();
     this.searchCars = '';
     this.items = [];
     void this.getitems('true');
