@@ -1,5 +1,5 @@
 import { AuctionItem } from '../../contract/index.ts';
-import type { ApiKeyRow, ItemRow, OrderRow } from '../records';
+import type { ApiKeyRow, ItemRow, KnownHighestBidRow, OrderRow } from '../records';
 
 // Table and column names are fixed by this file and the contract's field names alone; nothing from
 // outside ever reaches SQL text.
@@ -97,6 +97,16 @@ export const ORDERS_TABLE: Table<OrderRow> = {
     integer('auto'),
   ],
   added: ['leading', 'result', 'auto'],
+};
+
+/** Each lot's highest bid as last learned, so that a screen opened without a network can show it. */
+export const KNOWN_HIGHEST_BIDS_TABLE: Table<KnownHighestBidRow> = {
+  name: 'knownHighestBids',
+  columns: [
+    { name: 'itemCode', type: 'TEXT', constraint: 'PRIMARY KEY' },
+    integer('amount'),
+    integer('learnedAt'),
+  ],
 };
 
 const columnSql = (c: Column<string>): string => [c.name, c.type, c.constraint].filter(Boolean).join(' ');
