@@ -32,7 +32,8 @@ export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'serverNow' | 
     Pick<
       PageServices['db'],
       'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode' | 'updateAuctionEnd'
-    >;
+    > &
+    Pick<PageServices['db'], 'highestBids'>;
   network: ServerBidsSource &
     Pick<PageServices['network'], 'getHighestBidByItemCode' | 'postOrdersServer' | 'highestBidsStream'>;
   loading: Pick<PageServices['loading'], 'hide'>;
@@ -111,6 +112,7 @@ export class SellCarDetailsPage implements Page {
       this.#itemCode,
       this,
       (endsAt) => this.lot.learn(endsAt),
+      services.db.highestBids,
     );
     this.#live.startFrom(params['standing']);
     // The answer to an accepted bid brings the end too, which a late bid may have moved.
