@@ -15,6 +15,7 @@ import { browserNetworkStatus } from '../platform/network-status';
 import { createPhoneVerificationClient } from '../platform/phone-verification/phone-verification-client';
 import { presentVerificationScreen } from '../platform/phone-verification/present-verification';
 import { createVerifyApi } from '../platform/phone-verification/verify-api';
+import { browserPictureCache } from '../platform/service-worker/picture-cache';
 import { createWebStorageStore } from '../platform/stores';
 import { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
 import { createBrowserDatabase } from '../providers/database-browser';
@@ -27,6 +28,7 @@ import { SettingsProvider } from '../providers/settings-provider';
 import { readAppConfig } from './app-config';
 import { AppShell } from './app-shell.svelte';
 import type { AppEvents } from './app-events';
+import { PictureKeeping } from './picture-keeping';
 import { createScreenRegistry } from './screens';
 import { SessionRecovery } from './session-recovery';
 import type { AppServices, PageServices } from './services';
@@ -103,5 +105,8 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     nav,
   } satisfies AppServices;
   const shell = new AppShell(services);
+  const { events } = services;
+  // From the start: pictures load from then on, and the list announces itself once created.
+  new PictureKeeping({ db, connectivity, events, pictures: browserPictureCache() }).start();
   return { services, shell };
 }
