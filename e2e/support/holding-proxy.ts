@@ -20,6 +20,8 @@ export async function holdingProxy(target: string, held: RegExp): Promise<Holdin
   const released = new Promise<void>((resolve) => (release = resolve));
   const proxy = createServer((incoming, outgoing) => {
     void (held.test(incoming.url ?? '') ? released : Promise.resolve()).then(() => {
+      // The browser may have gone meanwhile, and the request with it.
+      if (outgoing.destroyed) return;
       const onward = forward(
         {
           host: upstream.hostname,
@@ -34,6 +36,7 @@ export async function holdingProxy(target: string, held: RegExp): Promise<Holdin
         },
       );
       onward.on('error', () => outgoing.destroy());
+      outgoing.on('error', () => onward.destroy());
       incoming.pipe(onward);
     });
   });

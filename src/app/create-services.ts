@@ -15,6 +15,7 @@ import { browserNetworkStatus } from '../platform/network-status';
 import { createPhoneVerificationClient } from '../platform/phone-verification/phone-verification-client';
 import { presentVerificationScreen } from '../platform/phone-verification/present-verification';
 import { createVerifyApi } from '../platform/phone-verification/verify-api';
+import { browserWorkerContainer, offlineReady } from '../platform/service-worker/offline-ready';
 import { browserPictureCache } from '../platform/service-worker/picture-cache';
 import { createWebStorageStore } from '../platform/stores';
 import { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
@@ -28,6 +29,7 @@ import { SettingsProvider } from '../providers/settings-provider';
 import { readAppConfig } from './app-config';
 import { AppShell } from './app-shell.svelte';
 import type { AppEvents } from './app-events';
+import { OfflineReadyNotice } from './offline-ready-notice';
 import { PictureKeeping } from './picture-keeping';
 import { createScreenRegistry } from './screens';
 import { SessionRecovery } from './session-recovery';
@@ -108,5 +110,11 @@ export function createApp(): { services: AppServices; shell: AppShell } {
   const { events } = services;
   // From the start: pictures load from then on, and the list announces itself once created.
   new PictureKeeping({ db, connectivity, events, pictures: browserPictureCache() }).start();
+  void new OfflineReadyNotice({
+    ready: () => offlineReady(browserWorkerContainer()),
+    store: keyValue,
+    events,
+    overlays,
+  }).start();
   return { services, shell };
 }
