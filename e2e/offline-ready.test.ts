@@ -64,6 +64,25 @@ test('the first visit says once that the app is ready to work offline, and then 
   await expect(readyToast(page)).toHaveCount(0);
 });
 
+test('on a slow link the first visit keeps every file while the dealer stays, and says so then', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  const proxy = await holdingProxy(server.url, /^\/assets\/icons\/icon-maskable-512\.png/);
+  try {
+    await firstVisit(page, { ...server, url: proxy.url }, '9876540003');
+    await expect.poll(() => workerState(page), SERVER_ROUND_TRIP).toBe('installing');
+    await expect(readyToast(page)).toHaveCount(0);
+    proxy.release();
+    await expect(readyToast(page)).toBeVisible(SERVER_ROUND_TRIP);
+    expect(await workerState(page)).toBe('active');
+    await startOffline(page, proxy.url);
+  } finally {
+    await proxy.close();
+  }
+});
+
 test('a first visit that ends before the worker has kept every file says nothing; the next start online finishes it', async ({
   server,
 }) => {
