@@ -63,7 +63,8 @@ export function browserPictureCache(): PictureCache {
     viewport: () => ({ width: window.innerWidth, pixelRatio: window.devicePixelRatio }),
     async keep(url, way) {
       if (!isCataloguePicture(url)) return false;
-      // Marked as a prefetch, which the service worker declines while the browser saves data.
+      // Ahead: marked as a prefetch, which the worker declines while the browser saves data. From
+      // the browser's cache: never from the network.
       const init: RequestInit =
         way === 'ahead'
           ? { headers: { Purpose: 'prefetch' }, priority: 'low' }
