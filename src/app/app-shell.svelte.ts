@@ -97,6 +97,7 @@ export class AppShell {
     void db.dropAPIKEYTable();
     void db.dropOrdersTableDB();
     void db.dropItemsTable();
+    void db.highestBids.forgetAll();
     void keyValue.set('root', '');
     void nav.setRoot(this.rootPage);
     void textStore.set('userName', '');

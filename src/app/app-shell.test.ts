@@ -31,6 +31,11 @@ function setUp(camera: Camera = { getPicture: async () => ({ ok: false, reason: 
       return original();
     };
   }
+  const forgetAll = db.highestBids.forgetAll.bind(db.highestBids);
+  db.highestBids.forgetAll = () => {
+    steps.push('forget highest bids');
+    return forgetAll();
+  };
   const nav = {
     setRoot: vi.fn(async (name: string) => void steps.push(`setRoot ${name}`)),
     push: vi.fn(async (name: string) => void steps.push(`push ${name}`)),
@@ -100,6 +105,7 @@ describe('AppShell', () => {
     void db.createAPIKEYTable();
     void db.createOrdersTableDB();
     void db.createItemsTable();
+    void db.highestBids.remember(7, 325_000, Date.parse('2027-01-03T09:30:00.000Z'));
     await db.insertIntoAPIKEYTable(sampleProfile());
     shell.user = { userName: 'Asha Verma', userNumber: '919876543210', userRole: 'Dealer' };
 
@@ -110,6 +116,7 @@ describe('AppShell', () => {
       'dropAPIKEYTable',
       'dropOrdersTableDB',
       'dropItemsTable',
+      'forget highest bids',
       'keyValue root=""',
       'setRoot AccountkitPage',
       'textStore userName=""',
@@ -117,6 +124,7 @@ describe('AppShell', () => {
       'verification logout',
     ]);
     expect(await db.getAPIKEYTable()).toBe('error');
+    expect(await db.highestBids.recall(7)).toBeUndefined();
     expect(keyValue.entries.get('root')).toBe('');
     expect(textStore.entries.get('userName')).toBe('');
     expect(shell.user.userName).toBe('Asha Verma');

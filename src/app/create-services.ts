@@ -15,6 +15,8 @@ import { browserNetworkStatus } from '../platform/network-status';
 import { createPhoneVerificationClient } from '../platform/phone-verification/phone-verification-client';
 import { presentVerificationScreen } from '../platform/phone-verification/present-verification';
 import { createVerifyApi } from '../platform/phone-verification/verify-api';
+import { browserWorkerContainer, offlineReady } from '../platform/service-worker/offline-ready';
+import { browserPictureCache } from '../platform/service-worker/picture-cache';
 import { createWebStorageStore } from '../platform/stores';
 import { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
 import { createBrowserDatabase } from '../providers/database-browser';
@@ -27,6 +29,8 @@ import { SettingsProvider } from '../providers/settings-provider';
 import { readAppConfig } from './app-config';
 import { AppShell } from './app-shell.svelte';
 import type { AppEvents } from './app-events';
+import { OfflineReadyNotice } from './offline-ready-notice';
+import { PictureKeeping } from './picture-keeping';
 import { createScreenRegistry } from './screens';
 import { SessionRecovery } from './session-recovery';
 import type { AppServices, PageServices } from './services';
@@ -106,5 +110,14 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     nav,
   } satisfies AppServices;
   const shell = new AppShell(services);
+  const { events } = services;
+  // From the start: pictures load from then on, and the list announces itself once created.
+  new PictureKeeping({ db, connectivity, events, pictures: browserPictureCache() }).start();
+  void new OfflineReadyNotice({
+    ready: () => offlineReady(browserWorkerContainer()),
+    store: keyValue,
+    events,
+    overlays,
+  }).start();
   return { services, shell };
 }

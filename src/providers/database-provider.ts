@@ -22,6 +22,7 @@ import {
 import { EVERY_ITEM_BY_NAME, itemsQuerySql, type ItemsQuery } from './database-list-query';
 import { INSERT_PROFILE_SQL, LIST_COLUMN } from './database-schema';
 import { SQL } from './database-statements';
+import { KnownHighestBids } from './known-highest-bids';
 
 /** What `initilizeDB` delivers: the database the provider works on. */
 export interface DatabaseHandle {
@@ -60,6 +61,8 @@ const never = <T>(): Promise<T> => new Promise<T>(() => {});
  * returned promise pending for ever; callers must hold nothing that waits on it.
  */
 export class DatabaseProvider {
+  /** Each lot's highest bid as last learned, with when. */
+  readonly highestBids: KnownHighestBids;
   readonly #executor: SqlExecutor;
   readonly #log: DatabaseLog;
   #handle: DatabaseHandle | null = null;
@@ -68,6 +71,7 @@ export class DatabaseProvider {
   constructor(executor: SqlExecutor, log: DatabaseLog = (message) => console.warn(message)) {
     this.#executor = executor;
     this.#log = log;
+    this.highestBids = new KnownHighestBids(executor, log);
   }
 
   /** Whether the database can be used; `blocked` while another tab of the app holds it. */

@@ -1,5 +1,5 @@
 import { AuctionItem } from '../../contract/index.ts';
-import type { ApiKeyRow, HighestBidRow, ItemRow, OrderRow } from '../records';
+import type { ApiKeyRow, HighestBidRow, ItemRow, KnownHighestBidRow, OrderRow } from '../records';
 
 // Table and column names are fixed by this file and the contract's field names alone; nothing from
 // outside ever reaches SQL text.
@@ -109,6 +109,19 @@ export const HIGHEST_BIDS_TABLE: Table<HighestBidRow> = {
     { name: 'itemCode', type: 'INTEGER', constraint: 'PRIMARY KEY' },
     integer('bid_Amt'),
     integer('bidCount'),
+  ],
+};
+
+/**
+ * Each lot's highest bid as last learned, with when, so that a car opened without a network can
+ * show it and its age; the list's table above keeps no time, being refreshed while it is shown.
+ */
+export const KNOWN_HIGHEST_BIDS_TABLE: Table<KnownHighestBidRow> = {
+  name: 'knownHighestBids',
+  columns: [
+    { name: 'itemCode', type: 'TEXT', constraint: 'PRIMARY KEY' },
+    integer('amount'),
+    integer('learnedAt'),
   ],
 };
 

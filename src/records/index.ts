@@ -9,6 +9,7 @@ export {
   type WireValue,
 } from './auction-item';
 export type { BidRecord, OrderRow } from './bid-record';
+export type { KnownHighestBid, KnownHighestBidRow } from './known-highest-bid';
 export type { AccountCheckBody, ApiKeyRow, RegistrationBody, SellerProfile } from './seller-profile';
 export { applyItemDefaults, hasItemCode } from './item-defaults';
 export { bidDateText, prepareBidForStoring } from './bid-storing';

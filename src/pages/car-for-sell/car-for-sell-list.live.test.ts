@@ -184,6 +184,10 @@ describe("the list's cards", () => {
       }),
     );
     expect(list.asked).toHaveLength(2);
+    // The car's details screen, opened without a network, starts from what the list last learned.
+    await vi.waitFor(async () =>
+      expect(await list.db.highestBids.recall(1001)).toEqual({ amount: over, learnedAt: list.clock.now() }),
+    );
   });
 
   it('ask for the cards on screen alone, 30 at most at a time, and rest while covered or hidden', async () => {

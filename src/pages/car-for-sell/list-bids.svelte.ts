@@ -6,9 +6,10 @@ import type { KnownLot } from './card-bid-lines';
 import { LotAsks, lotsBidOn, NO_LOTS, NOTHING_KNOWN, rowsOf, withLearned, withStored } from './lot-asks';
 
 export type ListBidsServices = {
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>;
+  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>;
   network: Pick<PageServices['network'], 'getHighestBids'>;
-  db: Pick<PageServices['db'], 'insertHighestBids' | 'getHighestBids' | 'getAllBids'>;
+  db: Pick<PageServices['db'], 'insertHighestBids' | 'getHighestBids' | 'getAllBids'> &
+    Partial<Pick<PageServices['db'], 'highestBids'>>;
 };
 
 /**
@@ -22,7 +23,8 @@ const NEWLY_SEEN_MS = 300;
  * rules as the details screen's poll (only while the list is on top and the app on screen), and at
  * once for cards that come on screen unheard of and whenever the list is seen again. An ask waits
  * for the one before it, so that answers never arrive out of order; a failure keeps what was known.
- * What is learned is also stored, for the price order and for the cards of the next start.
+ * What is learned is also stored, for the price order and for the cards of the next start, and as
+ * each lot's last known highest bid, for its details screen.
  */
 export class ListBids {
   /** By item code. */
@@ -116,6 +118,10 @@ export class ListBids {
     if (learned.length > 0) {
       this.known = withLearned(this.known, learned);
       void db.insertHighestBids(rowsOf(learned));
+      // A car opened from here without a network then starts from what the list last learned.
+      const at = this.#services.clock.now();
+      for (const { itemCode, bid_Amt } of learned)
+        if (bid_Amt !== undefined) void db.highestBids?.remember(itemCode, bid_Amt, at);
       this.#learned();
     }
     if (this.#seenWhileAsking) this.#askSoon();

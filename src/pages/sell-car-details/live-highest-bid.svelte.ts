@@ -1,12 +1,16 @@
 import type { Clock, TimerId } from '../../framework/clock';
 import { standingsOf } from '../../providers/bid-post-answer';
 import { HighestBidStream, type StreamConnect } from '../../providers/highest-bid-stream';
+import type { KnownHighestBids } from '../../providers/known-highest-bids';
 import type { ServerResult } from '../../providers/server-result';
 import { settledFactsOf, type SettledFacts } from '../../providers/settled-facts';
 import { freshnessOf, type Freshness } from './bid-freshness';
 import type { ScreenPresence } from '../screen-presence';
 
 const TICK_MS = 1000;
+
+/** Where the figure each answer gives is kept, and found again when no answer comes. */
+export type HighestBidMemory = Pick<KnownHighestBids, 'remember' | 'recall'>;
 
 /** The screen's fields that the answers set, as the screens' descriptions name them. */
 export interface HighestBidFields {
@@ -40,6 +44,10 @@ export class LiveHighestBid {
   readonly #fields: HighestBidFields;
   readonly #ends: (endsAt: string | null | undefined) => void;
   readonly #stream: HighestBidStream;
+  readonly #itemCode: string | number;
+  readonly #memory: HighestBidMemory | undefined;
+  /** The amount the latest answer gave; none before one did. */
+  #learned: number | undefined;
   #ticker: TimerId | undefined;
 
   constructor(
@@ -50,10 +58,13 @@ export class LiveHighestBid {
     fields: HighestBidFields,
     /** Told the lot's end each answer gives: null for none, undefined when it says nothing. */
     ends: (endsAt: string | null | undefined) => void = () => {},
+    memory?: HighestBidMemory,
   ) {
     this.#clock = clock;
     this.#fields = fields;
     this.#ends = ends;
+    this.#itemCode = itemCode;
+    this.#memory = memory;
     this.now = clock.now();
     this.#stream = new HighestBidStream(connect, clock, {
       highest: (event) => {
@@ -68,7 +79,10 @@ export class LiveHighestBid {
       live: (live, lastHeardAt) => {
         this.live = live;
         // The stream vouched for the figure until it was last heard from.
-        if (!live && lastHeardAt > (this.confirmedAt ?? 0)) this.confirmedAt = lastHeardAt;
+        if (!live && lastHeardAt > (this.confirmedAt ?? 0)) {
+          this.confirmedAt = lastHeardAt;
+          this.#remember(lastHeardAt);
+        }
         this.now = clock.now();
       },
     });
@@ -85,7 +99,10 @@ export class LiveHighestBid {
    */
   took(result: ServerResult<unknown>): number | undefined {
     this.#fields.highestBidPending = false;
-    if (!result.ok || !Array.isArray(result.body)) return undefined;
+    if (!result.ok || !Array.isArray(result.body)) {
+      void this.recall();
+      return undefined;
+    }
     this.confirmedAt = this.now = this.#clock.now();
     const first: unknown = result.body[0];
     const bid = typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
@@ -97,6 +114,8 @@ export class LiveHighestBid {
     const amount = Number(bid ? bid['bid_Amt'] : NaN);
     if (!Number.isFinite(amount)) return undefined;
     this.#fields.highestBidAmt = amount;
+    this.#learned = amount;
+    this.#remember(this.confirmedAt);
     return amount;
   }
 
@@ -110,6 +129,27 @@ export class LiveHighestBid {
     this.#fields.highestBidAmt = known.highest;
     this.#fields.showHighestBid = true;
     this.#fields.highestBidPending = false;
+    this.#learned = known.highest;
+    this.#remember(this.confirmedAt);
+  }
+
+  /**
+   * Until an answer comes, the figure last learned of the lot, with its age, says more than none:
+   * the screen starts from it when a call fails. An answer that came meanwhile wins.
+   */
+  async recall(): Promise<void> {
+    if (this.confirmedAt !== undefined || !this.#memory) return;
+    const known = await this.#memory.recall(this.#itemCode);
+    if (!known || this.confirmedAt !== undefined) return;
+    this.confirmedAt = known.learnedAt;
+    this.now = this.#clock.now();
+    this.#fields.highestBidAmt = known.amount;
+    this.#fields.showHighestBid = true;
+    this.#fields.highestBidPending = false;
+  }
+
+  #remember(at: number): void {
+    if (this.#learned !== undefined) void this.#memory?.remember(this.#itemCode, this.#learned, at);
   }
 
   #shown(): void {

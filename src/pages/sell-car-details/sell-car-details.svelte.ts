@@ -35,7 +35,8 @@ export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'serverNow' | 
     Pick<
       PageServices['db'],
       'initilizeDB' | 'getItemByItemcode' | 'getAPIKEYTable' | 'getBidsByItemCode' | 'updateAuctionEnd'
-    >;
+    > &
+    Pick<PageServices['db'], 'highestBids'>;
   network: ServerBidsSource &
     Pick<
       PageServices['network'],
@@ -122,6 +123,7 @@ export class SellCarDetailsPage implements Page {
       this.#itemCode,
       this,
       (endsAt) => this.lot.learn(endsAt),
+      services.db.highestBids,
     );
     this.#live.startFrom(params['standing']);
     this.#maximum = new HeldMaximum(this.#itemCode);
