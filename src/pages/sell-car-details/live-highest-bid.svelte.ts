@@ -41,6 +41,7 @@ export class LiveHighestBid {
   readonly #ends: (endsAt: string | null | undefined) => void;
   readonly #stream: HighestBidStream;
   #ticker: TimerId | undefined;
+  #confirmed: () => void = () => {};
 
   constructor(
     clock: Clock,
@@ -75,6 +76,11 @@ export class LiveHighestBid {
     presence.listen({ shown: () => this.#shown(), hidden: () => this.#hidden() });
   }
 
+  /** `listener` is told each time an answer confirms the figure, one without a bid too. */
+  onConfirmed(listener: () => void): void {
+    this.#confirmed = listener;
+  }
+
   get freshness(): Freshness {
     return freshnessOf(this.live, this.confirmedAt, this.now);
   }
@@ -87,6 +93,7 @@ export class LiveHighestBid {
     this.#fields.highestBidPending = false;
     if (!result.ok || !Array.isArray(result.body)) return undefined;
     this.confirmedAt = this.now = this.#clock.now();
+    this.#confirmed();
     const first: unknown = result.body[0];
     const bid = typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
     this.youLead = bid && typeof bid['youLead'] === 'boolean' ? bid['youLead'] : undefined;

@@ -21,6 +21,7 @@ import { amountOf, canPlaceBid, type BidLimits, minimumBid } from './bid-rules';
 import { BidSending, type BidStage } from './bid-sending.svelte';
 import { carPicturesOf, pictureAt, presentPicture } from './car-pictures';
 import { closedFooterText } from '../closed-lot-text';
+import { FetchingOverlay } from './fetching-overlay';
 import { HeldMaximum } from './held-maximum.svelte';
 import { HighestBidPoll } from './highest-bid-poll';
 import { LiveHighestBid } from './live-highest-bid.svelte';
@@ -47,8 +48,6 @@ export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'serverNow' | 
 
 /** The one group of the details card: the rows behind "Show More". */
 export const DETAILS_GROUP = 'details';
-
-const FETCHING_MS = 5000;
 
 export {
   BIDDING_NEEDS_CONNECTION,
@@ -95,6 +94,7 @@ export class SellCarDetailsPage implements Page {
   readonly #live: LiveHighestBid;
   readonly #sending: BidSending;
   readonly #maximum: HeldMaximum;
+  readonly #fetching: FetchingOverlay;
   #mode = $state<BidMode>('once');
 
   constructor(services: SellCarDetailsServices, params: NavParams) {
@@ -124,6 +124,8 @@ export class SellCarDetailsPage implements Page {
       (endsAt) => this.lot.learn(endsAt),
     );
     this.#live.startFrom(params['standing']);
+    this.#fetching = new FetchingOverlay(services.overlays);
+    this.#live.onConfirmed(() => this.#fetching.end());
     this.#maximum = new HeldMaximum(this.#itemCode);
     this.#maximum.startFrom(params['maximum']);
     // The answer to an accepted bid brings the end too, which a late bid may have moved.
@@ -299,6 +301,7 @@ export class SellCarDetailsPage implements Page {
   destroyed(): void {
     this.#presence.stop();
     this.#sending.stop();
+    this.#fetching.end();
   }
 
   back(): void {
@@ -363,13 +366,11 @@ export class SellCarDetailsPage implements Page {
   }
 
   async #loadPictures(): Promise<void> {
-    const { db, overlays } = this.#services;
+    const { db, clock } = this.#services;
     void db.initilizeDB();
     const rows = await db.getItemByItemcode(this.#itemCode);
     this.picturesPending = false;
-    void overlays
-      .loading({ spinner: 'crescent', content: 'Fetching the highest bid...', duration: FETCHING_MS })
-      .present();
+    this.#fetching.show(this.#live.confirmedAt, clock.now());
     const stored = rows[0];
     if (stored) Object.assign(this, carPicturesOf(stored.cloudinaryURL));
   }
