@@ -60,7 +60,9 @@ async function dealer(browser: Browser, server: TestServer, phone: string, name:
 async function openClosingCar(page: Page, shoot = false) {
   await page.reload();
   const card = page.getByTestId('car-card').filter({ hasText: PRODUCT });
-  await expect(card.getByTestId('countdown')).toHaveText(/^Ends in 00:[0-2]\d$/, SERVER_ROUND_TRIP);
+  // In its last two minutes the card says so, in the warning colour.
+  await expect(card.getByTestId('countdown')).toHaveText(/^Closing · 0:[0-2]\d$/, SERVER_ROUND_TRIP);
+  await expect(card.getByTestId('countdown')).toHaveClass(/closing/);
   if (shoot) {
     await expect(page.locator('.loading-wrapper, .toast-wrapper')).toHaveCount(0, SERVER_ROUND_TRIP);
     await settledShot(page, `${SHOTS}/01-list-countdowns.png`);
@@ -79,7 +81,7 @@ async function bid(page: Page, amount: number): Promise<void> {
 
 const secondsLeft = async (page: Page) => {
   const text = await topScreen(page).getByTestId('countdown').textContent();
-  const [, minutes, seconds] = /(\d\d):(\d\d)/.exec(text ?? '') ?? [];
+  const [, minutes, seconds] = /(\d+):(\d\d)/.exec(text ?? '') ?? [];
   return Number(minutes) * 60 + Number(seconds);
 };
 
@@ -120,13 +122,13 @@ test('a late bid extends the end on every open screen and meets the reserve; at 
       await expect(screen.getByTestId('reserve-not-met')).toHaveText('Reserve not met', SERVER_ROUND_TRIP);
     expect(await b.content()).not.toContain(String(RESERVE_PRICE));
     // A waits for the last seconds and outbids, above the reserve.
-    await expect(screenA.getByTestId('countdown')).toHaveText(/^Ends in 00:0[3-5]$/, { timeout: 30_000 });
+    await expect(screenA.getByTestId('countdown')).toHaveText(/^Closing · 0:0[3-5]$/, { timeout: 30_000 });
     await settledShot(b, `${SHOTS}/02-details-closing.png`);
     const beforeOnB = await secondsLeft(b);
     await bid(a, BASE_PRICE + 10_000);
 
-    // B's screen learns of the later end by itself, and says so.
-    await expect(b.getByText('Extended by 1 min')).toBeVisible(SERVER_ROUND_TRIP);
+    // B's screen learns of the later end by itself, and says how long is left now.
+    await expect(b.getByText(/^Extended — 0:0\d left$/)).toBeVisible(SERVER_ROUND_TRIP);
     expect(await secondsLeft(b)).toBeGreaterThan(beforeOnB);
     await expect(topScreen(b).getByTestId('standing')).toHaveText(/^Outbid/);
     await expect(topScreen(b).getByTestId('reserve-not-met')).toHaveCount(0);

@@ -14,7 +14,7 @@ import {
   type Answer,
   type AuctionWorld,
 } from './auction-testing';
-import { extendedBy } from './lot-end.svelte';
+import { extendedTo } from './lot-end.svelte';
 import type { SellCarDetailsPage } from './sell-car-details.svelte';
 
 const SECOND = 1000;
@@ -52,7 +52,7 @@ const footer = (details: SellCarDetailsPage) => ({
 });
 
 const extensionToasts = (world: AuctionWorld) =>
-  world.toastTexts().filter((text) => text.startsWith('Extended by'));
+  world.toastTexts().filter((text) => text.startsWith('Extended'));
 
 onFakeTime();
 
@@ -66,8 +66,8 @@ describe('the details footer', () => {
     await advance(SECOND + 1);
     seen.push(footer(details));
     expect(seen).toEqual([
-      { countdown: 'Ends in 00:02', closed: false, won: false, canBid: true },
-      { countdown: 'Ends in 00:01', closed: false, won: false, canBid: true },
+      { countdown: 'Closing · 0:02', closed: false, won: false, canBid: true },
+      { countdown: 'Closing · 0:01', closed: false, won: false, canBid: true },
       { countdown: 'Closed', closed: true, won: false, canBid: false },
     ]);
   });
@@ -129,24 +129,25 @@ describe('the details footer', () => {
 
 describe('an end moved by a late bid', () => {
   it.each([
-    [30 * SECOND, 'Extended by 1 min'],
-    [89 * SECOND, 'Extended by 1 min'],
-    [90 * SECOND, 'Extended by 2 min'],
-    [2 * MINUTE, 'Extended by 2 min'],
-    [10 * MINUTE, 'Extended by 10 min'],
-  ])('%d ms later is told as %j', (ms, text) => {
-    expect(extendedBy(ms)).toBe(text);
+    [8 * SECOND, 'Extended — 0:08 left'],
+    [2 * MINUTE, 'Extended — 2:00 left'],
+    [2 * MINUTE - 40, 'Extended — 2:00 left'],
+    [2 * MINUTE - 600, 'Extended — 1:59 left'],
+    [75 * SECOND, 'Extended — 1:15 left'],
+    [10 * MINUTE, 'Extended — 10:00 left'],
+  ])('%d ms left is told as %j', (ms, text) => {
+    expect(extendedTo(ms)).toBe(text);
   });
 
-  it('from a poll: the countdown jumps and a toast tells by how much', async () => {
+  it('from a poll: the countdown jumps and a toast tells the time now left', async () => {
     const car = carEndingIn(30 * SECOND);
     const { world, details } = await open(car, highest(400_000, car.auctionEndsAt ?? null));
-    expect([details.lot.line?.text, extensionToasts(world)]).toEqual(['Ends in 00:30', []]);
+    expect([details.lot.line?.text, extensionToasts(world)]).toEqual(['Closing · 0:30', []]);
     world.server.answers.highestBid = () => highest(410_000, at(OPENED + 2 * MINUTE + 30 * SECOND));
     await advance(5 * SECOND);
     expect([details.lot.line?.text, extensionToasts(world)]).toEqual([
       'Ends in 02:25',
-      ['Extended by 2 min|toastClass'],
+      ['Extended — 2:25 left|toastClass'],
     ]);
     // The same end again is no news: the toast has gone, and no other came.
     await advance(5 * SECOND);
@@ -164,7 +165,7 @@ describe('an end moved by a late bid', () => {
     await settle();
     expect([details.lot.line?.text, extensionToasts(world)]).toEqual([
       'Ends in 02:30',
-      ['Extended by 2 min|toastClass'],
+      ['Extended — 2:30 left|toastClass'],
     ]);
   });
 
@@ -186,8 +187,8 @@ describe('an end moved by a late bid', () => {
     const fresh = world.top<SellCarDetailsPage>();
     expect(fresh).not.toBe(details);
     expect([fresh.lot.line?.text, extensionToasts(world)]).toEqual([
-      'Ends in 01:59',
-      ['Extended by 2 min|toastClass'],
+      'Closing · 1:59',
+      ['Extended — 2:00 left|toastClass'],
     ]);
   });
 
