@@ -5,6 +5,7 @@ import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import {
   advance,
   auctionWorld,
+  highestBidAnswer,
   onFakeTime,
   openCarFromList,
   placeBid,
@@ -105,19 +106,43 @@ describe('the details footer', () => {
     }).toEqual({ open: false, closed: true, text: 'Not open for bidding', canBid: false, won: false });
   });
 
-  it('says "Auction closed", not "Not open for bidding", for an open car past its end', async () => {
-    const { details } = await open(carEndingIn(-MINUTE));
-    expect([details.open, details.closed, details.closedText]).toEqual([true, true, 'Auction closed']);
-  });
+  const ended = carEndingIn(-MINUTE);
+  const endedAnswer = (youLead?: boolean) => highest(400_000, ended.auctionEndsAt ?? null, youLead);
+  it.each<[string, Answer, string, boolean]>([
+    ['the dealer led', endedAnswer(true), 'Auction closed — you won at ₹400,000.00', true],
+    [
+      'another dealer led',
+      endedAnswer(false),
+      'Auction closed — won by another dealer at ₹400,000.00',
+      false,
+    ],
+    [
+      'a bid led, without a session',
+      endedAnswer(),
+      'Auction closed — won by another dealer at ₹400,000.00',
+      false,
+    ],
+    ['there was no bid', highestBidAnswer(), 'Auction closed — not sold', false],
+    ['no answer has come', 'offline', 'Auction closed', false],
+  ])(
+    'says how an open car past its end went, before its result, when %s',
+    async (_case, answer, text, won) => {
+      const { details } = await open(ended, answer);
+      expect([details.closed, details.closedText, details.youWon]).toEqual([true, text, won]);
+    },
+  );
 
-  it.each([
-    ['the dealer leads', true, true],
-    ['another dealer leads', false, false],
-    ['without a session', undefined, false],
-  ])('says "You won" on a closed car only when %s', async (_case, youLead, won) => {
-    const end = carEndingIn(-MINUTE);
-    const { details } = await open(end, highest(400_000, end.auctionEndsAt ?? null, youLead));
-    expect([details.lot.closed, details.youWon]).toEqual([true, won]);
+  it('tells an outbid dealer at the end who won, and no longer that they were outbid', async () => {
+    const car = carEndingIn(2 * SECOND);
+    const { details } = await open(car, highest(410_000, car.auctionEndsAt ?? null, false));
+    details.userLastBid = 400_000;
+    const seen = () => [details.standing?.kind, details.closed ? details.closedText : null];
+    const before = seen();
+    await advance(2 * SECOND + 1);
+    expect([before, seen()]).toEqual([
+      ['outbid', null],
+      [undefined, 'Auction closed — won by another dealer at ₹410,000.00'],
+    ]);
   });
 
   it('says nothing of winning while the car is open, even to its leader', async () => {
