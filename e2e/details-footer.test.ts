@@ -7,6 +7,7 @@ import { shotsFolder } from './support/run-folder';
 import { registerThroughTheApp } from './support/screens';
 import { settledShot, topScreen } from './support/settled';
 import { smallTapTargets } from './support/tap-targets';
+import { cutTexts, setDefaultFontSize } from './support/text-fit';
 
 const SHOTS = shotsFolder('details-footer');
 /** The most of the screen's height the details footer may take: the rest is the car's. */
@@ -72,7 +73,8 @@ async function footerFit(page: Page) {
   const footer = topScreen(page).locator('footer');
   const { height } = (await footer.boundingBox())!;
   const small = (await smallTapTargets(page, LEAST_TAP)).filter((target) => target.name !== 'Back');
-  return { share: height / page.viewportSize()!.height, height: Math.round(height), small };
+  const cut = await cutTexts(footer);
+  return { share: height / page.viewportSize()!.height, height: Math.round(height), small, cut };
 }
 
 test('the footer leaves the car 70% of the screen, before a bid, leading and outbid', async ({
@@ -104,9 +106,9 @@ test('the footer leaves the car 70% of the screen, before a bid, leading and out
   states.push({ state: 'typing an amount', ...(await footerFit(page)) });
   await settledShot(page, `${SHOTS}/04-typing.png`);
 
-  for (const { state, share, height, small } of states) {
+  for (const { state, share, height, small, cut } of states) {
     expect(share, `${state}: ${height} px`).toBeLessThanOrEqual(FOOTER_SHARE);
-    expect(small, state).toEqual([]);
+    expect([small, cut], state).toEqual([[], []]);
   }
 });
 
@@ -123,3 +125,31 @@ test('the car\'s rows scroll with the page, and "Reg No" keeps to one line', asy
   expect(height).toBeLessThan(1.5 * lineHeight);
   await settledShot(page, `${SHOTS}/05-rows.png`);
 });
+
+// At 200% zoom a 390×844 phone is 195×422 CSS pixels: too short to hold the footer in place as well.
+for (const [view, size] of [
+  ['a 24 px default font', { font: 24, width: 390, height: 844, footerScrolls: false }],
+  ['200% zoom', { font: 16, width: 195, height: 422, footerScrolls: true }],
+] as const) {
+  test(`at ${view} nothing on the details screen is cut`, async ({ page, server }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await setDefaultFontSize(page, size.font);
+    const { itemCode, basePrice } = await openFirstCar(page, server, `9876515${size.width}`);
+    const screen = topScreen(page);
+    await expect(screen.locator('main footer')).toHaveCount(size.footerScrolls ? 1 : 0);
+    const amount = Math.floor(basePrice) + 5000;
+    await bid(page, amount);
+    await otherDealerBids(server, itemCode, amount + 20_000);
+    await expect(screen.getByTestId('standing')).toHaveText(/^Outbid/, SERVER_ROUND_TRIP);
+    await screen.getByRole('button', { name: 'Show More' }).click();
+    const rows = screen.getByRole('region', { name: 'More details' });
+    await expect(rows).toBeVisible();
+    await rows.locator('.row').first().scrollIntoViewIfNeeded();
+    const shot = `${SHOTS}/06-${size.font}px-${size.width}w`;
+    await settledShot(page, `${shot}-rows.png`);
+    expect(await cutTexts(screen)).toEqual([]);
+    await page.getByPlaceholder('Enter Bid Amount ₹').fill(String(amount + 1_000_000));
+    expect(await cutTexts(screen)).toEqual([]);
+    await settledShot(page, `${shot}-typing.png`);
+  });
+}
