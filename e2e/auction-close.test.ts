@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/test-server';
 import { expect, SERVER_ROUND_TRIP, test, verifyPhone } from './support/app';
 import { importCars } from './support/catalogue';
@@ -60,7 +60,9 @@ async function dealer(browser: Browser, server: TestServer, phone: string, name:
 async function openClosingCar(page: Page, shoot = false) {
   await page.reload();
   const card = page.getByTestId('car-card').filter({ hasText: PRODUCT });
-  await expect(card.getByTestId('countdown')).toHaveText(/^Ends in 00:[0-2]\d$/, SERVER_ROUND_TRIP);
+  // In its last two minutes the card says so, in the warning colour.
+  await expect(card.getByTestId('countdown')).toHaveText(/^Closing · 0:[0-2]\d$/, SERVER_ROUND_TRIP);
+  await expect(card.getByTestId('countdown')).toHaveClass(/closing/);
   if (shoot) {
     await expect(page.locator('.loading-wrapper, .toast-wrapper')).toHaveCount(0, SERVER_ROUND_TRIP);
     await settledShot(page, `${SHOTS}/01-list-countdowns.png`);
@@ -77,9 +79,22 @@ async function bid(page: Page, amount: number): Promise<void> {
   await page.getByRole('alertdialog', { name: 'Confirm Bid' }).getByRole('button', { name: 'Ok' }).click();
 }
 
+/**
+ * A closed car's footer: the entry, the choice of how to bid and the button are disabled; no line
+ * tells what a bid must beat, how fresh the figure is, or that the dealer leads or was outbid.
+ */
+async function expectNothingToBid(screen: Locator): Promise<void> {
+  await expect(screen.getByPlaceholder('Enter Bid Amount ₹')).toBeDisabled();
+  for (const radio of await screen.getByRole('radiogroup', { name: 'How to bid' }).getByRole('radio').all())
+    await expect(radio).toBeDisabled();
+  await expect(screen.getByRole('button', { name: 'Place Your Bid' })).toBeDisabled();
+  for (const line of ['standing', 'freshness']) await expect(screen.getByTestId(line)).toHaveCount(0);
+  await expect(screen.getByText(/^Your bid needs to be more than/)).toHaveCount(0);
+}
+
 const secondsLeft = async (page: Page) => {
   const text = await topScreen(page).getByTestId('countdown').textContent();
-  const [, minutes, seconds] = /(\d\d):(\d\d)/.exec(text ?? '') ?? [];
+  const [, minutes, seconds] = /(\d+):(\d\d)/.exec(text ?? '') ?? [];
   return Number(minutes) * 60 + Number(seconds);
 };
 
@@ -120,13 +135,13 @@ test('a late bid extends the end on every open screen and meets the reserve; at 
       await expect(screen.getByTestId('reserve-not-met')).toHaveText('Reserve not met', SERVER_ROUND_TRIP);
     expect(await b.content()).not.toContain(String(RESERVE_PRICE));
     // A waits for the last seconds and outbids, above the reserve.
-    await expect(screenA.getByTestId('countdown')).toHaveText(/^Ends in 00:0[3-5]$/, { timeout: 30_000 });
+    await expect(screenA.getByTestId('countdown')).toHaveText(/^Closing · 0:0[3-5]$/, { timeout: 30_000 });
     await settledShot(b, `${SHOTS}/02-details-closing.png`);
     const beforeOnB = await secondsLeft(b);
     await bid(a, BASE_PRICE + 10_000);
 
-    // B's screen learns of the later end by itself, and says so.
-    await expect(b.getByText('Extended by 1 min')).toBeVisible(SERVER_ROUND_TRIP);
+    // B's screen learns of the later end by itself, and says how long is left now.
+    await expect(b.getByText(/^Extended — 0:0\d left$/)).toBeVisible(SERVER_ROUND_TRIP);
     expect(await secondsLeft(b)).toBeGreaterThan(beforeOnB);
     await expect(topScreen(b).getByTestId('standing')).toHaveText(/^Outbid/);
     await expect(topScreen(b).getByTestId('reserve-not-met')).toHaveCount(0);
@@ -136,19 +151,20 @@ test('a late bid extends the end on every open screen and meets the reserve; at 
       SERVER_ROUND_TRIP,
     );
 
-    // The close, then its settled result a moment later: the winner is told, the other lost.
+    // The close: the winner is told, the other lost, from who led at the end and then from the
+    // settled result a moment later, which says the same. Nothing is left to bid with or aim for.
     const closedA = topScreen(a).getByTestId('auction-closed');
     await expect(closedA).toHaveText(/^Auction closed/, { timeout: 30_000 });
-    await expect(topScreen(a).getByRole('button', { name: 'Place Your Bid' })).toBeDisabled();
     await expect(topScreen(a).getByTestId('countdown')).toHaveText('Closed');
     const winning = shown(BASE_PRICE + 10_000);
     await expect(closedA).toHaveText(`Auction closed — you won at ${winning}`, SERVER_ROUND_TRIP);
+    await expectNothingToBid(topScreen(a));
     await settledShot(a, `${SHOTS}/04-details-won.png`);
     await expect(topScreen(b).getByTestId('auction-closed')).toHaveText(
       `Auction closed — won by another dealer at ${winning}`,
       SERVER_ROUND_TRIP,
     );
-    await expect(topScreen(b).getByTestId('you-won')).toHaveCount(0);
+    await expectNothingToBid(topScreen(b));
     await settledShot(b, `${SHOTS}/04-details-lost.png`);
 
     for (const [page, label, shot] of [
@@ -173,10 +189,22 @@ test('a late bid extends the end on every open screen and meets the reserve; at 
     const offCar = topScreen(a);
     await expect(offCar.getByTestId('car-details')).toHaveAttribute('data-item-code', String(LOT + 1));
     await expect(offCar.getByTestId('auction-closed')).toHaveText('Not open for bidding');
-    await expect(offCar.getByPlaceholder('Enter Bid Amount ₹')).toBeDisabled();
-    await expect(offCar.getByRole('button', { name: 'Place Your Bid' })).toBeDisabled();
+    await expectNothingToBid(offCar);
     await expect(a.locator('.loading-wrapper, .toast-wrapper')).toHaveCount(0, SERVER_ROUND_TRIP);
     await settledShot(a, `${SHOTS}/08-details-not-open.png`);
+
+    // A car that closed without a bid sold nothing.
+    await offCar.getByRole('button', { name: 'Back' }).click();
+    await a.getByTestId('car-card').filter({ hasText: 'Aaren Wagon' }).click();
+    const unsold = topScreen(a);
+    await expect(unsold.getByTestId('car-details')).toHaveAttribute('data-item-code', String(LOT + 5));
+    await expect(unsold.getByTestId('auction-closed')).toHaveText(
+      'Auction closed — not sold',
+      SERVER_ROUND_TRIP,
+    );
+    await expectNothingToBid(unsold);
+    await expect(a.locator('.loading-wrapper, .toast-wrapper')).toHaveCount(0, SERVER_ROUND_TRIP);
+    await settledShot(a, `${SHOTS}/09-details-not-sold.png`);
   } finally {
     await server.close();
   }

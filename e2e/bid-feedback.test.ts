@@ -68,10 +68,12 @@ test('registration and the first catalogue say what they wait for, and three tap
   expect(registrations()).toBe(1);
 });
 
-test('a car shows at once with its picture, and says the highest bid is coming until it is in', async ({
+test('a car shows at once with its picture, and says the highest bid is coming until it is in, taps held no longer', async ({
   page,
   server,
 }) => {
+  // The page's own clock, so that the overlay's 5 s can be stopped from running out.
+  await page.clock.install();
   await registerDealer(page, server, '9876512005');
   const card = page.getByTestId('car-card').first();
   const product = (await card.locator('.product').innerText()).trim();
@@ -85,11 +87,17 @@ test('a car shows at once with its picture, and says the highest bid is coming u
     });
   await card.click();
   const coming = topScreen(page).locator('footer').getByText('Fetching the highest bid...');
+  const overlay = page.locator('.loading-wrapper').filter({ hasText: 'Fetching the highest bid...' });
   await expect(coming).toBeVisible();
+  await expect(overlay).toBeVisible();
   await expect(topScreen(page).getByRole('img', { name: product })).toBeVisible();
   await settledShot(page, `${SHOTS}/00-car-opening.png`);
+  // No timer of the page fires from here on: only the answer can take the overlay away.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
   release();
-  await expect(coming).toBeHidden(SERVER_ROUND_TRIP);
+  await expect(overlay).toBeHidden(SERVER_ROUND_TRIP);
+  await expect(coming).toBeHidden();
+  await page.clock.resume();
 });
 
 test('a bid with paise is refused with its reason, and nothing is sent', async ({ page, server }) => {

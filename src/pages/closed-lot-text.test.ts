@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   closedFooterText,
+  closedOutcome,
+  type LotAtEnd,
   NOT_OPEN_TEXT,
   outcomeOfFacts,
   settledFactsOf,
@@ -37,6 +39,68 @@ describe('a closed lot', () => {
     ['once settled, by its result', unsold, 'Auction closed — not sold'],
   ])('not open for bidding, %s', (_case, settled, footer) => {
     expect(closedFooterText(settled, false)).toBe(footer);
+  });
+});
+
+describe('a closed lot before its settled result, by the latest answer at its end', () => {
+  const atEnd = (changes: Partial<LotAtEnd>): LotAtEnd => ({
+    highest: 4_725_000,
+    youLead: undefined,
+    reserveMet: undefined,
+    ...changes,
+  });
+  it.each<[string, LotAtEnd | undefined, string, string | undefined]>([
+    ['nothing known yet', undefined, 'Auction closed', undefined],
+    ['the dealer led', atEnd({ youLead: true }), 'Auction closed — you won at ₹4,725,000.00', 'won'],
+    [
+      'the dealer led, at the reserve',
+      atEnd({ youLead: true, reserveMet: true }),
+      'Auction closed — you won at ₹4,725,000.00',
+      'won',
+    ],
+    [
+      'another dealer led',
+      atEnd({ youLead: false }),
+      'Auction closed — won by another dealer at ₹4,725,000.00',
+      'lost',
+    ],
+    [
+      'a bid led, the asker unknown',
+      atEnd({}),
+      'Auction closed — won by another dealer at ₹4,725,000.00',
+      'lost',
+    ],
+    ['no bid', atEnd({ highest: null }), 'Auction closed — not sold', 'notSold'],
+    [
+      'the dealer led, short of the reserve',
+      atEnd({ youLead: true, reserveMet: false }),
+      'Auction closed — not sold',
+      'notSold',
+    ],
+  ])('%s', (_case, lot, footer, outcome) => {
+    expect([closedFooterText(undefined, true, lot), closedOutcome(undefined, true, lot)]).toEqual([
+      footer,
+      outcome,
+    ]);
+  });
+
+  it.each<[string, SettledFacts, string]>([
+    [
+      'a sale the dealer led but lost',
+      sold(false),
+      'Auction closed — won by another dealer at ₹4,725,000.00',
+    ],
+    ['no sale of a lot the dealer led', unsold, 'Auction closed — not sold'],
+  ])('the settled result then decides: %s', (_case, settled, footer) => {
+    expect(closedFooterText(settled, true, atEnd({ youLead: true }))).toBe(footer);
+  });
+
+  it('a lot not open for bidding says so, whoever led', () => {
+    const lot = atEnd({ youLead: true });
+    expect([closedFooterText(undefined, false, lot), closedOutcome(undefined, false, lot)]).toEqual([
+      NOT_OPEN_TEXT,
+      undefined,
+    ]);
   });
 });
 

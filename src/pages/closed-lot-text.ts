@@ -5,16 +5,42 @@ import { currencyDisplay } from './currency-display';
 /** What the details footer says of a lot that takes no bids because its status is not "ON". */
 export const NOT_OPEN_TEXT = 'Not open for bidding';
 
+/** What the latest answer said of a lot at its end, while its settled result has not come. */
+export interface LotAtEnd {
+  /** The highest bid, or null when the lot had none. */
+  highest: number | null;
+  youLead: boolean | undefined;
+  reserveMet: boolean | undefined;
+}
+
 /**
- * The details footer's line for a lot that takes no bids: its result once settled, whatever else
- * holds; else "Not open for bidding" for a lot whose status is not "ON", or "Auction closed".
+ * How a closed lot ended for the dealer: by its settled result once it has come, else by the
+ * latest answer at the end, which the result only confirms: no bid, or one short of the reserve,
+ * sells nothing, and the bid that led wins. Unknown for a lot not open for bidding, or before
+ * any answer.
  */
-export function closedFooterText(settled: SettledFacts | undefined, open = true): string {
-  if (!settled) return open ? 'Auction closed' : NOT_OPEN_TEXT;
-  const { result, youWon } = settled;
-  if (!result.sold) return 'Auction closed — not sold';
-  const amount = currencyDisplay(result.amount);
-  return youWon
+export function closedOutcome(
+  settled: SettledFacts | undefined,
+  open = true,
+  atEnd?: LotAtEnd,
+): SettledOutcome | undefined {
+  if (settled) return outcomeOfFacts(settled);
+  if (!open || !atEnd) return undefined;
+  if (atEnd.highest === null || atEnd.reserveMet === false) return 'notSold';
+  return atEnd.youLead === true ? 'won' : 'lost';
+}
+
+/**
+ * The details footer's line for a lot that takes no bids: how it ended, by its settled result or,
+ * until that comes, by the latest answer at its end; "Not open for bidding" for a lot whose status
+ * is not "ON"; "Auction closed" while nothing is known of it.
+ */
+export function closedFooterText(settled: SettledFacts | undefined, open = true, atEnd?: LotAtEnd): string {
+  const outcome = closedOutcome(settled, open, atEnd);
+  if (outcome === undefined) return open ? 'Auction closed' : NOT_OPEN_TEXT;
+  if (outcome === 'notSold') return 'Auction closed — not sold';
+  const amount = currencyDisplay(settled ? settled.result.amount : atEnd?.highest);
+  return outcome === 'won'
     ? `Auction closed — you won at ${amount}`
     : `Auction closed — won by another dealer at ${amount}`;
 }

@@ -1,8 +1,9 @@
 import { auctionCountdown } from '../records/auction-countdown';
 
-const CLOSING_MS = 10 * 60_000;
+/** The last stretch, in which a late bid decides and the line says so. */
+const CLOSING_MS = 2 * 60_000;
 
-/** How the line looks: running, in its last ten minutes, or over (closed, not open). */
+/** How the line looks: running, in its last two minutes ("Closing"), or over (closed, not open). */
 export type CountdownTone = 'open' | 'closing' | 'ended';
 
 export interface CountdownLine {
@@ -12,7 +13,16 @@ export interface CountdownLine {
   changesIn: number | null;
 }
 
-/** A lot's countdown as a card or the details footer shows it; null when the lot has no end. */
+/** Whole seconds as minutes and seconds, "1:45", as a short time left is told. */
+export function minutesAndSeconds(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/**
+ * A lot's countdown as a card or the details footer shows it; null when the lot has no end. In
+ * its last two minutes it reads "Closing · 1:45", rounded down as the rest of the countdown is.
+ */
 export function countdownLine(
   status: unknown,
   endsAt: string | null | undefined,
@@ -20,9 +30,14 @@ export function countdownLine(
 ): CountdownLine | null {
   const countdown = auctionCountdown(status, endsAt, serverNow);
   if (!countdown) return null;
+  if (countdown.changesIn === null) return { ...countdown, tone: 'ended' };
   const left = endsAt ? Date.parse(endsAt) - serverNow : 0;
-  const tone = countdown.changesIn === null ? 'ended' : left < CLOSING_MS ? 'closing' : 'open';
-  return { ...countdown, tone };
+  if (left >= CLOSING_MS) return { ...countdown, tone: 'open' };
+  return {
+    text: `Closing · ${minutesAndSeconds(Math.floor(left / 1000))}`,
+    tone: 'closing',
+    changesIn: countdown.changesIn,
+  };
 }
 
 /** Whether a lot takes no more bids: not open, or past its end by the server's clock. */

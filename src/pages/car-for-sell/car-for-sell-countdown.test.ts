@@ -8,6 +8,7 @@ import {
   TRANSITION_MS,
   type AuctionWorld,
 } from '../sell-car-details/auction-testing';
+import type { CountdownTone } from '../countdown-line';
 import type { CarForSellPage } from './car-for-sell.svelte';
 
 const SECOND = 1000;
@@ -36,20 +37,22 @@ const texts = (list: CarForSellPage) => list.items.map((item) => list.countdown(
 onFakeTime();
 
 describe('the countdown on the list of cars', () => {
-  it.each([
-    ['days away', 'ON', 2 * DAY + 4 * HOUR + 59 * MINUTE, 'Ends in 2 d 4 h'],
-    ['hours away', 'ON', HOUR + 20 * MINUTE + 59 * SECOND, 'Ends in 1 h 20 m'],
-    ['minutes away, rounded down', 'ON', 45 * MINUTE + 59 * SECOND, 'Ends in 45 m'],
-    ['under ten minutes', 'ON', 4 * MINUTE + 59 * SECOND, 'Ends in 04:59'],
-    ['past its end', 'ON', -SECOND, 'Closed'],
-    ['not open', 'OFF', HOUR, 'Not open'],
-  ])('a lot %s says so', async (_case, status, left, text) => {
+  it.each<[string, string, number, string, CountdownTone]>([
+    ['days away', 'ON', 2 * DAY + 4 * HOUR + 59 * MINUTE, 'Ends in 2 d 4 h', 'open'],
+    ['hours away', 'ON', HOUR + 20 * MINUTE + 59 * SECOND, 'Ends in 1 h 20 m', 'open'],
+    ['minutes away, rounded down', 'ON', 45 * MINUTE + 59 * SECOND, 'Ends in 45 m', 'open'],
+    ['under ten minutes', 'ON', 4 * MINUTE + 59 * SECOND, 'Ends in 04:59', 'open'],
+    ['in its last two minutes', 'ON', MINUTE + 45 * SECOND, 'Closing · 1:45', 'closing'],
+    ['past its end', 'ON', -SECOND, 'Closed', 'ended'],
+    ['not open', 'OFF', HOUR, 'Not open', 'ended'],
+  ])('a lot %s says so', async (_case, status, left, text, tone) => {
     vi.setSystemTime(START);
     const world = auctionWorld();
     const list = await showList(world, [
       sampleItem(1, { Auction_status: status, auctionEndsAt: endingIn(left + TRANSITION_MS) }),
     ]);
     expect(texts(list)).toEqual([text]);
+    expect(list.countdown(list.items[0]!)?.tone).toBe(tone);
   });
 
   it('shows no line for a lot without an end', async () => {
@@ -69,14 +72,14 @@ describe('the countdown on the list of cars', () => {
       await advance(SECOND);
       seen.push(texts(list));
     }
-    // Whole seconds are rounded down: the last one reads 00:00, and the end itself is past it.
+    // Whole seconds are rounded down: the last one reads 0:00, and the end itself is past it.
     await advance(1);
     seen.push(texts(list));
     expect(seen).toEqual([
-      ['Ends in 00:03', 'Ends in 2 h 0 m'],
-      ['Ends in 00:02', 'Ends in 1 h 59 m'],
-      ['Ends in 00:01', 'Ends in 1 h 59 m'],
-      ['Ends in 00:00', 'Ends in 1 h 59 m'],
+      ['Closing · 0:03', 'Ends in 2 h 0 m'],
+      ['Closing · 0:02', 'Ends in 1 h 59 m'],
+      ['Closing · 0:01', 'Ends in 1 h 59 m'],
+      ['Closing · 0:00', 'Ends in 1 h 59 m'],
       ['Closed', 'Ends in 1 h 59 m'],
     ]);
   });
@@ -120,6 +123,6 @@ describe('the countdown on the list of cars', () => {
     await advance(20 * SECOND);
     world.nav.pop();
     await advance(TRANSITION_MS);
-    expect([list.countdownsRunning, texts(list)]).toEqual([true, ['Ends in 00:39']]);
+    expect([list.countdownsRunning, texts(list)]).toEqual([true, ['Closing · 0:39']]);
   });
 });

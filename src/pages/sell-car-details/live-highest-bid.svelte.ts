@@ -49,6 +49,7 @@ export class LiveHighestBid {
   /** The amount the latest answer gave; none before one did. */
   #learned: number | undefined;
   #ticker: TimerId | undefined;
+  #confirmed: () => void = () => {};
 
   constructor(
     clock: Clock,
@@ -89,6 +90,11 @@ export class LiveHighestBid {
     presence.listen({ shown: () => this.#shown(), hidden: () => this.#hidden() });
   }
 
+  /** `listener` is told each time an answer confirms the figure, one without a bid too. */
+  onConfirmed(listener: () => void): void {
+    this.#confirmed = listener;
+  }
+
   get freshness(): Freshness {
     return freshnessOf(this.live, this.confirmedAt, this.now);
   }
@@ -104,6 +110,7 @@ export class LiveHighestBid {
       return undefined;
     }
     this.confirmedAt = this.now = this.#clock.now();
+    this.#confirmed();
     const first: unknown = result.body[0];
     const bid = typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
     this.youLead = bid && typeof bid['youLead'] === 'boolean' ? bid['youLead'] : undefined;

@@ -1,6 +1,6 @@
 import type { PageServices } from '../../app/services';
 import type { BidRecord } from '../../records';
-import { countdownLine, lotClosed, type CountdownLine } from '../countdown-line';
+import { countdownLine, lotClosed, minutesAndSeconds, type CountdownLine } from '../countdown-line';
 import { CountdownTicker } from '../countdown-ticker.svelte';
 import type { ScreenPresence } from '../screen-presence';
 
@@ -9,10 +9,14 @@ export type LotEndServices = Pick<PageServices, 'clock' | 'serverNow' | 'overlay
 };
 
 const EXTENDED_TOAST_MS = 3000;
-const MINUTE = 60_000;
 
-/** What the dealer is told when a late bid moved the end later by this many milliseconds. */
-export const extendedBy = (ms: number): string => `Extended by ${Math.max(1, Math.round(ms / MINUTE))} min`;
+/**
+ * What the dealer is told when a late bid moved the end later, this many milliseconds away now: the
+ * time there is left to answer it, which is what a dealer in the last minutes acts on, rather than
+ * how far it moved. To the nearest second, as the answer took a moment to arrive.
+ */
+export const extendedTo = (leftMs: number): string =>
+  `Extended — ${minutesAndSeconds(Math.round(leftMs / 1000))} left`;
 
 /**
  * When the car's auction ends, as the latest answer about it says, and the countdown to it. A late
@@ -55,12 +59,14 @@ export class LotEnd {
     this.endsAt = endsAt;
     // The car's record goes on to the screen that a bid opens, and back to the list.
     this.#car.auctionEndsAt = endsAt;
-    const { db, overlays } = this.#services;
+    const { db, overlays, serverNow } = this.#services;
     if (this.#car.itemCode !== undefined && this.#car.itemCode !== null)
       void db.updateAuctionEnd(this.#car.itemCode, endsAt);
-    if (after > before) {
+    const left = after - serverNow();
+    // An end that moved but has passed all the same leaves nothing to tell of but the close.
+    if (after > before && left > 0) {
       // At the top: in the last minutes the button at the bottom is what the dealer reaches for.
-      const message = extendedBy(after - before);
+      const message = extendedTo(left);
       void overlays
         .toast({ message, duration: EXTENDED_TOAST_MS, cssClass: 'toastClass', position: 'top' })
         .present();

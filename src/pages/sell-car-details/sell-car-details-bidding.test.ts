@@ -152,7 +152,6 @@ describe('an accepted bid', () => {
     expect(fresh.cardetails).toBe(details.cardetails);
     expect(fresh.location).toBe(list.result);
     expect([fresh.bidAmount, fresh.userLastBid]).toEqual(['', 5000]);
-    expect(world.loadingTexts()).toContain('Fetching the highest bid...');
 
     const asked = world.server.sent('highestBid').length;
     await advance(5000);

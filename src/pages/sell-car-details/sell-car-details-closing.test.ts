@@ -5,6 +5,7 @@ import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import {
   advance,
   auctionWorld,
+  highestBidAnswer,
   onFakeTime,
   openCarFromList,
   placeBid,
@@ -14,7 +15,7 @@ import {
   type Answer,
   type AuctionWorld,
 } from './auction-testing';
-import { extendedBy } from './lot-end.svelte';
+import { extendedTo } from './lot-end.svelte';
 import type { SellCarDetailsPage } from './sell-car-details.svelte';
 
 const SECOND = 1000;
@@ -52,7 +53,7 @@ const footer = (details: SellCarDetailsPage) => ({
 });
 
 const extensionToasts = (world: AuctionWorld) =>
-  world.toastTexts().filter((text) => text.startsWith('Extended by'));
+  world.toastTexts().filter((text) => text.startsWith('Extended'));
 
 onFakeTime();
 
@@ -66,8 +67,8 @@ describe('the details footer', () => {
     await advance(SECOND + 1);
     seen.push(footer(details));
     expect(seen).toEqual([
-      { countdown: 'Ends in 00:02', closed: false, won: false, canBid: true },
-      { countdown: 'Ends in 00:01', closed: false, won: false, canBid: true },
+      { countdown: 'Closing · 0:02', closed: false, won: false, canBid: true },
+      { countdown: 'Closing · 0:01', closed: false, won: false, canBid: true },
       { countdown: 'Closed', closed: true, won: false, canBid: false },
     ]);
   });
@@ -105,19 +106,43 @@ describe('the details footer', () => {
     }).toEqual({ open: false, closed: true, text: 'Not open for bidding', canBid: false, won: false });
   });
 
-  it('says "Auction closed", not "Not open for bidding", for an open car past its end', async () => {
-    const { details } = await open(carEndingIn(-MINUTE));
-    expect([details.open, details.closed, details.closedText]).toEqual([true, true, 'Auction closed']);
-  });
+  const ended = carEndingIn(-MINUTE);
+  const endedAnswer = (youLead?: boolean) => highest(400_000, ended.auctionEndsAt ?? null, youLead);
+  it.each<[string, Answer, string, boolean]>([
+    ['the dealer led', endedAnswer(true), 'Auction closed — you won at ₹400,000.00', true],
+    [
+      'another dealer led',
+      endedAnswer(false),
+      'Auction closed — won by another dealer at ₹400,000.00',
+      false,
+    ],
+    [
+      'a bid led, without a session',
+      endedAnswer(),
+      'Auction closed — won by another dealer at ₹400,000.00',
+      false,
+    ],
+    ['there was no bid', highestBidAnswer(), 'Auction closed — not sold', false],
+    ['no answer has come', 'offline', 'Auction closed', false],
+  ])(
+    'says how an open car past its end went, before its result, when %s',
+    async (_case, answer, text, won) => {
+      const { details } = await open(ended, answer);
+      expect([details.closed, details.closedText, details.youWon]).toEqual([true, text, won]);
+    },
+  );
 
-  it.each([
-    ['the dealer leads', true, true],
-    ['another dealer leads', false, false],
-    ['without a session', undefined, false],
-  ])('says "You won" on a closed car only when %s', async (_case, youLead, won) => {
-    const end = carEndingIn(-MINUTE);
-    const { details } = await open(end, highest(400_000, end.auctionEndsAt ?? null, youLead));
-    expect([details.lot.closed, details.youWon]).toEqual([true, won]);
+  it('tells an outbid dealer at the end who won, and no longer that they were outbid', async () => {
+    const car = carEndingIn(2 * SECOND);
+    const { details } = await open(car, highest(410_000, car.auctionEndsAt ?? null, false));
+    details.userLastBid = 400_000;
+    const seen = () => [details.standing?.kind, details.closed ? details.closedText : null];
+    const before = seen();
+    await advance(2 * SECOND + 1);
+    expect([before, seen()]).toEqual([
+      ['outbid', null],
+      [undefined, 'Auction closed — won by another dealer at ₹410,000.00'],
+    ]);
   });
 
   it('says nothing of winning while the car is open, even to its leader', async () => {
@@ -129,24 +154,25 @@ describe('the details footer', () => {
 
 describe('an end moved by a late bid', () => {
   it.each([
-    [30 * SECOND, 'Extended by 1 min'],
-    [89 * SECOND, 'Extended by 1 min'],
-    [90 * SECOND, 'Extended by 2 min'],
-    [2 * MINUTE, 'Extended by 2 min'],
-    [10 * MINUTE, 'Extended by 10 min'],
-  ])('%d ms later is told as %j', (ms, text) => {
-    expect(extendedBy(ms)).toBe(text);
+    [8 * SECOND, 'Extended — 0:08 left'],
+    [2 * MINUTE, 'Extended — 2:00 left'],
+    [2 * MINUTE - 40, 'Extended — 2:00 left'],
+    [2 * MINUTE - 600, 'Extended — 1:59 left'],
+    [75 * SECOND, 'Extended — 1:15 left'],
+    [10 * MINUTE, 'Extended — 10:00 left'],
+  ])('%d ms left is told as %j', (ms, text) => {
+    expect(extendedTo(ms)).toBe(text);
   });
 
-  it('from a poll: the countdown jumps and a toast tells by how much', async () => {
+  it('from a poll: the countdown jumps and a toast tells the time now left', async () => {
     const car = carEndingIn(30 * SECOND);
     const { world, details } = await open(car, highest(400_000, car.auctionEndsAt ?? null));
-    expect([details.lot.line?.text, extensionToasts(world)]).toEqual(['Ends in 00:30', []]);
+    expect([details.lot.line?.text, extensionToasts(world)]).toEqual(['Closing · 0:30', []]);
     world.server.answers.highestBid = () => highest(410_000, at(OPENED + 2 * MINUTE + 30 * SECOND));
     await advance(5 * SECOND);
     expect([details.lot.line?.text, extensionToasts(world)]).toEqual([
       'Ends in 02:25',
-      ['Extended by 2 min|toastClass'],
+      ['Extended — 2:25 left|toastClass'],
     ]);
     // The same end again is no news: the toast has gone, and no other came.
     await advance(5 * SECOND);
@@ -164,7 +190,7 @@ describe('an end moved by a late bid', () => {
     await settle();
     expect([details.lot.line?.text, extensionToasts(world)]).toEqual([
       'Ends in 02:30',
-      ['Extended by 2 min|toastClass'],
+      ['Extended — 2:30 left|toastClass'],
     ]);
   });
 
@@ -186,8 +212,8 @@ describe('an end moved by a late bid', () => {
     const fresh = world.top<SellCarDetailsPage>();
     expect(fresh).not.toBe(details);
     expect([fresh.lot.line?.text, extensionToasts(world)]).toEqual([
-      'Ends in 01:59',
-      ['Extended by 2 min|toastClass'],
+      'Closing · 1:59',
+      ['Extended — 2:00 left|toastClass'],
     ]);
   });
 

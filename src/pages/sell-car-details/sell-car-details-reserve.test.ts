@@ -92,7 +92,7 @@ describe('a closed car whose leading bid is short of its reserve', () => {
   const closed = (fields: object) =>
     answer(305_000, { auctionEndsAt: ENDED_CAR.auctionEndsAt, youLead: true, reserveMet: false, ...fields });
 
-  it('does not tell its leader they won before the result, and says the reserve is not met', async () => {
+  it('tells its leader, before the result, that it was not sold, and says the reserve is not met', async () => {
     vi.setSystemTime(START);
     const { details } = await openCarFromList(auctionWorld(), ENDED_CAR, closed({}));
     await settle();
@@ -101,7 +101,7 @@ describe('a closed car whose leading bid is short of its reserve', () => {
       youWon: details.youWon,
       text: details.closedText,
       reserveNotMet: details.reserveNotMet,
-    }).toEqual({ closed: true, youWon: false, text: 'Auction closed', reserveNotMet: true });
+    }).toEqual({ closed: true, youWon: false, text: 'Auction closed — not sold', reserveNotMet: true });
   });
 
   it('once settled, says it was not sold', async () => {

@@ -36,7 +36,16 @@ onFakeTime();
 
 describe('the details footer of a closed lot', () => {
   it.each<[string, Answer, string]>([
-    ['before its result: as before', highest({ youLead: true }), 'Auction closed'],
+    [
+      'before its result, by the leader at the end',
+      highest({ youLead: true }),
+      'Auction closed — you won at ₹4,725,000.00',
+    ],
+    [
+      'lost, before its result',
+      highest({ youLead: false }),
+      'Auction closed — won by another dealer at ₹4,725,000.00',
+    ],
     [
       'won',
       highest({ youLead: true, result: result(true), youWon: true }),

@@ -20,7 +20,8 @@ import { standingOf, type Freshness, type Standing } from './bid-freshness';
 import { amountOf, canPlaceBid, type BidLimits, minimumBid } from './bid-rules';
 import { BidSending, type BidStage } from './bid-sending.svelte';
 import { carPicturesOf, pictureAt, presentPicture } from './car-pictures';
-import { closedFooterText } from '../closed-lot-text';
+import { closedFooterText, closedOutcome, type LotAtEnd } from '../closed-lot-text';
+import { FetchingOverlay } from './fetching-overlay';
 import { HeldMaximum } from './held-maximum.svelte';
 import { HighestBidPoll } from './highest-bid-poll';
 import { LiveHighestBid } from './live-highest-bid.svelte';
@@ -48,8 +49,6 @@ export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'serverNow' | 
 
 /** The one group of the details card: the rows behind "Show More". */
 export const DETAILS_GROUP = 'details';
-
-const FETCHING_MS = 5000;
 
 export {
   BIDDING_NEEDS_CONNECTION,
@@ -96,6 +95,7 @@ export class SellCarDetailsPage implements Page {
   readonly #live: LiveHighestBid;
   readonly #sending: BidSending;
   readonly #maximum: HeldMaximum;
+  readonly #fetching: FetchingOverlay;
   #mode = $state<BidMode>('once');
 
   constructor(services: SellCarDetailsServices, params: NavParams) {
@@ -126,6 +126,8 @@ export class SellCarDetailsPage implements Page {
       services.db.highestBids,
     );
     this.#live.startFrom(params['standing']);
+    this.#fetching = new FetchingOverlay(services.overlays);
+    this.#live.onConfirmed(() => this.#fetching.end());
     this.#maximum = new HeldMaximum(this.#itemCode);
     this.#maximum.startFrom(params['maximum']);
     // The answer to an accepted bid brings the end too, which a late bid may have moved.
@@ -162,12 +164,11 @@ export class SellCarDetailsPage implements Page {
   }
 
   /**
-   * The auction is over by its end and the dealer leads it, by the latest answer, at or above the
-   * reserve when it has one: a leading bid short of it wins nothing, and neither does one on a car
-   * that is merely not open for bidding.
+   * The lot is over and the dealer won it: by its settled result, or until that comes by leading
+   * at its end, at or above the reserve when it has one.
    */
   get youWon(): boolean {
-    return this.open && this.lot.closed && this.#live.youLead === true && this.#live.reserveMet !== false;
+    return this.closed && closedOutcome(this.#live.settled, this.open, this.#atEnd) === 'won';
   }
 
   /** Whether the car's status lets it take bids at all ("ON"); its end may still have passed. */
@@ -185,14 +186,9 @@ export class SellCarDetailsPage implements Page {
     return this.lot.closed || this.#live.settled !== undefined;
   }
 
-  /** Whether an answer has brought the lot's settled result. */
-  get settled(): boolean {
-    return this.#live.settled !== undefined;
-  }
-
-  /** The footer's line for a lot that takes no bids: not open, closed, or its result once settled. */
+  /** The footer's line for a lot that takes no bids: not open, closed, and how it ended once known. */
   get closedText(): string {
-    return closedFooterText(this.#live.settled, this.open);
+    return closedFooterText(this.#live.settled, this.open, this.#atEnd);
   }
 
   /** Where the dealer's bid stands; only "idle" lets the button start another. */
@@ -219,13 +215,14 @@ export class SellCarDetailsPage implements Page {
   }
 
   /**
-   * Whether the dealer leads this car, or was outbid, by the latest answer; told of their maximum
-   * while they hold one on the open car.
+   * Whether the dealer leads this car, or was outbid, by the latest answer, while it is open; told
+   * of their maximum while they hold one.
    */
   get standing(): Standing {
+    // Over, the footer's line tells how it ended: "Outbid" would tell of a race already run.
+    if (this.closed) return undefined;
     const maximum = this.heldMaximum;
-    if (maximum !== undefined && !this.closed)
-      return maximumStandingOf(maximum, this.#live.youLead, this.highestBidAmt);
+    if (maximum !== undefined) return maximumStandingOf(maximum, this.#live.youLead, this.highestBidAmt);
     return standingOf(this.#live.youLead, this.userLastBid !== undefined, this.highestBidAmt);
   }
 
@@ -301,6 +298,7 @@ export class SellCarDetailsPage implements Page {
   destroyed(): void {
     this.#presence.stop();
     this.#sending.stop();
+    this.#fetching.end();
   }
 
   back(): void {
@@ -365,15 +363,21 @@ export class SellCarDetailsPage implements Page {
   }
 
   async #loadPictures(): Promise<void> {
-    const { db, overlays } = this.#services;
+    const { db, clock } = this.#services;
     void db.initilizeDB();
     const rows = await db.getItemByItemcode(this.#itemCode);
     this.picturesPending = false;
-    void overlays
-      .loading({ spinner: 'crescent', content: 'Fetching the highest bid...', duration: FETCHING_MS })
-      .present();
+    this.#fetching.show(this.#live.confirmedAt, clock.now());
     const stored = rows[0];
     if (stored) Object.assign(this, carPicturesOf(stored.cloudinaryURL));
+  }
+
+  /** What the latest answer said of the lot, once one has; at the end, it is how the lot ended. */
+  get #atEnd(): LotAtEnd | undefined {
+    if (this.#live.confirmedAt === undefined) return undefined;
+    const { youLead, reserveMet } = this.#live;
+    // A bid is always above the base price: no figure is no bid.
+    return { highest: this.highestBidAmt > 0 ? this.highestBidAmt : null, youLead, reserveMet };
   }
 
   #limits(): BidLimits {

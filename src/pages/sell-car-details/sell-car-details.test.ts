@@ -12,6 +12,7 @@ import {
   type AuctionWorld,
   highestBidAnswer,
 } from './auction-testing';
+import { FETCHING } from './fetching-overlay';
 import { DETAILS_GROUP, type SellCarDetailsPage } from './sell-car-details.svelte';
 
 const FOUR = [{ image: '1.jpg' }, { image: '2.jpg' }, { image: '3.jpg' }, { image: '4.jpg' }];
@@ -127,25 +128,15 @@ describe('pictures', () => {
     },
   );
 
-  it('"Fetching the highest bid..." shows with a spinner for 5000 ms once the catalogue answers', async () => {
-    const world = auctionWorld();
-    await openCar(world);
-    const fetching = world.loadings().find((item) => item.content === 'Fetching the highest bid...');
-    expect(fetching?.spinner).not.toBeNull();
-    await advance(4999);
-    expect(world.loadingTexts()).toContain('Fetching the highest bid...');
-    await advance(1);
-    expect(world.loadingTexts()).not.toContain('Fetching the highest bid...');
-  });
-
   it('a car the catalogue no longer holds still shows the overlay, without pictures', async () => {
     const world = auctionWorld();
-    await openCar(world);
+    world.server.answers.highestBid = () => 'hang';
+    await openCarFromList(world, car());
     void world.nav.push('SellCarDetailsPage', { item: car({ itemCode: 999 }), location: {} });
     await advance(TRANSITION_MS);
     const gone = world.top<SellCarDetailsPage>();
     expect(gone.mainImage).toBeUndefined();
-    expect(world.loadingTexts().filter((text) => text === 'Fetching the highest bid...')).toHaveLength(2);
+    expect(world.loadingTexts().filter((text) => text === FETCHING)).toHaveLength(2);
   });
 
   it('a tap on the main picture opens the viewer on it, which closes itself after 5 seconds', async () => {
@@ -190,7 +181,7 @@ describe('opened without a car', () => {
     await advance(10_000);
     expect(world.server.sent('highestBid')).toEqual([]);
     expect(world.server.requests.slice(asked).map((request) => request.route)).not.toContain('bids');
-    expect(world.loadingTexts()).not.toContain('Fetching the highest bid...');
+    expect(world.loadingTexts()).not.toContain(FETCHING);
   });
 });
 
