@@ -18,6 +18,7 @@ import {
   verifiedSession,
   type TestServer,
 } from '../../server/test-server';
+import { DEFAULT_INCREMENTS } from '../../contract/bid-core/index.ts';
 import type { Clock } from '../framework/clock';
 import type { CallOutcomes } from '../platform/network-status';
 import type { BidRecord } from '../records';
@@ -179,6 +180,14 @@ describe('NetworkProvider against the auction server', () => {
       '1261123101010124',
       '1261123101010123',
     ]);
+  });
+
+  it('reads the rules lots are bid by, with the app credentials alone', async () => {
+    const { network } = client(server.url, { session: null });
+    expect(await network.getAuctionRules()).toEqual({
+      ok: true,
+      body: { increments: DEFAULT_INCREMENTS, softCloseSeconds: 120 },
+    });
   });
 
   it('encodes the path parts, so a stored value cannot change the path', async () => {
@@ -367,6 +376,12 @@ describe('NetworkProvider when the server fails', () => {
     ['a bid post', (network) => network.postOrdersServer([]), '{"accepted":"one"}', '/accepted'],
     ["the dealer's bids", (network) => network.getallBidsfromserver('Dealer', PHONE), '{"bids":[]}', '/'],
     ['a registration', (network) => network.postUserServer({}), '{"sellerid":"x"}', '/sellerid'],
+    [
+      'the auction rules',
+      (network) => network.getAuctionRules(),
+      '{"increments":[{"from":0,"step":0}],"softCloseSeconds":120}',
+      '/increments/0/step',
+    ],
   ])(
     'turns a 200 answer to %s that is not as agreed into a failure, and logs where',
     async (_case, call, body, path) => {

@@ -1,5 +1,6 @@
 import {
   AccountCheckAnswer,
+  AuctionRules,
   BidPostAnswer,
   Catalogue,
   DealerBids,
@@ -54,6 +55,7 @@ const CHECKS = {
   dealerBids: answerCheck(DealerBids),
   maxBid: answerCheck(MaxBidAnswer),
   dealerMaxBids: answerCheck(DealerMaxBids),
+  rules: answerCheck(AuctionRules),
 };
 
 /** One request: its method and address, the time it may take, and the check its answer must pass. */
@@ -81,6 +83,7 @@ export class NetworkProvider {
     highestBidsStream: string;
     maxBids: string;
     dealerMaxBids: string;
+    auctionRules: string;
   };
 
   constructor(deps: NetworkProviderDeps) {
@@ -98,6 +101,7 @@ export class NetworkProvider {
       highestBidsStream: `${base}/api/v1/highestBids/stream`,
       maxBids: `${base}/api/v1/maxBids`,
       dealerMaxBids: `${base}/api/v1/maxBids/Dealer/`,
+      auctionRules: `${base}/api/v1/auctionRules`,
     };
   }
 
@@ -228,6 +232,17 @@ export class NetworkProvider {
       url: this.#urls.dealerMaxBids + encodeURIComponent(String(phone)),
       timeoutMs: DEFAULT_TIMEOUT_MS,
       check: CHECKS.dealerMaxBids,
+    });
+  }
+
+  /** The increments and the soft close every lot is bid by, as the server decides with them. */
+  getAuctionRules(): Promise<ServerResult<AuctionRules | EmptyAnswer>> {
+    return this.#request({
+      name: 'getAuctionRules',
+      method: 'GET',
+      url: this.#urls.auctionRules,
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+      check: CHECKS.rules,
     });
   }
 
