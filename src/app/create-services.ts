@@ -16,6 +16,7 @@ import { createPhoneVerificationClient } from '../platform/phone-verification/ph
 import { presentVerificationScreen } from '../platform/phone-verification/present-verification';
 import { createVerifyApi } from '../platform/phone-verification/verify-api';
 import { createWebStorageStore } from '../platform/stores';
+import { AuctionRulesProvider } from '../providers/auction-rules-provider.svelte';
 import { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
 import { createBrowserDatabase } from '../providers/database-browser';
 import { LoadingProvider } from '../providers/loading-provider';
@@ -66,6 +67,15 @@ export function createApp(): { services: AppServices; shell: AppShell } {
   const loading = new LoadingProvider(overlays);
   const sessionRecovery = new SessionRecovery({ verification, nav });
   const serverClock = new ServerClock(() => clock.now());
+  const network = new NetworkProvider({
+    config,
+    db,
+    clock,
+    session: () => verification.session(),
+    sessionRejected: (sent) => sessionRecovery.sessionRejected(sent),
+    connectivity,
+    serverClock,
+  });
 
   const services = {
     clock,
@@ -79,15 +89,8 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     overlays,
     menu: new MenuController(),
     db,
-    network: new NetworkProvider({
-      config,
-      db,
-      clock,
-      session: () => verification.session(),
-      sessionRejected: (sent) => sessionRecovery.sessionRejected(sent),
-      connectivity,
-      serverClock,
-    }),
+    network,
+    rules: new AuctionRulesProvider(network),
     serverNow: () => serverClock.now(),
     connectivity,
     loading,
