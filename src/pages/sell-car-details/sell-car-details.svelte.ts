@@ -17,7 +17,8 @@ import {
 import type { LocalBidsStore, ServerBidsSource } from '../server-bids';
 import { storedProfile } from '../stored-dealer';
 import { standingOf, type Freshness, type Standing } from './bid-freshness';
-import { amountOf, canPlaceBid, type BidLimits, minimumBid } from './bid-rules';
+import { amountInWords } from '../amount-words';
+import { amountOf, canPlaceBid, type BidLimits, enteredAmount, minimumBid } from './bid-rules';
 import { BidSending, type BidStage } from './bid-sending.svelte';
 import { carPicturesOf, pictureAt, presentPicture } from './car-pictures';
 import { closedFooterText } from '../closed-lot-text';
@@ -27,9 +28,11 @@ import { LiveHighestBid } from './live-highest-bid.svelte';
 import { LotEnd } from './lot-end.svelte';
 import { canPlaceMaximum, type MaximumLimits, minimumMaximum } from './maximum-rules';
 import { maximumStandingOf } from './maximum-texts';
+import { quickBids, type QuickBid } from './quick-bids';
 import { ScreenPresence } from '../screen-presence';
 
 export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'serverNow' | 'overlays' | 'visibility'> & {
+  rules: Pick<PageServices['rules'], 'increments' | 'load'>;
   connectivity: Pick<PageServices['connectivity'], 'offline'>;
   db: LocalBidsStore &
     Pick<
@@ -252,6 +255,30 @@ export class SellCarDetailsPage implements Page {
     return pictureAttributes(picture, STRIP_PICTURE, false);
   }
 
+  /** The buttons that fill the entry with the next amounts worth bidding, or leaving as a maximum. */
+  get quickBids(): readonly QuickBid[] {
+    return quickBids(this.#services.rules.increments, {
+      highest: this.highestBidAmt,
+      basePrice: this.basePrice,
+      ownLast: this.userLastBid,
+      ownMaximum: this.bidMode === 'upTo' ? this.heldMaximum : undefined,
+    });
+  }
+
+  /** Quick bids wait for the highest bid: before it they would offer amounts it may already pass. */
+  get quickBidsOn(): boolean {
+    return this.open && !this.closed && !this.highestBidPending;
+  }
+
+  takeQuickBid(amount: number): void {
+    this.bidAmount = String(amount);
+  }
+
+  /** The entered amount as dealers say it, "47.25 lakh"; nothing while it is no amount. */
+  get bidAmountInWords(): string {
+    return amountInWords(enteredAmount(this.bidAmount));
+  }
+
   get remarks(): string {
     return String(this.cardetails.Remarks ?? '');
   }
@@ -279,6 +306,7 @@ export class SellCarDetailsPage implements Page {
       return;
     }
     this.#presence.start();
+    void this.#services.rules.load();
     void this.#loadPictures();
     void this.getUserTable().then(() => {
       void this.getLastBid();
