@@ -1,3 +1,4 @@
+import type { Component } from 'svelte';
 import type { IconName } from '../icon-names';
 import type { NavParams } from '../types';
 
@@ -57,17 +58,43 @@ export interface AlertButton {
   cssClass?: string;
   /** Runs at the tap, with the inputs' values; returning false keeps the alert open. */
   handler?: (values: AlertValues) => boolean | void;
+  /**
+   * Whether the button takes no tap now. It is read while the alert shows, as `text` is: a button
+   * whose getters follow state changes with it.
+   */
+  disabled?: boolean;
+}
+
+/** A component drawn under the alert's message, with its props: for more than lines of text. */
+export interface AlertContent {
+  readonly component: Component<Record<string, unknown>>;
+  readonly props: Record<string, unknown>;
+}
+
+/** The content of an alert: the component with props it takes, and no others. */
+export function alertContent<P extends Record<string, unknown>>(
+  component: Component<P>,
+  props: P,
+): AlertContent {
+  return { component, props } as unknown as AlertContent;
 }
 
 export interface AlertOptions {
   title?: string;
   subTitle?: string;
   message?: string;
+  /** Drawn under the message. */
+  content?: AlertContent;
   cssClass?: string;
   inputs?: readonly AlertInput[];
   buttons?: readonly (string | AlertButton)[];
   /** Whether a tap beside the alert cancels it; on unless false. */
   backdropDismiss?: boolean;
+}
+
+export interface AlertHandle extends OverlayHandle<AlertValues> {
+  /** Changes the message of this alert, on screen at once. */
+  setMessage(message: string): void;
 }
 
 export interface ActionSheetButton {
