@@ -65,18 +65,26 @@ export interface AlertButton {
   disabled?: boolean;
 }
 
-/** A component drawn under the alert's message, with its props: for more than lines of text. */
+/** A component's module, as `import()` gives it. */
+export type ComponentModule<P extends Record<string, unknown>> = Promise<{ default: Component<P> }>;
+
+/**
+ * A component drawn under the alert's message, with its props: for more than lines of text. It is
+ * loaded as the alert shows, so that the code that opens an alert needs no components (and runs
+ * where there is no DOM); a screen that confirms often loads the module ahead, and it then shows
+ * with the alert.
+ */
 export interface AlertContent {
-  readonly component: Component<Record<string, unknown>>;
+  readonly load: () => ComponentModule<Record<string, unknown>>;
   readonly props: Record<string, unknown>;
 }
 
 /** The content of an alert: the component with props it takes, and no others. */
 export function alertContent<P extends Record<string, unknown>>(
-  component: Component<P>,
+  load: () => ComponentModule<P>,
   props: P,
 ): AlertContent {
-  return { component, props } as unknown as AlertContent;
+  return { load, props } as unknown as AlertContent;
 }
 
 export interface AlertOptions {

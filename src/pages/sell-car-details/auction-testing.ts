@@ -22,6 +22,7 @@ import { NetworkProvider } from '../../providers/network-provider';
 import { ServerClock } from '../../providers/server-clock';
 import { BidHistoryPage } from '../bid-history/bid-history.svelte';
 import { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
+import { currencyDisplay } from '../currency-display';
 import { SellCarDetailsPage } from './sell-car-details.svelte';
 
 /** The entry transition of the test stack; `entered()` runs this long after a push. */
@@ -317,5 +318,17 @@ export async function placeBid(world: AuctionWorld, details: SellCarDetailsPage,
   details.bidAmount = amount;
   details.createBid(details.cardetails, details.bidAmount);
   world.tapAlert('Ok');
+  await settle();
+}
+
+/**
+ * As `placeBid`, for an amount far above the car's price: the confirmation warns of it, and the
+ * dealer taps "Ok" twice, as its button then asks.
+ */
+export async function placeLargeBid(world: AuctionWorld, details: SellCarDetailsPage, amount: string) {
+  details.bidAmount = amount;
+  details.createBid(details.cardetails, details.bidAmount);
+  world.tapAlert('Ok');
+  world.tapAlert(`Tap again to bid ${currencyDisplay(Number(amount))}`);
   await settle();
 }

@@ -7,6 +7,8 @@ import type { ServerFailure } from '../../providers/server-result';
 import type { BidRecord } from '../../records';
 import { refreshLocalBids, type LocalBidsStore, type ServerBidsSource } from '../server-bids';
 import { passingOutage, reactionTo, tellDealer } from '../server-refusal';
+import { alertContent } from '../../framework/overlays/types';
+import { BidConfirmation, type ConfirmedCar } from './bid-confirmation.svelte';
 import { fillBid, type Bidder } from './bid-fill';
 import { standingOf } from './bid-freshness';
 import { amountOf, bidRefusal, type BidLimits, enteredAmount } from './bid-rules';
@@ -15,6 +17,7 @@ import { LateBidCheck } from './late-bid-check';
 import { maximumPost, sendMaximum, type MaximumNetwork } from './maximum-post';
 import { maximumRefusal, type MaximumLimits } from './maximum-rules';
 import { maximumConfirmationLines, maximumStandingOf } from './maximum-texts';
+import type { QuickBid } from './quick-bids';
 
 export type BidSendingServices = Pick<PageServices, 'clock' | 'overlays'> & {
   connectivity: Pick<PageServices['connectivity'], 'offline'>;
@@ -28,6 +31,8 @@ export type BidSendingServices = Pick<PageServices, 'clock' | 'overlays'> & {
 export interface BidScreen extends Page, Bidder {
   readonly location: LocationRecord;
   bidAmount: string;
+  /** The amounts the screen offers now, which a confirmation overtaken by a higher bid offers too. */
+  readonly quickBids: readonly QuickBid[];
   getLastBid(): Promise<void>;
 }
 
@@ -61,6 +66,8 @@ export interface MaximumTerms {
  */
 export class BidSending {
   stage = $state<BidStage>('idle');
+  /** The confirmation on screen, while there is one. */
+  confirmation = $state.raw<BidConfirmation | undefined>();
   /** The line over the button about the bid last sent; empty while there is nothing to say. */
   status = $state('');
   /**
@@ -112,17 +119,26 @@ export class BidSending {
   createBid(record: BidRecord, bidAmount: string): void {
     const refusal = () =>
       bidRefusal(bidAmount, { ...this.#limits(), basePrice: amountOf(record.Base_Price) });
-    this.#confirm(refusal, [], () => void this.#sendBid(record, bidAmount));
+    this.#confirm(
+      record,
+      bidAmount,
+      refusal,
+      () => [],
+      (amount) => void this.#sendBid(record, String(amount)),
+    );
   }
 
   /** As `createBid`, for a maximum of the amount: the server then bids for the dealer up to it. */
   createMaximum(record: BidRecord, maxAmount: string): void {
     const { limits, reserveMet } = this.#maximum;
     const refusal = () => maximumRefusal(maxAmount, { ...limits(), basePrice: amountOf(record.Base_Price) });
-    const amount = enteredAmount(maxAmount);
-    this.#confirm(refusal, maximumConfirmationLines(amount, reserveMet()), () => {
-      void this.#sendMaximum(record, amount);
-    });
+    this.#confirm(
+      record,
+      maxAmount,
+      refusal,
+      (amount) => maximumConfirmationLines(amount, reserveMet()),
+      (amount) => void this.#sendMaximum(record, amount),
+    );
   }
 
   /** The dealer's maximums as the server lists them now: it may know of one this screen does not. */
@@ -132,8 +148,17 @@ export class BidSending {
     this.#maximum.held.learn(await this.#services.network.getDealerMaxBids(phone));
   }
 
-  /** The tests before anything is sent, then the question; `lines` go under it. */
-  #confirm(refusalNow: () => string | undefined, lines: readonly string[], send: () => void): void {
+  /**
+   * The tests before anything is sent, then the question; `linesOf` an amount go under it, and the
+   * confirmation's own account of what is at stake under them. `send` gets the amount confirmed.
+   */
+  #confirm(
+    record: BidRecord,
+    amountText: string,
+    refusalNow: () => string | undefined,
+    linesOf: (amount: number) => readonly string[],
+    send: (amount: number) => void,
+  ): void {
     if (this.stage !== 'idle') return;
     const { overlays, loading } = this.#services;
     if (this.#tellOffline()) return loading.hide();
@@ -142,23 +167,50 @@ export class BidSending {
       void overlays.loading({ spinner: 'hide', content: refusal, duration: REFUSED_AMOUNT_MS }).present();
     } else {
       this.stage = 'confirming';
+      const question = (amount: number) => ['Do You want to place Bid?', ...linesOf(amount)].join('\n');
+      const confirmation = new BidConfirmation(enteredAmount(amountText), confirmedCar(record), {
+        highest: () => this.#limits().highestBidAmt,
+        quickBids: () => this.#screen.quickBids,
+        // The entry keeps what the confirmation now asks about, should the dealer cancel.
+        picked: (amount) => {
+          this.#screen.bidAmount = String(amount);
+          alert.setMessage(question(amount));
+        },
+      });
+      this.confirmation = confirmation;
+      const closed = () => {
+        this.confirmation = undefined;
+      };
       // Escape, back and a tap beside the alert choose "Cancel" too.
-      void overlays
-        .alert({
-          title: 'Confirm Bid',
-          message: ['Do You want to place Bid?', ...lines].join('\n'),
-          buttons: [
-            {
-              text: 'Cancel',
-              role: 'cancel',
-              handler: () => {
-                this.stage = 'idle';
-              },
+      const alert = overlays.alert({
+        title: 'Confirm Bid',
+        message: question(confirmation.amount),
+        content: alertContent(() => import('./BidConfirmationLines.svelte'), { confirmation }),
+        buttons: [
+          {
+            text: 'Cancel',
+            role: 'cancel',
+            handler: () => {
+              closed();
+              this.stage = 'idle';
             },
-            { text: 'Ok', handler: send },
-          ],
-        })
-        .present();
+          },
+          {
+            get text() {
+              return confirmation.okText;
+            },
+            get disabled() {
+              return confirmation.overtaken;
+            },
+            handler: () => {
+              if (!confirmation.ok()) return false;
+              closed();
+              send(confirmation.amount);
+            },
+          },
+        ],
+      });
+      void alert.present();
     }
     loading.hide();
   }
@@ -346,4 +398,12 @@ export class BidSending {
   #settled(sent: readonly BidRecord[]): void {
     this.pending = this.pending.filter((bid) => !sent.includes(bid));
   }
+}
+
+function confirmedCar(record: BidRecord): ConfirmedCar {
+  return {
+    basePrice: amountOf(record.Base_Price),
+    product: String(record.Product ?? ''),
+    regNo: String(record.Reg_No ?? ''),
+  };
 }

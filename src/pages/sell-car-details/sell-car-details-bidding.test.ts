@@ -8,6 +8,7 @@ import {
   onFakeTime,
   openCarFromList,
   placeBid,
+  placeLargeBid,
   TEST_CAR,
   SESSION_REFUSED,
   settle,
@@ -246,7 +247,7 @@ describe('a failed bid', () => {
     const world = auctionWorld();
     const { details } = await openCar(world);
     world.server.answers.bids = () => refusedFor(400);
-    await placeBid(world, details, '50000');
+    await placeLargeBid(world, details, '50000');
     await advance(3999);
     expect(world.toastTexts()).toEqual([`${CEILING}|toastClass`]);
     await advance(1);
@@ -262,7 +263,7 @@ describe('a failed bid', () => {
     const world = auctionWorld();
     const { details } = await openCar(world);
     world.server.answers.bids = () => refusedFor(status);
-    await placeBid(world, details, '50000');
+    await placeLargeBid(world, details, '50000');
     expect(details.carDetailsArray).toEqual(pending ? [details.cardetails] : []);
     world.server.answers.bids = (request) => ({
       status: 200,

@@ -57,13 +57,13 @@ describe('a maximum whose answer is lost', () => {
     const world = auctionWorld();
     const details = await openCar(world);
     lateServer(world, 'hang', true);
-    await placeBid(world, details, '9000');
+    await placeBid(world, details, '6000');
     await advance(POST_TIMEOUT_MS);
     expect(world.toastTexts()).toEqual(['Bid submitted successfully!|toastClass']);
     await advance(TRANSITION_MS);
     const fresh = world.top<SellCarDetailsPage>();
     expect(fresh).not.toBe(details);
-    expect([fresh.heldMaximum, fresh.bidModes, stage(fresh)]).toEqual([9000, ['upTo'], ['idle', '', false]]);
+    expect([fresh.heldMaximum, fresh.bidModes, stage(fresh)]).toEqual([6000, ['upTo'], ['idle', '', false]]);
   });
 
   it.each<[string, Answer, number, string, string[]]>([
@@ -82,23 +82,23 @@ describe('a maximum whose answer is lost', () => {
       const world = auctionWorld();
       const details = await openCar(world);
       lateServer(world, answer, false);
-      await placeBid(world, details, '9000');
+      await placeBid(world, details, '6000');
       await advance(answeredAfter);
       expect(stage(details)).toEqual(['checking', CHECKING, false]);
       expect(world.toastTexts()).toEqual(toasts);
       await advance(SEARCH_MS);
       expect(stage(details)).toEqual(['idle', missing, true]);
-      expect(details.bidAmount).toBe('9000');
+      expect(details.bidAmount).toBe('6000');
 
       world.server.answers.maxBids = (request) => ({
         status: 200,
         body: { ...(request.body as MaxBidPost), leading: true, highest: 4000, auctionEndsAt: null },
       });
-      await placeBid(world, details, '9000');
+      await placeBid(world, details, '6000');
       const [first, again] = maximumsPosted(world);
       expect(again).toEqual(first);
       await advance(TRANSITION_MS);
-      expect(world.top<SellCarDetailsPage>().heldMaximum).toBe(9000);
+      expect(world.top<SellCarDetailsPage>().heldMaximum).toBe(6000);
     },
   );
 
@@ -106,11 +106,11 @@ describe('a maximum whose answer is lost', () => {
     const world = auctionWorld();
     const details = await openCar(world);
     lateServer(world, 'hang', false);
-    await placeBid(world, details, '9000');
+    await placeBid(world, details, '6000');
     await advance(POST_TIMEOUT_MS + SEARCH_MS);
-    await placeBid(world, details, '9500');
+    await placeBid(world, details, '6500');
     const [first, raised] = maximumsPosted(world);
-    expect(raised?.maxAmount).toBe(9500);
+    expect(raised?.maxAmount).toBe(6500);
     expect(raised?.bid_id).not.toBe(first?.bid_id);
     expect(raised?.bid_id).toMatch(/^\d+$/);
   });

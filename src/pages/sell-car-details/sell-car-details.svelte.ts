@@ -19,6 +19,7 @@ import { storedProfile } from '../stored-dealer';
 import { standingOf, type Freshness, type Standing } from './bid-freshness';
 import { amountInWords } from '../amount-words';
 import { amountOf, canPlaceBid, type BidLimits, enteredAmount, minimumBid } from './bid-rules';
+import type { BidConfirmation } from './bid-confirmation.svelte';
 import { BidSending, type BidStage } from './bid-sending.svelte';
 import { carPicturesOf, pictureAt, presentPicture } from './car-pictures';
 import { closedFooterText } from '../closed-lot-text';
@@ -288,6 +289,11 @@ export class SellCarDetailsPage implements Page {
     return this.bidMode === 'upTo'
       ? canPlaceMaximum(this.bidAmount, this.#maximumLimits())
       : canPlaceBid(this.bidAmount, this.#limits());
+  }
+
+  /** The confirmation on screen, while there is one. */
+  get confirmation(): BidConfirmation | undefined {
+    return this.#sending.confirmation;
   }
 
   /** Whether a bid is on its way to the server, or being looked for there. */
