@@ -450,7 +450,7 @@ describe('NetworkProvider when the server fails', () => {
     }
   });
 
-  it('gives up a bid post after 10 s with no status and stores nothing; other calls wait 120 s', async () => {
+  it('gives up a bid post after 2.5 s with no status and stores nothing; other calls wait 120 s', async () => {
     const stub = await stubServer('hold');
     const time = manualClock();
     const { network, db } = client(stub.url, { clock: time.clock });
@@ -461,8 +461,8 @@ describe('NetworkProvider when the server fails', () => {
       // Each call sets its time-out once it is on its way, however long the machine takes to get there.
       await expect
         .poll(() => [...time.pending.values()].map((timer) => timer.ms).sort())
-        .toEqual([10_000, 120_000]);
-      time.elapse(10_001);
+        .toEqual([120_000, 2500]);
+      time.elapse(2501);
       expect(await post).toEqual({ ok: false });
       void db.createOrdersTableDB();
       expect(await db.getAllBids(919812345678)).toEqual([]);

@@ -41,7 +41,11 @@ export interface NetworkProviderDeps {
 }
 
 const DEFAULT_TIMEOUT_MS = 120_000;
-const BID_POST_TIMEOUT_MS = 10_000;
+/**
+ * A bid post is small and its answer quick; one that takes longer is looked for among the
+ * dealer's bids instead, which the dealer waits 4 seconds for: they can bid again within 7.
+ */
+const BID_POST_TIMEOUT_MS = 2500;
 
 const TIMED_OUT = Symbol('timed out');
 

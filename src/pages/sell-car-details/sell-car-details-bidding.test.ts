@@ -209,7 +209,7 @@ describe('a failed bid', () => {
       { toast: MISSING_CREDENTIALS, root: 'SignInPage' },
     ],
     ['a refused session', SESSION_REFUSED, { root: 'AccountkitPage' }],
-    ['a time-out after 10 seconds', 'hang', {}],
+    ['a time-out after 2.5 seconds', 'hang', {}],
     ['status 200 with a broken body', { status: 200, text: 'oops' }, {}],
   ])('after %s', async (_case, answer, outcome) => {
     const world = auctionWorld();
@@ -218,7 +218,7 @@ describe('a failed bid', () => {
     const opened = vi.spyOn(world.db, 'initilizeDB');
     await placeBid(world, details, '5000');
     if (answer === 'hang') {
-      await advance(9999);
+      await advance(2499);
       expect(opened).not.toHaveBeenCalled();
       await advance(1);
     }

@@ -14,10 +14,16 @@ import {
   type Answer,
   type AuctionWorld,
 } from './auction-testing';
-import { CHECKING, NOT_CONFIRMED, NOT_RECEIVED, type SellCarDetailsPage } from './sell-car-details.svelte';
+import {
+  CHECKING,
+  MAY_STILL_ARRIVE,
+  NOT_CONFIRMED,
+  NOT_RECEIVED,
+  type SellCarDetailsPage,
+} from './sell-car-details.svelte';
 
 /** The post gives up after this long; the search for what it sent, after half a minute more. */
-const POST_TIMEOUT_MS = 10_000;
+const POST_TIMEOUT_MS = 2500;
 const SEARCH_MS = 30_000;
 
 const stage = (details: SellCarDetailsPage) => [details.bidStage, details.bidStatus, details.canBid];
@@ -101,6 +107,20 @@ describe('a maximum whose answer is lost', () => {
       expect(world.top<SellCarDetailsPage>().heldMaximum).toBe(6000);
     },
   );
+
+  it('timed out, frees the button within 7 seconds, and is shown once it is listed', async () => {
+    const world = auctionWorld();
+    const details = await openCar(world);
+    lateServer(world, 'hang', false);
+    await placeBid(world, details, '6000');
+    await advance(POST_TIMEOUT_MS + 4000);
+    expect(stage(details)).toEqual(['idle', MAY_STILL_ARRIVE, true]);
+    lateServer(world, 'hang', true);
+    await advance(4000);
+    expect(world.toastTexts()).toEqual(['Bid submitted successfully!|toastClass']);
+    await advance(TRANSITION_MS);
+    expect(world.top<SellCarDetailsPage>().heldMaximum).toBe(6000);
+  });
 
   it('not listed, and then raised, goes as a new maximum with an id of its own', async () => {
     const world = auctionWorld();
