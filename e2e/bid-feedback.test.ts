@@ -136,7 +136,7 @@ test('a bid whose answer comes after the time-out is found on the server and sho
   page,
   server,
 }) => {
-  // The app gives up on the post after 10 seconds; the answer here comes later still.
+  // The app gives up on the post after 2.5 seconds; the answer here comes later still.
   test.setTimeout(120_000);
   const amount = Math.floor(await openFirstCar(page, server, '9876512004')) + 5000;
   const placing = page.getByRole('status').getByText('Placing your bid…');

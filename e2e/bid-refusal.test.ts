@@ -24,7 +24,12 @@ test('a bid the server refuses shows its reason, and the car stays with the amou
   const entry = page.getByPlaceholder('Enter Bid Amount ₹');
   await entry.fill(amount);
   await page.getByRole('button', { name: 'Place Your Bid' }).click();
-  await page.getByRole('alertdialog', { name: 'Confirm Bid' }).getByRole('button', { name: 'Ok' }).click();
+  const confirmation = page.getByRole('alertdialog', { name: 'Confirm Bid' });
+  await confirmation.getByRole('button', { name: 'Ok' }).click();
+  // So far above the price, the confirmation asks for a second tap before anything is sent.
+  await confirmation
+    .getByRole('button', { name: `Tap again to bid ₹${Number(amount).toLocaleString('en-US')}.00` })
+    .click();
 
   const reason = page.getByRole('status').getByText(/ceiling/i);
   await expect(reason).toBeVisible();

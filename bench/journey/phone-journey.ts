@@ -9,7 +9,16 @@ import type { Paint, Screen } from './probe';
 import type { JourneySettings } from './settings';
 import { type Fetched, TransferLog } from './transfer';
 
-export const STEPS = ['coldStart', 'sendCode', 'verify', 'register', 'openCar', 'warmStart'] as const;
+export const STEPS = [
+  'coldStart',
+  'sendCode',
+  'verify',
+  'register',
+  'openCar',
+  'bidField',
+  'quickBid',
+  'warmStart',
+] as const;
 export type Step = (typeof STEPS)[number];
 
 /** A step's time from the tap (or the start) to its screen painted, or why it has none. */
@@ -98,7 +107,16 @@ async function visitAsNewDealer(phone: Phone, url: string, settings: JourneySett
       await page.getByPlaceholder('User Name').fill(DEALER);
       return tapTo(page.getByRole('button', { name: 'Register' }), 'list');
     });
-    await step('openCar', () => tapTo(page.getByTestId('car-card').first(), 'details'));
+    await step('openCar', async () => {
+      // The same tap also opens the way to a bid: the amount's field, timed as the dealer can use it.
+      await page.evaluate(() => window.journeyProbe?.watch('bidField'));
+      return tapTo(page.getByTestId('car-card').first(), 'details');
+    });
+    await step('bidField', async () => {
+      const paint = await painted(page, 'bidField', timeout);
+      return { ms: paint.at - paint.since };
+    });
+    await step('quickBid', () => bidWithQuickBid(page, timeout));
     run.serviceWorker = await serviceWorkerActive(page, timeout);
   } catch (error) {
     run.steps[current] = { missing: `failed: ${firstLine(error)}` };
@@ -138,6 +156,36 @@ async function warmStart(
   } finally {
     await phone.context.close();
   }
+}
+
+/** A person's time to find a control and tap it, once it can take the tap. */
+const TAP_MS = 300;
+
+/**
+ * Back on the list, a bid on the first car as a dealer makes it with a quick bid: the card, the
+ * first quick bid, "Place Your Bid " and "Ok", each tapped 300 ms after it can take the tap. Timed
+ * from the moment the dealer sets out, those 4 × 300 ms included, to the word that the bid was
+ * placed.
+ */
+async function bidWithQuickBid(page: Page, timeout: number): Promise<StepOutcome> {
+  const top = page.locator('[data-screen]:not([inert])');
+  await top.getByRole('button', { name: 'Back' }).tap({ timeout });
+  const card = top.getByTestId('car-card').first();
+  await card.tap({ timeout, trial: true });
+  await page.evaluate(() => window.journeyProbe?.watch('bidPlaced', true));
+  const personTaps = async (target: Locator) => {
+    await target.tap({ timeout, trial: true });
+    await sleep(TAP_MS);
+    await target.tap({ timeout });
+  };
+  await personTaps(card);
+  await personTaps(top.getByRole('group', { name: 'Quick bids' }).getByRole('button').first());
+  await personTaps(top.getByRole('button', { name: 'Place Your Bid' }));
+  await personTaps(
+    page.getByRole('alertdialog', { name: 'Confirm Bid' }).getByRole('button', { name: 'Ok' }),
+  );
+  const paint = await painted(page, 'bidPlaced', timeout);
+  return { ms: paint.at - paint.since };
 }
 
 /** Taps and times from the tap to the screen it leads to, painted. */

@@ -1,5 +1,5 @@
 /** The screens whose first paint the journey times. */
-export type Screen = 'usable' | 'code' | 'registration' | 'list' | 'details';
+export type Screen = 'usable' | 'code' | 'registration' | 'list' | 'details' | 'bidField' | 'bidPlaced';
 
 /** When a watched screen was painted, in ms since the page's navigation started. */
 export interface Paint {
@@ -10,8 +10,8 @@ export interface Paint {
 
 export interface JourneyProbe {
   paints: Partial<Record<Screen, Paint>>;
-  /** Forgets the screen's paint and times it again, from the next tap. */
-  watch(screen: Screen): void;
+  /** Forgets the screen's paint and times it again, from the next tap, or from now on when told. */
+  watch(screen: Screen, fromNow?: boolean): void;
 }
 
 declare global {
@@ -30,6 +30,8 @@ function installProbe(): void {
   const paints: Partial<Record<Screen, Paint>> = {};
   /** The screens looked for, each with the tap it follows: null until that tap comes. */
   const watched = new Map<Screen, number | null>(STARTING_SCREENS.map((screen) => [screen, 0]));
+  /** The screens timed from the moment they were watched, over however many taps. */
+  const fromWatch = new Set<Screen>();
   let looking = false;
 
   const onScreen = (element: Element | null | undefined): element is HTMLElement => {
@@ -67,27 +69,62 @@ function installProbe(): void {
       onScreen(picture) && picture instanceof HTMLImageElement && picture.complete && picture.naturalWidth > 0
     );
   };
+  const toldOf = (text: string): boolean =>
+    [...document.querySelectorAll('.toast-message')].some(
+      (toast) => toast.textContent?.includes(text) && onScreen(toast),
+    );
   const shown: Record<Screen, () => boolean> = {
     usable: () => usableField('Phone number'),
     code: () => usableField('Code'),
     registration: () => usableField('User Name'),
     list: () => onScreen(document.querySelector('[data-testid="car-card"]')),
     details: detailsPainted,
+    bidField: () => usableField('Enter Bid Amount ₹'),
+    bidPlaced: () => toldOf('Bid submitted successfully!'),
   };
+
+  /** A message posted from the frame callback is handled once that frame has been drawn. */
+  const onceDrawn = (then: () => void): void => {
+    const drawn = new MessageChannel();
+    drawn.port1.onmessage = then;
+    drawn.port2.postMessage(null);
+  };
+  /**
+   * Screens that count only once they have stayed usable this long: an overlay may yet come over
+   * them, and a field a person cannot tap by the time their finger gets there was not usable.
+   */
+  const STEADY_MS: Partial<Record<Screen, number>> = { bidField: 1000 };
+  /** When each such screen's present stretch of being shown was first drawn; Infinity until then. */
+  const shownSince = new Map<Screen, number>();
 
   const look = (): void => {
     looking = watched.size > 0;
     if (!looking) return;
-    const found = [...watched].filter(
-      (entry): entry is [Screen, number] => entry[1] !== null && shown[entry[0]](),
-    );
+    const found: [Screen, number][] = [];
+    for (const [screen, since] of watched) {
+      if (since === null) continue;
+      if (!shown[screen]()) {
+        shownSince.delete(screen);
+        continue;
+      }
+      const steady = STEADY_MS[screen];
+      const from = shownSince.get(screen);
+      if (steady === undefined) found.push([screen, since]);
+      else if (from === undefined) {
+        shownSince.set(screen, Infinity);
+        onceDrawn(() => {
+          if (shownSince.get(screen) === Infinity) shownSince.set(screen, performance.now());
+        });
+      } else if (performance.now() - from >= steady) {
+        paints[screen] = { since, at: from };
+        watched.delete(screen);
+        shownSince.delete(screen);
+      }
+    }
     if (found.length > 0) {
-      // A message posted from the frame callback is handled once that frame has been drawn.
-      const drawn = new MessageChannel();
-      drawn.port1.onmessage = () => {
+      onceDrawn(() => {
         for (const [screen, since] of found) paints[screen] = { since, at: performance.now() };
-      };
-      drawn.port2.postMessage(null);
+      });
       for (const [screen] of found) watched.delete(screen);
     }
     requestAnimationFrame(look);
@@ -96,15 +133,18 @@ function installProbe(): void {
   addEventListener(
     'pointerdown',
     (event) => {
-      for (const screen of watched.keys()) watched.set(screen, event.timeStamp);
+      for (const screen of watched.keys()) if (!fromWatch.has(screen)) watched.set(screen, event.timeStamp);
     },
     { capture: true },
   );
   window.journeyProbe = {
     paints,
-    watch(screen) {
+    watch(screen, fromNow = false) {
       delete paints[screen];
-      watched.set(screen, null);
+      shownSince.delete(screen);
+      if (fromNow) fromWatch.add(screen);
+      else fromWatch.delete(screen);
+      watched.set(screen, fromNow ? performance.now() : null);
       if (!looking) requestAnimationFrame(look);
     },
   };

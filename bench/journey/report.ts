@@ -10,6 +10,12 @@ const STEP_ROWS: readonly { step: Step; label: string; goalSeconds?: number }[] 
   { step: 'verify', label: '"Verify" → registration form' },
   { step: 'register', label: '"Register" → first card of the list', goalSeconds: 3.0 },
   { step: 'openCar', label: 'first card → "Car Details" and its picture', goalSeconds: 1.5 },
+  { step: 'bidField', label: 'open a car → bid field tappable', goalSeconds: 0.5 },
+  {
+    step: 'quickBid',
+    label: 'list → bid placed with a quick bid (4 taps at 300 ms included)',
+    goalSeconds: 2.5,
+  },
   { step: 'warmStart', label: 'warm start, no network → first card', goalSeconds: 1.5 },
 ];
 const BYTES_GOAL_KB = 80;
@@ -49,6 +55,7 @@ export function journeyReport(
       `CPU ${settings.cpuSlowdown}× slower; 390 × 844 phone at 3×, touch; ` +
       `${settings.thinkSeconds} s over the phone and code forms, not counted`,
     '  times run from the tap (or the start of the page) to the frame that shows the next screen;',
+    '  the bid field counts from the frame it became tappable once it has stayed so for 1 s;',
     '  bytes are as they crossed the link (headers and bodies, compressed where sent so), 1 KB = 1024 bytes',
     '',
     ...table(rows),

@@ -11,8 +11,10 @@ const CLOSED = 'This auction is closed';
 const GIVE_UP_MS = 20_000;
 /** The posts' limit is shared by the processes; here it would only slow the raises down. */
 const NO_POST_LIMIT = { bidPostsPerSecond: 100_000, bidPostsBurst: 100_000 };
+/** Ravi's won lots count towards his stake; on a fast machine the raises would reach his limit. */
+const NO_BUYING_LIMIT = { dealerBuyingLimit: Number.MAX_SAFE_INTEGER };
 /** A lot's first lead moves its end to a second after it, so the lots end soon after they open. */
-const SETTINGS = { ...NO_POST_LIMIT, settleIntervalMs: 50, softCloseSeconds: 1 };
+const SETTINGS = { ...NO_POST_LIMIT, ...NO_BUYING_LIMIT, settleIntervalMs: 50, softCloseSeconds: 1 };
 
 let world: DealerWorld;
 let other: TestServer;

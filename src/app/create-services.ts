@@ -18,6 +18,7 @@ import { createVerifyApi } from '../platform/phone-verification/verify-api';
 import { browserWorkerContainer, offlineReady } from '../platform/service-worker/offline-ready';
 import { browserPictureCache } from '../platform/service-worker/picture-cache';
 import { createWebStorageStore } from '../platform/stores';
+import { AuctionRulesProvider } from '../providers/auction-rules-provider.svelte';
 import { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
 import { createBrowserDatabase } from '../providers/database-browser';
 import { LoadingProvider } from '../providers/loading-provider';
@@ -73,6 +74,15 @@ export function createApp(): { services: AppServices; shell: AppShell } {
   const loading = new LoadingProvider(overlays);
   const sessionRecovery = new SessionRecovery({ verification, nav });
   const serverClock = new ServerClock(() => clock.now());
+  const network = new NetworkProvider({
+    config,
+    db,
+    clock,
+    session: () => verification.session(),
+    sessionRejected: (sent) => sessionRecovery.sessionRejected(sent),
+    connectivity,
+    serverClock,
+  });
 
   const services = {
     clock,
@@ -86,15 +96,8 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     overlays,
     menu: new MenuController(),
     db,
-    network: new NetworkProvider({
-      config,
-      db,
-      clock,
-      session: () => verification.session(),
-      sessionRejected: (sent) => sessionRecovery.sessionRejected(sent),
-      connectivity,
-      serverClock,
-    }),
+    network,
+    rules: new AuctionRulesProvider(network),
     serverNow: () => serverClock.now(),
     connectivity,
     loading,

@@ -15,6 +15,7 @@ import type { LocationProvider } from '../providers/location-provider';
 import type { NetworkProvider } from '../providers/network-provider';
 import type { PopoverProvider } from '../providers/popover-provider';
 import type { SettingsProvider } from '../providers/settings-provider';
+import type { AuctionRulesProvider } from '../providers/auction-rules-provider.svelte';
 import type { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
 import type { AppEvents } from './app-events';
 import type { AppShell } from './app-shell.svelte';
@@ -36,6 +37,8 @@ export interface AppServices {
   nav: NavStack<PageServices>;
   db: DatabaseProvider;
   network: NetworkProvider;
+  /** The increments lots are bid by, asked of the server once per run of the app. */
+  rules: AuctionRulesProvider;
   /** The server's time now, as the phone knows it from the answers; what every countdown uses. */
   serverNow: () => number;
   /** Whether the app works from what it has stored, for want of an answer from the server. */

@@ -18,6 +18,7 @@ import {
   verifiedSession,
   type TestServer,
 } from '../../server/test-server';
+import { DEFAULT_INCREMENTS } from '../../contract/bid-core/index.ts';
 import type { Clock } from '../framework/clock';
 import type { CallOutcomes } from '../platform/network-status';
 import type { BidRecord } from '../records';
@@ -200,6 +201,14 @@ describe('NetworkProvider against the auction server', () => {
           expect.objectContaining({ itemCode: code, bid_Amt: amount, youLead: true, bidCount: counted + 1 }),
         ],
       });
+  });
+
+  it('reads the rules lots are bid by, with the app credentials alone', async () => {
+    const { network } = client(server.url, { session: null });
+    expect(await network.getAuctionRules()).toEqual({
+      ok: true,
+      body: { increments: DEFAULT_INCREMENTS, softCloseSeconds: 120 },
+    });
   });
 
   it('encodes the path parts, so a stored value cannot change the path', async () => {
@@ -393,6 +402,12 @@ describe('NetworkProvider when the server fails', () => {
     ['a bid post', (network) => network.postOrdersServer([]), '{"accepted":"one"}', '/accepted'],
     ["the dealer's bids", (network) => network.getallBidsfromserver('Dealer', PHONE), '{"bids":[]}', '/'],
     ['a registration', (network) => network.postUserServer({}), '{"sellerid":"x"}', '/sellerid'],
+    [
+      'the auction rules',
+      (network) => network.getAuctionRules(),
+      '{"increments":[{"from":0,"step":0}],"softCloseSeconds":120}',
+      '/increments/0/step',
+    ],
   ])(
     'turns a 200 answer to %s that is not as agreed into a failure, and logs where',
     async (_case, call, body, path) => {
@@ -461,7 +476,7 @@ describe('NetworkProvider when the server fails', () => {
     }
   });
 
-  it('gives up a bid post after 10 s with no status and stores nothing; other calls wait 120 s', async () => {
+  it('gives up a bid post after 2.5 s with no status and stores nothing; other calls wait 120 s', async () => {
     const stub = await stubServer('hold');
     const time = manualClock();
     const { network, db } = client(stub.url, { clock: time.clock });
@@ -472,8 +487,8 @@ describe('NetworkProvider when the server fails', () => {
       // Each call sets its time-out once it is on its way, however long the machine takes to get there.
       await expect
         .poll(() => [...time.pending.values()].map((timer) => timer.ms).sort())
-        .toEqual([10_000, 120_000]);
-      time.elapse(10_001);
+        .toEqual([120_000, 2500]);
+      time.elapse(2501);
       expect(await post).toEqual({ ok: false });
       void db.createOrdersTableDB();
       expect(await db.getAllBids(919812345678)).toEqual([]);

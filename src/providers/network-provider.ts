@@ -1,5 +1,6 @@
 import {
   AccountCheckAnswer,
+  AuctionRules,
   BidPostAnswer,
   Catalogue,
   DealerBids,
@@ -41,7 +42,11 @@ export interface NetworkProviderDeps {
 }
 
 const DEFAULT_TIMEOUT_MS = 120_000;
-const BID_POST_TIMEOUT_MS = 10_000;
+/**
+ * A bid post is small and its answer quick; one that takes longer is looked for among the
+ * dealer's bids instead, which the dealer waits 4 seconds for: they can bid again within 7.
+ */
+const BID_POST_TIMEOUT_MS = 2500;
 /** The list asks again every 5 s, and not while an ask is unanswered: one may not hold it for long. */
 const LIST_POLL_TIMEOUT_MS = 10_000;
 
@@ -58,6 +63,7 @@ const CHECKS = {
   dealerBids: answerCheck(DealerBids),
   maxBid: answerCheck(MaxBidAnswer),
   dealerMaxBids: answerCheck(DealerMaxBids),
+  rules: answerCheck(AuctionRules),
 };
 
 /** One request: its method and address, the time it may take, and the check its answer must pass. */
@@ -86,6 +92,7 @@ export class NetworkProvider {
     highestBidsStream: string;
     maxBids: string;
     dealerMaxBids: string;
+    auctionRules: string;
   };
 
   constructor(deps: NetworkProviderDeps) {
@@ -104,6 +111,7 @@ export class NetworkProvider {
       highestBidsStream: `${base}/api/v1/highestBids/stream`,
       maxBids: `${base}/api/v1/maxBids`,
       dealerMaxBids: `${base}/api/v1/maxBids/Dealer/`,
+      auctionRules: `${base}/api/v1/auctionRules`,
     };
   }
 
@@ -250,6 +258,17 @@ export class NetworkProvider {
       url: this.#urls.dealerMaxBids + encodeURIComponent(String(phone)),
       timeoutMs: DEFAULT_TIMEOUT_MS,
       check: CHECKS.dealerMaxBids,
+    });
+  }
+
+  /** The increments and the soft close every lot is bid by, as the server decides with them. */
+  getAuctionRules(): Promise<ServerResult<AuctionRules | EmptyAnswer>> {
+    return this.#request({
+      name: 'getAuctionRules',
+      method: 'GET',
+      url: this.#urls.auctionRules,
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+      check: CHECKS.rules,
     });
   }
 

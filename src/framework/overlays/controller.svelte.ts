@@ -16,6 +16,7 @@ import type {
   ActionSheetButton,
   ActionSheetOptions,
   AlertButton,
+  AlertHandle,
   AlertOptions,
   AlertValues,
   Box,
@@ -101,7 +102,7 @@ export class OverlayController {
     return this.#handle(item, options.duration);
   }
 
-  alert(options: AlertOptions): OverlayHandle<AlertValues> {
+  alert(options: AlertOptions): AlertHandle {
     const buttons = (options.buttons ?? []).map((button) =>
       typeof button === 'string' ? { text: button } : button,
     );
@@ -113,8 +114,14 @@ export class OverlayController {
       buttons,
       options.backdropDismiss !== false,
       options.cssClass,
+      options.content,
     );
-    return this.#handle(item) as OverlayHandle<AlertValues>;
+    return {
+      ...(this.#handle(item) as OverlayHandle<AlertValues>),
+      setMessage: (message) => {
+        item.message = message;
+      },
+    };
   }
 
   actionSheet(options: ActionSheetOptions): OverlayHandle {
@@ -202,7 +209,7 @@ export class OverlayController {
 
   /** A button tap: its handler runs (with the alert's values), then the overlay closes. */
   tap(item: AlertItem | ActionSheetItem, button: AlertButton | ActionSheetButton, role = button.role): void {
-    if (item.phase !== 'shown') return;
+    if (item.phase !== 'shown' || ('disabled' in button && button.disabled)) return;
     const values = item.kind === 'alert' ? { ...item.values } : undefined;
     let keepOpen = false;
     try {

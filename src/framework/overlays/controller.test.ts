@@ -117,6 +117,36 @@ describe('overlay rules', () => {
     expect(overlays.items).toHaveLength(1);
   });
 
+  it('a disabled button takes no tap until it is enabled again; its text and state are read as they stand', async () => {
+    const overlays = new OverlayController();
+    const state = { armed: false, blocked: true };
+    const handler = vi.fn(() => undefined);
+    const alert = overlays.alert({
+      message: 'Do You want to place Bid?',
+      buttons: [
+        {
+          get text() {
+            return state.armed ? 'Tap again' : 'Ok';
+          },
+          get disabled() {
+            return state.blocked;
+          },
+          handler,
+        },
+      ],
+    });
+    await alert.present();
+    const item = overlays.items[0] as AlertItem;
+    overlays.tap(item, item.buttons[0]!);
+    expect([handler.mock.calls.length, overlays.items.length]).toEqual([0, 1]);
+    Object.assign(state, { armed: true, blocked: false });
+    expect(item.buttons[0]!.text).toBe('Tap again');
+    alert.setMessage('Bid again?');
+    expect(item.message).toBe('Bid again?');
+    overlays.tap(item, item.buttons[0]!);
+    expect([handler.mock.calls.length, overlays.items.length]).toEqual([1, 0]);
+  });
+
   it.each([
     ['Escape or back', (overlays: OverlayController) => overlays.closeTop(), 'cancel'],
     ['a backdrop tap', (overlays: OverlayController) => overlays.backdropTap(overlays.topModal!), 'backdrop'],

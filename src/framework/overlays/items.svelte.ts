@@ -3,6 +3,7 @@ import type { BuiltScreen } from '../types';
 import type {
   ActionSheetButton,
   AlertButton,
+  AlertContent,
   AlertInput,
   AlertValues,
   Box,
@@ -79,17 +80,20 @@ export class AlertItem extends OverlayItem {
   readonly kind = 'alert';
   readonly modal = true;
   values = $state<AlertValues>({});
+  message = $state('');
 
   constructor(
     readonly title: string,
     readonly subTitle: string,
-    readonly message: string,
+    message: string,
     readonly inputs: readonly AlertInput[],
     readonly buttons: readonly AlertButton[],
     readonly backdropDismiss: boolean,
     cssClass: string | undefined,
+    readonly content: AlertContent | undefined = undefined,
   ) {
     super(cssClass);
+    this.message = message;
     this.values = Object.fromEntries(inputs.map((input) => [input.name, input.value ?? '']));
   }
 

@@ -1,3 +1,4 @@
+import type { Component } from 'svelte';
 import type { IconName } from '../icon-names';
 import type { NavParams } from '../types';
 
@@ -57,17 +58,51 @@ export interface AlertButton {
   cssClass?: string;
   /** Runs at the tap, with the inputs' values; returning false keeps the alert open. */
   handler?: (values: AlertValues) => boolean | void;
+  /**
+   * Whether the button takes no tap now. It is read while the alert shows, as `text` is: a button
+   * whose getters follow state changes with it.
+   */
+  disabled?: boolean;
+}
+
+/** A component's module, as `import()` gives it. */
+export type ComponentModule<P extends Record<string, unknown>> = Promise<{ default: Component<P> }>;
+
+/**
+ * A component drawn under the alert's message, with its props: for more than lines of text. It is
+ * loaded as the alert shows, so that the code that opens an alert needs no components (and runs
+ * where there is no DOM); a screen that confirms often loads the module ahead, and it then shows
+ * with the alert.
+ */
+export interface AlertContent {
+  readonly load: () => ComponentModule<Record<string, unknown>>;
+  readonly props: Record<string, unknown>;
+}
+
+/** The content of an alert: the component with props it takes, and no others. */
+export function alertContent<P extends Record<string, unknown>>(
+  load: () => ComponentModule<P>,
+  props: P,
+): AlertContent {
+  return { load, props } as unknown as AlertContent;
 }
 
 export interface AlertOptions {
   title?: string;
   subTitle?: string;
   message?: string;
+  /** Drawn under the message. */
+  content?: AlertContent;
   cssClass?: string;
   inputs?: readonly AlertInput[];
   buttons?: readonly (string | AlertButton)[];
   /** Whether a tap beside the alert cancels it; on unless false. */
   backdropDismiss?: boolean;
+}
+
+export interface AlertHandle extends OverlayHandle<AlertValues> {
+  /** Changes the message of this alert, on screen at once. */
+  setMessage(message: string): void;
 }
 
 export interface ActionSheetButton {

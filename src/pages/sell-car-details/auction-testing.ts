@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { DEFAULT_INCREMENTS } from '../../../contract/bid-core/index.ts';
 import { TEST_CREDENTIALS } from '../../../server/test-credentials';
 import type { AppEvents } from '../../app/app-events';
 import { SessionRecovery } from '../../app/session-recovery';
@@ -11,6 +12,7 @@ import type { AlertItem } from '../../framework/overlays/items.svelte';
 import type { NavParams, Page, PageConstructor, ScreenContext, ScreenModule } from '../../framework/types';
 import { ManualVisibility } from '../../framework/visibility';
 import { ManualNetworkStatus } from '../../platform/network-status';
+import { AuctionRulesProvider } from '../../providers/auction-rules-provider.svelte';
 import { ConnectivityProvider } from '../../providers/connectivity-provider.svelte';
 import { createMemoryDatabaseProvider, sampleItem, sampleProfile } from '../../providers/database-testing';
 import { FakeEventStream } from '../../providers/event-stream-testing';
@@ -20,6 +22,7 @@ import { NetworkProvider } from '../../providers/network-provider';
 import { ServerClock } from '../../providers/server-clock';
 import { BidHistoryPage } from '../bid-history/bid-history.svelte';
 import { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
+import { currencyDisplay } from '../currency-display';
 import { SellCarDetailsPage } from './sell-car-details.svelte';
 
 /** The entry transition of the test stack; `entered()` runs this long after a push. */
@@ -66,7 +69,8 @@ export const SESSION_REFUSED: Answer = {
   body: { statusCode: 401, error: 'Unauthorized', message: 'A valid session is required' },
   headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
 };
-export type Route = 'items' | 'highestBid' | 'bids' | 'getBids' | 'stream' | 'maxBids' | 'dealerMaxBids';
+export type Route =
+  'items' | 'highestBid' | 'bids' | 'getBids' | 'stream' | 'maxBids' | 'dealerMaxBids' | 'auctionRules';
 
 export interface SeenRequest {
   route: Route;
@@ -98,6 +102,7 @@ export class FakeAuctionServer {
     stream: () => ({ status: 404, body: { message: 'Not Found' } }),
     maxBids: () => ({ status: 404, body: { message: 'Not Found' } }),
     dealerMaxBids: () => ({ status: 200, body: [] }),
+    auctionRules: () => ({ status: 200, body: { increments: DEFAULT_INCREMENTS, softCloseSeconds: 120 } }),
   };
 
   readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
@@ -147,6 +152,7 @@ function routeOf(path: string): Route {
   if (path === '/api/v1/highestBids/stream') return 'stream';
   if (path === '/api/v1/maxBids') return 'maxBids';
   if (path.startsWith('/api/v1/maxBids/Dealer/')) return 'dealerMaxBids';
+  if (path === '/api/v1/auctionRules') return 'auctionRules';
   throw new Error(`no such route: ${path}`);
 }
 
@@ -220,6 +226,7 @@ export function auctionWorld(real?: RealServer) {
     serverNow: () => serverClock.now(),
     db,
     network,
+    rules: new AuctionRulesProvider(network),
     connectivity,
     overlays,
     visibility,
@@ -311,5 +318,17 @@ export async function placeBid(world: AuctionWorld, details: SellCarDetailsPage,
   details.bidAmount = amount;
   details.createBid(details.cardetails, details.bidAmount);
   world.tapAlert('Ok');
+  await settle();
+}
+
+/**
+ * As `placeBid`, for an amount far above the car's price: the confirmation warns of it, and the
+ * dealer taps "Ok" twice, as its button then asks.
+ */
+export async function placeLargeBid(world: AuctionWorld, details: SellCarDetailsPage, amount: string) {
+  details.bidAmount = amount;
+  details.createBid(details.cardetails, details.bidAmount);
+  world.tapAlert('Ok');
+  world.tapAlert(`Tap again to bid ${currencyDisplay(Number(amount))}`);
   await settle();
 }

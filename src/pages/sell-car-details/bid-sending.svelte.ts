@@ -7,6 +7,8 @@ import type { ServerFailure } from '../../providers/server-result';
 import type { BidRecord } from '../../records';
 import { refreshLocalBids, type LocalBidsStore, type ServerBidsSource } from '../server-bids';
 import { passingOutage, reactionTo, tellDealer } from '../server-refusal';
+import { alertContent } from '../../framework/overlays/types';
+import { BidConfirmation, type ConfirmedCar } from './bid-confirmation.svelte';
 import { fillBid, type Bidder } from './bid-fill';
 import { standingOf } from './bid-freshness';
 import { amountOf, bidRefusal, type BidLimits, enteredAmount } from './bid-rules';
@@ -15,6 +17,7 @@ import { LateBidCheck } from './late-bid-check';
 import { maximumPost, sendMaximum, type MaximumNetwork } from './maximum-post';
 import { maximumRefusal, type MaximumLimits } from './maximum-rules';
 import { maximumConfirmationLines, maximumStandingOf } from './maximum-texts';
+import type { QuickBid } from './quick-bids';
 
 export type BidSendingServices = Pick<PageServices, 'clock' | 'overlays'> & {
   connectivity: Pick<PageServices['connectivity'], 'offline'>;
@@ -28,6 +31,8 @@ export type BidSendingServices = Pick<PageServices, 'clock' | 'overlays'> & {
 export interface BidScreen extends Page, Bidder {
   readonly location: LocationRecord;
   bidAmount: string;
+  /** The amounts the screen offers now, which a confirmation overtaken by a higher bid offers too. */
+  readonly quickBids: readonly QuickBid[];
   getLastBid(): Promise<void>;
 }
 
@@ -40,11 +45,16 @@ export const BIDDING_NEEDS_CONNECTION = 'You are offline. Bidding needs a connec
 export const PLACING = 'Placing your bid…';
 export const CHECKING = 'We could not confirm your bid yet — checking…';
 export const NOT_CONFIRMED = 'We could not confirm your bid. You can place it again.';
+/** Said while the server is still asked for a bid whose answer was lost, and the dealer may bid again. */
+export const MAY_STILL_ARRIVE = "Your last bid may still arrive — we'll show it when it does";
 /** Said when the server answered the post in a form it does not read, and its list lacks the bid. */
 export const NOT_RECEIVED = 'Your bid was not received — please try again';
 
 /** Where the dealer's bid stands; only "idle" lets the button start another. */
 export type BidStage = 'idle' | 'confirming' | 'placing' | 'checking';
+
+/** How a bid whose answer was lost was found on the server: while the dealer waited, or later. */
+type LateFind = 'waiting' | 'later';
 
 /** The dealer's maximum on the car, and what a new one is checked and confirmed against. */
 export interface MaximumTerms {
@@ -61,6 +71,8 @@ export interface MaximumTerms {
  */
 export class BidSending {
   stage = $state<BidStage>('idle');
+  /** The confirmation on screen, while there is one. */
+  confirmation = $state.raw<BidConfirmation | undefined>();
   /** The line over the button about the bid last sent; empty while there is nothing to say. */
   status = $state('');
   /**
@@ -112,17 +124,26 @@ export class BidSending {
   createBid(record: BidRecord, bidAmount: string): void {
     const refusal = () =>
       bidRefusal(bidAmount, { ...this.#limits(), basePrice: amountOf(record.Base_Price) });
-    this.#confirm(refusal, [], () => void this.#sendBid(record, bidAmount));
+    this.#confirm(
+      record,
+      bidAmount,
+      refusal,
+      () => [],
+      (amount) => void this.#sendBid(record, String(amount)),
+    );
   }
 
   /** As `createBid`, for a maximum of the amount: the server then bids for the dealer up to it. */
   createMaximum(record: BidRecord, maxAmount: string): void {
     const { limits, reserveMet } = this.#maximum;
     const refusal = () => maximumRefusal(maxAmount, { ...limits(), basePrice: amountOf(record.Base_Price) });
-    const amount = enteredAmount(maxAmount);
-    this.#confirm(refusal, maximumConfirmationLines(amount, reserveMet()), () => {
-      void this.#sendMaximum(record, amount);
-    });
+    this.#confirm(
+      record,
+      maxAmount,
+      refusal,
+      (amount) => maximumConfirmationLines(amount, reserveMet()),
+      (amount) => void this.#sendMaximum(record, amount),
+    );
   }
 
   /** The dealer's maximums as the server lists them now: it may know of one this screen does not. */
@@ -132,8 +153,17 @@ export class BidSending {
     this.#maximum.held.learn(await this.#services.network.getDealerMaxBids(phone));
   }
 
-  /** The tests before anything is sent, then the question; `lines` go under it. */
-  #confirm(refusalNow: () => string | undefined, lines: readonly string[], send: () => void): void {
+  /**
+   * The tests before anything is sent, then the question; `linesOf` an amount go under it, and the
+   * confirmation's own account of what is at stake under them. `send` gets the amount confirmed.
+   */
+  #confirm(
+    record: BidRecord,
+    amountText: string,
+    refusalNow: () => string | undefined,
+    linesOf: (amount: number) => readonly string[],
+    send: (amount: number) => void,
+  ): void {
     if (this.stage !== 'idle') return;
     const { overlays, loading } = this.#services;
     if (this.#tellOffline()) return loading.hide();
@@ -142,23 +172,50 @@ export class BidSending {
       void overlays.loading({ spinner: 'hide', content: refusal, duration: REFUSED_AMOUNT_MS }).present();
     } else {
       this.stage = 'confirming';
+      const question = (amount: number) => ['Do You want to place Bid?', ...linesOf(amount)].join('\n');
+      const confirmation = new BidConfirmation(enteredAmount(amountText), confirmedCar(record), {
+        highest: () => this.#limits().highestBidAmt,
+        quickBids: () => this.#screen.quickBids,
+        // The entry keeps what the confirmation now asks about, should the dealer cancel.
+        picked: (amount) => {
+          this.#screen.bidAmount = String(amount);
+          alert.setMessage(question(amount));
+        },
+      });
+      this.confirmation = confirmation;
+      const closed = () => {
+        this.confirmation = undefined;
+      };
       // Escape, back and a tap beside the alert choose "Cancel" too.
-      void overlays
-        .alert({
-          title: 'Confirm Bid',
-          message: ['Do You want to place Bid?', ...lines].join('\n'),
-          buttons: [
-            {
-              text: 'Cancel',
-              role: 'cancel',
-              handler: () => {
-                this.stage = 'idle';
-              },
+      const alert = overlays.alert({
+        title: 'Confirm Bid',
+        message: question(confirmation.amount),
+        content: alertContent(() => import('./BidConfirmationLines.svelte'), { confirmation }),
+        buttons: [
+          {
+            text: 'Cancel',
+            role: 'cancel',
+            handler: () => {
+              closed();
+              this.stage = 'idle';
             },
-            { text: 'Ok', handler: send },
-          ],
-        })
-        .present();
+          },
+          {
+            get text() {
+              return confirmation.okText;
+            },
+            get disabled() {
+              return confirmation.overtaken;
+            },
+            handler: () => {
+              if (!confirmation.ok()) return false;
+              closed();
+              send(confirmation.amount);
+            },
+          },
+        ],
+      });
+      void alert.present();
     }
     loading.hide();
   }
@@ -232,51 +289,99 @@ export class BidSending {
    * it again with its id, which the server takes at most once.
    */
   async #confirmLateMaximum(record: BidRecord, post: MaxBidPost, missing: string): Promise<void> {
-    if (this.#gone) return;
-    this.#showStage('checking', CHECKING);
     const { held } = this.#maximum;
-    this.#lateBidCheck = new LateBidCheck(this.#services.clock, async () => {
+    const found = await this.#lookForLate(missing, async () => {
       await this.learnMaximums();
       return held.answer?.bid_id === post.bid_id;
     });
-    const outcome = await this.#lateBidCheck.run();
-    this.#lateBidCheck = undefined;
-    if (outcome === 'stopped') return;
-    if (outcome === 'found') {
-      this.#unsettledMaximum = undefined;
+    if (found === undefined) return;
+    if (this.#unsettledMaximum === post) this.#unsettledMaximum = undefined;
+    if (this.#leftAsItWas(found, post.maxAmount)) {
       this.#showStage('idle', '');
       this.#accepted(record, [], held.answer);
     } else {
-      this.#showStage('idle', missing);
+      this.#arrivedMeanwhile([]);
     }
   }
 
   /**
    * The post timed out, its answer could not be read, or the server was briefly out of service, but
-   * it may have taken the bid all the same: what it holds decides. The server's list becomes the local copy and "Your Last Bid"
-   * at each answer; `missing` is what the dealer is told when the bid is not in it.
+   * it may have taken the bid all the same: what it holds decides. The server's list becomes the
+   * local copy and "Your Last Bid" at each answer; `missing` is what the dealer is told when the
+   * bid is not in it.
    */
   async #confirmLateBid(record: BidRecord, sent: readonly BidRecord[], missing: string): Promise<void> {
-    // Asked for only while the car is open; the list refreshes the local bids on return anyway.
-    if (this.#gone) return;
-    this.#showStage('checking', CHECKING);
+    // A later bid refills the same record: what is looked for is this one.
     const bidId = record.bid_id;
-    const { clock, network, db } = this.#services;
+    const amount = amountOf(record.bid_Amt);
+    const { network, db } = this.#services;
     const screen = this.#screen;
-    this.#lateBidCheck = new LateBidCheck(clock, async () => {
+    const found = await this.#lookForLate(missing, async () => {
       const bids = await refreshLocalBids(network, db, screen.role ?? '', screen.sellerphone ?? '');
       void screen.getLastBid();
       return bids?.some((bid) => bid.bid_id === bidId) ?? false;
     });
-    const outcome = await this.#lateBidCheck.run();
-    this.#lateBidCheck = undefined;
-    if (outcome === 'stopped') return;
-    if (outcome === 'found') {
+    if (found === undefined) return;
+    if (this.#leftAsItWas(found, amount)) {
       this.#showStage('idle', '');
       this.#accepted(record, sent);
     } else {
-      this.#showStage('idle', missing);
+      this.#arrivedMeanwhile(sent);
     }
+  }
+
+  /**
+   * Asks whether the server holds what was sent. The dealer waits for the first asks; then the
+   * entry and the button are theirs again while the asks go on. A later look replaces this one:
+   * the newest bid is the one the dealer waits to hear of. Answers how the dealer was found
+   * when the server holds it; undefined when it does not (the dealer is told so, unless they have
+   * bid again since), or when the look was stopped.
+   */
+  async #lookForLate(missing: string, serverHolds: () => Promise<boolean>): Promise<LateFind | undefined> {
+    // Asked for only while the car is open; the list refreshes the local bids on return anyway.
+    if (this.#gone) return undefined;
+    this.#lateBidCheck?.stop();
+    this.#showStage('checking', CHECKING);
+    const check = new LateBidCheck(this.#services.clock, serverHolds, () => {
+      if (this.stage === 'checking') this.#showStage('idle', MAY_STILL_ARRIVE);
+    });
+    this.#lateBidCheck = check;
+    const outcome = await check.run();
+    if (this.#lateBidCheck === check) this.#lateBidCheck = undefined;
+    if (outcome === 'stopped') return undefined;
+    const waiting = this.stage === 'checking';
+    if (outcome === 'found') return waiting ? 'waiting' : 'later';
+    if (waiting || this.#stillMayArrive) this.#showStage('idle', missing);
+    return undefined;
+  }
+
+  /** Whether the footer still says the last bid may arrive: the dealer has not bid again since. */
+  get #stillMayArrive(): boolean {
+    return this.stage === 'idle' && this.status === MAY_STILL_ARRIVE;
+  }
+
+  /**
+   * Whether a bid found on the server may be told of as any accepted one, fresh screen and all:
+   * the dealer waited for it, or has since left the entry as it was and started nothing else.
+   */
+  #leftAsItWas(found: LateFind, amount: number): boolean {
+    if (found === 'waiting') return true;
+    const entry = this.#screen.bidAmount.trim();
+    return this.stage === 'idle' && (entry === '' || enteredAmount(entry) === amount);
+  }
+
+  /**
+   * A bid found on the server after the dealer went on to another: they hear of it, and the
+   * screen, with what they are doing on it, stays as it is.
+   */
+  #arrivedMeanwhile(sent: readonly BidRecord[]): void {
+    const { overlays } = this.#services;
+    if (this.stage === 'idle') this.#settled(sent);
+    if (this.#stillMayArrive) this.status = '';
+    void this.#screen.getLastBid();
+    void overlays
+      .toast({ message: 'Bid submitted successfully!', duration: SUBMITTED_TOAST_MS, cssClass: 'toastClass' })
+      .present();
   }
 
   #showStage(stage: BidStage, status: string): void {
@@ -346,4 +451,12 @@ export class BidSending {
   #settled(sent: readonly BidRecord[]): void {
     this.pending = this.pending.filter((bid) => !sent.includes(bid));
   }
+}
+
+function confirmedCar(record: BidRecord): ConfirmedCar {
+  return {
+    basePrice: amountOf(record.Base_Price),
+    product: String(record.Product ?? ''),
+    regNo: String(record.Reg_No ?? ''),
+  };
 }

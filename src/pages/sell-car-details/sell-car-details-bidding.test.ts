@@ -8,6 +8,7 @@ import {
   onFakeTime,
   openCarFromList,
   placeBid,
+  placeLargeBid,
   TEST_CAR,
   SESSION_REFUSED,
   settle,
@@ -207,7 +208,7 @@ describe('a failed bid', () => {
       { toast: MISSING_CREDENTIALS, root: 'SignInPage' },
     ],
     ['a refused session', SESSION_REFUSED, { root: 'AccountkitPage' }],
-    ['a time-out after 10 seconds', 'hang', {}],
+    ['a time-out after 2.5 seconds', 'hang', {}],
     ['status 200 with a broken body', { status: 200, text: 'oops' }, {}],
   ])('after %s', async (_case, answer, outcome) => {
     const world = auctionWorld();
@@ -216,7 +217,7 @@ describe('a failed bid', () => {
     const opened = vi.spyOn(world.db, 'initilizeDB');
     await placeBid(world, details, '5000');
     if (answer === 'hang') {
-      await advance(9999);
+      await advance(2499);
       expect(opened).not.toHaveBeenCalled();
       await advance(1);
     }
@@ -245,7 +246,7 @@ describe('a failed bid', () => {
     const world = auctionWorld();
     const { details } = await openCar(world);
     world.server.answers.bids = () => refusedFor(400);
-    await placeBid(world, details, '50000');
+    await placeLargeBid(world, details, '50000');
     await advance(3999);
     expect(world.toastTexts()).toEqual([`${CEILING}|toastClass`]);
     await advance(1);
@@ -261,7 +262,7 @@ describe('a failed bid', () => {
     const world = auctionWorld();
     const { details } = await openCar(world);
     world.server.answers.bids = () => refusedFor(status);
-    await placeBid(world, details, '50000');
+    await placeLargeBid(world, details, '50000');
     expect(details.carDetailsArray).toEqual(pending ? [details.cardetails] : []);
     world.server.answers.bids = (request) => ({
       status: 200,

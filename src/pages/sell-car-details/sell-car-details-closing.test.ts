@@ -203,11 +203,11 @@ describe('an end moved by a late bid', () => {
         status: 200,
         body: {
           accepted: 1,
-          bids: [{ bid_id: bid?.bid_id, itemCode: LOT, leading: true, highest: 400_000, auctionEndsAt }],
+          bids: [{ bid_id: bid?.bid_id, itemCode: LOT, leading: true, highest: 5000, auctionEndsAt }],
         },
       };
     };
-    await placeBid(world, details, '400000');
+    await placeBid(world, details, '5000');
     await advance(TRANSITION_MS);
     const fresh = world.top<SellCarDetailsPage>();
     expect(fresh).not.toBe(details);

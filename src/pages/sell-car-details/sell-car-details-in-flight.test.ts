@@ -16,7 +16,9 @@ import {
   type SeenRequest,
 } from './auction-testing';
 import {
+  type BidStage,
   CHECKING,
+  MAY_STILL_ARRIVE,
   NOT_CONFIRMED,
   NOT_RECEIVED,
   PLACING,
@@ -25,7 +27,7 @@ import {
 
 const PHONE = 919876543210;
 /** The post gives up after this long. */
-const POST_TIMEOUT_MS = 10_000;
+const POST_TIMEOUT_MS = 2500;
 
 async function openCar(world: AuctionWorld) {
   return (await openCarFromList(world)).details;
@@ -133,7 +135,7 @@ describe('a bid whose answer comes after the time-out', () => {
     expect(world.top<SellCarDetailsPage>().carDetailsArray).toEqual([]);
   });
 
-  it('that reaches the server after its first answers is asked for again, with growing pauses', async () => {
+  it('that reaches the server by the third ask, 4 seconds on, is confirmed while the dealer waits', async () => {
     const world = auctionWorld();
     const details = await openCar(world);
     const asks = lateServer(world, 3);
@@ -150,7 +152,7 @@ describe('a bid whose answer comes after the time-out', () => {
     expect(asks()).toBe(1);
     await advance(1);
     expect([asks(), details.bidStatus]).toEqual([2, CHECKING]);
-    await advance(4000);
+    await advance(2000);
     expect([asks(), details.userLastBid]).toEqual([3, 5000]);
     expect(world.toastTexts()).toEqual(['Bid submitted successfully!|toastClass']);
     await advance(60_000);
@@ -158,18 +160,35 @@ describe('a bid whose answer comes after the time-out', () => {
     expect(await storedAmounts(world)).toEqual([5000]);
   });
 
-  it('that never reaches the server is said so after half a minute, and may be placed again, sent once', async () => {
+  it('lets the dealer bid again within 7 seconds of the post, and goes on looking meanwhile', async () => {
     const world = auctionWorld();
     const details = await openCar(world);
     const asks = lateServer(world, Infinity);
     await placeBid(world, details, '5000');
-    await advance(POST_TIMEOUT_MS + 29_999);
-    expect([asks(), details.bidStatus]).toEqual([4, CHECKING]);
+    await advance(POST_TIMEOUT_MS + 4000 - 1);
+    expect([asks(), stage(details)]).toEqual([2, ['checking', CHECKING, false]]);
     await advance(1);
-    expect([asks(), stage(details)]).toEqual([5, ['idle', NOT_CONFIRMED, true]]);
+    expect(POST_TIMEOUT_MS + 4000).toBeLessThanOrEqual(7000);
+    expect([asks(), stage(details), details.bidUnderWay]).toEqual([
+      3,
+      ['idle', MAY_STILL_ARRIVE, true],
+      false,
+    ]);
+    await advance(26_000 - 1);
+    expect([asks(), details.bidStatus]).toEqual([5, MAY_STILL_ARRIVE]);
+    await advance(1);
+    expect([asks(), stage(details)]).toEqual([6, ['idle', NOT_CONFIRMED, true]]);
     await advance(60_000);
-    expect(asks()).toBe(5);
-    expect(details.userLastBid).toBeUndefined();
+    expect([asks(), details.userLastBid, world.toastTexts()]).toEqual([6, undefined, []]);
+  });
+
+  it('that never reaches the server may be placed again, sent once', async () => {
+    const world = auctionWorld();
+    const details = await openCar(world);
+    lateServer(world, Infinity);
+    await placeBid(world, details, '5000');
+    await advance(POST_TIMEOUT_MS + 30_000);
+    expect(details.bidStatus).toBe(NOT_CONFIRMED);
     world.server.answers.bids = () => ({ status: 200, body: { accepted: 1 } });
     await placeBid(world, details, '5200');
     const sent = world.server
@@ -177,7 +196,90 @@ describe('a bid whose answer comes after the time-out', () => {
       .map((request) => (request.body as BidRecord[]).map((b) => b.bid_Amt));
     expect(sent).toEqual([[5000], [5200]]);
   });
+});
 
+describe('a bid whose answer was lost, found while the dealer may bid again', () => {
+  /** Opens the car, places the bid and lets the wait end; the bid arrives at the fourth ask, 8 s on, unless told. */
+  async function waitEnded(arrivesAtAsk = 4) {
+    const world = auctionWorld();
+    const details = await openCar(world);
+    const asks = lateServer(world, arrivesAtAsk);
+    await placeBid(world, details, '5000');
+    await advance(POST_TIMEOUT_MS + 4000);
+    expect(stage(details)).toEqual(['idle', MAY_STILL_ARRIVE, true]);
+    return { world, details, asks };
+  }
+
+  it('with the entry left as it was, is told as any accepted bid: the car opens afresh', async () => {
+    const { world, details, asks } = await waitEnded();
+    await advance(4000);
+    expect([asks(), details.userLastBid, details.bidStatus]).toEqual([4, 5000, '']);
+    expect(world.loadingTexts()).toContain('Bid Submitted');
+    expect(world.toastTexts()).toEqual(['Bid submitted successfully!|toastClass']);
+    await advance(TRANSITION_MS);
+    expect(world.top()).not.toBe(details);
+    expect(await storedAmounts(world)).toEqual([5000]);
+  });
+
+  it.each<[string, (world: AuctionWorld, details: SellCarDetailsPage) => void, BidStage]>([
+    [
+      'a new amount typed',
+      (_world, details) => {
+        details.bidAmount = '5200';
+      },
+      'idle',
+    ],
+    [
+      'the confirmation of a new bid open',
+      (world, details) => {
+        details.bidAmount = '5200';
+        details.createBid(details.cardetails, details.bidAmount);
+        expect(world.alerts()).toHaveLength(1);
+      },
+      'confirming',
+    ],
+  ])(
+    'with %s, is told of and shown, and the screen stays as the dealer has it',
+    async (_case, goOn, going) => {
+      const { world, details } = await waitEnded();
+      goOn(world, details);
+      await advance(4000);
+      expect([details.userLastBid, details.bidAmount, details.bidStage]).toEqual([5000, '5200', going]);
+      expect(world.toastTexts()).toEqual(['Bid submitted successfully!|toastClass']);
+      expect(world.loadingTexts()).not.toContain('Bid Submitted');
+      await advance(TRANSITION_MS);
+      expect(world.top()).toBe(details);
+    },
+  );
+
+  it('a new bid meanwhile goes with an id of its own, alone, and ends the look for the old one', async () => {
+    const { world, details, asks } = await waitEnded();
+    world.server.answers.bids = () => ({ status: 200, body: { accepted: 1 } });
+    const asked = asks();
+    await placeBid(world, details, '5200');
+    const [first, again] = world.server.sent('bids').map((request) => request.body as BidRecord[]);
+    expect(again?.map((bid) => bid.bid_Amt)).toEqual([5200]);
+    expect(again?.[0]?.bid_id).not.toBe(first?.[0]?.bid_id);
+    await advance(TRANSITION_MS);
+    expect(world.top()).not.toBe(details);
+    await advance(60_000);
+    expect(asks()).toBe(asked);
+  });
+
+  it('a new bid that times out too replaces the look: one ask at a time, for the newest bid', async () => {
+    const { world, details, asks } = await waitEnded(Infinity);
+    await placeBid(world, details, '5200');
+    await advance(POST_TIMEOUT_MS);
+    expect(stage(details)).toEqual(['checking', CHECKING, false]);
+    const asked = asks();
+    await advance(4000);
+    expect([asks() - asked, stage(details)]).toEqual([2, ['idle', MAY_STILL_ARRIVE, true]]);
+    await advance(26_000);
+    expect([asks() - asked, details.bidStatus]).toEqual([5, NOT_CONFIRMED]);
+  });
+});
+
+describe('a bid whose answer comes after the time-out, when the dealer leaves the car', () => {
   it('is not asked for when the dealer left the car before the time-out', async () => {
     const world = auctionWorld();
     const details = await openCar(world);
@@ -235,8 +337,10 @@ describe('a bid refused for an outage the server expects to pass', () => {
     await placeBid(world, details, '5000');
     expect([asks(), stage(details)]).toEqual([1, ['checking', CHECKING, false]]);
     expect(world.toastTexts()).toEqual([SOMETHING_WRONG_TOAST]);
-    await advance(30_000);
-    expect([asks(), stage(details), details.bidAmount]).toEqual([5, ['idle', NOT_CONFIRMED, true], '5000']);
+    await advance(4000);
+    expect([asks(), stage(details)]).toEqual([3, ['idle', MAY_STILL_ARRIVE, true]]);
+    await advance(26_000);
+    expect([asks(), stage(details), details.bidAmount]).toEqual([6, ['idle', NOT_CONFIRMED, true], '5000']);
     await advance(60_000);
     expect([posts(world), world.names()]).toEqual([1, ['CarForSellPage', 'SellCarDetailsPage']]);
     expect(world.top()).toBe(details);
@@ -280,9 +384,9 @@ describe('a bid whose answer is not as agreed', () => {
       [],
     ]);
     await advance(29_999);
-    expect(details.bidStatus).toBe(CHECKING);
+    expect(details.bidStatus).toBe(MAY_STILL_ARRIVE);
     await advance(1);
-    expect([asks(), stage(details)]).toEqual([5, ['idle', NOT_RECEIVED, true]]);
+    expect([asks(), stage(details)]).toEqual([6, ['idle', NOT_RECEIVED, true]]);
     expect(world.toastTexts()).toEqual([]);
     world.server.answers.bids = () => ({ status: 200, body: { accepted: 1 } });
     await placeBid(world, details, '5200');

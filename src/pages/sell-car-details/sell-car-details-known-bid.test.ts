@@ -7,7 +7,7 @@ import {
   highestBidAnswer,
   onFakeTime,
   openCarFromList,
-  placeBid,
+  placeLargeBid,
   settle,
   TEST_CAR,
   TRANSITION_MS,
@@ -42,7 +42,8 @@ const sources: [string, (world: AuctionWorld, details: SellCarDetailsPage) => Pr
         const standing = { bid_id: bid?.bid_id, itemCode: LOT, leading: true, highest: 325_000 };
         return { status: 200, body: { accepted: 1, bids: [standing] } };
       };
-      await placeBid(world, details, '325000');
+      // Far above the test car's ₹3,000 base price, so the confirmation asks for a second tap.
+      await placeLargeBid(world, details, '325000');
       await advance(TRANSITION_MS);
     },
   ],

@@ -14,10 +14,16 @@ import {
   type Answer,
   type AuctionWorld,
 } from './auction-testing';
-import { CHECKING, NOT_CONFIRMED, NOT_RECEIVED, type SellCarDetailsPage } from './sell-car-details.svelte';
+import {
+  CHECKING,
+  MAY_STILL_ARRIVE,
+  NOT_CONFIRMED,
+  NOT_RECEIVED,
+  type SellCarDetailsPage,
+} from './sell-car-details.svelte';
 
 /** The post gives up after this long; the search for what it sent, after half a minute more. */
-const POST_TIMEOUT_MS = 10_000;
+const POST_TIMEOUT_MS = 2500;
 const SEARCH_MS = 30_000;
 
 const stage = (details: SellCarDetailsPage) => [details.bidStage, details.bidStatus, details.canBid];
@@ -57,13 +63,13 @@ describe('a maximum whose answer is lost', () => {
     const world = auctionWorld();
     const details = await openCar(world);
     lateServer(world, 'hang', true);
-    await placeBid(world, details, '9000');
+    await placeBid(world, details, '6000');
     await advance(POST_TIMEOUT_MS);
     expect(world.toastTexts()).toEqual(['Bid submitted successfully!|toastClass']);
     await advance(TRANSITION_MS);
     const fresh = world.top<SellCarDetailsPage>();
     expect(fresh).not.toBe(details);
-    expect([fresh.heldMaximum, fresh.bidModes, stage(fresh)]).toEqual([9000, ['upTo'], ['idle', '', false]]);
+    expect([fresh.heldMaximum, fresh.bidModes, stage(fresh)]).toEqual([6000, ['upTo'], ['idle', '', false]]);
   });
 
   it.each<[string, Answer, number, string, string[]]>([
@@ -82,35 +88,49 @@ describe('a maximum whose answer is lost', () => {
       const world = auctionWorld();
       const details = await openCar(world);
       lateServer(world, answer, false);
-      await placeBid(world, details, '9000');
+      await placeBid(world, details, '6000');
       await advance(answeredAfter);
       expect(stage(details)).toEqual(['checking', CHECKING, false]);
       expect(world.toastTexts()).toEqual(toasts);
       await advance(SEARCH_MS);
       expect(stage(details)).toEqual(['idle', missing, true]);
-      expect(details.bidAmount).toBe('9000');
+      expect(details.bidAmount).toBe('6000');
 
       world.server.answers.maxBids = (request) => ({
         status: 200,
         body: { ...(request.body as MaxBidPost), leading: true, highest: 4000, auctionEndsAt: null },
       });
-      await placeBid(world, details, '9000');
+      await placeBid(world, details, '6000');
       const [first, again] = maximumsPosted(world);
       expect(again).toEqual(first);
       await advance(TRANSITION_MS);
-      expect(world.top<SellCarDetailsPage>().heldMaximum).toBe(9000);
+      expect(world.top<SellCarDetailsPage>().heldMaximum).toBe(6000);
     },
   );
+
+  it('timed out, frees the button within 7 seconds, and is shown once it is listed', async () => {
+    const world = auctionWorld();
+    const details = await openCar(world);
+    lateServer(world, 'hang', false);
+    await placeBid(world, details, '6000');
+    await advance(POST_TIMEOUT_MS + 4000);
+    expect(stage(details)).toEqual(['idle', MAY_STILL_ARRIVE, true]);
+    lateServer(world, 'hang', true);
+    await advance(4000);
+    expect(world.toastTexts()).toEqual(['Bid submitted successfully!|toastClass']);
+    await advance(TRANSITION_MS);
+    expect(world.top<SellCarDetailsPage>().heldMaximum).toBe(6000);
+  });
 
   it('not listed, and then raised, goes as a new maximum with an id of its own', async () => {
     const world = auctionWorld();
     const details = await openCar(world);
     lateServer(world, 'hang', false);
-    await placeBid(world, details, '9000');
+    await placeBid(world, details, '6000');
     await advance(POST_TIMEOUT_MS + SEARCH_MS);
-    await placeBid(world, details, '9500');
+    await placeBid(world, details, '6500');
     const [first, raised] = maximumsPosted(world);
-    expect(raised?.maxAmount).toBe(9500);
+    expect(raised?.maxAmount).toBe(6500);
     expect(raised?.bid_id).not.toBe(first?.bid_id);
     expect(raised?.bid_id).toMatch(/^\d+$/);
   });

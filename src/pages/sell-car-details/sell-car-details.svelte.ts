@@ -17,7 +17,9 @@ import {
 import type { LocalBidsStore, ServerBidsSource } from '../server-bids';
 import { storedProfile } from '../stored-dealer';
 import { standingOf, type Freshness, type Standing } from './bid-freshness';
-import { amountOf, canPlaceBid, type BidLimits, minimumBid } from './bid-rules';
+import { amountInWords } from '../amount-words';
+import { amountOf, canPlaceBid, type BidLimits, enteredAmount, minimumBid } from './bid-rules';
+import type { BidConfirmation } from './bid-confirmation.svelte';
 import { BidSending, type BidStage } from './bid-sending.svelte';
 import { carPicturesOf, pictureAt, presentPicture } from './car-pictures';
 import { closedFooterText, closedOutcome, type LotAtEnd } from '../closed-lot-text';
@@ -28,9 +30,11 @@ import { LiveHighestBid } from './live-highest-bid.svelte';
 import { LotEnd } from './lot-end.svelte';
 import { canPlaceMaximum, type MaximumLimits, minimumMaximum } from './maximum-rules';
 import { maximumStandingOf } from './maximum-texts';
+import { quickBids, type QuickBid } from './quick-bids';
 import { ScreenPresence } from '../screen-presence';
 
 export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'serverNow' | 'overlays' | 'visibility'> & {
+  rules: Pick<PageServices['rules'], 'increments' | 'load'>;
   connectivity: Pick<PageServices['connectivity'], 'offline'>;
   db: LocalBidsStore &
     Pick<
@@ -53,6 +57,7 @@ export const DETAILS_GROUP = 'details';
 export {
   BIDDING_NEEDS_CONNECTION,
   CHECKING,
+  MAY_STILL_ARRIVE,
   NOT_CONFIRMED,
   NOT_RECEIVED,
   PLACING,
@@ -251,6 +256,30 @@ export class SellCarDetailsPage implements Page {
     return pictureAttributes(picture, STRIP_PICTURE, false);
   }
 
+  /** The buttons that fill the entry with the next amounts worth bidding, or leaving as a maximum. */
+  get quickBids(): readonly QuickBid[] {
+    return quickBids(this.#services.rules.increments, {
+      highest: this.highestBidAmt,
+      basePrice: this.basePrice,
+      ownLast: this.userLastBid,
+      ownMaximum: this.bidMode === 'upTo' ? this.heldMaximum : undefined,
+    });
+  }
+
+  /** Quick bids wait for the highest bid: before it they would offer amounts it may already pass. */
+  get quickBidsOn(): boolean {
+    return this.open && !this.closed && !this.highestBidPending;
+  }
+
+  takeQuickBid(amount: number): void {
+    this.bidAmount = String(amount);
+  }
+
+  /** The entered amount as dealers say it, "47.25 lakh"; nothing while it is no amount. */
+  get bidAmountInWords(): string {
+    return amountInWords(enteredAmount(this.bidAmount));
+  }
+
   get remarks(): string {
     return String(this.cardetails.Remarks ?? '');
   }
@@ -260,6 +289,11 @@ export class SellCarDetailsPage implements Page {
     return this.bidMode === 'upTo'
       ? canPlaceMaximum(this.bidAmount, this.#maximumLimits())
       : canPlaceBid(this.bidAmount, this.#limits());
+  }
+
+  /** The confirmation on screen, while there is one. */
+  get confirmation(): BidConfirmation | undefined {
+    return this.#sending.confirmation;
   }
 
   /** Whether a bid is on its way to the server, or being looked for there. */
@@ -278,6 +312,7 @@ export class SellCarDetailsPage implements Page {
       return;
     }
     this.#presence.start();
+    void this.#services.rules.load();
     void this.#loadPictures();
     void this.getUserTable().then(() => {
       void this.getLastBid();
