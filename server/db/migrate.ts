@@ -9,6 +9,7 @@ import { auctionEnds } from './migrations/007-auction-ends.ts';
 import { results } from './migrations/008-results.ts';
 import { buyingLimits } from './migrations/009-buying-limits.ts';
 import { maximumBids } from './migrations/010-maximum-bids.ts';
+import { watchlistAlerts } from './migrations/011-watchlist-alerts.ts';
 import type { Database } from './schema.ts';
 
 /** Numbered migrations; they run in name order and each exactly once per database. */
@@ -23,6 +24,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '008-results': results,
   '009-buying-limits': buyingLimits,
   '010-maximum-bids': maximumBids,
+  '011-watchlist-alerts': watchlistAlerts,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

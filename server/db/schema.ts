@@ -58,6 +58,33 @@ export interface MaxBidsTable {
   autoBids: Generated<number>;
 }
 
+/** A lot a dealer follows. */
+export interface WatchlistTable {
+  userPhone: string;
+  itemCode: number;
+  watchedAt: number;
+}
+
+export type AlertKind = 'outbid' | 'ending' | 'won' | 'lost' | 'notSold';
+
+/** A notice to one dealer: replayed by their alert stream, and pushed to their phones. */
+export interface AlertsTable {
+  /** The event id of the alert stream: a dealer's notices in the order they were written. */
+  id: Generated<number>;
+  userPhone: string;
+  kind: AlertKind;
+  itemCode: number;
+  Product: string;
+  /** The amount the notice tells of: the new highest bid, or the winning amount; null for none. */
+  amount: number | null;
+  createdAt: number;
+  /** When the next push is due; null while none is (no subscription was asked for yet). */
+  pushDueAt: number | null;
+  pushTries: Generated<number>;
+  /** When it was delivered or given up on; null while it is still to push. */
+  pushedAt: number | null;
+}
+
 /** A dealer's own buying limit, set by the operator; a dealer without one has the setting's. */
 export interface BuyingLimitsTable {
   /** The dealer's number as digits. */
@@ -161,4 +188,6 @@ export interface Database {
   token_buckets: TokenBucketsTable;
   results: ResultsTable;
   max_bids: MaxBidsTable;
+  watchlist: WatchlistTable;
+  alerts: AlertsTable;
 }
