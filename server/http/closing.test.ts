@@ -68,3 +68,13 @@ it('answers a request that arrives while the server closes with 503, Retry-After
   expect((await slow).status).toBe(200);
   await closed;
 });
+
+it('does not wait for a connection opened ahead of a request that never came', async () => {
+  const { app, port, sockets } = await closableServer();
+  const idle = connect(port, '127.0.0.1');
+  await expect.poll(() => sockets.some((socket) => socket.remotePort === idle.localPort)).toBe(true);
+  const dropped = new Promise((resolve) => idle.on('close', resolve));
+  // Without the drop, the close would wait for the headers time-out (a minute), past the test's.
+  await app.close();
+  await dropped;
+});

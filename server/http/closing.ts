@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { errorBody } from '../errors.ts';
 
@@ -21,8 +22,17 @@ export const CLOSING_OPTIONS = { return503OnClosing: false } as const;
  */
 export function closeConnectionsWhenClosing(app: FastifyInstance): void {
   let closing = false;
+  // A client may open a connection ahead of a request it has not sent (as pooled clients do); the
+  // listener's close would wait for it until the headers time-out. One that has sent nothing
+  // carries nothing, so it is dropped.
+  const connections = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
+  });
   app.addHook('preClose', async () => {
     closing = true;
+    for (const socket of connections) if (socket.bytesRead === 0) socket.destroy();
   });
   app.addHook('onRequest', async (_request, reply) => {
     if (!closing) return;
