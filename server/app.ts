@@ -27,6 +27,7 @@ import { CLOSING_OPTIONS, closeConnectionsWhenClosing } from './http/closing.ts'
 import { listenerOptions, requestLogFields } from './http/listener.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { appFiles, mediaFiles } from './http/static-files.ts';
+import { compressJsonAnswers } from './http/compressed-answers.ts';
 import { MEDIA_DIR, MEDIA_PREFIX } from './pictures/media-folder.ts';
 import { codeDelivery } from './verification/code-delivery.ts';
 import { VerificationCodes } from './verification/codes.ts';
@@ -175,9 +176,14 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
     await app.register(async (scope) => {
       scope.addHook('onRequest', appCredentialsCheck(config.apiKey, config.accessToken));
+      // The API's answers only: the verification routes, whose answers follow the secrets they
+      // check, are outside this scope.
+      compressJsonAnswers(scope);
       await catalogueRoutes(scope, {
         items: new ItemsRepository(db),
         bidding,
+        changes: database.changes,
+        clock,
         sessions,
         pictureOrigin: config.publicUrl ?? '',
         highestBidsMax: config.highestBidsMax,

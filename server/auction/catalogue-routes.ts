@@ -1,10 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { ErrorBody, HttpError } from '../errors.ts';
+import type { ServerClock } from '../clock.ts';
+import type { Changes } from '../db/changes.ts';
+import { encodingFor } from '../http/compressed-answers.ts';
 import type { Sessions } from '../verification/sessions.ts';
 import type { Bidding, HighestOutcome } from './bidding.ts';
-import { withAbsolutePictures } from './item-record.ts';
+import { type BuiltCatalogue, CatalogueAnswer } from './catalogue-answer.ts';
+import { endsAtOf, itemCodeOf, withAbsolutePictures } from './item-record.ts';
 import type { ItemsRepository } from './items-repository.ts';
 import { namedLots } from './named-lots.ts';
 import { Catalogue, HighestBidAnswer, HighestBidsAnswer } from './schemas.ts';
@@ -13,6 +17,30 @@ import { RememberedViewers } from './viewer.ts';
 function sendHighest(reply: FastifyReply, outcome: HighestOutcome): void {
   if ('unknown' in outcome) reply.send(new HttpError(400, `Unknown itemCode ${outcome.unknown}`));
   else reply.type('application/json; charset=utf-8').send(outcome.answer);
+}
+
+/** Whether the client already holds this answer: `If-None-Match` names its tag (or any). */
+function heldAlready(request: FastifyRequest, etag: string): boolean {
+  const asked = request.headers['if-none-match'];
+  if (asked === undefined) return false;
+  return asked
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
+/** Sends the kept answer in the form the client takes best, or 304 when it has it already. */
+function sendCatalogue(request: FastifyRequest, reply: FastifyReply, answer: BuiltCatalogue): void {
+  reply.header('ETag', answer.etag).header('Vary', 'Accept-Encoding');
+  if (heldAlready(request, answer.etag)) {
+    reply.code(304).send();
+    return;
+  }
+  reply.type('application/json; charset=utf-8');
+  const encoding = encodingFor(request.headers['accept-encoding']);
+  if (encoding) {
+    reply.header('Content-Encoding', encoding).send(answer[encoding]);
+  } else reply.send(answer.json);
 }
 
 /** The catalogue and the highest bid: these need the app's credentials but no dealer session. */
@@ -24,9 +52,14 @@ export async function catalogueRoutes(
     sessions,
     pictureOrigin,
     highestBidsMax,
+    changes,
+    clock,
   }: {
     items: ItemsRepository;
     bidding: Bidding;
+    /** A change of the catalogue in any process drops the kept items answer. */
+    changes: Changes;
+    clock: Pick<ServerClock, 'now'>;
     /** A dealer's session, when one is sent, adds `youLead` to the answer. */
     sessions: Sessions;
     /** Put before the paths of this server's pictures: the public address, or nothing (relative). */
@@ -41,6 +74,33 @@ export async function catalogueRoutes(
   const security = [{ apiKey: [], accessToken: [] }];
   const refusals = { 400: ErrorBody, 401: ErrorBody };
 
+  let serialise: ((items: unknown) => string) | null = null;
+  const catalogue = new CatalogueAnswer(
+    {
+      read: async () => {
+        // Never built from the Host header, which the client chooses.
+        const list = (await items.list()).map((item) => withAbsolutePictures(item, pictureOrigin));
+        const ends = new Map<number, number | null>();
+        for (const item of list) {
+          const code = itemCodeOf(item.itemCode);
+          if (code !== null) ends.set(code, endsAtOf(item.auctionEndsAt));
+        }
+        return { json: serialise!(list), ends };
+      },
+    },
+    clock,
+  );
+  const unsubscribe = changes.subscribe({ bids: () => {}, everything: () => catalogue.changed() });
+  const unwatch = bidding.watch((itemCodes) =>
+    catalogue.endsMayHaveMoved((code) => endsAtOf(bidding.standing(code)?.auctionEndsAt), itemCodes),
+  );
+  fastify.addHook('onClose', (_instance, done) => {
+    unsubscribe();
+    unwatch();
+    catalogue.stop();
+    done();
+  });
+
   app.get(
     '/api/v1/items/',
     {
@@ -54,8 +114,12 @@ export async function catalogueRoutes(
         response: { 200: Catalogue, ...refusals },
       },
     },
-    // Never built from the Host header, which the client chooses.
-    async () => (await items.list()).map((item) => withAbsolutePictures(item, pictureOrigin)),
+    // Kept between changes, serialised by this route's own schema so the text is what it would send.
+    async (request, reply) => {
+      serialise ??= reply.getSerializationFunction('200') as (items: unknown) => string;
+      sendCatalogue(request, reply, await catalogue.current());
+      return reply;
+    },
   );
 
   // Declared on the plain instance: the answer is sent as JSON text, which the typed reply refuses.
