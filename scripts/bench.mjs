@@ -9,6 +9,7 @@ const BENCHES = [
   'bench/journey-bench.ts',
   'bench/settle-bench.ts',
   'bench/maximum-bench.ts',
+  'bench/catalogue-bench.ts',
 ];
 
 ensureDependencies();
