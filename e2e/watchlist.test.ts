@@ -53,6 +53,11 @@ test('a car starred on the list is starred on its details, kept by the "Watching
   await expect(cards(page).first()).toHaveAttribute('data-item-code', itemCode!);
   await noOverlays(page);
   await settledShot(page, `${SHOTS}/03-list-watching.png`);
+  // Zoomed to 200 %, the filter and the sort take a line each rather than cut one another.
+  await page.setViewportSize({ width: 195, height: 422 });
+  await expect(watchingFilter(page)).toBeInViewport({ ratio: 1 });
+  await settledShot(page, `${SHOTS}/04-list-tools-zoomed.png`);
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // Without a network the app starts again: the filter is remembered and read from the phone's own table.
   await page.context().setOffline(true);
@@ -80,6 +85,7 @@ test('a car starred on the list is starred on its details, kept by the "Watching
   await expect(topScreen(page).getByText("You watch no cars yet. Tap a car's star to watch it.")).toBeVisible(
     SERVER_ROUND_TRIP,
   );
+  await settledShot(page, `${SHOTS}/05-list-watching-none.png`);
   await watchingFilter(page).click();
   await expect(cards(page).first()).toBeVisible();
 });
