@@ -31,4 +31,5 @@ export {
   VerifySessionAnswer,
   VerifyStartAnswer,
 } from './verification.ts';
+export { WATCHLIST_PATH, WatchedLot, Watchlist } from './watchlist.ts';
 export { EmptyAnswer, field, orEmpty, PhoneLike, Scalar } from './wire.ts';

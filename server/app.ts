@@ -13,6 +13,7 @@ import { catalogueRoutes } from './auction/catalogue-routes.ts';
 import { appCredentialsCheck } from './auction/credentials.ts';
 import { dealerRoutes } from './auction/dealer-routes.ts';
 import { rulesRoutes } from './auction/rules-routes.ts';
+import { watchlistRoutes } from './auction/watchlist-routes.ts';
 import { StreamHub } from './auction/stream-hub.ts';
 import { streamRoutes } from './auction/stream-routes.ts';
 import { ItemsRepository } from './auction/items-repository.ts';
@@ -205,6 +206,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         postRate,
       });
       await maximumRoutes(scope, { bidding, sessions, clock, limits: config, postRate });
+      await watchlistRoutes(scope, { watchlist: bidding.watchlist, sessions, clock });
     });
     await app.register(verificationRoutes, { codes, sessions, outbox, rateLimit: config.verifyRateLimit });
 

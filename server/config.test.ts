@@ -69,6 +69,7 @@ describe('loadConfig', () => {
       dealerBuyingLimit: 5_000_000,
       highestBidsMax: 30,
       streamsMax: 10_000,
+      watchlistMax: 500,
       streamsPerAddress: 20,
       streamsPerSession: 5,
       softCloseSeconds: 120,
@@ -266,6 +267,11 @@ describe('loadConfig', () => {
       'HIGHEST_BIDS_MAX must be a whole number from 30 to 10000',
     ],
     ['no streams at all', { STREAMS_MAX: '0' }, 'STREAMS_MAX must be'],
+    [
+      'no watched car at all',
+      { WATCHLIST_MAX: '0' },
+      'WATCHLIST_MAX must be a whole number from 1 to 100000',
+    ],
     [
       'no sessionless stream per address',
       { STREAMS_PER_ADDRESS: '0' },

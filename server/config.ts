@@ -95,6 +95,8 @@ export interface ServerConfig {
   highestBidsMax: number;
   /** Highest-bid streams that one server process holds open at once. */
   streamsMax: number;
+  /** Lots one dealer may watch; their bids and maximums past it add no watch, and are still taken. */
+  watchlistMax: number;
   /**
    * Highest-bid streams without a dealer session that one client address may hold open in one
    * process: the app's credentials are in the page, so without this one client could take every
@@ -360,6 +362,7 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
       problems,
     ),
     streamsMax: integer(values, 'STREAMS_MAX', 10_000, 1, 1_000_000, problems),
+    watchlistMax: integer(values, 'WATCHLIST_MAX', 500, 1, 100_000, problems),
     streamsPerAddress: integer(values, 'STREAMS_PER_ADDRESS', 20, 1, 1_000_000, problems),
     streamsPerSession: integer(values, 'STREAMS_PER_SESSION', 5, 1, 1000, problems),
     softCloseSeconds: integer(values, 'SOFT_CLOSE_SECONDS', 120, 1, 86_400, problems),

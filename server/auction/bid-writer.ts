@@ -13,6 +13,7 @@ import type { RankedBid } from './leading-bids.ts';
 import type { MaximumsRepository, NewMaximum } from './maximums-repository.ts';
 import type { LotResult } from './results-repository.ts';
 import { partition } from './post-partition.ts';
+import type { Watch, WatchlistRepository } from './watchlist-repository.ts';
 
 /**
  * What a commit that stored bids saw of their lots: the leaders, and each lot's end (ms or null);
@@ -97,6 +98,8 @@ export class BidWriter {
     private readonly items: ItemsRepository,
     private readonly bids: BidsRepository,
     private readonly maximums: MaximumsRepository,
+    /** Where the lots a dealer bids on, or leaves a maximum on, become lots they watch. */
+    private readonly watchlist: WatchlistRepository,
     /**
      * Told, once a commit that stored bids has committed, of the leaders and ends of their lots as
      * that commit saw them: it held the lots' locks, so bids committed by other processes are counted.
@@ -179,6 +182,7 @@ export class BidWriter {
           'refused' in decision ? decision : { accepted: decision.accepted },
         );
         await this.maximums.insert(trx, newMaximums(group, decided));
+        await this.watchlist.watchBidLots(trx, watchesOf(group, decided));
         const fresh = await this.#rowsOf(trx, decided);
         if (fresh.length === 0) return [answers, NOTHING_STORED];
         const standings = standingsAfter(decided.lots, await this.bids.insert(trx, fresh));
@@ -216,6 +220,26 @@ function newMaximums(group: readonly AnyPost[], decided: Decided): NewMaximum[] 
     const { terms } = decision.maximum;
     const spent = decided.autoBids.get(`${post.dealer}\u0000${terms.bid_id}`);
     return [{ ...terms, userPhone: post.dealer, autoBids: spent?.autoBids ?? 0 }];
+  });
+}
+
+/**
+ * The lots each accepted post bid on anew or left a new maximum on: a bid or maximum sent again
+ * adds no watch, so that a dealer who unwatched a lot is not made to watch it by a repeat.
+ */
+function watchesOf(group: readonly AnyPost[], decided: Decided): Watch[] {
+  return group.flatMap((post, index): Watch[] => {
+    const decision = decided.decisions[index]!;
+    if ('refused' in decision) return [];
+    if ('maximum' in post) {
+      const { itemCode, receivedAt } = post.maximum;
+      return decision.maximum?.fresh ? [{ userPhone: post.dealer, itemCode, watchedAt: receivedAt }] : [];
+    }
+    return decision.fresh.map((bid) => ({
+      userPhone: post.dealer,
+      itemCode: bid.itemCode,
+      watchedAt: bid.receivedAt,
+    }));
   });
 }
 

@@ -11,6 +11,7 @@ import type { LotState } from '../../contract/index.ts';
 import type { MaximumTerms } from '../../contract/bid-core/index.ts';
 import { MaximumsRepository } from './maximums-repository.ts';
 import { type LotResult, ResultsRepository } from './results-repository.ts';
+import { WatchlistRepository } from './watchlist-repository.ts';
 
 /** Who asks for a highest bid: the dealer's number as digits, or null when the asker is not known. */
 export type Viewer = string | null;
@@ -55,6 +56,7 @@ export class Bidding {
   readonly #bids: BidsRepository;
   readonly #results: ResultsRepository;
   readonly #maximums: MaximumsRepository;
+  readonly #watchlist: WatchlistRepository;
   readonly #writer: BidWriter;
   readonly #counts: BidCounts;
   readonly #watchers = new Set<AnswerWatcher>();
@@ -66,7 +68,8 @@ export class Bidding {
 
   constructor(
     private readonly database: Pick<OpenDatabase, 'db' | 'writeTransaction' | 'snapshot' | 'changes'>,
-    rules: AdmissionRules & Pick<ServerConfig, 'databasePoolSize' | 'bidIncrements' | 'publicUrl'>,
+    rules: AdmissionRules &
+      Pick<ServerConfig, 'databasePoolSize' | 'bidIncrements' | 'publicUrl' | 'watchlistMax'>,
     /** Where failures of reads that no request waits for are reported. */
     private readonly failed: (error: unknown) => void,
   ) {
@@ -75,6 +78,7 @@ export class Bidding {
     this.#bids = new BidsRepository(database.db, store);
     this.#results = new ResultsRepository(database.db, this.#bids);
     this.#maximums = new MaximumsRepository(database.db);
+    this.#watchlist = new WatchlistRepository(database, rules.watchlistMax);
     this.#counts = new BidCounts((itemCodes) => this.#bids.countsOf(database.db, itemCodes), failed);
     const admission = new BidAdmission({ ...rules, increments: rules.bidIncrements });
     const writers = store.writers(rules.databasePoolSize);
@@ -84,6 +88,7 @@ export class Bidding {
       this.#items,
       this.#bids,
       this.#maximums,
+      this.#watchlist,
       (lots) => {
         this.#offer(lots);
         this.#counts.recount(lots.ends.keys(), true);
@@ -111,6 +116,11 @@ export class Bidding {
   /** The results repository, for the settler, which shares this one's reads. */
   get results(): ResultsRepository {
     return this.#results;
+  }
+
+  /** The dealers' watched lots, which their bids and maximums add to. */
+  get watchlist(): WatchlistRepository {
+    return this.#watchlist;
   }
 
   /** Takes results this process settled, once their transaction has committed. */

@@ -16,4 +16,6 @@ export {
   PhoneLike,
   Registration,
   SellerProfile,
+  WATCHLIST_PATH,
+  Watchlist,
 } from '../../contract/index.ts';

@@ -98,6 +98,7 @@ export class AppShell {
     void db.dropOrdersTableDB();
     void db.dropItemsTable();
     void db.highestBids.forgetAll();
+    void db.watchedLots.forgetAll();
     void keyValue.set('root', '');
     void nav.setRoot(this.rootPage);
     void textStore.set('userName', '');

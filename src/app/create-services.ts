@@ -27,6 +27,7 @@ import { NetworkProvider } from '../providers/network-provider';
 import { PopoverProvider } from '../providers/popover-provider';
 import { ServerClock } from '../providers/server-clock';
 import { SettingsProvider } from '../providers/settings-provider';
+import { dealerWatchlist } from '../pages/dealer-watchlist';
 import { readAppConfig } from './app-config';
 import { AppShell } from './app-shell.svelte';
 import type { AppEvents } from './app-events';
@@ -100,6 +101,7 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     rules: new AuctionRulesProvider(network),
     serverNow: () => serverClock.now(),
     connectivity,
+    watchlist: dealerWatchlist({ db, network, overlays, clock }),
     loading,
     location: new LocationProvider({
       ready: () => device.ready(),

@@ -17,6 +17,7 @@ import type { PopoverProvider } from '../providers/popover-provider';
 import type { SettingsProvider } from '../providers/settings-provider';
 import type { AuctionRulesProvider } from '../providers/auction-rules-provider.svelte';
 import type { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
+import type { WatchlistProvider } from '../providers/watchlist-provider.svelte';
 import type { AppEvents } from './app-events';
 import type { AppShell } from './app-shell.svelte';
 
@@ -43,6 +44,8 @@ export interface AppServices {
   serverNow: () => number;
   /** Whether the app works from what it has stored, for want of an answer from the server. */
   connectivity: ConnectivityProvider;
+  /** The lots the dealer watches, which every screen's stars show. */
+  watchlist: WatchlistProvider;
   loading: LoadingProvider;
   location: LocationProvider;
   settings: SettingsProvider;

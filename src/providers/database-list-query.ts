@@ -1,6 +1,6 @@
 import type { SqlRequest } from '../platform/sqlite/sql-protocol';
 import type { ItemRow } from '../records';
-import { HIGHEST_BIDS_TABLE, ITEMS_TABLE, selectJsonSql } from './database-schema';
+import { HIGHEST_BIDS_TABLE, ITEMS_TABLE, selectJsonSql, WATCHED_LOTS_TABLE } from './database-schema';
 
 /** The orders the auction list offers; "name" is the catalogue's own. */
 export const LIST_ORDERS = ['name', 'ending', 'price'] as const;
@@ -14,6 +14,8 @@ export interface ItemsQuery {
   order: ListOrder;
   /** Text one of the searched values must hold, whatever its case; blank: every car. */
   term: string;
+  /** Only the lots the dealer watches. */
+  watching?: boolean;
 }
 
 export const EVERY_ITEM_BY_NAME: ItemsQuery = { order: 'name', term: '' };
@@ -49,21 +51,33 @@ const ORDER_BY: Record<ListOrder, string> = {
 /** LIKE is without regard to case for the letters A to Z; the term's own % and _ are escaped. */
 const MATCHES = SEARCHED_FIELDS.map((field) => `CAST(${field} AS TEXT) LIKE ?1 ESCAPE '\\'`).join(' OR ');
 
-const statementsOf = (order: ListOrder) => ({
+const WATCHED = `itemCode IN (SELECT itemCode FROM ${WATCHED_LOTS_TABLE.name})`;
+
+type Statements = Record<'every' | 'matching' | 'watched' | 'watchedMatching', string>;
+
+const statementsOf = (order: ListOrder): Statements => ({
   every: selectJsonSql(ITEMS_TABLE, '', ORDER_BY[order]),
   matching: selectJsonSql(ITEMS_TABLE, MATCHES, ORDER_BY[order]),
+  watched: selectJsonSql(ITEMS_TABLE, WATCHED, ORDER_BY[order]),
+  watchedMatching: selectJsonSql(ITEMS_TABLE, `${WATCHED} AND (${MATCHES})`, ORDER_BY[order]),
 });
 
-const STATEMENTS: Record<ListOrder, { every: string; matching: string }> = {
+const STATEMENTS: Record<ListOrder, Statements> = {
   name: statementsOf('name'),
   ending: statementsOf('ending'),
   price: statementsOf('price'),
 };
 
-/** The read of the cars the query asks for; the term is bound, never part of the text. */
-export function itemsQuerySql({ order, term }: ItemsQuery): SqlRequest {
+/**
+ * The read of the cars the query asks for; the term is bound, never part of the text. One that
+ * keeps the watched lots needs their table, which `WatchedLots.prepare` makes.
+ */
+export function itemsQuerySql({ order, term, watching = false }: ItemsQuery): SqlRequest {
   const statements = STATEMENTS[order];
   const wanted = term.trim();
-  if (wanted === '') return { sql: statements.every };
-  return { sql: statements.matching, bind: [`%${wanted.replace(/[\\%_]/g, (c) => `\\${c}`)}%`] };
+  if (wanted === '') return { sql: watching ? statements.watched : statements.every };
+  return {
+    sql: watching ? statements.watchedMatching : statements.matching,
+    bind: [`%${wanted.replace(/[\\%_]/g, (c) => `\\${c}`)}%`],
+  };
 }

@@ -23,6 +23,7 @@ import { EVERY_ITEM_BY_NAME, itemsQuerySql, type ItemsQuery } from './database-l
 import { INSERT_PROFILE_SQL, LIST_COLUMN } from './database-schema';
 import { SQL } from './database-statements';
 import { KnownHighestBids } from './known-highest-bids';
+import { WatchedLots } from './watched-lots';
 
 /** What `initilizeDB` delivers: the database the provider works on. */
 export interface DatabaseHandle {
@@ -63,6 +64,8 @@ const never = <T>(): Promise<T> => new Promise<T>(() => {});
 export class DatabaseProvider {
   /** Each lot's highest bid as last learned, with when. */
   readonly highestBids: KnownHighestBids;
+  /** The lots the dealer watches. */
+  readonly watchedLots: WatchedLots;
   readonly #executor: SqlExecutor;
   readonly #log: DatabaseLog;
   #handle: DatabaseHandle | null = null;
@@ -72,6 +75,7 @@ export class DatabaseProvider {
     this.#executor = executor;
     this.#log = log;
     this.highestBids = new KnownHighestBids(executor, log);
+    this.watchedLots = new WatchedLots(executor, log);
   }
 
   /** Whether the database can be used; `blocked` while another tab of the app holds it. */
@@ -161,6 +165,7 @@ export class DatabaseProvider {
    * order); on failure logs and never settles.
    */
   getAllItems(query: ItemsQuery = EVERY_ITEM_BY_NAME): Promise<ItemRow[]> {
+    if (query.watching) this.watchedLots.prepare();
     return this.#orNever('getAllItems', itemsQuerySql(query), (o) => listOf<ItemRow>(o));
   }
 

@@ -1,5 +1,12 @@
 import { AuctionItem } from '../../contract/index.ts';
-import type { ApiKeyRow, HighestBidRow, ItemRow, KnownHighestBidRow, OrderRow } from '../records';
+import type {
+  ApiKeyRow,
+  HighestBidRow,
+  ItemRow,
+  KnownHighestBidRow,
+  OrderRow,
+  WatchedLotRow,
+} from '../records';
 
 // Table and column names are fixed by this file and the contract's field names alone; nothing from
 // outside ever reaches SQL text.
@@ -123,6 +130,15 @@ export const KNOWN_HIGHEST_BIDS_TABLE: Table<KnownHighestBidRow> = {
     integer('amount'),
     integer('learnedAt'),
   ],
+};
+
+/**
+ * The lots the dealer watches, as the server last listed them and changed since by the dealer's
+ * taps and bids: what the list's "Watching" filter keeps, offline too.
+ */
+export const WATCHED_LOTS_TABLE: Table<WatchedLotRow> = {
+  name: 'watchedLots',
+  columns: [{ name: 'itemCode', type: 'INTEGER', constraint: 'PRIMARY KEY' }, integer('watchedAt')],
 };
 
 const columnSql = (c: Column<string>): string => [c.name, c.type, c.constraint].filter(Boolean).join(' ');

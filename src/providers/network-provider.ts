@@ -11,12 +11,14 @@ import {
   MaxBidAnswer,
   type MaxBidPost,
   SellerProfile,
+  WATCHLIST_PATH,
+  Watchlist,
 } from '../../contract/index.ts';
 import type { AppConfig } from '../app/app-config';
 import type { Clock } from '../framework/clock';
 import type { CallOutcomes } from '../platform/network-status';
 import type { BidRecord } from '../records/bid-record';
-import { answerCheck, type AnswerCheck } from './answer-check';
+import { answerCheck, type AnswerCheck, recordCheck } from './answer-check';
 import { standingsOf } from './bid-post-answer';
 import type { DatabaseProvider } from './database-provider';
 import { retryAfterSeconds } from './retry-after';
@@ -64,13 +66,16 @@ const CHECKS = {
   maxBid: answerCheck(MaxBidAnswer),
   dealerMaxBids: answerCheck(DealerMaxBids),
   rules: answerCheck(AuctionRules),
+  watchlist: answerCheck(Watchlist),
+  /** A change that answers nothing (204). */
+  done: recordCheck(EmptyAnswer),
 };
 
 /** One request: its method and address, the time it may take, and the check its answer must pass. */
 interface Call<T> {
   /** what the log calls it */
   name: string;
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   body?: unknown;
   timeoutMs: number;
@@ -93,6 +98,7 @@ export class NetworkProvider {
     maxBids: string;
     dealerMaxBids: string;
     auctionRules: string;
+    watchlist: string;
   };
 
   constructor(deps: NetworkProviderDeps) {
@@ -112,6 +118,7 @@ export class NetworkProvider {
       maxBids: `${base}/api/v1/maxBids`,
       dealerMaxBids: `${base}/api/v1/maxBids/Dealer/`,
       auctionRules: `${base}/api/v1/auctionRules`,
+      watchlist: `${base}${WATCHLIST_PATH}/`,
     };
   }
 
@@ -269,6 +276,32 @@ export class NetworkProvider {
       url: this.#urls.auctionRules,
       timeoutMs: DEFAULT_TIMEOUT_MS,
       check: CHECKS.rules,
+    });
+  }
+
+  /** The lots the dealer watches, the most recently watched first; the session must be this number's. */
+  getWatchlist(phone: string | number): Promise<ServerResult<Watchlist | EmptyAnswer>> {
+    return this.#request({
+      name: 'getWatchlist',
+      method: 'GET',
+      url: this.#urls.watchlist + encodeURIComponent(String(phone)),
+      timeoutMs: LIST_POLL_TIMEOUT_MS,
+      check: CHECKS.watchlist,
+    });
+  }
+
+  /** Watches a lot, or with `watching` false stops; asking twice is the same as once. */
+  setWatching(
+    phone: string | number,
+    itemCode: number,
+    watching: boolean,
+  ): Promise<ServerResult<EmptyAnswer>> {
+    return this.#request({
+      name: watching ? 'watchLot' : 'unwatchLot',
+      method: watching ? 'PUT' : 'DELETE',
+      url: `${this.#urls.watchlist}${encodeURIComponent(String(phone))}/${encodeURIComponent(String(itemCode))}`,
+      timeoutMs: LIST_POLL_TIMEOUT_MS,
+      check: CHECKS.done,
     });
   }
 

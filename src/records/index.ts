@@ -10,6 +10,7 @@ export {
 } from './auction-item';
 export type { BidRecord, OrderRow } from './bid-record';
 export type { KnownHighestBid, KnownHighestBidRow } from './known-highest-bid';
+export type { WatchedLotRow } from './watched-lot';
 export type { AccountCheckBody, ApiKeyRow, RegistrationBody, SellerProfile } from './seller-profile';
 export { applyItemDefaults, hasItemCode } from './item-defaults';
 export { bidDateText, prepareBidForStoring } from './bid-storing';

@@ -11,6 +11,7 @@ import type { DatabaseProvider } from '../../providers/database-provider';
 import { createMemoryDatabaseProvider } from '../../providers/database-testing';
 import { NetworkProvider } from '../../providers/network-provider';
 import type { ItemRow } from '../../records';
+import { dealerWatchlist } from '../dealer-watchlist';
 import { CarForSellPage, type CarForSellServices } from './car-for-sell.svelte';
 import { LIST_ORDER_KEY, SEARCH_PAUSE_MS } from './list-query.svelte';
 
@@ -137,6 +138,7 @@ async function openList(
       prefetch: () => {},
     },
     keyValue,
+    watchlist: dealerWatchlist({ db, network, overlays: new OverlayController(), clock }),
   };
   const page = new CarForSellPage(services, {});
   page.created();

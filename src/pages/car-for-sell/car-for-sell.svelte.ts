@@ -47,6 +47,7 @@ export type CarForSellServices = Pick<
     | 'getHighestBids'
   >;
   network: Pick<PageServices['network'], 'getAllItemsServer' | 'getallBidsfromserver' | 'getHighestBids'>;
+  watchlist: Pick<PageServices['watchlist'], 'has' | 'toggle' | 'restore' | 'refresh'>;
   /** Where the dealer's choice of order is kept; without it, the choice lasts as long as the screen. */
   keyValue?: Pick<PageServices['keyValue'], 'get' | 'set'>;
   location: Pick<PageServices['location'], 'getLocation'>;
@@ -81,6 +82,8 @@ export class CarForSellPage implements Page {
   refreshing = $state(true);
   /** The search term of the read the list shows: what "No cars match" names. */
   shownTerm = $state('');
+  /** Whether the read the list shows kept to the watched cars. */
+  #shownWatching = $state(false);
   /** The car whose details screen is on its way; another tap meanwhile opens nothing more. */
   opening = $state.raw<ItemRow | undefined>();
   readonly content = new ContentController();
@@ -116,7 +119,9 @@ export class CarForSellPage implements Page {
       if (parts.has('bids')) void this.getcarshistory();
     });
     this.#query = new ListQuery(services.clock, services.keyValue, () => this.#readFromTop());
-    this.#firstRead = this.#query.restore().then((order) => services.db.getAllItems({ order, term: '' }));
+    this.#firstRead = this.#query
+      .restore()
+      .then(({ order, watching }) => services.db.getAllItems({ order, term: '', watching }));
     this.#presence = new ScreenPresence(services.visibility);
     this.#countdowns = new CountdownTicker(services.clock, services.serverNow, (now) =>
       soonest(
@@ -153,9 +158,32 @@ export class CarForSellPage implements Page {
     this.#query.choose(order);
   }
 
-  /** What the list says when the search keeps no car; null otherwise. */
+  /** Whether the list keeps to the cars the dealer watches. */
+  get watching(): boolean {
+    return this.#query.watching;
+  }
+
+  /** Keeps the list to the watched cars, or shows every car again; the choice is kept for the next start. */
+  showWatching(watching: boolean): void {
+    this.#query.keepToWatched(watching);
+  }
+
+  /** Whether the dealer watches the card's car. */
+  isWatched(item: ItemRow): boolean {
+    return this.#services.watchlist.has(item.itemCode);
+  }
+
+  /** The card's star was tapped. */
+  toggleWatch(item: ItemRow): void {
+    const code = Number(item.itemCode);
+    if (Number.isSafeInteger(code) && code > 0) void this.#services.watchlist.toggle(code);
+  }
+
+  /** What the list says when the search or the filter keeps no car; null otherwise. */
   get noMatch(): string | null {
-    return this.shownTerm !== '' && this.allItems.length === 0 ? `No cars match "${this.shownTerm}"` : null;
+    if (this.allItems.length > 0) return null;
+    if (this.shownTerm !== '') return `No cars match "${this.shownTerm}"`;
+    return this.#shownWatching ? "You watch no cars yet. Tap a car's star to watch it." : null;
   }
 
   /** A lot's end now: the one the server last told of, which a late bid may have moved, else the stored one. */
@@ -180,6 +208,7 @@ export class CarForSellPage implements Page {
     void this.getRefreshItems();
     this.#services.events.publish('user:login');
     void this.bids.restore();
+    void this.#services.watchlist.restore();
     this.#presence.start();
     // Fetched before the cards' pictures, so that a car opens without waiting behind them.
     this.#services.nav.prefetch('SellCarDetailsPage');
@@ -277,7 +306,8 @@ export class CarForSellPage implements Page {
   async getitems(flag: string): Promise<void> {
     if (flag !== 'true') return;
     const term = this.searchCars;
-    this.#show(await this.#services.db.getAllItems({ order: this.#query.order, term }), term);
+    const { order, watching } = this.#query;
+    this.#show(await this.#services.db.getAllItems({ order, term, watching }), term, watching);
   }
 
   /** Another order or term: the list reads again, and shows its start, not where the old one was. */
@@ -286,8 +316,9 @@ export class CarForSellPage implements Page {
     void this.getitems('true');
   }
 
-  #show(rows: ItemRow[], term = ''): void {
+  #show(rows: ItemRow[], term = '', watching = this.#query.watching): void {
     this.shownTerm = term.trim();
+    this.#shownWatching = watching;
     // Read by the view's next drawing, which the new `items` below causes.
     this.#cardPictures = takeDisplayPictures(rows);
     this.allItems = rows;
@@ -328,10 +359,13 @@ export class CarForSellPage implements Page {
    * after an outage the server expects to pass.
    */
   async getcarshistory(): Promise<void> {
-    const { db, network } = this.#services;
+    const { db, network, watchlist } = this.#services;
     const profile = await storedProfile(db);
     // Without a stored dealer there is nobody to ask the server about.
     if (!profile) return;
+    void watchlist.refresh().then((changed) => {
+      if (changed && this.#query.watching) void this.getitems('true');
+    });
     this.role = profile.role ?? undefined;
     this.userPhone = profile.sellerid ?? undefined;
     const result = await network.getallBidsfromserver(this.role ?? '', this.userPhone ?? '');

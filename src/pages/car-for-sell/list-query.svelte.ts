@@ -12,15 +12,19 @@ export const SORT_CHOICES: readonly ChoiceOption<ListOrder>[] = [
 
 /** Where the dealer's choice of order is kept between starts. */
 export const LIST_ORDER_KEY = 'listOrder';
+/** Where the dealer's choice of the watched cars alone is kept between starts. */
+export const LIST_WATCHING_KEY = 'listWatching';
 /** A pause in typing this long reads the list again: not at every key. */
 export const SEARCH_PAUSE_MS = 250;
 
 /**
- * The list's order, remembered between starts, and the pause before a search term typed is read.
- * Both are the local database's to apply: this only says when to read again.
+ * The list's order and whether it keeps to the watched cars, remembered between starts, and the
+ * pause before a search term typed is read. All are the local database's to apply: this only says
+ * when to read again.
  */
 export class ListQuery {
   order = $state<ListOrder>('name');
+  watching = $state(false);
 
   readonly #clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   readonly #store: Pick<TextStore, 'get' | 'set'> | undefined;
@@ -38,17 +42,32 @@ export class ListQuery {
     this.#reload = reload;
   }
 
-  /** Takes the order chosen at an earlier start, if any; an unreadable one leaves "Name". */
-  async restore(): Promise<ListOrder> {
-    const stored = await this.#store?.get(LIST_ORDER_KEY);
-    if (isListOrder(stored)) this.order = stored;
-    return this.order;
+  /**
+   * Takes the choices of an earlier start, if any; an unreadable order leaves "Name", and anything
+   * but "true" every car.
+   */
+  async restore(): Promise<{ order: ListOrder; watching: boolean }> {
+    const [order, watching] = await Promise.all([
+      this.#store?.get(LIST_ORDER_KEY),
+      this.#store?.get(LIST_WATCHING_KEY),
+    ]);
+    if (isListOrder(order)) this.order = order;
+    this.watching = watching === 'true';
+    return { order: this.order, watching: this.watching };
   }
 
   choose(order: ListOrder): void {
     if (order === this.order) return;
     this.order = order;
     void this.#store?.set(LIST_ORDER_KEY, order);
+    this.#reload();
+  }
+
+  /** Keeps the list to the watched cars, or shows every car again. */
+  keepToWatched(watching: boolean): void {
+    if (watching === this.watching) return;
+    this.watching = watching;
+    void this.#store?.set(LIST_WATCHING_KEY, String(watching));
     this.#reload();
   }
 

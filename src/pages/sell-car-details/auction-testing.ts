@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { DEFAULT_INCREMENTS } from '../../../contract/bid-core/index.ts';
+import { WATCHLIST_PATH } from '../../../contract/index.ts';
 import { TEST_CREDENTIALS } from '../../../server/test-credentials';
 import type { AppEvents } from '../../app/app-events';
 import { SessionRecovery } from '../../app/session-recovery';
@@ -23,6 +24,7 @@ import { ServerClock } from '../../providers/server-clock';
 import { BidHistoryPage } from '../bid-history/bid-history.svelte';
 import { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import { currencyDisplay } from '../currency-display';
+import { dealerWatchlist } from '../dealer-watchlist';
 import { SellCarDetailsPage } from './sell-car-details.svelte';
 
 /** The entry transition of the test stack; `entered()` runs this long after a push. */
@@ -70,7 +72,15 @@ export const SESSION_REFUSED: Answer = {
   headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
 };
 export type Route =
-  'items' | 'highestBid' | 'bids' | 'getBids' | 'stream' | 'maxBids' | 'dealerMaxBids' | 'auctionRules';
+  | 'items'
+  | 'highestBid'
+  | 'bids'
+  | 'getBids'
+  | 'stream'
+  | 'maxBids'
+  | 'dealerMaxBids'
+  | 'auctionRules'
+  | 'watchlist';
 
 export interface SeenRequest {
   route: Route;
@@ -103,6 +113,7 @@ export class FakeAuctionServer {
     maxBids: () => ({ status: 404, body: { message: 'Not Found' } }),
     dealerMaxBids: () => ({ status: 200, body: [] }),
     auctionRules: () => ({ status: 200, body: { increments: DEFAULT_INCREMENTS, softCloseSeconds: 120 } }),
+    watchlist: (request) => (request.method === 'GET' ? { status: 200, body: [] } : { status: 204 }),
   };
 
   readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
@@ -128,7 +139,9 @@ export class FakeAuctionServer {
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
       );
     }
-    return new Response(answer.text ?? JSON.stringify(answer.body ?? null), {
+    // A 204 carries no body at all.
+    const body = answer.status === 204 ? null : (answer.text ?? JSON.stringify(answer.body ?? null));
+    return new Response(body, {
       status: answer.status,
       headers: { ...this.#dateHeader(), ...answer.headers },
     });
@@ -153,6 +166,7 @@ function routeOf(path: string): Route {
   if (path === '/api/v1/maxBids') return 'maxBids';
   if (path.startsWith('/api/v1/maxBids/Dealer/')) return 'dealerMaxBids';
   if (path === '/api/v1/auctionRules') return 'auctionRules';
+  if (path.startsWith(`${WATCHLIST_PATH}/`)) return 'watchlist';
   throw new Error(`no such route: ${path}`);
 }
 
@@ -221,8 +235,10 @@ export function auctionWorld(real?: RealServer) {
   const loading = { hide: vi.fn() };
   const menu = new MenuController();
   const events = new EventBus<AppEvents>();
+  const watchlist = dealerWatchlist({ db, network, overlays, clock: systemClock });
   const shared = {
     clock: systemClock,
+    watchlist,
     serverNow: () => serverClock.now(),
     db,
     network,

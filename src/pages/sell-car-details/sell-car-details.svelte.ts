@@ -49,6 +49,7 @@ export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'serverNow' | 
     >;
   loading: Pick<PageServices['loading'], 'hide'>;
   nav: Pick<PageServices['nav'], 'push' | 'remove' | 'indexOf' | 'setRoot' | 'pop'>;
+  watchlist: Pick<PageServices['watchlist'], 'has' | 'toggle' | 'watchedByBid'>;
 };
 
 /** The one group of the details card: the rows behind "Show More". */
@@ -140,13 +141,28 @@ export class SellCarDetailsPage implements Page {
       services,
       this,
       () => this.#limits(),
-      (bid) => this.lot.learn(bid?.auctionEndsAt),
+      (bid) => {
+        this.lot.learn(bid?.auctionEndsAt);
+        // The server watches a lot for the dealer who bid on it, in the bid's own transaction.
+        services.watchlist.watchedByBid(Number(this.#itemCode));
+      },
       {
         held: this.#maximum,
         limits: () => this.#maximumLimits(),
         reserveMet: () => this.#live.reserveMet,
       },
     );
+  }
+
+  /** Whether the dealer watches the car. */
+  get watched(): boolean {
+    return this.#services.watchlist.has(Number(this.#itemCode));
+  }
+
+  /** The star by the car's name was tapped. */
+  toggleWatch(): void {
+    const code = Number(this.#itemCode);
+    if (Number.isSafeInteger(code) && code > 0) void this.#services.watchlist.toggle(code);
   }
 
   /** The dealer's maximum on the car; undefined while they hold none. */
