@@ -27,6 +27,7 @@ import { NetworkProvider } from '../providers/network-provider';
 import { PopoverProvider } from '../providers/popover-provider';
 import { ServerClock } from '../providers/server-clock';
 import { SettingsProvider } from '../providers/settings-provider';
+import { AlertsProvider } from './alerts.svelte';
 import { readAppConfig } from './app-config';
 import { AppShell } from './app-shell.svelte';
 import type { AppEvents } from './app-events';
@@ -84,6 +85,17 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     serverClock,
   });
 
+  const visibility = documentVisibility();
+  const events = new EventBus<AppEvents>();
+  const alerts = new AlertsProvider({
+    network,
+    session: () => verification.session(),
+    visibility,
+    nav,
+    db,
+    clock,
+    events,
+  });
   const services = {
     clock,
     device,
@@ -91,8 +103,8 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     keyValue,
     textStore,
     verification,
-    visibility: documentVisibility(),
-    events: new EventBus<AppEvents>(),
+    visibility,
+    events,
     overlays,
     menu: new MenuController(),
     db,
@@ -110,10 +122,11 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     }),
     settings: new SettingsProvider(),
     popover: new PopoverProvider(overlays),
+    alerts,
     nav,
   } satisfies AppServices;
   const shell = new AppShell(services);
-  const { events } = services;
+  alerts.start();
   // From the start: pictures load from then on, and the list announces itself once created.
   new PictureKeeping({ db, connectivity, events, pictures: browserPictureCache() }).start();
   void new OfflineReadyNotice({
