@@ -104,6 +104,7 @@ export class AlertsRepository {
       )
       .select(['watchlist.userPhone', 'watchlist.itemCode', 'items.endsAt'])
       .where('items.settledAt', 'is', null)
+      .where('items.status', '=', 'ON')
       .where('items.endsAt', '>', now)
       .where('items.endsAt', '<=', now + minutes.longest * 60_000)
       .where('alerts.id', 'is', null)
