@@ -43,6 +43,8 @@ export interface AlertStream {
   /** The next message that matches, after the last one `next` found, waiting at most `withinMs`. */
   next(matches?: (message: StreamMessage) => boolean, withinMs?: number): Promise<StreamMessage>;
   received(): StreamMessage[];
+  /** Resolves once the server ended the stream. */
+  ended: Promise<void>;
   close(): void;
 }
 
@@ -71,6 +73,7 @@ export function openAlertStream(url: string, session?: string, lastEventId?: str
         wake();
       });
       response.on('error', () => {});
+      const ended = new Promise<void>((resolve) => response.once('close', resolve));
       const stream = (refusal: unknown): AlertStream => ({
         status: response.statusCode ?? 0,
         headers: response.headers,
@@ -95,6 +98,7 @@ export function openAlertStream(url: string, session?: string, lastEventId?: str
           }
         },
         received: () => [...log],
+        ended,
         close: () => request.destroy(),
       });
       if (response.statusCode === 200) opened(stream(null));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
 import { openDatabase, type OpenDatabase } from '../db/database.ts';
-import { type TestServer } from '../test-server.ts';
+import { type TestServer, withServerDatabase } from '../test-server.ts';
 import { alertOn, alertRows, openAlertStream, watch } from './alert-testing.ts';
 import { AlertsRepository } from './alerts-repository.ts';
 import {
@@ -10,12 +10,14 @@ import {
   type DealerWorld,
   RAVI_DIGITS,
   apiCaller,
+  startDealerWorld,
   startTwinWorld,
   type TwinWorld,
 } from './dealer-testing.ts';
 import { endingMinutes } from './ending-minutes.ts';
 import { EndingNotices } from './ending-notices.ts';
 import { importLots, lotItem } from './lot-testing.ts';
+import { openStream } from './stream-testing.ts';
 
 const BASE = 200_000;
 const HOUR = 60 * 60_000;
@@ -129,10 +131,15 @@ describe('ending-soon alerts', () => {
   it('are claimed once per dealer and lot, by one of the processes looking together', async () => {
     const soon = await freshLots(5, 5 * 60_000);
     const [later] = await freshLots(1, 30 * 60_000);
+    const closed = nextCode++;
+    await importLots(world.server, [
+      lotItem(closed, Date.now() + 5 * 60_000, { Base_Price: BASE, Auction_status: 'OFF' }),
+    ]);
     await watch(world.server, [
       ...soon.map((code): [number, number] => [RAVI_DIGITS, code]),
       ...soon.map((code): [number, number] => [ASHA_DIGITS, code]),
       [RAVI_DIGITS, later!],
+      [RAVI_DIGITS, closed],
     ]);
     const jobs = [...tools, ...tools].map(
       (tool) =>
@@ -152,7 +159,7 @@ describe('ending-soon alerts', () => {
             await jobs[3]!.writeDue(),
           ];
     // The servers' own jobs look each second too: all of them together wrote each pair once.
-    const rows = await alertRows(world.server, [...soon, later!]);
+    const rows = await alertRows(world.server, [...soon, later!, closed]);
     expect(written.reduce((sum, count) => sum + count, 0)).toBeLessThanOrEqual(10);
     expect(rows).toHaveLength(10);
     expect(new Set(rows.map((row) => `${row.userPhone}:${row.itemCode}`)).size).toBe(10);
@@ -221,5 +228,65 @@ describe('the alert stream', () => {
     const stream = await openAlertStream(world.server.url, token, lastEventId);
     expect(stream.status).toBe(status);
     expect(stream.refusal).toMatchObject({ message: expect.any(String) as unknown });
+  });
+});
+
+describe('kept alerts', () => {
+  it('are replayed only within the kept hours, and pruned after them', async () => {
+    const [lot] = await freshLots(1);
+    const now = Date.now();
+    const row = (createdAt: number, amount: number) => ({
+      userPhone: RAVI,
+      kind: 'outbid' as const,
+      itemCode: lot!,
+      Product: 'Old news',
+      amount,
+      createdAt,
+      pushDueAt: createdAt,
+      pushedAt: null,
+    });
+    await withServerDatabase(world.server, (db) =>
+      db
+        .insertInto('alerts')
+        .values([row(now - 25 * HOUR, 1), row(now - 23 * HOUR, 2)])
+        .execute(),
+    );
+    const replayed = await openAlertStream(world.server.url, world.ravi, '0');
+    try {
+      const told = await replayed.next(alertOn(lot!));
+      expect('data' in told && told.data).toMatchObject({ amount: 2 });
+    } finally {
+      replayed.close();
+    }
+    await withServerDatabase(world.server, (db) => new AlertsRepository(db).prune(now - 24 * HOUR));
+    expect((await alertRows(world.server, [lot!])).map((kept) => kept.amount)).toEqual([2]);
+  });
+});
+
+describe('the alert stream, among the streams of a process', () => {
+  let limited: TestServer;
+  let session: { ravi: string; asha: string };
+  beforeAll(async () => {
+    const small = await startDealerWorld({ streamsMax: 2, streamsPerSession: 1 });
+    limited = small.server;
+    session = { ravi: small.ravi, asha: small.asha };
+  });
+  afterAll(() => limited.close());
+
+  it("ends a session's oldest for its newest, and counts toward the process's most streams", async () => {
+    const first = await openAlertStream(limited.url, session.ravi);
+    const second = await openAlertStream(limited.url, session.ravi);
+    await first.ended;
+    const highest = await openStream(limited.url, '1011');
+    try {
+      const refused = await openAlertStream(limited.url, session.asha);
+      expect([second.status, refused.status]).toEqual([200, 503]);
+      expect(refused.refusal).toMatchObject({
+        message: expect.stringMatching(/most open streams/) as unknown,
+      });
+    } finally {
+      second.close();
+      highest.close();
+    }
   });
 });
