@@ -11,12 +11,18 @@ const KEEP_ALIVE = ': keep-alive\n\n';
  * replay that read it too), and is written once.
  */
 const REMEMBERED_IDS = 256;
+/**
+ * When announcements may have been lost, the alerts written this long before the last one heard
+ * are read again: an alert is announced at its commit, a little after it was written.
+ */
+const ANNOUNCEMENT_LAG_MS = 10_000;
 
 interface Subscriber {
   target: StreamTarget;
   dealer: string;
   owner: StreamOwner;
   sent: Set<number>;
+  openedAt: number;
   /** Alerts told while the replay was read, written after it; null once the replay is written. */
   held: StoredAlert[] | null;
 }
@@ -47,17 +53,24 @@ export class AlertHub {
   readonly #keepAlive: NodeJS.Timeout;
   /** Reads of announced alerts, one after another, so that they are written in the order told. */
   #reads: Promise<void> = Promise.resolve();
+  /** When the last announcement was heard (or the hub started): what a lost one can be older than. */
+  #heardAt: number;
 
   constructor(
-    private readonly alerts: Pick<AlertsRepository, 'after' | 'withIds'>,
+    private readonly alerts: Pick<AlertsRepository, 'after' | 'withIds' | 'since'>,
     changes: Pick<Changes, 'subscribe'>,
     private readonly options: AlertHubOptions,
   ) {
     this.#quota = new StreamQuota(options.limits);
+    this.#heardAt = options.now();
     const listener: ChangeListener = {
       bids: () => {},
-      everything: () => {},
-      alerts: (ids) => this.#announced(ids),
+      // The announcements may have been lost with the connection that hears them.
+      everything: () => this.#read(() => this.alerts.since(this.#heardAt - ANNOUNCEMENT_LAG_MS), true),
+      alerts: (ids) => {
+        this.#heardAt = options.now();
+        this.#read(() => this.alerts.withIds(ids));
+      },
     };
     this.#stopWatching = changes.subscribe(listener);
     this.#keepAlive = setInterval(() => {
@@ -79,7 +92,14 @@ export class AlertHub {
    * `lastEventId` (none without one) that are still kept.
    */
   open(target: StreamTarget, dealer: string, owner: StreamOwner, lastEventId: number | null): void {
-    const subscriber: Subscriber = { target, dealer, owner, sent: new Set(), held: [] };
+    const subscriber: Subscriber = {
+      target,
+      dealer,
+      owner,
+      sent: new Set(),
+      openedAt: this.options.now(),
+      held: [],
+    };
     for (const displaced of this.#quota.add(owner, subscriber)) {
       this.#forget(displaced);
       displaced.target.end();
@@ -119,20 +139,23 @@ export class AlertHub {
     }
   }
 
-  #announced(ids: readonly number[]): void {
+  /**
+   * Writes the alerts read to their dealers' streams. Read again after a loss (`recovered`), an
+   * alert written before a stream opened is not that stream's: its replay, if asked for, has it.
+   */
+  #read(alerts: () => Promise<StoredAlert[]>, recovered = false): void {
     if (this.#open.size === 0) return;
-    this.#reads = this.#reads
-      .then(() => this.alerts.withIds(ids))
-      .then(
-        (alerts) => {
-          for (const alert of alerts)
-            for (const subscriber of this.#byDealer.get(alert.userPhone) ?? []) {
-              if (subscriber.held) subscriber.held.push(alert);
-              else this.#send(subscriber, alert);
-            }
-        },
-        (error: unknown) => this.options.failed(error),
-      );
+    this.#reads = this.#reads.then(alerts).then(
+      (alerts) => {
+        for (const alert of alerts)
+          for (const subscriber of this.#byDealer.get(alert.userPhone) ?? []) {
+            if (recovered && alert.createdAt < subscriber.openedAt) continue;
+            if (subscriber.held) subscriber.held.push(alert);
+            else this.#send(subscriber, alert);
+          }
+      },
+      (error: unknown) => this.options.failed(error),
+    );
   }
 
   #send(subscriber: Subscriber, alert: StoredAlert): void {

@@ -7,6 +7,7 @@ import type { LotResult } from './results-repository.ts';
 export interface StoredAlert {
   id: number;
   userPhone: string;
+  createdAt: number;
   event: AlertEvent;
 }
 
@@ -29,7 +30,16 @@ interface Notice {
 /** Rows per statement: well under the engines' limits on parameters. */
 const CHUNK = 200;
 
-const ALERT_COLUMNS = ['id', 'userPhone', 'kind', 'itemCode', 'Product', 'amount', 'minutesLeft'] as const;
+const ALERT_COLUMNS = [
+  'id',
+  'userPhone',
+  'kind',
+  'itemCode',
+  'Product',
+  'amount',
+  'minutesLeft',
+  'createdAt',
+] as const;
 
 type AlertRow = Pick<Selectable<Database['alerts']>, (typeof ALERT_COLUMNS)[number]>;
 
@@ -41,7 +51,7 @@ function storedOf(row: AlertRow): StoredAlert {
     amount: row.amount,
   };
   if (row.kind === 'ending' && row.minutesLeft !== null) event.minutes = row.minutesLeft;
-  return { id: row.id, userPhone: row.userPhone, event };
+  return { id: row.id, userPhone: row.userPhone, createdAt: row.createdAt, event };
 }
 
 function productOf(doc: string | undefined): string {
@@ -127,6 +137,17 @@ export class AlertsRepository {
       .select(ALERT_COLUMNS)
       .where('userPhone', '=', userPhone)
       .where('id', '>', afterId)
+      .where('createdAt', '>=', since)
+      .orderBy('id')
+      .execute();
+    return rows.map(storedOf);
+  }
+
+  /** Every dealer's alerts written at or after `since`, in the order written. */
+  async since(since: number): Promise<StoredAlert[]> {
+    const rows = await this.db
+      .selectFrom('alerts')
+      .select(ALERT_COLUMNS)
       .where('createdAt', '>=', since)
       .orderBy('id')
       .execute();

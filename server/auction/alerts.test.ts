@@ -231,6 +231,45 @@ describe('the alert stream', () => {
   });
 });
 
+describe('an alert whose announcement was lost', () => {
+  it('reaches the stream when its process reads everything again', async () => {
+    const [lot] = await freshLots(1);
+    const stream = await openAlertStream(world.server.url, world.ravi);
+    try {
+      const createdAt = Date.now();
+      // Written as a process would that died before its commit was heard of.
+      await withServerDatabase(world.server, (db) =>
+        db
+          .insertInto('alerts')
+          .values({
+            userPhone: RAVI,
+            kind: 'ending',
+            itemCode: lot!,
+            Product: `Test car ${lot}`,
+            amount: null,
+            minutesLeft: 3,
+            createdAt,
+            pushDueAt: createdAt,
+            pushedAt: null,
+          })
+          .execute(),
+      );
+      // A catalogue change: every process reads everything again.
+      await freshLots(1);
+      const told = await stream.next(alertOn(lot!));
+      expect('data' in told && told.data).toEqual({
+        kind: 'ending',
+        itemCode: lot,
+        Product: `Test car ${lot}`,
+        amount: null,
+        minutes: 3,
+      });
+    } finally {
+      stream.close();
+    }
+  });
+});
+
 describe('kept alerts', () => {
   it('are replayed only within the kept hours, and pruned after them', async () => {
     const [lot] = await freshLots(1);
