@@ -7,7 +7,12 @@ import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
 import Type from 'typebox';
+import { AlertHub } from './auction/alert-hub.ts';
+import { alertRoutes } from './auction/alert-routes.ts';
+import { AlertsRepository } from './auction/alerts-repository.ts';
 import { Bidding } from './auction/bidding.ts';
+import { endingMinutes } from './auction/ending-minutes.ts';
+import { EndingNotices } from './auction/ending-notices.ts';
 import { maximumRoutes } from './auction/maximum-routes.ts';
 import { catalogueRoutes } from './auction/catalogue-routes.ts';
 import { appCredentialsCheck } from './auction/credentials.ts';
@@ -95,9 +100,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     app.log.error({ err: error }, 'reading bids failed'),
   );
   let settler: Settler | null = null;
+  let endings: EndingNotices | null = null;
   app.addHook('onClose', async () => {
     for (const timer of timers) clearInterval(timer);
     await settler?.stop();
+    await endings?.stop();
     bidding.stop();
     await database.close();
   });
@@ -127,6 +134,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
 
     await bidding.start();
+    const alerts = new AlertsRepository(db);
     settler = new Settler(
       database,
       bidding.results,
@@ -134,16 +142,31 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       { intervalMs: config.settleIntervalMs, batchSize: SETTLE_BATCH },
       (results) => bidding.settled(results),
       (error) => app.log.error({ err: error }, 'settling lots failed'),
+      alerts,
     );
     settler.start();
+    endings = new EndingNotices(database, alerts, clock, endingMinutes(config.endingSoonMinutes), (error) =>
+      app.log.error({ err: error }, 'writing ending-soon alerts failed'),
+    );
+    endings.start();
     const hub = new StreamHub(
       bidding,
       { perAddress: config.streamsPerAddress, perSession: config.streamsPerSession },
       deps.streamKeepAliveMs,
     );
+    const alertsKeptMs = config.alertsKeptHours * 60 * 60_000;
+    const alertHub = new AlertHub(alerts, database.changes, {
+      limits: { perAddress: config.streamsPerAddress, perSession: config.streamsPerSession },
+      keptMs: alertsKeptMs,
+      now: () => clock.now(),
+      ...(deps.streamKeepAliveMs === undefined ? {} : { keepAliveMs: deps.streamKeepAliveMs }),
+      failed: (error) => app.log.error({ err: error }, 'reading alerts failed'),
+    });
+    const openStreams = () => hub.size + alertHub.size;
     // Before the listener closes, which waits for every open connection: the streams would hold it.
     app.addHook('preClose', (done) => {
       hub.close();
+      alertHub.close();
       done();
     });
     const sessions = new Sessions(db, clock);
@@ -196,6 +219,14 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         hub,
         streamsMax: config.streamsMax,
         streamsPerAddress: config.streamsPerAddress,
+        openStreams,
+      });
+      await alertRoutes(scope, {
+        sessions,
+        alertHub,
+        openStreams,
+        streamsMax: config.streamsMax,
+        keptHours: config.alertsKeptHours,
       });
       await dealerRoutes(scope, {
         sellers: new SellersRepository(db),
@@ -231,9 +262,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         outbox?.prune(),
         requestCounts.prune(),
         postRate.prune(),
+        alerts.prune(clock.now() - alertsKeptMs),
       ];
       Promise.all(pruned).catch((error: unknown) =>
-        app.log.error({ err: error }, 'pruning old codes, sessions and counters failed'),
+        app.log.error({ err: error }, 'pruning old codes, sessions, counters and alerts failed'),
       );
     }, PRUNE_MS);
     timers.push(prune);

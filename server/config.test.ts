@@ -80,6 +80,8 @@ describe('loadConfig', () => {
         { from: 500_000, step: 5000 },
         { from: 1_000_000, step: 10_000 },
       ],
+      endingSoonMinutes: 10,
+      alertsKeptHours: 24,
       benchBareRoute: false,
       databasePoolSize: 10,
       serverProcesses: 1,

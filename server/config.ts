@@ -114,6 +114,10 @@ export interface ServerConfig {
    * 3 s of its end.
    */
   settleIntervalMs: number;
+  /** How many minutes before a watched lot's end its dealers are told that it ends soon. */
+  endingSoonMinutes: number;
+  /** How long alerts are kept for the alert stream's replay (and the push), in hours. */
+  alertsKeptHours: number;
   /** Registers `GET /bench/bare`, a constant answer that benchmarks compare against. */
   benchBareRoute: boolean;
   /** Server processes on one port (node:cluster); 1 runs the server in this process alone. */
@@ -368,6 +372,8 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     softCloseSeconds: integer(values, 'SOFT_CLOSE_SECONDS', 120, 1, 86_400, problems),
     settleIntervalMs: integer(values, 'SETTLE_INTERVAL_MS', 500, 50, 2000, problems),
     bidIncrements: increments(values, problems),
+    endingSoonMinutes: integer(values, 'ENDING_SOON_MINUTES', 10, 1, 1440, problems),
+    alertsKeptHours: integer(values, 'ALERTS_KEPT_HOURS', 24, 1, 720, problems),
     benchBareRoute: flag(values, 'BENCH_BARE_ROUTE', problems) ?? false,
     serverProcesses: integer(values, 'SERVER_PROCESSES', 1, 1, 64, problems),
   };

@@ -4,6 +4,7 @@ import type { LotStanding } from '../db/changes.ts';
 import type { Database } from '../db/schema.ts';
 import type { OpenDatabase } from '../db/database.ts';
 import { isUniqueViolation } from '../db/engine.ts';
+import type { AlertsRepository, Outbid } from './alerts-repository.ts';
 import type { AnyPost, BidAdmission, BidRefusal, Decided } from './bid-admission.ts';
 import { autoBidOf } from './auto-bids.ts';
 import type { BidsRepository, NewBid } from './bids-repository.ts';
@@ -60,6 +61,19 @@ function standingsAfter(lots: Map<number, LedLot>, inserted: readonly RankedBid[
   }));
 }
 
+/**
+ * The dealers who led a lot before the commit and another dealer leads after it, with the amount
+ * that leads now. Leads taken and lost within one commit were never told to anyone, so only the
+ * leader before and the one after count.
+ */
+function outbidsOf(lots: Map<number, LedLot>, standings: readonly LotStanding[]): Outbid[] {
+  return standings.flatMap(({ itemCode, leader }) => {
+    const before = lots.get(itemCode)?.leader;
+    if (!before || !leader || before.userPhone === leader.userPhone) return [];
+    return [{ userPhone: before.userPhone, itemCode, amount: leader.bid_Amt }];
+  });
+}
+
 /** What became of a post: how many of its distinct bids are stored now, or why none was stored. */
 export type PostOutcome = { accepted: number } | BidRefusal;
 
@@ -100,6 +114,7 @@ export class BidWriter {
     private readonly maximums: MaximumsRepository,
     /** Where the lots a dealer bids on, or leaves a maximum on, become lots they watch. */
     private readonly watchlist: WatchlistRepository,
+    private readonly alerts: Pick<AlertsRepository, 'outbids'>,
     /**
      * Told, once a commit that stored bids has committed, of the leaders and ends of their lots as
      * that commit saw them: it held the lots' locks, so bids committed by other processes are counted.
@@ -191,6 +206,11 @@ export class BidWriter {
           [...decided.autoBids.values()].filter((spent) => !isNew(group, decided, spent)),
         );
         for (const [itemCode, endsAt] of decided.extended) await this.items.extend(trx, itemCode, endsAt);
+        const outbids = outbidsOf(decided.lots, standings);
+        if (outbids.length > 0) {
+          const now = Math.max(...standings.map((standing) => standing.leader?.receivedAt ?? 0));
+          await this.database.changes.announceAlerts(trx, await this.alerts.outbids(trx, outbids, now));
+        }
         // An extension always comes with a bid, so the bids' announcement carries it too.
         await this.database.changes.announceBids(
           trx,

@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config.ts';
 import { bidStoreOf } from '../db/bid-store.ts';
 import type { OpenDatabase } from '../db/database.ts';
+import { AlertsRepository } from './alerts-repository.ts';
 import { BidCounts } from './bid-counts.ts';
 import { type AdmissionRules, BidAdmission, type BidRefusal } from './bid-admission.ts';
 import { BidWriter, type CommittedLots, committedLotsOf } from './bid-writer.ts';
@@ -89,6 +90,7 @@ export class Bidding {
       this.#bids,
       this.#maximums,
       this.#watchlist,
+      new AlertsRepository(database.db),
       (lots) => {
         this.#offer(lots);
         this.#counts.recount(lots.ends.keys(), true);

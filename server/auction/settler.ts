@@ -1,5 +1,6 @@
 import type { ServerClock } from '../clock.ts';
 import type { OpenDatabase } from '../db/database.ts';
+import type { AlertsRepository } from './alerts-repository.ts';
 import type { LotResult, ResultsRepository } from './results-repository.ts';
 
 export interface SettlerOptions {
@@ -28,6 +29,8 @@ export class Settler {
     private readonly settled: (results: readonly LotResult[]) => void,
     /** Where a failed look is reported; the next one tries again. */
     private readonly failed: (error: unknown) => void,
+    /** Where the watchers' result notices are written, in the settling transaction; none without. */
+    private readonly alerts?: Pick<AlertsRepository, 'results'>,
   ) {}
 
   start(): void {
@@ -66,11 +69,14 @@ export class Settler {
       const results = await this.database.writeTransaction(
         batch.map((itemCode) => `lot:${itemCode}`),
         async (trx) => {
-          const settled = await this.results.settle(trx, batch, this.clock.now());
+          const now = this.clock.now();
+          const settled = await this.results.settle(trx, batch, now);
           await this.database.changes.announceBids(
             trx,
             settled.map((result) => result.itemCode),
           );
+          if (this.alerts && settled.length > 0)
+            await this.database.changes.announceAlerts(trx, await this.alerts.results(trx, settled, now));
           return settled;
         },
       );

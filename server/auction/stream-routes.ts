@@ -4,6 +4,7 @@ import { ErrorBody, HttpError } from '../errors.ts';
 import { hashToken } from '../verification/secrets.ts';
 import { bearerToken, type Sessions } from '../verification/sessions.ts';
 import type { Bidding } from './bidding.ts';
+import { openEventStream } from './event-stream-reply.ts';
 import { namedLots } from './named-lots.ts';
 import { HighestEvent } from './schemas.ts';
 import type { StreamHub } from './stream-hub.ts';
@@ -40,7 +41,16 @@ export async function streamRoutes(
     hub,
     streamsMax,
     streamsPerAddress,
-  }: { bidding: Bidding; sessions: Sessions; hub: StreamHub; streamsMax: number; streamsPerAddress: number },
+    openStreams = () => hub.size,
+  }: {
+    bidding: Bidding;
+    sessions: Sessions;
+    hub: StreamHub;
+    streamsMax: number;
+    streamsPerAddress: number;
+    /** The streams of every kind this process holds open; the highest-bid ones alone by default. */
+    openStreams?: () => number;
+  },
 ): Promise<void> {
   const busy = () =>
     // The connection is not kept either: a server this busy frees what it can.
@@ -94,26 +104,14 @@ export async function streamRoutes(
     async (request, reply) => {
       const named = streamLots(request.query.items, bidding);
       if ('problem' in named) throw new HttpError(400, named.problem);
-      if (hub.size >= streamsMax) throw busy();
+      if (openStreams() >= streamsMax) throw busy();
       const viewer = await viewerOf(request, sessions);
       const owner = ownerOf(bearerToken(request), viewer, request.ip);
       // Decided again after the wait for the session, with nothing awaited before the stream opens,
       // so that streams opening at once cannot pass the bounds together.
-      if (hub.size >= streamsMax) throw busy();
+      if (openStreams() >= streamsMax) throw busy();
       if (!hub.admits(owner)) throw crowded();
-      // The stream outlives the handler: the reply is written by hand, with the headers set so far
-      // (the security headers) kept.
-      reply.hijack();
-      for (const [name, value] of Object.entries(reply.getHeaders()))
-        if (value !== undefined) reply.raw.setHeader(name, value);
-      reply.raw.writeHead(200, {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-cache',
-        'X-Accel-Buffering': 'no',
-        // A connection that held a stream is not kept for another request: when a closing server
-        // ends its streams, nothing should keep the connection open after them.
-        Connection: 'close',
-      });
+      openEventStream(reply);
       hub.open(reply.raw, named.lots, viewer, owner);
     },
   );

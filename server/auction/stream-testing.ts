@@ -1,7 +1,7 @@
 import { testHeaders } from '../test-server.ts';
 
 /** One message of a server-sent event stream: an event with its data, or a comment line. */
-export type StreamMessage = { event: string; data: unknown } | { comment: string };
+export type StreamMessage = { event: string; data: unknown; id?: string } | { comment: string };
 
 export interface HighestEventData {
   itemCode: number;
@@ -23,7 +23,7 @@ export interface TestStream {
   close(): void;
 }
 
-function parse(block: string): StreamMessage | null {
+export function parse(block: string): StreamMessage | null {
   const lines = block.split('\n');
   if (lines.every((line) => line.startsWith(':'))) return { comment: lines.join('\n').slice(1).trim() };
   const event = lines.find((line) => line.startsWith('event: '))?.slice(7) ?? 'message';
@@ -31,7 +31,8 @@ function parse(block: string): StreamMessage | null {
     .filter((line) => line.startsWith('data: '))
     .map((line) => line.slice(6))
     .join('\n');
-  return { event, data: JSON.parse(data) as unknown };
+  const id = lines.find((line) => line.startsWith('id: '))?.slice(4);
+  return { event, data: JSON.parse(data) as unknown, ...(id === undefined ? {} : { id }) };
 }
 
 /**

@@ -94,3 +94,13 @@ export function bidNewsOf(payload: string): BidNews | null {
   }
   return { itemCodes: standings.map((standing) => standing.itemCode), standings };
 }
+
+/** The payloads of an `alerts` notification: the rows' ids joined by commas. */
+export function alertPayloads(ids: readonly number[]): string[] {
+  return split(ids.map(String));
+}
+
+/** The ids an `alerts` payload told of; what cannot be read is left out. */
+export function alertIdsOf(payload: string): number[] {
+  return payload.split(',').map(Number).filter(isWhole);
+}

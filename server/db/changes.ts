@@ -18,6 +18,8 @@ export interface ChangeListener {
   bids(itemCodes: readonly number[], standings?: readonly LotStanding[]): void;
   /** Anything may have changed (a catalogue import, a lost and regained connection): read all again. */
   everything(): void;
+  /** Alert rows with these ids were committed (by this process or another; may repeat). */
+  alerts?(ids: readonly number[]): void;
 }
 
 export interface Changes {
@@ -38,6 +40,13 @@ export interface Changes {
    * SQLite: bumps a counter row that other processes watch.
    */
   announceCatalogue(trx: Kysely<Database>): Promise<void>;
+  /**
+   * Inside a write transaction: tells every process, this one included, of the alert rows it
+   * wrote, once it commits. PostgreSQL: `pg_notify('alerts', '17,18')`, since ids taken by
+   * transactions side by side may commit out of order. SQLite: commits are serial, so the rows
+   * above the last id read are the new ones; this process's own commit is looked for at its next look.
+   */
+  announceAlerts(trx: Kysely<Database>, ids: readonly number[]): Promise<void>;
   subscribe(listener: ChangeListener): () => void;
 }
 
@@ -69,5 +78,10 @@ export class ChangeListeners {
 
   everything(): void {
     for (const listener of [...this.#listeners]) listener.everything();
+  }
+
+  alerts(ids: readonly number[]): void {
+    if (ids.length === 0) return;
+    for (const listener of [...this.#listeners]) listener.alerts?.(ids);
   }
 }

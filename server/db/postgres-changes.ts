@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { bidNewsOf, bidPayloads } from './bid-payloads.ts';
+import { alertIdsOf, alertPayloads, bidNewsOf, bidPayloads } from './bid-payloads.ts';
 import { ChangeListeners, type ChangeListener, type Changes, type LotStanding } from './changes.ts';
 import type { Database } from './schema.ts';
 
@@ -45,6 +45,10 @@ export class PostgresChanges implements Changes {
     await this.notify(trx, 'catalogue', '');
   }
 
+  async announceAlerts(trx: Kysely<Database>, ids: readonly number[]): Promise<void> {
+    for (const payload of alertPayloads(ids)) await this.notify(trx, 'alerts', payload);
+  }
+
   subscribe(listener: ChangeListener): () => void {
     return this.#listeners.add(listener);
   }
@@ -68,10 +72,11 @@ export class PostgresChanges implements Changes {
     client.on('notification', ({ channel, payload }) => {
       if (channel === 'bids') this.#bidNews(payload ?? '');
       else if (channel === 'catalogue') this.#listeners.everything();
+      else if (channel === 'alerts') this.#listeners.alerts(alertIdsOf(payload ?? ''));
     });
     try {
       await client.connect();
-      await client.query('listen bids; listen catalogue');
+      await client.query('listen bids; listen catalogue; listen alerts');
     } catch (error) {
       client.removeAllListeners('end');
       await client.end().catch(() => {});

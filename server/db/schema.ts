@@ -83,6 +83,8 @@ export interface AlertsTable {
   pushTries: Generated<number>;
   /** When it was delivered or given up on; null while it is still to push. */
   pushedAt: number | null;
+  /** The minutes to the lot's end an `ending` notice tells of; null on the other kinds. */
+  minutesLeft: number | null;
 }
 
 /** A dealer's own buying limit, set by the operator; a dealer without one has the setting's. */

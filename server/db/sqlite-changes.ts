@@ -14,6 +14,8 @@ interface Seen {
   lastBid: number;
   /** The highest result `seq` read so far: results, like bids, are found by what came after. */
   lastResult: number;
+  /** The highest alert id read so far. */
+  lastAlert: number;
 }
 
 /**
@@ -30,8 +32,13 @@ interface Seen {
 export class SqliteChanges implements Changes {
   readonly #listeners = new ChangeListeners((on) => (on ? this.#start() : this.#stop()));
   #timer: NodeJS.Timeout | null = null;
-  #seen: Seen = { version: 0, catalogue: 0, lastBid: 0, lastResult: 0 };
+  #seen: Seen = { version: 0, catalogue: 0, lastBid: 0, lastResult: 0, lastAlert: 0 };
   #polling = false;
+  /**
+   * Whether this process wrote alerts since its last look: its own commits do not move the data
+   * version, and its alert stream serves its own dealers as well as the others'.
+   */
+  #ownAlerts = false;
 
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -50,6 +57,7 @@ export class SqliteChanges implements Changes {
       catalogue: await this.#catalogue(),
       lastBid: lastBid?.id ?? 0,
       lastResult: lastResult?.seq ?? 0,
+      lastAlert: await this.#lastAlert(),
     };
   }
 
@@ -63,6 +71,13 @@ export class SqliteChanges implements Changes {
       .set((eb) => ({ value: eb('value', '+', 1) }))
       .where('name', '=', CATALOGUE)
       .execute();
+  }
+
+  announceAlerts(_trx: Kysely<Database>, ids: readonly number[]): Promise<void> {
+    // Read at the next look, which waits for the connection this transaction holds: it runs after
+    // the commit (or the rollback, and then finds nothing).
+    if (ids.length > 0) this.#ownAlerts = true;
+    return Promise.resolve();
   }
 
   subscribe(listener: ChangeListener): () => void {
@@ -98,13 +113,38 @@ export class SqliteChanges implements Changes {
     return counter?.value ?? 0;
   }
 
+  async #lastAlert(): Promise<number> {
+    const last = await this.db
+      .selectFrom('alerts')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    return last?.id ?? 0;
+  }
+
+  /** The ids of the alerts committed since the last look, and the new last one. */
+  async #newAlerts(after: number): Promise<{ ids: number[]; lastAlert: number }> {
+    const rows = await this.db
+      .selectFrom('alerts')
+      .select('id')
+      .where('id', '>', after)
+      .orderBy('id')
+      .execute();
+    const ids = rows.map((row) => row.id);
+    return { ids, lastAlert: ids.at(-1) ?? after };
+  }
+
   async #poll(): Promise<void> {
     if (this.#polling) return;
     this.#polling = true;
+    const ownAlerts = this.#ownAlerts;
+    this.#ownAlerts = false;
     try {
       const before = this.#seen;
       const version = await this.#dataVersion();
-      if (version === before.version) return;
+      if (version === before.version) {
+        if (ownAlerts) await this.#tellAlerts(before);
+        return;
+      }
       const catalogue = await this.#catalogue();
       // One statement, so the lots and the new last id come from the same state of the file.
       const lots = await this.db
@@ -121,17 +161,26 @@ export class SqliteChanges implements Changes {
         .where('seq', '>', before.lastResult)
         .execute();
       const lastResult = settled.reduce((last, result) => Math.max(last, result.seq), before.lastResult);
-      this.#seen = { version, catalogue, lastBid, lastResult };
+      const alerts = await this.#newAlerts(before.lastAlert);
+      this.#seen = { version, catalogue, lastBid, lastResult, lastAlert: alerts.lastAlert };
       if (!this.#timer) return;
       if (catalogue !== before.catalogue) this.#listeners.everything();
       else
         this.#listeners.bids([
           ...new Set([...lots.map((lot) => lot.itemCode), ...settled.map((result) => result.itemCode)]),
         ]);
+      this.#listeners.alerts(alerts.ids);
     } catch {
       // Nothing seen was updated, so the next look reads the same changes again.
+      if (ownAlerts) this.#ownAlerts = true;
     } finally {
       this.#polling = false;
     }
+  }
+
+  async #tellAlerts(before: Seen): Promise<void> {
+    const alerts = await this.#newAlerts(before.lastAlert);
+    this.#seen = { ...before, lastAlert: alerts.lastAlert };
+    if (this.#timer) this.#listeners.alerts(alerts.ids);
   }
 }

@@ -28,6 +28,7 @@ import { PopoverProvider } from '../providers/popover-provider';
 import { ServerClock } from '../providers/server-clock';
 import { SettingsProvider } from '../providers/settings-provider';
 import { dealerWatchlist } from '../pages/dealer-watchlist';
+import { AlertsProvider } from './alerts.svelte';
 import { readAppConfig } from './app-config';
 import { AppShell } from './app-shell.svelte';
 import type { AppEvents } from './app-events';
@@ -85,6 +86,17 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     serverClock,
   });
 
+  const visibility = documentVisibility();
+  const events = new EventBus<AppEvents>();
+  const alerts = new AlertsProvider({
+    network,
+    session: () => verification.session(),
+    visibility,
+    nav,
+    db,
+    clock,
+    events,
+  });
   const services = {
     clock,
     device,
@@ -92,8 +104,8 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     keyValue,
     textStore,
     verification,
-    visibility: documentVisibility(),
-    events: new EventBus<AppEvents>(),
+    visibility,
+    events,
     overlays,
     menu: new MenuController(),
     db,
@@ -112,10 +124,11 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     }),
     settings: new SettingsProvider(),
     popover: new PopoverProvider(overlays),
+    alerts,
     nav,
   } satisfies AppServices;
   const shell = new AppShell(services);
-  const { events } = services;
+  alerts.start();
   // From the start: pictures load from then on, and the list announces itself once created.
   new PictureKeeping({ db, connectivity, events, pictures: browserPictureCache() }).start();
   void new OfflineReadyNotice({

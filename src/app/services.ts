@@ -18,6 +18,7 @@ import type { SettingsProvider } from '../providers/settings-provider';
 import type { AuctionRulesProvider } from '../providers/auction-rules-provider.svelte';
 import type { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
 import type { WatchlistProvider } from '../providers/watchlist-provider.svelte';
+import type { AlertsProvider } from './alerts.svelte';
 import type { AppEvents } from './app-events';
 import type { AppShell } from './app-shell.svelte';
 
@@ -50,6 +51,8 @@ export interface AppServices {
   location: LocationProvider;
   settings: SettingsProvider;
   popover: PopoverProvider;
+  /** The dealer's alert stream and the banner that shows its alerts over every screen. */
+  alerts: AlertsProvider;
 }
 
 /** What a page receives: the app's services and its own place on screen. */

@@ -26,9 +26,12 @@ describe('event stream parsing', () => {
       [HIGHEST],
     ],
     [
-      'an id and a retry field are passed over',
-      ['id: 7\nretry: 10\nevent: highest\ndata: {"itemCode":1001}\n\n'],
-      [HIGHEST],
+      'an id is carried on to the events after it, and a retry field passed over',
+      ['id: 7\nretry: 10\nevent: highest\ndata: {"itemCode":1001}\n\n', 'data: a\n\n'],
+      [
+        { ...HIGHEST, id: '7' },
+        { event: 'message', data: 'a', id: '7' },
+      ],
     ],
     [
       'several data lines join with a line break',

@@ -2,6 +2,8 @@
 export interface StreamEvent {
   event: string;
   data: string;
+  /** The last event id the stream gave, at this event or before; absent while it gave none. */
+  id?: string;
 }
 
 /**
@@ -14,6 +16,7 @@ export class EventStreamParser {
   #buffer = '';
   #event = '';
   #data: string[] = [];
+  #lastId: string | undefined;
   /** A chunk ended in CR: an LF that opens the next chunk belongs to that line end. */
   #afterCr = false;
 
@@ -42,6 +45,8 @@ export class EventStreamParser {
     if (value.startsWith(' ')) value = value.slice(1);
     if (field === 'event') this.#event = value;
     else if (field === 'data') this.#data.push(value);
+    // An id with a NUL in it is ignored, as browsers' event sources do.
+    else if (field === 'id' && !value.includes('\0')) this.#lastId = value;
     return undefined;
   }
 
@@ -50,6 +55,7 @@ export class EventStreamParser {
     const data = this.#data;
     this.#event = '';
     this.#data = [];
-    return data.length === 0 ? undefined : { event, data: data.join('\n') };
+    if (data.length === 0) return undefined;
+    return { event, data: data.join('\n'), ...(this.#lastId === undefined ? {} : { id: this.#lastId }) };
   }
 }

@@ -95,6 +95,7 @@ export class NetworkProvider {
     bids: string;
     getBids: string;
     highestBidsStream: string;
+    alertsStream: string;
     maxBids: string;
     dealerMaxBids: string;
     auctionRules: string;
@@ -115,6 +116,7 @@ export class NetworkProvider {
       bids: `${base}/api/v1/bids`,
       getBids: `${base}/api/v1/getbids/`,
       highestBidsStream: `${base}/api/v1/highestBids/stream`,
+      alertsStream: `${base}/api/v1/alerts/stream`,
       maxBids: `${base}/api/v1/maxBids`,
       dealerMaxBids: `${base}/api/v1/maxBids/Dealer/`,
       auctionRules: `${base}/api/v1/auctionRules`,
@@ -198,6 +200,17 @@ export class NetworkProvider {
     const headers = this.credentialHeaders();
     headers.set('Accept', 'text/event-stream');
     return this.#timedFetch(url, { headers, signal, cache: 'no-store' });
+  }
+
+  /**
+   * Opens the dealer's alert stream with the credentials and the session, resuming after the last
+   * alert received when one was; its answer is the caller's to read, for as long as the signal lets it.
+   */
+  alertsStream(lastEventId: string | null, signal: AbortSignal): Promise<Response> {
+    const headers = this.credentialHeaders();
+    headers.set('Accept', 'text/event-stream');
+    if (lastEventId !== null) headers.set('Last-Event-ID', lastEventId);
+    return this.#timedFetch(this.#urls.alertsStream, { headers, signal, cache: 'no-store' });
   }
 
   /**

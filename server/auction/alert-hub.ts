@@ -1,0 +1,185 @@
+import type { ChangeListener, Changes } from '../db/changes.ts';
+import type { AlertsRepository, StoredAlert } from './alerts-repository.ts';
+import { KEEP_ALIVE_MS, type StreamTarget } from './stream-hub.ts';
+import { type StreamOwner, StreamQuota, type StreamQuotaLimits } from './stream-quota.ts';
+
+/** A reader that lets this much pile up unread is cut off; it replays what it missed when it comes back. */
+const MAX_UNREAD_BYTES = 256 * 1024;
+const KEEP_ALIVE = ': keep-alive\n\n';
+/**
+ * The ids a stream remembers having sent: an alert may be told twice (its announcement and a
+ * replay that read it too), and is written once.
+ */
+const REMEMBERED_IDS = 256;
+/**
+ * When announcements may have been lost, the alerts written this long before the last one heard
+ * are read again: an alert is announced at its commit, a little after it was written.
+ */
+const ANNOUNCEMENT_LAG_MS = 10_000;
+
+interface Subscriber {
+  target: StreamTarget;
+  dealer: string;
+  owner: StreamOwner;
+  sent: Set<number>;
+  openedAt: number;
+  /** Alerts told while the replay was read, written after it; null once the replay is written. */
+  held: StoredAlert[] | null;
+}
+
+function eventText({ id, event }: StoredAlert): string {
+  return `id: ${id}\nevent: alert\ndata: ${JSON.stringify(event)}\n\n`;
+}
+
+export interface AlertHubOptions {
+  limits: StreamQuotaLimits;
+  /** How long alerts are kept for a replay. */
+  keptMs: number;
+  now: () => number;
+  keepAliveMs?: number;
+  /** Where a failed read of new alerts is reported. */
+  failed: (error: unknown) => void;
+}
+
+/**
+ * The open alert streams of this process, by dealer: the alerts any process commits are read
+ * once per announcement, for every stream here, and written to their dealers' streams.
+ */
+export class AlertHub {
+  readonly #byDealer = new Map<string, Set<Subscriber>>();
+  readonly #open = new Set<Subscriber>();
+  readonly #quota: StreamQuota<Subscriber>;
+  readonly #stopWatching: () => void;
+  readonly #keepAlive: NodeJS.Timeout;
+  /** Reads of announced alerts, one after another, so that they are written in the order told. */
+  #reads: Promise<void> = Promise.resolve();
+  /** When the last announcement was heard (or the hub started): what a lost one can be older than. */
+  #heardAt: number;
+
+  constructor(
+    private readonly alerts: Pick<AlertsRepository, 'after' | 'withIds' | 'since'>,
+    changes: Pick<Changes, 'subscribe'>,
+    private readonly options: AlertHubOptions,
+  ) {
+    this.#quota = new StreamQuota(options.limits);
+    this.#heardAt = options.now();
+    const listener: ChangeListener = {
+      bids: () => {},
+      // The announcements may have been lost with the connection that hears them.
+      everything: () => this.#read(() => this.alerts.since(this.#heardAt - ANNOUNCEMENT_LAG_MS), true),
+      alerts: (ids) => {
+        this.#heardAt = options.now();
+        this.#read(() => this.alerts.withIds(ids));
+      },
+    };
+    this.#stopWatching = changes.subscribe(listener);
+    this.#keepAlive = setInterval(() => {
+      for (const subscriber of this.#open) this.#write(subscriber, KEEP_ALIVE);
+    }, options.keepAliveMs ?? KEEP_ALIVE_MS);
+    this.#keepAlive.unref();
+  }
+
+  get size(): number {
+    return this.#open.size;
+  }
+
+  admits(owner: StreamOwner): boolean {
+    return this.#quota.admits(owner);
+  }
+
+  /**
+   * Streams the dealer's alerts to the target until it closes, starting with those after
+   * `lastEventId` (none without one) that are still kept.
+   */
+  open(target: StreamTarget, dealer: string, owner: StreamOwner, lastEventId: number | null): void {
+    const subscriber: Subscriber = {
+      target,
+      dealer,
+      owner,
+      sent: new Set(),
+      openedAt: this.options.now(),
+      held: [],
+    };
+    for (const displaced of this.#quota.add(owner, subscriber)) {
+      this.#forget(displaced);
+      displaced.target.end();
+    }
+    this.#open.add(subscriber);
+    let followers = this.#byDealer.get(dealer);
+    if (!followers) this.#byDealer.set(dealer, (followers = new Set()));
+    followers.add(subscriber);
+    target.once('close', () => this.#forget(subscriber));
+    // Something to read at once, so that the client knows the stream is open.
+    this.#write(subscriber, KEEP_ALIVE);
+    const replay =
+      lastEventId === null
+        ? Promise.resolve([])
+        : this.alerts.after(dealer, lastEventId, this.options.now() - this.options.keptMs);
+    replay.then(
+      (missed) => {
+        const held = subscriber.held ?? [];
+        subscriber.held = null;
+        for (const alert of [...missed, ...held]) this.#send(subscriber, alert);
+      },
+      (error: unknown) => {
+        this.options.failed(error);
+        // The client comes back with the same last id and is replayed then.
+        this.#forget(subscriber);
+        target.destroy();
+      },
+    );
+  }
+
+  close(): void {
+    this.#stopWatching();
+    clearInterval(this.#keepAlive);
+    for (const subscriber of [...this.#open]) {
+      this.#forget(subscriber);
+      subscriber.target.end();
+    }
+  }
+
+  /**
+   * Writes the alerts read to their dealers' streams. Read again after a loss (`recovered`), an
+   * alert written before a stream opened is not that stream's: its replay, if asked for, has it.
+   */
+  #read(alerts: () => Promise<StoredAlert[]>, recovered = false): void {
+    if (this.#open.size === 0) return;
+    this.#reads = this.#reads.then(alerts).then(
+      (alerts) => {
+        for (const alert of alerts)
+          for (const subscriber of this.#byDealer.get(alert.userPhone) ?? []) {
+            if (recovered && alert.createdAt < subscriber.openedAt) continue;
+            if (subscriber.held) subscriber.held.push(alert);
+            else this.#send(subscriber, alert);
+          }
+      },
+      (error: unknown) => this.options.failed(error),
+    );
+  }
+
+  #send(subscriber: Subscriber, alert: StoredAlert): void {
+    if (subscriber.sent.has(alert.id)) return;
+    subscriber.sent.add(alert.id);
+    if (subscriber.sent.size > REMEMBERED_IDS) subscriber.sent.delete(subscriber.sent.values().next().value!);
+    this.#write(subscriber, eventText(alert));
+  }
+
+  #write(subscriber: Subscriber, text: string): void {
+    if (!this.#open.has(subscriber)) return;
+    if (subscriber.target.writableLength > MAX_UNREAD_BYTES) {
+      this.#forget(subscriber);
+      subscriber.target.destroy();
+      return;
+    }
+    subscriber.target.write(text);
+  }
+
+  #forget(subscriber: Subscriber): void {
+    if (!this.#open.delete(subscriber)) return;
+    this.#quota.remove(subscriber.owner, subscriber);
+    const followers = this.#byDealer.get(subscriber.dealer);
+    followers?.delete(subscriber);
+    if (followers?.size === 0) this.#byDealer.delete(subscriber.dealer);
+  }
+}
