@@ -39,8 +39,10 @@ test('offline, a car bid on shows the highest bid last learned with its age, and
   const rival = own + 20_000;
   await otherDealerBids(server, itemCode, rival);
   await expect(screen.getByTestId('highest-bid')).toHaveText(shown(rival), SERVER_ROUND_TRIP);
-  const picture = await shownPicture(screen.locator('.main-picture img'));
-  expect(picture).toMatch(/-780w\.webp$/);
+  // The screen shows the picture it is handed at once, then the details-size one from its table.
+  const main = screen.locator('.main-picture img');
+  await expect.poll(() => shownPicture(main), SERVER_ROUND_TRIP).toMatch(/-780w\.webp$/);
+  const picture = await shownPicture(main);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Cars For Auction' })).toBeVisible();
 
@@ -75,7 +77,10 @@ test('while the browser asks to save data, no picture is fetched ahead, by the a
   await serviceWorkerInControl(page);
   const screen = await openFirstCar(page);
   await placeBid(page, (await basePrice(page)) + 5000);
-  const picture = await shownPicture(topScreen(page).locator('.main-picture img'));
+  // The details-size picture, which only a fetch ahead would load; the history shows the car's own.
+  const main = topScreen(page).locator('.main-picture img');
+  await expect.poll(() => shownPicture(main), SERVER_ROUND_TRIP).toMatch(/-780w\.webp$/);
+  const picture = await shownPicture(main);
   await screen.page().getByRole('button', { name: 'Back' }).click();
   await forgetPicture(page, picture);
 
