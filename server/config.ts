@@ -8,6 +8,7 @@ import {
   parseIncrements,
 } from '../contract/bid-core/index.ts';
 import { HIGHEST_BIDS_PER_ASK } from '../contract/index.ts';
+import { type PushConfig, pushConfig } from './push/push-config.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -114,6 +115,10 @@ export interface ServerConfig {
   settleIntervalMs: number;
   /** Registers `GET /bench/bare`, a constant answer that benchmarks compare against. */
   benchBareRoute: boolean;
+  /** Minutes before a lot's end that a dealer who chose none is told it is ending soon. */
+  endingSoonMinutes: number;
+  /** Web Push: the signing keys (null while push is off) and where and how fast it sends. */
+  push: PushConfig;
   /** Server processes on one port (node:cluster); 1 runs the server in this process alone. */
   serverProcesses: number;
   /**
@@ -367,6 +372,12 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     bidIncrements: increments(values, problems),
     benchBareRoute: flag(values, 'BENCH_BARE_ROUTE', problems) ?? false,
     serverProcesses: integer(values, 'SERVER_PROCESSES', 1, 1, 64, problems),
+    endingSoonMinutes: integer(values, 'ENDING_SOON_MINUTES', 10, 1, 1440, problems),
+    push: pushConfig(
+      values,
+      (key, fallback, min, max) => integer(values, key, fallback, min, max, problems),
+      problems,
+    ),
   };
   // A setting that no longer does anything must not look as if it still did.
   if (isSet(values, 'BID_CEILING_FACTOR'))
