@@ -30,8 +30,10 @@ export interface TestPushService {
   endpoint(name: string): string;
   /** The statuses the service answers a subscription with, in turn, before its usual 201. */
   answer(name: string, ...statuses: number[]): void;
-  /** Holds every request without answering until `release`. */
+  /** Holds every request without answering until `release`; each is received all the same. */
   hold(): void;
+  /** Requests held without an answer so far. */
+  held(): number;
   release(): void;
   /** Pushes received for a subscription so far. */
   pushesTo(name: string): ReceivedPush[];
@@ -102,22 +104,20 @@ export async function startTestPushService(): Promise<TestPushService> {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      const answer = () => {
-        const path = request.url ?? '';
-        const name = path.replace(/^\/push\//, '');
-        const status = scripted.get(name)?.shift() ?? 201;
-        let vapid: ReceivedPush['vapid'];
-        try {
-          vapid = vapidClaims(request.headers.authorization);
-        } catch (error) {
-          response.writeHead(401).end((error as Error).message);
-          return;
-        }
-        received.push({ path, headers: request.headers, body: Buffer.concat(chunks), vapid, status });
-        const headers: Record<string, string> = status === 429 ? { 'Retry-After': '1' } : {};
-        if (status >= 300 && status < 400) headers.Location = `${origin}/push/redirected`;
-        response.writeHead(status, headers).end();
-      };
+      const path = request.url ?? '';
+      const name = path.replace(/^\/push\//, '');
+      const status = scripted.get(name)?.shift() ?? 201;
+      let vapid: ReceivedPush['vapid'];
+      try {
+        vapid = vapidClaims(request.headers.authorization);
+      } catch (error) {
+        response.writeHead(401).end((error as Error).message);
+        return;
+      }
+      received.push({ path, headers: request.headers, body: Buffer.concat(chunks), vapid, status });
+      const headers: Record<string, string> = status === 429 ? { 'Retry-After': '1' } : {};
+      if (status >= 300 && status < 400) headers.Location = `${origin}/push/redirected`;
+      const answer = () => response.writeHead(status, headers).end();
       if (held) held.push(answer);
       else answer();
     });
@@ -135,6 +135,7 @@ export async function startTestPushService(): Promise<TestPushService> {
     hold: () => {
       held = [];
     },
+    held: () => held?.length ?? 0,
     release: () => {
       const waiting = held ?? [];
       held = null;
