@@ -24,6 +24,9 @@ import { createBrowserDatabase } from '../providers/database-browser';
 import { LoadingProvider } from '../providers/loading-provider';
 import { LocationProvider } from '../providers/location-provider';
 import { NetworkProvider } from '../providers/network-provider';
+import { PushProvider } from '../providers/push-provider.svelte';
+import { offerNotificationsAfterBids } from './outbid-offer';
+import { browserPushDevice } from '../platform/push/browser-push-device';
 import { PopoverProvider } from '../providers/popover-provider';
 import { ServerClock } from '../providers/server-clock';
 import { SettingsProvider } from '../providers/settings-provider';
@@ -110,10 +113,16 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     }),
     settings: new SettingsProvider(),
     popover: new PopoverProvider(overlays),
+    push: new PushProvider({ device: browserPushDevice(), network, store: keyValue }),
     nav,
   } satisfies AppServices;
   const shell = new AppShell(services);
-  const { events } = services;
+  const { events, push } = services;
+  offerNotificationsAfterBids({ events, push, overlays });
+  // A logout removed this phone's subscription on the server; each sign-in hands it back.
+  events.subscribe('user:login', () => {
+    push.resume().catch((error: unknown) => console.warn('Notifications could not be resumed', error));
+  });
   // From the start: pictures load from then on, and the list announces itself once created.
   new PictureKeeping({ db, connectivity, events, pictures: browserPictureCache() }).start();
   void new OfflineReadyNotice({

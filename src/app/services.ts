@@ -14,6 +14,7 @@ import type { LoadingProvider } from '../providers/loading-provider';
 import type { LocationProvider } from '../providers/location-provider';
 import type { NetworkProvider } from '../providers/network-provider';
 import type { PopoverProvider } from '../providers/popover-provider';
+import type { PushProvider } from '../providers/push-provider.svelte';
 import type { SettingsProvider } from '../providers/settings-provider';
 import type { AuctionRulesProvider } from '../providers/auction-rules-provider.svelte';
 import type { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
@@ -47,6 +48,8 @@ export interface AppServices {
   location: LocationProvider;
   settings: SettingsProvider;
   popover: PopoverProvider;
+  /** This phone's push notifications. */
+  push: PushProvider;
 }
 
 /** What a page receives: the app's services and its own place on screen. */
