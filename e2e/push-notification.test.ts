@@ -1,8 +1,16 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, SERVER_ROUND_TRIP, test } from './support/app';
 import { serviceWorkerInControl } from './support/first-visit';
+import { shotsFolder } from './support/run-folder';
+import { registerThroughTheApp } from './support/screens';
+import { settledShot, topScreen } from './support/settled';
 
-test.use({ permissions: ['notifications'] });
+const SHOTS = shotsFolder('push-notification');
+
+test.use({
+  permissions: ['notifications', 'geolocation'],
+  geolocation: { latitude: 12.9716, longitude: 77.5946 },
+});
 
 /** The service worker's registration id, as the DevTools protocol names it. */
 async function registrationId(cdp: CDPSession, scope: string): Promise<string> {
@@ -64,4 +72,22 @@ test('a pushed notice shows as a notification that opens its car, and a repeat r
   await expect
     .poll(() => shownNotifications(page), SERVER_ROUND_TRIP)
     .toEqual([shown, expect.objectContaining({ title: won.title, tag: 'won:1002:305000' })]);
+});
+
+test('the address a tapped notification opens the app at shows its car above the auction list', async ({
+  page,
+  server,
+}) => {
+  await registerThroughTheApp(page, server, '9876598765');
+  await page.getByTestId('car-card').nth(2).click();
+  const details = page.getByTestId('car-details');
+  const itemCode = await details.getAttribute('data-item-code');
+  expect(itemCode).toMatch(/^\d+$/);
+
+  // A new start of the app at the car's address, as the worker opens it when the app is closed.
+  await page.goto('about:blank');
+  await page.goto(`${server.url}/#/sell-car-details?itemCode=${itemCode}`);
+  await expect(topScreen(page).getByRole('heading', { name: 'Car Details' })).toBeVisible(SERVER_ROUND_TRIP);
+  await expect(topScreen(page).getByTestId('car-details')).toHaveAttribute('data-item-code', itemCode!);
+  await settledShot(page, `${SHOTS}/01-car-from-notification.png`);
 });

@@ -26,6 +26,8 @@ import { LocationProvider } from '../providers/location-provider';
 import { NetworkProvider } from '../providers/network-provider';
 import { PushProvider } from '../providers/push-provider.svelte';
 import { offerNotificationsAfterBids } from './outbid-offer';
+import { CarLinks, carLinkOf, carOfMessage } from './car-links';
+import { openCarDetails } from '../pages/open-car';
 import { browserPushDevice } from '../platform/push/browser-push-device';
 import { PopoverProvider } from '../providers/popover-provider';
 import { ServerClock } from '../providers/server-clock';
@@ -119,6 +121,19 @@ export function createApp(): { services: AppServices; shell: AppShell } {
   const shell = new AppShell(services);
   const { events, push } = services;
   offerNotificationsAfterBids({ events, push, overlays });
+  // A tap on a notification opens its car: at the start through the address the worker opened the
+  // app at (read before the address moves to the root), later through the worker's message.
+  const carLinks = new CarLinks({
+    nav,
+    events,
+    showCar: (itemCode) => openCarDetails({ ...services, nav }, itemCode),
+  });
+  const startLink = carLinkOf(window.location.hash);
+  if (startLink !== null) carLinks.open(startLink);
+  navigator.serviceWorker?.addEventListener('message', (event) => {
+    const itemCode = carOfMessage(event.data);
+    if (itemCode !== null) carLinks.open(itemCode);
+  });
   // A logout removed this phone's subscription on the server; each sign-in hands it back.
   events.subscribe('user:login', () => {
     push.resume().catch((error: unknown) => console.warn('Notifications could not be resumed', error));

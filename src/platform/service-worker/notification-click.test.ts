@@ -11,7 +11,7 @@ function fakeWindow(url: string): AppWindow & { calls: string[] } {
     url,
     calls,
     focus: vi.fn(async () => calls.push('focus')),
-    navigate: vi.fn(async (to: string) => calls.push(`navigate ${to}`)),
+    postMessage: vi.fn((message: unknown) => void calls.push(`message ${JSON.stringify(message)}`)),
   };
 }
 
@@ -25,19 +25,19 @@ function fakeClients(windows: AppWindow[]): WindowClients & { opened: string[] }
 }
 
 describe('a tap on a notification', () => {
-  it('focuses the open app and moves it to the car', async () => {
+  it('focuses the open app and tells it to show the car', async () => {
     const other = fakeWindow('https://elsewhere.example.com/');
     const app = fakeWindow(`${SCOPE}#/car-for-sell`);
     const clients = fakeClients([other, app]);
-    await openNotifiedCar(clients, CAR, SCOPE);
-    expect(app.calls).toEqual(['focus', `navigate ${CAR}`]);
+    await openNotifiedCar(clients, CAR, 1002, SCOPE);
+    expect(app.calls).toEqual(['focus', 'message {"type":"open-car","itemCode":1002}']);
     expect(other.calls).toEqual([]);
     expect(clients.opened).toEqual([]);
   });
 
   it('opens the app at the car when it is not open', async () => {
     const clients = fakeClients([fakeWindow('https://elsewhere.example.com/')]);
-    await openNotifiedCar(clients, CAR, SCOPE);
+    await openNotifiedCar(clients, CAR, 1002, SCOPE);
     expect(clients.opened).toEqual([CAR]);
   });
 });
@@ -58,7 +58,7 @@ describe('a pushed message', () => {
         body: 'The highest bid is now ₹310,000.00',
         tag: 'outbid:1002:310000',
         icon: `${SCOPE}assets/icons/icon-192.png`,
-        data: { url: CAR },
+        data: { url: CAR, itemCode: 1002 },
       },
     });
   });

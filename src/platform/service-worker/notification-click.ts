@@ -7,15 +7,28 @@ export interface WindowClients {
 export interface AppWindow {
   readonly url: string;
   focus(): Promise<unknown>;
-  navigate(url: string): Promise<unknown>;
+  postMessage(message: unknown): void;
+}
+
+/** What the open app is told: show this car (see the app's car links). */
+export const OPEN_CAR_MESSAGE = 'open-car';
+
+export interface OpenCarMessage {
+  type: typeof OPEN_CAR_MESSAGE;
+  itemCode: number;
 }
 
 /**
- * Brings the app to the car a notification is about: the open app is focused and moved to it, or,
- * with none open, the app opens at it. The app itself sends a dealer without a session through
- * the phone check first.
+ * Brings the app to the car a notification is about: the open app is focused and told to show it
+ * (it keeps its screens, which a reload would lose), or, with none open, the app opens at the car's
+ * address. Either way the app sends a dealer without a session through the phone check first.
  */
-export async function openNotifiedCar(clients: WindowClients, url: string, scope: string): Promise<void> {
+export async function openNotifiedCar(
+  clients: WindowClients,
+  url: string,
+  itemCode: number,
+  scope: string,
+): Promise<void> {
   const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((window) => window.url.startsWith(scope));
   if (!open) {
@@ -24,5 +37,5 @@ export async function openNotifiedCar(clients: WindowClients, url: string, scope
   }
   // Focus first: the tap's permission to bring a window forward does not outlast the event.
   await open.focus();
-  await open.navigate(url);
+  open.postMessage({ type: OPEN_CAR_MESSAGE, itemCode } satisfies OpenCarMessage);
 }

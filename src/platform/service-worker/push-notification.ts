@@ -3,7 +3,7 @@ import type { PushMessage } from '../../../contract/index.ts';
 /** What the worker shows for one push. */
 export interface ShownNotification {
   title: string;
-  options: NotificationOptions & { data: { url: string } };
+  options: NotificationOptions & { data: { url: string; itemCode: number } };
 }
 
 const KINDS: readonly string[] = [
@@ -50,7 +50,7 @@ export function notificationOfPush(text: string | null, scope: string): ShownNot
       body: message.body,
       tag: `${message.kind}:${message.itemCode}:${message.amount ?? ''}`,
       icon: new URL('assets/icons/icon-192.png', scope).href,
-      data: { url: carAddress(scope, message.itemCode) },
+      data: { url: carAddress(scope, message.itemCode), itemCode: message.itemCode },
     },
   };
 }

@@ -12,7 +12,7 @@ worker.addEventListener('push', (event) => {
 
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const data = event.notification.data as { url?: unknown } | null;
-  const url = typeof data?.url === 'string' ? data.url : scope();
-  event.waitUntil(openNotifiedCar(worker.clients, url, scope()));
+  const data = event.notification.data as { url?: unknown; itemCode?: unknown } | null;
+  if (typeof data?.url !== 'string' || !Number.isInteger(data.itemCode)) return;
+  event.waitUntil(openNotifiedCar(worker.clients, data.url, data.itemCode as number, scope()));
 });
