@@ -13,7 +13,7 @@ test('after the first bid the app offers outbid notifications, once', async ({ p
   await expect(page.getByRole('heading', { name: 'Car Details' })).toBeVisible();
   const amount = (await basePrice(page)) + 5000;
   await placeBid(page, amount);
-  const offer = page.getByRole('alertdialog', { name: 'Notifications' });
+  const offer = page.getByRole('complementary', { name: 'Notifications' });
   await expect(offer.getByRole('button', { name: "Notify me when I'm outbid" })).toBeVisible(
     SERVER_ROUND_TRIP,
   );
@@ -25,6 +25,7 @@ test('after the first bid the app offers outbid notifications, once', async ({ p
     SERVER_ROUND_TRIP,
   );
 
+  await expect(offer).toHaveCount(0);
   await placeBid(page, amount + 5000);
   await expect(page.getByText('Bid submitted successfully!')).toBeVisible();
   await expect(offer).toHaveCount(0);

@@ -25,7 +25,7 @@ import { LoadingProvider } from '../providers/loading-provider';
 import { LocationProvider } from '../providers/location-provider';
 import { NetworkProvider } from '../providers/network-provider';
 import { PushProvider } from '../providers/push-provider.svelte';
-import { offerNotificationsAfterBids } from './outbid-offer';
+import { OutbidOffer } from './outbid-offer.svelte';
 import { CarLinks, carLinkOf, carOfMessage } from './car-links';
 import { openCarDetails } from '../pages/open-car';
 import { browserPushDevice } from '../platform/push/browser-push-device';
@@ -79,6 +79,7 @@ export function createApp(): { services: AppServices; shell: AppShell } {
   const loading = new LoadingProvider(overlays);
   const sessionRecovery = new SessionRecovery({ verification, nav });
   const serverClock = new ServerClock(() => clock.now());
+  const events = new EventBus<AppEvents>();
   const network = new NetworkProvider({
     config,
     db,
@@ -89,6 +90,7 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     serverClock,
   });
 
+  const push = new PushProvider({ device: browserPushDevice(), network, store: keyValue });
   const services = {
     clock,
     device,
@@ -97,7 +99,7 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     textStore,
     verification,
     visibility: documentVisibility(),
-    events: new EventBus<AppEvents>(),
+    events,
     overlays,
     menu: new MenuController(),
     db,
@@ -115,18 +117,18 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     }),
     settings: new SettingsProvider(),
     popover: new PopoverProvider(overlays),
-    push: new PushProvider({ device: browserPushDevice(), network, store: keyValue }),
+    push,
+    outbidOffer: new OutbidOffer({ events, push, nav, overlays }),
     nav,
   } satisfies AppServices;
   const shell = new AppShell(services);
-  const { events, push } = services;
-  offerNotificationsAfterBids({ events, push, overlays });
+
   // A tap on a notification opens its car: at the start through the address the worker opened the
   // app at (read before the address moves to the root), later through the worker's message.
   const carLinks = new CarLinks({
     nav,
     events,
-    showCar: (itemCode) => openCarDetails({ ...services, nav }, itemCode),
+    showCar: (itemCode) => openCarDetails(services, itemCode),
   });
   const startLink = carLinkOf(window.location.hash);
   if (startLink !== null) carLinks.open(startLink);

@@ -20,6 +20,7 @@ import type { AuctionRulesProvider } from '../providers/auction-rules-provider.s
 import type { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
 import type { AppEvents } from './app-events';
 import type { AppShell } from './app-shell.svelte';
+import type { OutbidOffer } from './outbid-offer.svelte';
 
 /** The app-wide services, created once at start; a page asks for the ones it uses. */
 export interface AppServices {
@@ -50,6 +51,8 @@ export interface AppServices {
   popover: PopoverProvider;
   /** This phone's push notifications. */
   push: PushProvider;
+  /** The offer of outbid notifications after the first bid. */
+  outbidOffer: OutbidOffer;
 }
 
 /** What a page receives: the app's services and its own place on screen. */
