@@ -9,6 +9,7 @@ const BENCHES = [
   'bench/journey-bench.ts',
   'bench/settle-bench.ts',
   'bench/maximum-bench.ts',
+  'bench/push-bench.ts',
 ];
 
 ensureDependencies();

@@ -16,6 +16,8 @@ export interface ReceivedPush {
   vapid: { aud: string; exp: number; sub: string; key: string };
   /** What the service answered. */
   status: number;
+  /** When the request's body had arrived (ms). */
+  receivedAt: number;
 }
 
 export interface TestPushService {
@@ -114,7 +116,8 @@ export async function startTestPushService(): Promise<TestPushService> {
         response.writeHead(401).end((error as Error).message);
         return;
       }
-      received.push({ path, headers: request.headers, body: Buffer.concat(chunks), vapid, status });
+      const body = Buffer.concat(chunks);
+      received.push({ path, headers: request.headers, body, vapid, status, receivedAt: Date.now() });
       const headers: Record<string, string> = status === 429 ? { 'Retry-After': '1' } : {};
       if (status >= 300 && status < 400) headers.Location = `${origin}/push/redirected`;
       const answer = () => response.writeHead(status, headers).end();
