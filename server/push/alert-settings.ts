@@ -79,3 +79,20 @@ export async function endingSoonMinutesOf(
     .executeTakeFirst();
   return row?.endingMinutes ?? endingSoonMinutes;
 }
+
+/** The ending-soon minutes of many dealers at once, each their own or the server's default. */
+export async function endingSoonMinutesOfDealers(
+  db: Kysely<Database>,
+  userPhones: readonly string[],
+  endingSoonMinutes: number,
+): Promise<Map<string, number>> {
+  const minutes = new Map(userPhones.map((phone) => [phone, endingSoonMinutes]));
+  if (userPhones.length === 0) return minutes;
+  const rows = await withPushTables(db)
+    .selectFrom('alert_settings')
+    .select(['userPhone', 'endingMinutes'])
+    .where('userPhone', 'in', [...userPhones])
+    .execute();
+  for (const row of rows) minutes.set(row.userPhone, row.endingMinutes);
+  return minutes;
+}

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ASHA_DIGITS, type DealerWorld, RAVI_DIGITS, startDealerWorld } from '../auction/dealer-testing.ts';
 import { TEST_CREDENTIALS } from '../test-credentials.ts';
 import { startTestServer, verifiedSession, withServerDatabase } from '../test-server.ts';
+import { endingSoonMinutesOf, endingSoonMinutesOfDealers } from './alert-settings.ts';
 import { pushSettings } from './push-testing.ts';
 import { startTestPushService, type TestPushService } from './test-push-service.ts';
 import { testSubscriber } from './test-subscriber.ts';
@@ -161,6 +162,26 @@ describe('alert settings', () => {
       body: chosen,
     });
     expect((await world.call('GET', path(RAVI_DIGITS), undefined, world.ravi)).body).toEqual(chosen);
+  });
+
+  it("give the ending-soon job each dealer's minutes, or the default", async () => {
+    const chosen = { outbid: true, ending: true, results: true, endingMinutes: 25 };
+    expect((await world.call('PUT', path(RAVI_DIGITS), chosen, world.ravi)).status).toBe(200);
+    const minutes = await withServerDatabase(world.server, (db) =>
+      Promise.all([
+        endingSoonMinutesOf(db, String(RAVI_DIGITS), 10),
+        endingSoonMinutesOf(db, '910000000000', 10),
+        endingSoonMinutesOfDealers(db, [String(RAVI_DIGITS), '910000000000'], 10),
+      ]),
+    );
+    expect(minutes).toEqual([
+      25,
+      10,
+      new Map([
+        [String(RAVI_DIGITS), 25],
+        ['910000000000', 10],
+      ]),
+    ]);
   });
 
   it.each([

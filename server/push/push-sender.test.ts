@@ -10,7 +10,10 @@ import {
   VAPID_SUBJECT,
 } from './push-testing.ts';
 import { type ReceivedPush, startTestPushService, type TestPushService } from './test-push-service.ts';
-import type { TestSubscriber } from './test-subscriber.ts';
+import { testSubscriber, type TestSubscriber } from './test-subscriber.ts';
+import { withServerDatabase } from '../test-server.ts';
+import { hashToken } from '../verification/secrets.ts';
+import { withPushTables } from './push-tables.ts';
 
 let service: TestPushService;
 let world: DealerWorld;
@@ -139,6 +142,36 @@ describe("a push service's answer", () => {
       .toEqual([{ id: notice, pushTries: 2, pushed: true }]);
     const pushes = service.pushesTo('busy');
     expect(pushes.map((push) => push.status)).toEqual([429, 500, 201]);
+  });
+
+  it('is not sent to an endpoint off the list of push services, which is forgotten', async () => {
+    const endpoint = 'https://203.0.113.9/push/stored-before';
+    await withServerDatabase(world.server, (db) =>
+      withPushTables(db)
+        .insertInto('push_subscriptions')
+        .values({
+          endpoint,
+          userPhone: ASHA,
+          sessionHash: hashToken(world.asha),
+          ...testSubscriber().keys,
+          createdAt: 0,
+        })
+        .execute(),
+    );
+    const [notice] = await insertNotices(world.server, [
+      { userPhone: ASHA, kind: 'won', itemCode: 1007, Product: 'Velmora Vesta', amount: 250_000 },
+    ]);
+    await expect
+      .poll(() => noticeStates(world.server, [notice!]))
+      .toEqual([{ id: notice, pushTries: 0, pushed: true }]);
+    const stored = await withServerDatabase(world.server, (db) =>
+      withPushTables(db)
+        .selectFrom('push_subscriptions')
+        .select('endpoint')
+        .where('endpoint', '=', endpoint)
+        .execute(),
+    );
+    expect(stored).toEqual([]);
   });
 
   it('a redirect is not followed', async () => {
