@@ -1,10 +1,11 @@
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { defineConfig } from 'vite';
 import { precompress } from './scripts/precompress.ts';
+import { pushWorkerBundle } from './scripts/push-worker-bundle.ts';
 import { serviceWorker } from './scripts/service-worker.ts';
 
 export default defineConfig({
-  plugins: [svelte(), serviceWorker(), precompress()],
+  plugins: [svelte(), pushWorkerBundle(), serviceWorker(), precompress()],
   base: './',
   envPrefix: 'LOTVANE_',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -23,6 +23,17 @@ export {
   MaxBidPost,
   PostedBid,
 } from './bids.ts';
+export {
+  AlertSettings,
+  alertSettingsPath,
+  ENDING_MINUTES_MAX,
+  PUSH_KEY_PATH,
+  PUSH_SUBSCRIPTIONS_PATH,
+  PushKeyAnswer,
+  PushMessage,
+  PushSubscriptionDelete,
+  PushSubscriptionPost,
+} from './notifications.ts';
 export { AccountCheck, AccountCheckAnswer, Registration, SellerProfile } from './seller.ts';
 export {
   INVALID_MOBILE_MESSAGE,

@@ -31,7 +31,14 @@ const SAMPLE_SCREENS = [
   'social-media',
 ];
 /** Reached through the app as a dealer reaches them, since they need what the screens before hand on. */
-const AUCTION_SCREENS = ['account-kit', 'sign-in', 'car-for-sell', 'sell-car-details', 'bid-history'];
+const AUCTION_SCREENS = [
+  'account-kit',
+  'sign-in',
+  'car-for-sell',
+  'sell-car-details',
+  'bid-history',
+  'notification-settings',
+];
 
 /** What axe counts as serious or critical, and any text outside the page's landmarks. */
 function blocking(findings: Finding[]): Finding[] {
@@ -99,6 +106,17 @@ test('the auction screens, as a new dealer goes through them', async ({ page, se
     .click();
   await expect(page.getByRole('heading', { name: 'Bid History' })).toBeVisible();
   await expectAccessible(page, 'bid-history');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await topScreen(page).getByRole('button', { name: 'Menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('button', { name: 'Notifications' })
+    .click();
+  await expect(topScreen(page).getByRole('switch', { name: "I'm outbid on a car I watch" })).toBeVisible(
+    SERVER_ROUND_TRIP,
+  );
+  await expectAccessible(page, 'notification-settings');
 });
 
 test('the registration form', async ({ page, server }) => {

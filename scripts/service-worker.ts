@@ -1,4 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa';
+import { PUSH_WORKER_FILE } from './push-worker-bundle.ts';
 
 /** The app's own calls: always to the network, never answered from a cache. */
 const NETWORK_ONLY = [/^\/api\//, /^\/verify\//, /^\/openapi\.json$/];
@@ -28,7 +29,8 @@ export const NOTHING_AHEAD_WHILE_SAVING_DATA = {
  * server's and the verification service's calls get no route at all: the browser sends them as if
  * there were no worker, so no cache can ever answer a highest bid or a dealer's record.
  *
- * A new version waits until the dealer chooses to reload (the app's update prompt).
+ * A new version waits until the dealer chooses to reload (the app's update prompt). Pushed notices
+ * are shown, and a tap on one opens its car, by the handlers it imports.
  */
 export function serviceWorker() {
   return VitePWA({
@@ -39,6 +41,8 @@ export function serviceWorker() {
     // The manifest is the app's own, in public/.
     manifest: false,
     workbox: {
+      // The push and notification-tap handlers (see push-worker-bundle.ts).
+      importScripts: [PUSH_WORKER_FILE],
       globPatterns: [
         '**/*.{js,css,html,wasm,webmanifest}',
         'favicon.png',

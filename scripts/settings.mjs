@@ -1,17 +1,40 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createECDH, randomBytes, randomInt } from 'node:crypto';
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 const ENV_FILE = '.env';
 
+/** A P-256 pair for signing push messages (VAPID), both halves base64url as the server reads them. */
+function vapidKeys() {
+  const curve = createECDH('prime256v1');
+  curve.generateKeys();
+  const privateKey = curve.getPrivateKey();
+  return {
+    VAPID_PUBLIC_KEY: curve.getPublicKey().toString('base64url'),
+    // The curve drops leading zero bytes; the key is always 32.
+    VAPID_PRIVATE_KEY: Buffer.concat([Buffer.alloc(32 - privateKey.length), privateKey]).toString(
+      'base64url',
+    ),
+  };
+}
+
 /**
- * Secrets the server needs that `.env` gains when it lacks them: the key one-time codes are
- * hashed with (every server sharing a database needs the same one) and the token that opens the
- * development outbox.
+ * Secrets the server needs that `.env` gains when it lacks them, each group written whole: the key
+ * one-time codes are hashed with and the push signing pair (every server sharing a database needs
+ * the same ones), and the token that opens the development outbox.
  */
-const GENERATED_SECRETS = {
-  VERIFY_CODE_SECRET: () => randomBytes(32).toString('hex'),
-  VERIFY_DEV_OUTBOX_TOKEN: () => randomBytes(32).toString('hex'),
-};
+const GENERATED_SECRETS = [
+  { keys: ['VERIFY_CODE_SECRET'], fresh: () => ({ VERIFY_CODE_SECRET: randomBytes(32).toString('hex') }) },
+  {
+    keys: ['VERIFY_DEV_OUTBOX_TOKEN'],
+    fresh: () => ({ VERIFY_DEV_OUTBOX_TOKEN: randomBytes(32).toString('hex') }),
+  },
+  {
+    keys: ['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY'],
+    fresh: vapidKeys,
+  },
+];
+
+const freshSecrets = (groups) => Object.assign({}, ...groups.map((group) => group.fresh()));
 
 /** Fresh credentials in the forms the app sends: 32 hex characters, 4 digits, a 10-digit number. */
 function freshSettings() {
@@ -21,7 +44,7 @@ function freshSettings() {
     API_KEY: randomBytes(16).toString('hex'),
     ACCESS_TOKEN: String(randomInt(0, 10_000)).padStart(4, '0'),
     APP_PHONE: String(randomInt(6, 10)) + String(randomInt(0, 1_000_000_000)).padStart(9, '0'),
-    ...Object.fromEntries(Object.entries(GENERATED_SECRETS).map(([key, fresh]) => [key, fresh()])),
+    ...freshSecrets(GENERATED_SECRETS),
   };
 }
 
@@ -43,9 +66,15 @@ export function ensureDotenv(path = ENV_FILE, env = process.env) {
   if (existsSync(path)) {
     const text = readFileSync(path, 'utf8');
     const present = parseDotenv(text);
-    const missing = Object.keys(GENERATED_SECRETS).filter((key) => present[key] === undefined && !env[key]);
-    if (missing.length === 0) return;
-    const lines = missing.map((key) => `${key}=${GENERATED_SECRETS[key]()}\n`).join('');
+    // A group is written only when none of it is given: half a key pair is the operator's to mend.
+    const groups = GENERATED_SECRETS.filter((group) =>
+      group.keys.every((key) => present[key] === undefined && !env[key]),
+    );
+    if (groups.length === 0) return;
+    const missing = groups.flatMap((group) => group.keys);
+    const lines = Object.entries(freshSecrets(groups))
+      .map(([key, value]) => `${key}=${value}\n`)
+      .join('');
     appendFileSync(path, text === '' || text.endsWith('\n') ? lines : `\n${lines}`);
     // The names only: the values stay in the file.
     console.log(`Added a fresh ${missing.join(' and ')} to ${path}.`);

@@ -21,6 +21,9 @@ const read = async () => parseDotenv(await readFile(path, 'utf8'));
 
 const SECRETS = ['VERIFY_CODE_SECRET', 'VERIFY_DEV_OUTBOX_TOKEN'] as const;
 const FRESH = expect.stringMatching(/^[0-9a-f]{64}$/);
+const FRESH_PUBLIC_KEY = expect.stringMatching(/^B[A-Za-z0-9_-]{86}$/);
+const FRESH_PRIVATE_KEY = expect.stringMatching(/^[A-Za-z0-9_-]{43}$/);
+const PUSH_KEYS = 'VAPID_PUBLIC_KEY=kept\nVAPID_PRIVATE_KEY=kept\n';
 
 describe('the first start', () => {
   it('writes a code key and an outbox token beside the credentials, new on every machine', async () => {
@@ -33,6 +36,8 @@ describe('the first start', () => {
     ensureDotenv(path, {});
     const second = await read();
     for (const key of SECRETS) expect(second[key]).not.toBe(first[key]);
+    expect(first).toMatchObject({ VAPID_PUBLIC_KEY: FRESH_PUBLIC_KEY, VAPID_PRIVATE_KEY: FRESH_PRIVATE_KEY });
+    expect(second.VAPID_PRIVATE_KEY).not.toBe(first.VAPID_PRIVATE_KEY);
   });
 });
 
@@ -58,22 +63,34 @@ describe('a .env written before', () => {
       API_KEY: 'abc',
       VERIFY_CODE_SECRET: FRESH,
       VERIFY_DEV_OUTBOX_TOKEN: FRESH,
+      VAPID_PUBLIC_KEY: FRESH_PUBLIC_KEY,
+      VAPID_PRIVATE_KEY: FRESH_PRIVATE_KEY,
       ...kept,
     });
     expect(console.log).toHaveBeenCalledWith(expect.not.stringMatching(/[0-9a-f]{64}/));
   });
 
   it.each([
-    ['that has both', 'VERIFY_CODE_SECRET=kept\nVERIFY_DEV_OUTBOX_TOKEN=kept\n', {}],
+    ['that has them all', `VERIFY_CODE_SECRET=kept\nVERIFY_DEV_OUTBOX_TOKEN=kept\n${PUSH_KEYS}`, {}],
     [
       'when the environment gives what it lacks',
-      'VERIFY_CODE_SECRET=kept\n',
+      `VERIFY_CODE_SECRET=kept\n${PUSH_KEYS}`,
       { VERIFY_DEV_OUTBOX_TOKEN: 'x'.repeat(32) },
     ],
     [
-      'when the environment gives both',
+      'when the environment gives them all',
       'PORT=8200\n',
-      { VERIFY_CODE_SECRET: 'x'.repeat(32), VERIFY_DEV_OUTBOX_TOKEN: 'y'.repeat(32) },
+      {
+        VERIFY_CODE_SECRET: 'x'.repeat(32),
+        VERIFY_DEV_OUTBOX_TOKEN: 'y'.repeat(32),
+        VAPID_PUBLIC_KEY: 'p',
+        VAPID_PRIVATE_KEY: 'q',
+      },
+    ],
+    [
+      "with half a push key pair, which is the operator's to mend",
+      'VERIFY_CODE_SECRET=kept\nVERIFY_DEV_OUTBOX_TOKEN=kept\nVAPID_PUBLIC_KEY=kept\n',
+      {},
     ],
   ])('is left as it is %s', async (_name, text, env) => {
     await writeFile(path, text);

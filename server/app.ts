@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import type { Agent } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
@@ -35,6 +36,7 @@ import { securityHeaders } from './http/security-headers.ts';
 import { appFiles, mediaFiles } from './http/static-files.ts';
 import { compressJsonAnswers } from './http/compressed-answers.ts';
 import { MEDIA_DIR, MEDIA_PREFIX } from './pictures/media-folder.ts';
+import { startPush } from './push/push-service.ts';
 import { codeDelivery } from './verification/code-delivery.ts';
 import { VerificationCodes } from './verification/codes.ts';
 import { outboxNotice } from './verification/outbox-notice.ts';
@@ -61,6 +63,8 @@ export interface ServerDeps {
   logStream?: { write(line: string): void };
   /** How often open highest-bid streams get a keep-alive comment; tests shorten it. */
   streamKeepAliveMs?: number;
+  /** The connections push messages go out on; tests give one that trusts their own push service. */
+  pushAgent?: Agent;
 }
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
@@ -101,10 +105,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   );
   let settler: Settler | null = null;
   let endings: EndingNotices | null = null;
+  let stopPush: (() => Promise<void>) | null = null;
   app.addHook('onClose', async () => {
     for (const timer of timers) clearInterval(timer);
     await settler?.stop();
     await endings?.stop();
+    await stopPush?.();
     bidding.stop();
     await database.close();
   });
@@ -198,11 +204,18 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       },
     );
 
+    const push = startPush(config, database, clock, sessions, deps.pushAgent, (error) =>
+      app.log.error({ err: error }, 'pushing notices failed'),
+    );
+    stopPush = push.stop;
+    if (config.push.offReason) app.log.warn(config.push.offReason);
+
     await app.register(async (scope) => {
       scope.addHook('onRequest', appCredentialsCheck(config.apiKey, config.accessToken));
       // The API's answers only: the verification routes, whose answers follow the secrets they
       // check, are outside this scope.
       compressJsonAnswers(scope);
+      await scope.register(push.routes);
       await catalogueRoutes(scope, {
         items: new ItemsRepository(db),
         bidding,
@@ -239,7 +252,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       await maximumRoutes(scope, { bidding, sessions, clock, limits: config, postRate });
       await watchlistRoutes(scope, { watchlist: bidding.watchlist, sessions, clock });
     });
-    await app.register(verificationRoutes, { codes, sessions, outbox, rateLimit: config.verifyRateLimit });
+    await app.register(verificationRoutes, {
+      codes,
+      sessions,
+      outbox,
+      rateLimit: config.verifyRateLimit,
+      sessionEnded: push.sessionEnded,
+    });
 
     app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     if (config.benchBareRoute) {

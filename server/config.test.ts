@@ -12,6 +12,11 @@ const GOOD = {
   VERIFY_DEV_OUTBOX_TOKEN: OUTBOX_TOKEN,
 };
 
+const PUSH_KEYS = {
+  VAPID_PUBLIC_KEY: 'BDD8rGegi2R_aHASdyTkJi8yMwS40OdI-xf-6ferHJLIHZwU4ug4fMmxtVUoTPVCMCPT0ZAc4QmUURskV1lQ18U',
+  VAPID_PRIVATE_KEY: 'BD7DNy5wuvfaKBmxH7Y0N4ii6N0FKQDSos1oIup4IJk',
+};
+
 let dir: string;
 let dotenv: string;
 
@@ -85,13 +90,34 @@ describe('loadConfig', () => {
       benchBareRoute: false,
       databasePoolSize: 10,
       serverProcesses: 1,
+      push: {
+        vapid: null,
+        offReason: 'Push notifications are off: VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not set',
+        serviceHosts: [
+          'fcm.googleapis.com',
+          '*.push.services.mozilla.com',
+          '*.push.apple.com',
+          '*.notify.windows.com',
+        ],
+        subscriptionsPerDealer: 10,
+        sendIntervalMs: 200,
+        sendBatch: 200,
+        claimMs: 30_000,
+        requestTimeoutMs: 10_000,
+      },
     });
   });
 
   it('reads the settings of servers that share a database', () => {
     const secret = 'k'.repeat(32);
     const config = loadConfig(
-      { ...GOOD, SERVER_PROCESSES: '4', VERIFY_CODE_SECRET: secret, DATABASE_URL: 'postgres://db/lotvane' },
+      {
+        ...GOOD,
+        ...PUSH_KEYS,
+        SERVER_PROCESSES: '4',
+        VERIFY_CODE_SECRET: secret,
+        DATABASE_URL: 'postgres://db/lotvane',
+      },
       join(dir, 'missing.env'),
     );
     expect(config).toMatchObject({ serverProcesses: 4, verifyCodeSecret: secret });
@@ -131,7 +157,13 @@ describe('loadConfig', () => {
     'postgresql:///lotvane?host=/run/postgresql',
   ])('keeps the PostgreSQL address %s', (url) => {
     const config = loadConfig(
-      { ...GOOD, DATABASE_URL: url, DATABASE_POOL_SIZE: '25', VERIFY_CODE_SECRET: 'k'.repeat(32) },
+      {
+        ...GOOD,
+        ...PUSH_KEYS,
+        DATABASE_URL: url,
+        DATABASE_POOL_SIZE: '25',
+        VERIFY_CODE_SECRET: 'k'.repeat(32),
+      },
       join(dir, 'missing.env'),
     );
     expect(config).toMatchObject({ databaseUrl: url, databasePoolSize: 25 });

@@ -8,6 +8,7 @@ import {
   parseIncrements,
 } from '../contract/bid-core/index.ts';
 import { HIGHEST_BIDS_PER_ASK } from '../contract/index.ts';
+import { type PushConfig, pushConfig } from './push/push-config.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -114,12 +115,17 @@ export interface ServerConfig {
    * 3 s of its end.
    */
   settleIntervalMs: number;
-  /** How many minutes before a watched lot's end its dealers are told that it ends soon. */
+  /**
+   * How many minutes before a watched lot's end its dealers are told that it ends soon, unless a
+   * dealer chose their own in the notification settings.
+   */
   endingSoonMinutes: number;
   /** How long alerts are kept for the alert stream's replay (and the push), in hours. */
   alertsKeptHours: number;
   /** Registers `GET /bench/bare`, a constant answer that benchmarks compare against. */
   benchBareRoute: boolean;
+  /** Web Push: the signing keys (null while push is off) and where and how fast it sends. */
+  push: PushConfig;
   /** Server processes on one port (node:cluster); 1 runs the server in this process alone. */
   serverProcesses: number;
   /**
@@ -376,6 +382,11 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     alertsKeptHours: integer(values, 'ALERTS_KEPT_HOURS', 24, 1, 720, problems),
     benchBareRoute: flag(values, 'BENCH_BARE_ROUTE', problems) ?? false,
     serverProcesses: integer(values, 'SERVER_PROCESSES', 1, 1, 64, problems),
+    push: pushConfig(
+      values,
+      (key, fallback, min, max) => integer(values, key, fallback, min, max, problems),
+      problems,
+    ),
   };
   // A setting that no longer does anything must not look as if it still did.
   if (isSet(values, 'BID_CEILING_FACTOR'))

@@ -12,6 +12,9 @@ export const TEST_CREDENTIALS = {
   codeSecret: 'test-code-secret-0123456789abcdef0123456789',
   /** What reads of the development outbox carry. */
   outboxToken: 'test-outbox-token-0123456789abcdef01234567',
+  /** The push signing pair, as every server sharing a database is given it. */
+  vapidPublicKey: 'BDD8rGegi2R_aHASdyTkJi8yMwS40OdI-xf-6ferHJLIHZwU4ug4fMmxtVUoTPVCMCPT0ZAc4QmUURskV1lQ18U',
+  vapidPrivateKey: 'BD7DNy5wuvfaKBmxH7Y0N4ii6N0FKQDSos1oIup4IJk',
 } as const;
 
 /** The header that opens a test server's development outbox to a request from this machine. */

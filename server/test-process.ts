@@ -51,6 +51,8 @@ export function spawnServer(env: Record<string, string>): ServerProcess {
       VERIFY_DEV_OUTBOX: '1',
       VERIFY_DEV_OUTBOX_TOKEN: TEST_CREDENTIALS.outboxToken,
       VERIFY_RATE_LIMIT: '10000',
+      VAPID_PUBLIC_KEY: TEST_CREDENTIALS.vapidPublicKey,
+      VAPID_PRIVATE_KEY: TEST_CREDENTIALS.vapidPrivateKey,
       SQLITE_SYNCHRONOUS: 'NORMAL',
       SERVER_PROCESSES: '1',
       LOG_LEVEL: 'info',

@@ -1,3 +1,4 @@
+import type { EndingMinutes } from './ending-minutes.ts';
 import type { Kysely, Selectable } from 'kysely';
 import type { AlertEvent } from '../../contract/alerts.ts';
 import type { AlertKind, Database } from '../db/schema.ts';
@@ -98,11 +99,8 @@ export class AlertsRepository {
    * Writes the ending notices that came due at `now`: for each watched lot still open whose end is
    * within its dealer's minutes, once per dealer and lot. Answers the new rows' ids.
    */
-  async endings(
-    trx: Kysely<Database>,
-    now: number,
-    minutes: { longest: number; of(userPhone: string): number },
-  ): Promise<number[]> {
+  async endings(trx: Kysely<Database>, now: number, minutes: EndingMinutes): Promise<number[]> {
+    const longest = await minutes.longest(trx);
     const due = await trx
       .selectFrom('watchlist')
       .innerJoin('items', 'items.itemCode', 'watchlist.itemCode')
@@ -116,14 +114,15 @@ export class AlertsRepository {
       .where('items.settledAt', 'is', null)
       .where('items.status', '=', 'ON')
       .where('items.endsAt', '>', now)
-      .where('items.endsAt', '<=', now + minutes.longest * 60_000)
+      .where('items.endsAt', '<=', now + longest * 60_000)
       .where('alerts.id', 'is', null)
       .execute();
+    const chosen = await minutes.of(trx, [...new Set(due.map((row) => row.userPhone))]);
     return this.#insert(
       trx,
       due.flatMap(({ userPhone, itemCode, endsAt }) => {
         const left = endsAt! - now;
-        if (left > minutes.of(userPhone) * 60_000) return [];
+        if (left > (chosen.get(userPhone) ?? longest) * 60_000) return [];
         return [{ userPhone, itemCode, kind: 'ending', amount: null, minutesLeft: Math.ceil(left / 60_000) }];
       }),
       now,

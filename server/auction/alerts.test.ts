@@ -168,6 +168,30 @@ describe('ending-soon alerts', () => {
     expect(new Set(rows.map((row) => `${row.userPhone}:${row.itemCode}`)).size).toBe(10);
     expect(rows.every((row) => row.kind === 'ending' && row.amount === null)).toBe(true);
   });
+
+  it("follow each dealer's own minutes, and the setting's for a dealer who chose none", async () => {
+    const [lot] = await freshLots(1, 20 * 60_000);
+    await watch(world.server, [
+      [RAVI_DIGITS, lot!],
+      [ASHA_DIGITS, lot!],
+    ]);
+    const own = { outbid: true, ending: true, results: true, endingMinutes: 30 };
+    const path = `/api/v1/alertSettings/Dealer/${RAVI_DIGITS}`;
+    expect((await world.call('PUT', path, own, world.ravi)).status).toBe(200);
+    const job = new EndingNotices(
+      tools[0]!,
+      new AlertsRepository(tools[0]!.db),
+      systemClock,
+      endingMinutes(10),
+      (error) => {
+        throw error;
+      },
+    );
+    await job.writeDue();
+    expect(await alertRows(world.server, [lot!])).toEqual([
+      expect.objectContaining({ userPhone: RAVI, kind: 'ending', itemCode: lot }),
+    ]);
+  });
 });
 
 describe('the alert stream', () => {

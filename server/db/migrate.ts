@@ -11,6 +11,7 @@ import { buyingLimits } from './migrations/009-buying-limits.ts';
 import { maximumBids } from './migrations/010-maximum-bids.ts';
 import { watchlistAlerts } from './migrations/011-watchlist-alerts.ts';
 import { alertMinutes } from './migrations/013-alert-minutes.ts';
+import { pushSubscriptions } from './migrations/014-push-subscriptions.ts';
 import type { Database } from './schema.ts';
 
 /** Numbered migrations; they run in name order and each exactly once per database. */
@@ -27,6 +28,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010-maximum-bids': maximumBids,
   '011-watchlist-alerts': watchlistAlerts,
   '013-alert-minutes': alertMinutes,
+  '014-push-subscriptions': pushSubscriptions,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

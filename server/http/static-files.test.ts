@@ -24,6 +24,7 @@ const FILES: Record<string, string | Buffer> = {
   'manifest.webmanifest': '{"name":"app"}',
   'sw.js': text('self.addEventListener("fetch", () => {});'),
   'registerSW.js': 'navigator.serviceWorker.register("./sw.js");',
+  'push-worker.js': text('self.addEventListener("push", () => {});'),
   'workbox-5ffe50d4.js': text('export const workbox = 1;'),
   'assets/icons/icon-192.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
 };
@@ -91,6 +92,7 @@ describe('the built app', () => {
     ['/index.html', ASK_FIRST],
     ['/manifest.webmanifest', ASK_FIRST],
     ['/sw.js', ASK_FIRST],
+    ['/push-worker.js', ASK_FIRST],
     ['/registerSW.js', ASK_FIRST],
     ['/workbox-5ffe50d4.js', ASK_FIRST],
     [`/${SCRIPT}`, FOR_GOOD],

@@ -14,7 +14,8 @@ export const MEDIA_FILE = 'public, max-age=86400';
 /** Vite names what it bundles `assets/<name>-<8-character hash>.<ext>`; copied files sit in folders below. */
 const BUNDLED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 /** The start page, the manifest and the service worker with its helpers, which must never go stale. */
-const ENTRY_POINTS = /^(?:[^/]+\.html|manifest\.webmanifest|sw\.js|registerSW\.js|workbox-[^/]+\.js)$/;
+const ENTRY_POINTS =
+  /^(?:[^/]+\.html|manifest\.webmanifest|sw\.js|push-worker\.js|registerSW\.js|workbox-[^/]+\.js)$/;
 
 /** How long a browser may keep a file of the built app, by its path below the app's folder. */
 export function appCacheControl(path: string): string {

@@ -13,6 +13,7 @@ import { E164_PATTERN, isMobileNumber, phoneDigits } from '../phone.ts';
 import type { CheckRefusal, StartRefusal, VerificationCodes } from './codes.ts';
 import type { DevOutbox } from './dev-outbox.ts';
 import { addressKey } from './request-counts.ts';
+import { hashToken } from './secrets.ts';
 import { noSession, requireSession } from './session-guard.ts';
 import { bearerToken, type Sessions } from './sessions.ts';
 import { carriesOutboxToken } from './outbox-token.ts';
@@ -25,6 +26,8 @@ export interface VerificationRoutesOptions {
   outbox: DevOutbox | null;
   /** Requests per minute per address. */
   rateLimit: number;
+  /** Told the digest of each session a logout ended, so that what it stored goes with it. */
+  sessionEnded?: (tokenHash: string) => Promise<void>;
 }
 
 const Phone = Type.String({ pattern: E164_PATTERN, description: 'E.164, e.g. "+919876543210"' });
@@ -117,6 +120,7 @@ export async function verificationRoutes(
     async (request) => {
       const token = bearerToken(request);
       if (!token || !(await sessions.revoke(token))) throw noSession(request);
+      await options.sessionEnded?.(hashToken(token));
       return { revoked: true };
     },
   );

@@ -40,7 +40,10 @@ export class AppShell {
   readonly rootPage = 'AccountkitPage';
   user = $state({ userName: '', userNumber: '', userRole: '' });
   img = $state(DEFAULT_AVATAR);
-  readonly pages: readonly MenuEntry[] = [{ title: 'Bid History', component: 'BidHistoryPage' }];
+  readonly pages: readonly MenuEntry[] = [
+    { title: 'Bid History', component: 'BidHistoryPage' },
+    { title: 'Notifications', component: 'NotificationSettingsPage' },
+  ];
   selectedItem = $state<number | null>(null);
   animateVarible = $state(true);
 

@@ -24,6 +24,11 @@ import { createBrowserDatabase } from '../providers/database-browser';
 import { LoadingProvider } from '../providers/loading-provider';
 import { LocationProvider } from '../providers/location-provider';
 import { NetworkProvider } from '../providers/network-provider';
+import { PushProvider } from '../providers/push-provider.svelte';
+import { OutbidOffer } from './outbid-offer.svelte';
+import { CarLinks, carLinkOf, carOfMessage } from './car-links';
+import { openCarDetails } from '../pages/open-car';
+import { browserPushDevice } from '../platform/push/browser-push-device';
 import { PopoverProvider } from '../providers/popover-provider';
 import { ServerClock } from '../providers/server-clock';
 import { SettingsProvider } from '../providers/settings-provider';
@@ -76,6 +81,7 @@ export function createApp(): { services: AppServices; shell: AppShell } {
   const loading = new LoadingProvider(overlays);
   const sessionRecovery = new SessionRecovery({ verification, nav });
   const serverClock = new ServerClock(() => clock.now());
+  const events = new EventBus<AppEvents>();
   const network = new NetworkProvider({
     config,
     db,
@@ -87,7 +93,6 @@ export function createApp(): { services: AppServices; shell: AppShell } {
   });
 
   const visibility = documentVisibility();
-  const events = new EventBus<AppEvents>();
   const alerts = new AlertsProvider({
     network,
     session: () => verification.session(),
@@ -97,6 +102,7 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     clock,
     events,
   });
+  const push = new PushProvider({ device: browserPushDevice(), network, store: keyValue });
   const services = {
     clock,
     device,
@@ -125,10 +131,30 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     settings: new SettingsProvider(),
     popover: new PopoverProvider(overlays),
     alerts,
+    push,
+    outbidOffer: new OutbidOffer({ events, push, nav, overlays }),
     nav,
   } satisfies AppServices;
   const shell = new AppShell(services);
   alerts.start();
+
+  // A tap on a notification opens its car: at the start through the address the worker opened the
+  // app at (read before the address moves to the root), later through the worker's message.
+  const carLinks = new CarLinks({
+    nav,
+    events,
+    showCar: (itemCode) => openCarDetails(services, itemCode),
+  });
+  const startLink = carLinkOf(window.location.hash);
+  if (startLink !== null) carLinks.open(startLink);
+  navigator.serviceWorker?.addEventListener('message', (event) => {
+    const itemCode = carOfMessage(event.data);
+    if (itemCode !== null) carLinks.open(itemCode);
+  });
+  // A logout removed this phone's subscription on the server; each sign-in hands it back.
+  events.subscribe('user:login', () => {
+    push.resume().catch((error: unknown) => console.warn('Notifications could not be resumed', error));
+  });
   // From the start: pictures load from then on, and the list announces itself once created.
   new PictureKeeping({ db, connectivity, events, pictures: browserPictureCache() }).start();
   void new OfflineReadyNotice({

@@ -12,6 +12,7 @@ export const SCREENS: readonly { name: string; segment: string }[] = [
   { name: 'CarForSellPage', segment: 'car-for-sell' },
   { name: 'FavoritePage', segment: 'favorite' },
   { name: 'HomePage', segment: 'home' },
+  { name: 'NotificationSettingsPage', segment: 'notification-settings' },
   { name: 'RentCarDetailsPage', segment: 'rent-car-details' },
   { name: 'SearchPopPage', segment: 'search-pop' },
   { name: 'SellCarDetailsPage', segment: 'sell-car-details' },

@@ -14,6 +14,7 @@ import type { LoadingProvider } from '../providers/loading-provider';
 import type { LocationProvider } from '../providers/location-provider';
 import type { NetworkProvider } from '../providers/network-provider';
 import type { PopoverProvider } from '../providers/popover-provider';
+import type { PushProvider } from '../providers/push-provider.svelte';
 import type { SettingsProvider } from '../providers/settings-provider';
 import type { AuctionRulesProvider } from '../providers/auction-rules-provider.svelte';
 import type { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
@@ -21,6 +22,7 @@ import type { WatchlistProvider } from '../providers/watchlist-provider.svelte';
 import type { AlertsProvider } from './alerts.svelte';
 import type { AppEvents } from './app-events';
 import type { AppShell } from './app-shell.svelte';
+import type { OutbidOffer } from './outbid-offer.svelte';
 
 /** The app-wide services, created once at start; a page asks for the ones it uses. */
 export interface AppServices {
@@ -53,6 +55,10 @@ export interface AppServices {
   popover: PopoverProvider;
   /** The dealer's alert stream and the banner that shows its alerts over every screen. */
   alerts: AlertsProvider;
+  /** This phone's push notifications. */
+  push: PushProvider;
+  /** The offer of outbid notifications after the first bid. */
+  outbidOffer: OutbidOffer;
 }
 
 /** What a page receives: the app's services and its own place on screen. */

@@ -1,5 +1,7 @@
 import {
   AccountCheckAnswer,
+  AlertSettings,
+  alertSettingsPath,
   AuctionRules,
   BidPostAnswer,
   Catalogue,
@@ -10,6 +12,10 @@ import {
   HighestBidsAnswer,
   MaxBidAnswer,
   type MaxBidPost,
+  PUSH_KEY_PATH,
+  PUSH_SUBSCRIPTIONS_PATH,
+  PushKeyAnswer,
+  type PushSubscriptionPost,
   SellerProfile,
   WATCHLIST_PATH,
   Watchlist,
@@ -69,6 +75,9 @@ const CHECKS = {
   watchlist: answerCheck(Watchlist),
   /** A change that answers nothing (204). */
   done: recordCheck(EmptyAnswer),
+  pushKey: answerCheck(PushKeyAnswer),
+  alertSettings: answerCheck(AlertSettings),
+  nothing: answerCheck(EmptyAnswer),
 };
 
 /** One request: its method and address, the time it may take, and the check its answer must pass. */
@@ -315,6 +324,61 @@ export class NetworkProvider {
       url: `${this.#urls.watchlist}${encodeURIComponent(String(phone))}/${encodeURIComponent(String(itemCode))}`,
       timeoutMs: LIST_POLL_TIMEOUT_MS,
       check: CHECKS.done,
+    });
+  }
+
+  /** The key to subscribe to push notifications with; a 404 while the server has push off. */
+  getPushKey(): Promise<ServerResult<PushKeyAnswer | EmptyAnswer>> {
+    const url = this.#deps.config.apiBase + PUSH_KEY_PATH;
+    return this.#request({
+      name: 'getPushKey',
+      method: 'GET',
+      url,
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+      check: CHECKS.pushKey,
+    });
+  }
+
+  /** Has the session's dealer's notices pushed to this browser's subscription. */
+  postPushSubscription(subscription: PushSubscriptionPost): Promise<ServerResult<EmptyAnswer>> {
+    return this.#pushSubscriptions('POST', subscription);
+  }
+
+  /** Stops the pushes to this browser's subscription. */
+  deletePushSubscription(endpoint: string): Promise<ServerResult<EmptyAnswer>> {
+    return this.#pushSubscriptions('DELETE', { endpoint });
+  }
+
+  #pushSubscriptions(method: 'POST' | 'DELETE', body: object): Promise<ServerResult<EmptyAnswer>> {
+    const url = this.#deps.config.apiBase + PUSH_SUBSCRIPTIONS_PATH;
+    const name = method === 'POST' ? 'postPushSubscription' : 'deletePushSubscription';
+    return this.#request({ name, method, url, body, timeoutMs: DEFAULT_TIMEOUT_MS, check: CHECKS.nothing });
+  }
+
+  /** Which notices the dealer wants; the session must be this number's. */
+  getAlertSettings(phone: string | number): Promise<ServerResult<AlertSettings | EmptyAnswer>> {
+    const url = this.#deps.config.apiBase + alertSettingsPath(encodeURIComponent(String(phone)));
+    return this.#request({
+      name: 'getAlertSettings',
+      method: 'GET',
+      url,
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+      check: CHECKS.alertSettings,
+    });
+  }
+
+  putAlertSettings(
+    phone: string | number,
+    settings: AlertSettings,
+  ): Promise<ServerResult<AlertSettings | EmptyAnswer>> {
+    const url = this.#deps.config.apiBase + alertSettingsPath(encodeURIComponent(String(phone)));
+    return this.#request({
+      name: 'putAlertSettings',
+      method: 'PUT',
+      url,
+      body: settings,
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+      check: CHECKS.alertSettings,
     });
   }
 

@@ -1,9 +1,9 @@
 import type { PageServices } from '../../app/services';
 import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
 import type { NavParams, Page } from '../../framework/types';
-import type { LocationRecord } from '../../providers/location-provider';
-import { displayPicture, type IntegerColumnValue, type OrderRow } from '../../records';
+import type { IntegerColumnValue, OrderRow } from '../../records';
 import { firstPage, PageLoader } from '../paging';
+import { openCarDetails } from '../open-car';
 import { storeServerBids } from '../server-bids';
 import { passingOutage } from '../server-refusal';
 import { storedProfile } from '../stored-dealer';
@@ -129,23 +129,7 @@ export class BidHistoryPage implements Page {
    * that a fresh request fills in once it arrives; a car no longer on offer opens nothing.
    */
   async ShowCarDetails(itemCode: IntegerColumnValue | undefined): Promise<void> {
-    if (itemCode === null || itemCode === undefined || itemCode === '') return;
-    const { db, nav, location, loading } = this.#services;
-    const [row] = await db.getItemByItemcode(itemCode);
-    if (!row) return;
-    const item = {
-      ...row,
-      cloudinaryURL: row.cloudinaryURL ? displayPicture(row.cloudinaryURL) : row.cloudinaryURL,
-    };
-    const position: LocationRecord = {};
-    void location.getLocation().then((found) => {
-      if (found !== 'cancel') {
-        if (found.lat !== undefined) position.lat = found.lat;
-        if (found.long !== undefined) position.long = found.long;
-      }
-      loading.hide();
-    });
-    await nav.push('SellCarDetailsPage', { item, location: position });
+    await openCarDetails(this.#services, itemCode);
   }
 
   back(): void {

@@ -25,6 +25,8 @@ export type BidSendingServices = Pick<PageServices, 'clock' | 'overlays'> & {
   network: ServerBidsSource & MaximumNetwork & Pick<PageServices['network'], 'postOrdersServer'>;
   loading: Pick<PageServices['loading'], 'hide'>;
   nav: Pick<PageServices['nav'], 'push' | 'remove' | 'indexOf' | 'setRoot'>;
+  /** Told of each bid the server took, for what the app offers after one. */
+  events?: Pick<PageServices['events'], 'publish'>;
 };
 
 /** The screen a bid is sent from: who bids, from where, and what it shows of the dealer's bids. */
@@ -396,18 +398,21 @@ export class BidSending {
     this.#settled(sent);
     this.#taken(standing);
     // Replaced by identity: a dealer who went back meanwhile leaves nothing here to replace.
-    if (nav.indexOf(screen) >= 0) {
-      void nav
-        .push('SellCarDetailsPage', {
-          item: record,
-          location: screen.location,
-          standing,
-          maximum: this.#maximum.held.answer,
-        })
-        .then((fresh) => {
-          if (fresh) nav.remove(screen);
-        });
-    }
+    const replaced =
+      nav.indexOf(screen) >= 0
+        ? nav
+            .push('SellCarDetailsPage', {
+              item: record,
+              location: screen.location,
+              standing,
+              maximum: this.#maximum.held.answer,
+            })
+            .then((fresh) => {
+              if (fresh) nav.remove(screen);
+            })
+        : Promise.resolve();
+    // Told once the fresh screen stands, so that what the app offers then stays on it.
+    void replaced.then(() => this.#services.events?.publish('bid:placed'));
     void overlays.loading({ spinner: 'hide', content: 'Bid Submitted', duration: SUBMITTED_MS }).present();
     // A higher bid reached the server first: the dealer hears so with the confirmation itself.
     const outbid =

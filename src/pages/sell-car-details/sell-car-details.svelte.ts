@@ -34,6 +34,7 @@ import { quickBids, type QuickBid } from './quick-bids';
 import { ScreenPresence } from '../screen-presence';
 
 export type SellCarDetailsServices = Pick<PageServices, 'clock' | 'serverNow' | 'overlays' | 'visibility'> & {
+  events?: Pick<PageServices['events'], 'publish'>;
   rules: Pick<PageServices['rules'], 'increments' | 'load'>;
   connectivity: Pick<PageServices['connectivity'], 'offline'>;
   db: LocalBidsStore &
