@@ -181,6 +181,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       compressJsonAnswers(scope);
       await catalogueRoutes(scope, {
         items: new ItemsRepository(db),
+        snapshot: database.snapshot,
         bidding,
         changes: database.changes,
         clock,

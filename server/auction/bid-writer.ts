@@ -186,7 +186,7 @@ export class BidWriter {
           trx,
           [...decided.autoBids.values()].filter((spent) => !isNew(group, decided, spent)),
         );
-        for (const [itemCode, endsAt] of decided.extended) await this.items.extend(trx, itemCode, endsAt);
+        await this.items.extend(trx, decided.extended);
         // An extension always comes with a bid, so the bids' announcement carries it too.
         await this.database.changes.announceBids(
           trx,

@@ -10,6 +10,7 @@ import { results } from './migrations/008-results.ts';
 import { buyingLimits } from './migrations/009-buying-limits.ts';
 import { maximumBids } from './migrations/010-maximum-bids.ts';
 import { watchlistAlerts } from './migrations/011-watchlist-alerts.ts';
+import { catalogueVersions } from './migrations/015-catalogue-versions.ts';
 import type { Database } from './schema.ts';
 
 /** Numbered migrations; they run in name order and each exactly once per database. */
@@ -25,6 +26,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '009-buying-limits': buyingLimits,
   '010-maximum-bids': maximumBids,
   '011-watchlist-alerts': watchlistAlerts,
+  '015-catalogue-versions': catalogueVersions,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
