@@ -71,6 +71,42 @@ export const AuctionItem = Type.Object(
 /** The catalogue: every car up for auction. */
 export const Catalogue = Type.Array(AuctionItem);
 
+/** The header of the items answer that names the catalogue version its list is at (or after). */
+export const CATALOGUE_VERSION_HEADER = 'Catalogue-Version';
+
+/** The largest catalogue version a client may send. */
+export const CATALOGUE_VERSION_MAX = Number.MAX_SAFE_INTEGER;
+
+/**
+ * What changed in the catalogue after the version a client holds (`GET /api/v1/items/?since=`).
+ * With `full`, the version asked for was unknown or too old: `items` is then the whole catalogue,
+ * to be held instead of what the client has.
+ */
+export const CatalogueChanges = Type.Object(
+  {
+    version: Type.Integer({
+      minimum: 0,
+      maximum: CATALOGUE_VERSION_MAX,
+      description: 'The catalogue version this answer brings the client to: its next `since`',
+    }),
+    items: Type.Array(AuctionItem, {
+      description: 'The items added or changed since, in catalogue order; with `full`, every item',
+    }),
+    removed: Type.Array(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), {
+      description:
+        'Lot codes no item holds any more since (their item left the catalogue, or took another code): ' +
+        'drop the items held under them unless `items` brings them again',
+    }),
+    full: Type.Optional(
+      Type.Literal(true, {
+        description: 'The version asked for is unknown or too old: `items` is everything',
+      }),
+    ),
+  },
+  { additionalProperties: true },
+);
+
 export type Picture = Static<typeof Picture>;
 export type AuctionItem = Static<typeof AuctionItem>;
 export type Catalogue = Static<typeof Catalogue>;
+export type CatalogueChanges = Static<typeof CatalogueChanges>;

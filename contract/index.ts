@@ -4,7 +4,14 @@
  * `additionalProperties`, so an app kept by its service worker still reads what a newer server
  * adds; where a schema does not open them, the server's serialiser writes only the fields it names.
  */
-export { AuctionItem, Catalogue, Picture } from './auction-item.ts';
+export {
+  AuctionItem,
+  Catalogue,
+  CATALOGUE_VERSION_HEADER,
+  CATALOGUE_VERSION_MAX,
+  CatalogueChanges,
+  Picture,
+} from './auction-item.ts';
 export { AuctionRules, IncrementBandRecord } from './auction-rules.ts';
 export {
   BidPostAnswer,

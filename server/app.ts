@@ -218,6 +218,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       await scope.register(push.routes);
       await catalogueRoutes(scope, {
         items: new ItemsRepository(db),
+        snapshot: database.snapshot,
         bidding,
         changes: database.changes,
         clock,

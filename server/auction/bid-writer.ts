@@ -205,7 +205,7 @@ export class BidWriter {
           trx,
           [...decided.autoBids.values()].filter((spent) => !isNew(group, decided, spent)),
         );
-        for (const [itemCode, endsAt] of decided.extended) await this.items.extend(trx, itemCode, endsAt);
+        await this.items.extend(trx, decided.extended);
         const outbids = outbidsOf(decided.lots, standings);
         if (outbids.length > 0) {
           const now = Math.max(...standings.map((standing) => standing.leader?.receivedAt ?? 0));

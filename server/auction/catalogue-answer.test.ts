@@ -9,7 +9,7 @@ function world() {
     {
       read: async () => {
         reads += 1;
-        return { json: JSON.stringify([{ itemCode: 7, end }]), ends: new Map([[7, end]]) };
+        return { json: JSON.stringify([{ itemCode: 7, end }]), ends: new Map([[7, end]]), version: 0 };
       },
     },
     { now: () => Date.now() },
@@ -76,7 +76,7 @@ describe('the kept items answer', () => {
       {
         read: async () => {
           if (fail) throw new Error('database gone');
-          return { json: '[]', ends: new Map() };
+          return { json: '[]', ends: new Map(), version: 0 };
         },
       },
       { now: () => Date.now() },

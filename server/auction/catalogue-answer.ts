@@ -11,11 +11,13 @@ export interface BuiltCatalogue {
   etag: string;
   /** Each lot's end (ms; null: none) as the answer gives it, to tell whether a later end moved it. */
   ends: ReadonlyMap<number, number | null>;
+  /** The catalogue version the answer was read at: a client holding it asks for changes since. */
+  version: number;
 }
 
 export interface CatalogueSource {
-  /** The answer's text, as the route's schema serialises it, and each lot's end in it. */
-  read(): Promise<{ json: string; ends: ReadonlyMap<number, number | null> }>;
+  /** The answer's text, as the route's schema serialises it, each lot's end in it and its version. */
+  read(): Promise<{ json: string; ends: ReadonlyMap<number, number | null>; version: number }>;
 }
 
 /**
@@ -86,11 +88,11 @@ export class CatalogueAnswer {
   }
 
   async #build(): Promise<BuiltCatalogue> {
-    const { json: text, ends } = await this.source.read();
+    const { json: text, ends, version } = await this.source.read();
     const json = Buffer.from(text);
     // Off the event loop (the thread pool), at levels that keep a 50,000-car build short.
     const [br, gzip] = await Promise.all([compress('br', json), compress('gzip', json)]);
     const etag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
-    return { json, br, gzip, etag, ends };
+    return { json, br, gzip, etag, ends, version };
   }
 }

@@ -68,7 +68,7 @@ export function reserveProblem(item: CatalogueItem): string | null {
  * The item's row. Its reserve price goes into its own column and never into `doc`, which the items
  * answer shows as it is: no answer may carry the reserve.
  */
-export function toItemRow(item: CatalogueItem, position: number): Omit<ItemsTable, 'settledAt'> {
+export function toItemRow(item: CatalogueItem, position: number): Omit<ItemsTable, 'settledAt' | 'version'> {
   const endsAt = endsAtOf(item.auctionEndsAt);
   const { reservePrice: _reserve, ...shown } = item;
   return {

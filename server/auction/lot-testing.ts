@@ -43,3 +43,20 @@ export async function importLots(server: TestServer, items: CatalogueItem[]): Pr
     );
   }
 }
+
+/**
+ * Takes items out of a running test server's catalogue through the repository, from a connection
+ * of its own, keeping `removalsKept` gone codes; other processes are told as by an import.
+ */
+export async function removeItems(server: TestServer, ids: string[], removalsKept?: number): Promise<void> {
+  const { dataDir, databaseUrl } = server.config;
+  const tool = await openDatabase({ dataDir, databaseUrl, sqliteSynchronous: 'NORMAL' });
+  try {
+    await tool.writeTransaction(['catalogue'], async (trx) => {
+      await new ItemsRepository(tool.db, removalsKept).remove(trx, ids);
+      await tool.changes.announceCatalogue(trx);
+    });
+  } finally {
+    await tool.close();
+  }
+}

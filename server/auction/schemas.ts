@@ -6,6 +6,7 @@ export {
   BidPostAnswer,
   BidRecord,
   Catalogue,
+  CatalogueChanges,
   DealerBids,
   DealerMaxBids,
   HighestBidAnswer,

@@ -29,7 +29,7 @@ describe.runIf(!onPostgres)('the SQLite file', () => {
   it.each([
     [
       'items',
-      'CREATE TABLE "items" ("id" text primary key, "itemCode" integer unique, "basePrice" integer default 0 not null, "position" integer not null, "doc" text not null, "status" text, "endsAt" integer, "settledAt" integer, "reservePrice" integer)',
+      'CREATE TABLE "items" ("id" text primary key, "itemCode" integer unique, "basePrice" integer default 0 not null, "position" integer not null, "doc" text not null, "status" text, "endsAt" integer, "settledAt" integer, "reservePrice" integer, "version" integer default 0 not null)',
     ],
     [
       'bids',

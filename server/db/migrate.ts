@@ -12,6 +12,7 @@ import { maximumBids } from './migrations/010-maximum-bids.ts';
 import { watchlistAlerts } from './migrations/011-watchlist-alerts.ts';
 import { alertMinutes } from './migrations/013-alert-minutes.ts';
 import { pushSubscriptions } from './migrations/014-push-subscriptions.ts';
+import { catalogueVersions } from './migrations/015-catalogue-versions.ts';
 import type { Database } from './schema.ts';
 
 /** Numbered migrations; they run in name order and each exactly once per database. */
@@ -29,6 +30,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011-watchlist-alerts': watchlistAlerts,
   '013-alert-minutes': alertMinutes,
   '014-push-subscriptions': pushSubscriptions,
+  '015-catalogue-versions': catalogueVersions,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

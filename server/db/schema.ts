@@ -17,6 +17,17 @@ export interface ItemsTable {
   settledAt: number | null;
   /** The least amount the lot is sold for, from the import alone; null: none. Never answered. */
   reservePrice: number | null;
+  /** The catalogue version at which the item's answer last changed (0: before versions were kept). */
+  version: Generated<number>;
+}
+
+/**
+ * A lot code that no item holds any more since `version` (its item left, or took another code),
+ * kept so that phones holding the item under it are told (see migration 015).
+ */
+export interface ItemRemovalsTable {
+  itemCode: number;
+  version: number;
 }
 
 export interface SellersTable {
@@ -178,6 +189,7 @@ export interface ResultsTable {
 
 export interface Database {
   items: ItemsTable;
+  item_removals: ItemRemovalsTable;
   sellers: SellersTable;
   bids: BidsTable;
   best_bids: BestBidsTable;

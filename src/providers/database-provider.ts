@@ -139,9 +139,76 @@ export class DatabaseProvider {
     return this.#orNever('createItemsTable', { sql: SQL.createItems }, () => undefined);
   }
 
-  /** Settles once dropped; on failure (also when there is no such table) logs and never settles. */
+  /**
+   * Settles once dropped; on failure (also when there is no such table) logs and never settles.
+   * The catalogue version goes first: rows written afresh are at no version until one is kept.
+   */
   dropItemsTable(): Promise<void> {
+    this.#upgradeTables();
+    void this.#executor.execute({ sql: SQL.forgetCatalogueVersion }).then((outcome) => {
+      if (!outcome.ok) this.#log(`Forgetting the catalogue version failed: ${outcome.error}`);
+    });
     return this.#orNever('dropItemsTable', { sql: SQL.dropItems }, () => undefined);
+  }
+
+  /** The catalogue version the stored catalogue is at; null when none is known (or on failure). */
+  async getCatalogueVersion(): Promise<number | null> {
+    const read = await this.#orError('getCatalogueVersion', { sql: SQL.selectCatalogueVersion }, (o) =>
+      Number(o.rows[0]?.['version'] ?? Number.NaN),
+    );
+    return typeof read === 'number' && Number.isSafeInteger(read) && read >= 0 ? read : null;
+  }
+
+  /** Notes the catalogue version the stored catalogue is at (issue it after the rows it is for). */
+  keepCatalogueVersion(version: number): Promise<'success' | 'error'> {
+    return this.#orError(
+      'keepCatalogueVersion',
+      { sql: SQL.keepCatalogueVersion, bind: [version] },
+      () => 'success',
+    );
+  }
+
+  /**
+   * Brings the stored catalogue to `changes.version`: the rows held under the codes that went are
+   * dropped, the changed items written with their defaults (each in place of the row with its
+   * `_id`, which keeps its place; one without `itemCode` is dropped instead, as a full refresh
+   * would not store it), and the version kept. Each step is its own transaction, and every one can
+   * be done again: should the app stop between them, the next ask from the old version repeats
+   * them. "error" (logged) when a step failed; the stored catalogue is then to be refreshed whole.
+   */
+  async applyCatalogueChanges(changes: {
+    version: number;
+    items: readonly AuctionItem[];
+    removed: readonly number[];
+  }): Promise<'success' | 'error'> {
+    const kept: AuctionItem[] = [];
+    const codeless: string[] = [];
+    for (const item of changes.items) {
+      applyItemDefaults(item);
+      if (hasItemCode(item)) kept.push(item);
+      else codeless.push(String(item._id));
+    }
+    const again = kept.map((item) => String(item._id));
+    const dropped = await this.#orError(
+      'applyCatalogueChanges',
+      {
+        sql: SQL.deleteGoneItems,
+        bind: [JSON.stringify(changes.removed), JSON.stringify(again), JSON.stringify(codeless)],
+      },
+      () => 'success' as const,
+    );
+    if (dropped === 'error') return 'error';
+    if (kept.length > 0) {
+      const rows = this.#rowsToWrite('applyCatalogueChanges', kept, itemRowValues);
+      if (rows === null) return 'error';
+      const written = await this.#orError(
+        'applyCatalogueChanges',
+        { sql: SQL.upsertItems, bind: [rows] },
+        () => 'success' as const,
+      );
+      if (written === 'error') return 'error';
+    }
+    return this.keepCatalogueVersion(changes.version);
   }
 
   /**
@@ -157,7 +224,7 @@ export class DatabaseProvider {
       return hasItemCode(item) ? itemRowValues(item) : null;
     });
     if (rows === null) return never();
-    return this.#orNever('insertNewItems', { sql: SQL.insertItems, bind: [rows] }, () => 'success');
+    return this.#orNever('insertNewItems', { sql: SQL.upsertItems, bind: [rows] }, () => 'success');
   }
 
   /**

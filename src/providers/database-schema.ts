@@ -141,6 +141,17 @@ export const WATCHED_LOTS_TABLE: Table<WatchedLotRow> = {
   columns: [{ name: 'itemCode', type: 'INTEGER', constraint: 'PRIMARY KEY' }, integer('watchedAt')],
 };
 
+/** The catalogue version the `items` rows are at: one row, absent while they are at none known. */
+export interface CatalogueVersionRow {
+  id: string;
+  version: number;
+}
+
+export const CATALOGUE_VERSION_TABLE: Table<CatalogueVersionRow> = {
+  name: 'catalogueVersion',
+  columns: [{ name: 'id', type: 'TEXT', constraint: 'PRIMARY KEY' }, integer('version')],
+};
+
 const columnSql = (c: Column<string>): string => [c.name, c.type, c.constraint].filter(Boolean).join(' ');
 
 export const createTableSql = <Row>({ name, columns }: Table<Row>): string =>
@@ -184,6 +195,26 @@ export const insertJsonRowsSql = <Row>(
   `${verb} INTO ${name} (${columns.join(', ')}) ` +
   `SELECT ${columns.map((c, i) => `value${jsonColumns.includes(c) ? '->' : '->>'}${i}`).join(', ')} ` +
   `FROM jsonb_each(?) ORDER BY key`;
+
+/**
+ * As `insertJsonRowsSql`, but a row whose `key` is stored already is updated where it stands
+ * (keeping its rowid, and so its place among equals in every order), not deleted and added last.
+ */
+export const upsertJsonRowsSql = <Row>(
+  table: Table<Row>,
+  columns: readonly (keyof Row & string)[],
+  jsonColumns: readonly (keyof Row & string)[],
+  key: keyof Row & string,
+): string =>
+  // "WHERE true" tells SQLite that the ON CONFLICT clause is the upsert's, not a join's.
+  insertJsonRowsSql('INSERT', table, columns, jsonColumns).replace(
+    / ORDER BY key$/,
+    ' WHERE true ORDER BY key',
+  ) +
+  ` ON CONFLICT(${key}) DO UPDATE SET ${columns
+    .filter((c) => c !== key)
+    .map((c) => `${c} = excluded.${c}`)
+    .join(', ')}`;
 
 /** Every column of a table but its own counter, in declared order. */
 export const columnsWithout = <Row>({ columns }: Table<Row>, left: keyof Row): (keyof Row & string)[] =>

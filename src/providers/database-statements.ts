@@ -2,6 +2,7 @@ import { ITEM_INSERT_COLUMNS, ITEM_JSON_COLUMNS, ORDER_INSERT_COLUMNS } from './
 import {
   addColumnsSql,
   API_KEY_TABLE,
+  CATALOGUE_VERSION_TABLE,
   createTableSql,
   dropTableSql,
   HIGHEST_BIDS_TABLE,
@@ -9,7 +10,13 @@ import {
   ITEMS_TABLE,
   ORDERS_TABLE,
   selectJsonSql,
+  upsertJsonRowsSql,
 } from './database-schema';
+
+const { name: ITEMS } = ITEMS_TABLE;
+const { name: VERSION } = CATALOGUE_VERSION_TABLE;
+/** The one row of `catalogueVersion`. */
+const VERSION_KEY = 'items';
 
 /** Every statement the provider runs, built once from the declared tables. */
 export const SQL = {
@@ -21,6 +28,14 @@ export const SQL = {
   insertItems: insertJsonRowsSql('INSERT OR REPLACE', ITEMS_TABLE, ITEM_INSERT_COLUMNS, [
     ...ITEM_JSON_COLUMNS,
   ]),
+  upsertItems: upsertJsonRowsSql(ITEMS_TABLE, ITEM_INSERT_COLUMNS, [...ITEM_JSON_COLUMNS], 'id'),
+  /**
+   * Drops the rows held under lot codes that went (1: a JSON list), but not those the same changes
+   * bring again (2), and the rows of changed items that have no lot code any more (3).
+   */
+  deleteGoneItems:
+    `DELETE FROM ${ITEMS} WHERE (itemCode IN (SELECT value FROM json_each(?1))` +
+    ` AND id NOT IN (SELECT value FROM json_each(?2))) OR id IN (SELECT value FROM json_each(?3))`,
   selectItemsByCode: selectJsonSql(ITEMS_TABLE, 'itemCode = ?', 'Product, rowid'),
   updateItemEnd: `UPDATE ${ITEMS_TABLE.name} SET auctionEndsAt = ? WHERE itemCode = ?`,
   createHighestBids: createTableSql(HIGHEST_BIDS_TABLE),
@@ -30,6 +45,9 @@ export const SQL = {
     'bidCount',
   ]),
   selectHighestBids: selectJsonSql(HIGHEST_BIDS_TABLE, '', 'itemCode'),
+  selectCatalogueVersion: `SELECT version FROM ${VERSION} WHERE id = '${VERSION_KEY}'`,
+  keepCatalogueVersion: `INSERT OR REPLACE INTO ${VERSION} (id, version) VALUES ('${VERSION_KEY}', ?)`,
+  forgetCatalogueVersion: `DELETE FROM ${VERSION}`,
   createOrders: createTableSql(ORDERS_TABLE),
   dropOrders: dropTableSql(ORDERS_TABLE),
   insertOrders: insertJsonRowsSql('INSERT', ORDERS_TABLE, ORDER_INSERT_COLUMNS),
@@ -41,6 +59,7 @@ export const SQL = {
    */
   upgrade: [
     createTableSql(HIGHEST_BIDS_TABLE),
+    createTableSql(CATALOGUE_VERSION_TABLE),
     ...addColumnsSql(API_KEY_TABLE),
     ...addColumnsSql(ITEMS_TABLE),
     ...addColumnsSql(ORDERS_TABLE),

@@ -5,6 +5,8 @@ import {
   AuctionRules,
   BidPostAnswer,
   Catalogue,
+  CatalogueChanges,
+  CATALOGUE_VERSION_HEADER,
   DealerBids,
   DealerMaxBids,
   EmptyAnswer,
@@ -65,6 +67,7 @@ const CHECKS = {
   account: answerCheck(AccountCheckAnswer),
   profile: answerCheck(SellerProfile),
   catalogue: answerCheck(Catalogue),
+  catalogueChanges: answerCheck(CatalogueChanges),
   highest: answerCheck(HighestBidAnswer),
   highestBids: answerCheck(HighestBidsAnswer),
   bidPost: answerCheck(BidPostAnswer),
@@ -89,6 +92,15 @@ interface Call<T> {
   body?: unknown;
   timeoutMs: number;
   check: AnswerCheck<T>;
+  /** Reads what it needs of an accepted answer's headers. */
+  headers?: (headers: Headers) => void;
+}
+
+/** The catalogue version a list answer names, if it names one. */
+function catalogueVersionOf(headers: Headers): number | undefined {
+  const text = headers.get(CATALOGUE_VERSION_HEADER) ?? '';
+  const version = /^[0-9]{1,16}$/.test(text) ? Number(text) : Number.NaN;
+  return Number.isSafeInteger(version) ? version : undefined;
 }
 
 /** The app's only way to the auction server: one operation per request, one result value per call. */
@@ -164,13 +176,28 @@ export class NetworkProvider {
     });
   }
 
-  getAllItemsServer(): Promise<ServerResult<Catalogue | EmptyAnswer>> {
-    return this.#request({
+  /** The whole catalogue, with the version it is at when the server names one. */
+  async getAllItemsServer(): Promise<ServerResult<Catalogue | EmptyAnswer> & { catalogueVersion?: number }> {
+    let version: number | undefined;
+    const result = await this.#request({
       name: 'getAllItemsServer',
       method: 'GET',
       url: this.#urls.items,
       timeoutMs: DEFAULT_TIMEOUT_MS,
       check: CHECKS.catalogue,
+      headers: (headers) => (version = catalogueVersionOf(headers)),
+    });
+    return result.ok && version !== undefined ? { ...result, catalogueVersion: version } : result;
+  }
+
+  /** What changed in the catalogue after the version the phone holds (or all of it, `full`). */
+  getCatalogueChanges(since: number): Promise<ServerResult<CatalogueChanges | EmptyAnswer>> {
+    return this.#request({
+      name: 'getCatalogueChanges',
+      method: 'GET',
+      url: `${this.#urls.items}?since=${since}`,
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+      check: CHECKS.catalogueChanges,
     });
   }
 
@@ -466,7 +493,10 @@ export class NetworkProvider {
       return { ok: false, status: response.status, malformed: true };
     }
     const checked = call.check(parsed);
-    if (checked.ok) return { ok: true, body: checked.value };
+    if (checked.ok) {
+      call.headers?.(response.headers);
+      return { ok: true, body: checked.value };
+    }
     console.warn(`${call.name}: the server's answer is not as agreed: ${checked.problems.join('; ')}`);
     return { ok: false, status: response.status, malformed: true };
   }

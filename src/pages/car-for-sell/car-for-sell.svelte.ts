@@ -23,6 +23,7 @@ import { isRefusal, passingOutage, reactionTo, tellDealer } from '../server-refu
 import { storedProfile } from '../stored-dealer';
 import { cardBidLines, type CardBidLines } from './card-bid-lines';
 import { takeDisplayPictures } from './card-pictures';
+import { refreshByChanges } from './catalogue-changes';
 import { ListBids } from './list-bids.svelte';
 import { ListQuery } from './list-query.svelte';
 import { applyLocation } from './location-outcome';
@@ -45,8 +46,14 @@ export type CarForSellServices = Pick<
     | 'getAllBids'
     | 'insertHighestBids'
     | 'getHighestBids'
+    | 'getCatalogueVersion'
+    | 'keepCatalogueVersion'
+    | 'applyCatalogueChanges'
   >;
-  network: Pick<PageServices['network'], 'getAllItemsServer' | 'getallBidsfromserver' | 'getHighestBids'>;
+  network: Pick<
+    PageServices['network'],
+    'getAllItemsServer' | 'getCatalogueChanges' | 'getallBidsfromserver' | 'getHighestBids'
+  >;
   watchlist: Pick<PageServices['watchlist'], 'has' | 'toggle' | 'restore' | 'refresh'>;
   /** Where the dealer's choice of order is kept; without it, the choice lasts as long as the screen. */
   keyValue?: Pick<PageServices['keyValue'], 'get' | 'set'>;
@@ -265,7 +272,18 @@ export class CarForSellPage implements Page {
       : undefined;
     this.#refreshing = refreshing;
     void refreshing?.present();
-    const result = await network.getAllItemsServer();
+    const byChanges = await refreshByChanges(this.#services);
+    if (byChanges.kind === 'applied') {
+      this.#inOutage = false;
+      void refreshing?.dismiss();
+      if (byChanges.changed) await this.getitems('true');
+      this.refreshing = false;
+      return;
+    }
+    const result =
+      byChanges.kind === 'everything'
+        ? { ok: true as const, body: byChanges.items, catalogueVersion: byChanges.version }
+        : await network.getAllItemsServer();
     const wait = result.ok ? undefined : passingOutage(result);
     if (wait === undefined) this.#inOutage = false;
     if (result.ok && Array.isArray(result.body) && result.body.length > 0) {
@@ -273,7 +291,10 @@ export class CarForSellPage implements Page {
       void db.dropItemsTable();
       void db.createItemsTable();
       // The database runs these in the order issued; the insert never settles when nothing was written.
+      const { catalogueVersion } = result;
       void db.insertNewItems(result.body).then(async (outcome) => {
+        // Kept only once the rows it is for are: until then the next refresh is a full one again.
+        if (catalogueVersion !== undefined) void db.keepCatalogueVersion(catalogueVersion);
         void refreshing?.dismiss();
         if (outcome === 'success') await this.getitems('true');
         this.refreshing = false;
