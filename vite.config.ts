@@ -1,10 +1,11 @@
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { defineConfig } from 'vite';
+import { compiledContract } from './scripts/answer-checks/vite-plugin.ts';
 import { precompress } from './scripts/precompress.ts';
 import { serviceWorker } from './scripts/service-worker.ts';
 
 export default defineConfig({
-  plugins: [svelte(), serviceWorker(), precompress()],
+  plugins: [compiledContract(), svelte(), serviceWorker(), precompress()],
   base: './',
   envPrefix: 'LOTVANE_',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
