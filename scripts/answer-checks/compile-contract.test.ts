@@ -31,13 +31,23 @@ describe('compiled schema modules', () => {
 describe('the facade of a contract module', () => {
   it('takes each schema from its own module and writes each constant out', () => {
     const facade = contractFacade(
-      { Answer: Type.Object({ done: Type.Boolean() }), LIMIT: 30, MESSAGE: 'No', build: () => 1 },
+      {
+        Answer: Type.Object({ done: Type.Boolean() }),
+        LIMIT: 30,
+        MESSAGE: 'No',
+        KINDS: ['outbid', { kind: 'won', sound: null }],
+        SOUNDS: { outbid: 'low' },
+        build: () => 1,
+        STARTED: new Date(0),
+      },
       (name) => `schema:${name}`,
     );
     expect(facade.split('\n')).toEqual([
       'export { Answer } from "schema:Answer";',
       'export const LIMIT = 30;',
       'export const MESSAGE = "No";',
+      'export const KINDS = ["outbid",{"kind":"won","sound":null}];',
+      'export const SOUNDS = {"outbid":"low"};',
     ]);
   });
 });

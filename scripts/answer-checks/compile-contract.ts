@@ -7,14 +7,22 @@ type StandaloneCode = (ajv: Ajv, exportsToSchemas: Record<string, string>) => st
 // Its default export reads differently under the app's and the server's module settings.
 const standaloneCode = createRequire(import.meta.url)('ajv/dist/standalone/index.js') as StandaloneCode;
 
+/** What only a schema has at its top: TypeBox's marker or a keyword that decides a check. */
+const SCHEMA_MARKS = ['~kind', 'type', 'anyOf', 'allOf', 'oneOf', 'not', 'const', 'enum', '$ref'];
+
+/** A schema, rather than a list or a record of constants, which TypeBox takes for schemas too. */
+const isSchema = (value: unknown): value is object =>
+  IsSchema(value) && !Array.isArray(value) && SCHEMA_MARKS.some((mark) => mark in value);
+
 /** The schemas among a module's exports, by name. */
 export const schemasOf = (exports: Readonly<Record<string, unknown>>): [string, object][] =>
-  Object.entries(exports).filter((entry): entry is [string, object] => IsSchema(entry[1]));
+  Object.entries(exports).filter((entry): entry is [string, object] => isSchema(entry[1]));
 
 /**
  * The app's copy of a contract module: each schema from a module of its own (`schemaModule`), so
  * that a chunk of the app holds the checks it uses and no others; each constant as its value. A
- * builder function has no copy, so the app cannot build schemas of its own.
+ * function has no copy (the app cannot build schemas of its own): one the app needs belongs in a
+ * contract module that defines no schemas, as the bid core does.
  */
 export function contractFacade(
   exports: Readonly<Record<string, unknown>>,
@@ -23,9 +31,18 @@ export function contractFacade(
   return [
     ...schemasOf(exports).map(([name]) => `export { ${name} } from ${JSON.stringify(schemaModule(name))};`),
     ...Object.entries(exports)
-      .filter(([, value]) => ['string', 'number', 'boolean'].includes(typeof value))
+      .filter(([, value]) => !isSchema(value) && isJsonData(value))
       .map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};`),
   ].join('\n');
+}
+
+/** A value that JSON writes out whole: text, numbers, true and false, and lists and records of them. */
+function isJsonData(value: unknown): boolean {
+  if (['string', 'boolean'].includes(typeof value) || Number.isFinite(value)) return true;
+  if (Array.isArray(value)) return value.every(isJsonData);
+  if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype)
+    return value === null;
+  return Object.values(value).every(isJsonData);
 }
 
 /**
