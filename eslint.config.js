@@ -26,6 +26,26 @@ export default ts.config(
     },
   },
   {
+    // The app checks answers with the checks compiled at build (scripts/answer-checks): no
+    // validation library may reach the phone. Its types are free to use.
+    files: ['src/**/*.ts', 'src/**/*.svelte'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['typebox', 'typebox/*', 'ajv', 'ajv/*'],
+              allowTypeImports: true,
+              message: 'The app checks with the compiled contract: import the schema from contract/ instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.svelte', '**/*.svelte.ts'],
     languageOptions: { parserOptions: { parser: ts.parser, extraFileExtensions: ['.svelte'] } },
   },

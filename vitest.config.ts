@@ -1,5 +1,6 @@
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { defineConfig } from 'vitest/config';
+import { compiledContract } from './scripts/answer-checks/vite-plugin.ts';
 import { WAIT_FOR_STATE } from './test-support/waiting.ts';
 
 const serverTests = {
@@ -13,7 +14,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [svelte()],
+        plugins: [compiledContract(), svelte()],
         resolve: { conditions: ['browser'] },
         test: {
           name: 'app',
@@ -28,7 +29,7 @@ export default defineConfig({
       },
       {
         // Page logic, runes and all, against a real auction server that plain Node starts for the run.
-        plugins: [svelte()],
+        plugins: [compiledContract(), svelte()],
         resolve: { conditions: ['browser'] },
         test: {
           name: 'app-live',
@@ -40,10 +41,13 @@ export default defineConfig({
         },
       },
       {
+        // The app's code among these tests takes the contract compiled, as in the app.
+        plugins: [compiledContract()],
         test: { name: 'server', ...serverTests },
       },
       {
         // The same tests again with every test server on PostgreSQL.
+        plugins: [compiledContract()],
         test: {
           name: 'server-pg',
           ...serverTests,

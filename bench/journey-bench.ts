@@ -4,14 +4,15 @@ import { join } from 'node:path';
 import { buildTestApp } from '../e2e/support/test-app-build';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startTestServer } from '../server/test-server';
+import { firstScriptOf } from './journey/first-script';
 import { type LighthouseOutcome, lighthouseScores } from './journey/lighthouse';
 import { type JourneyRun, runJourney } from './journey/phone-journey';
 import { journeyReport } from './journey/report';
 import { journeySettings } from './journey/settings';
 
 // A new dealer's journey on a slow phone and link, timed from each tap to the next screen painted,
-// with the bytes fetched before the verification screen can be used, and Lighthouse's mobile scores
-// of the start page. Run: node --import tsx bench/journey-bench.ts
+// with the bytes fetched before the verification screen can be used, the size of the first script
+// and Lighthouse's mobile scores of the start page. Run: node --import tsx bench/journey-bench.ts
 // JOURNEY_RUNS (journeys, and Lighthouse runs, default 3), JOURNEY_LATENCY_MS (300),
 // JOURNEY_DOWN_KBPS (400), JOURNEY_UP_KBPS (200), JOURNEY_CPU_SLOWDOWN (4), JOURNEY_THINK_SECONDS (15)
 // and JOURNEY_STEP_TIMEOUT_SECONDS (60) tune it. Figures are medians; nothing here fails on a goal.
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   try {
     const appDir = join(work, 'app');
     await buildTestApp(appDir);
+    const firstScript = await firstScriptOf(appDir);
     const runs: JourneyRun[] = [];
     for (let run = 0; run < settings.runs; run += 1) {
       runs.push(await runJourney({ appDir, executablePath, settings }));
@@ -37,7 +39,7 @@ async function main(): Promise<void> {
     } finally {
       await server.close();
     }
-    console.log(journeyReport(settings, runs, lighthouse));
+    console.log(journeyReport(settings, runs, lighthouse, firstScript));
   } finally {
     await rm(work, { recursive: true, force: true });
   }

@@ -32,7 +32,7 @@ export {
 } from './bids.ts';
 export {
   AlertSettings,
-  alertSettingsPath,
+  ALERT_SETTINGS_PATH,
   ENDING_MINUTES_MAX,
   PUSH_KEY_PATH,
   PUSH_SUBSCRIPTIONS_PATH,

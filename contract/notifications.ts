@@ -55,4 +55,5 @@ export type PushMessage = Static<typeof PushMessage>;
 /** The paths of the notification routes, for both sides. */
 export const PUSH_KEY_PATH = '/api/v1/push/key';
 export const PUSH_SUBSCRIPTIONS_PATH = '/api/v1/push/subscriptions';
-export const alertSettingsPath = (phone: string) => `/api/v1/alertSettings/Dealer/${phone}`;
+/** Followed by the dealer's number. */
+export const ALERT_SETTINGS_PATH = '/api/v1/alertSettings/Dealer/';

@@ -1,19 +1,16 @@
-import { mount } from 'svelte';
-import { registerSW } from 'virtual:pwa-register';
-import { createApp } from './app/create-services';
-import AppShellView from './app/AppShellView.svelte';
-import { AddressSync } from './framework/address';
-import { browserHistory } from './framework/address-browser';
-import { AppUpdate } from './platform/service-worker/app-update.svelte';
+import type { StartedApp } from './app/start-app';
+import { startVerification, type VerificationServices } from './app/start-verification';
 import './framework/theme.css';
 
-const { services, shell } = createApp();
-const update = new AppUpdate();
-// The service worker's downloads wait for the app's own, of which the database engine comes last.
-const registerOnce = services.db.onAvailabilityChange(() => {
-  registerOnce();
-  update.register(registerSW);
+// This script holds what the verification screens need and no more. The rest of the app follows
+// once they are drawn, while the dealer types, or at once for a dealer whose session was kept.
+let app: Promise<StartedApp> | undefined;
+const loadApp = (): Promise<StartedApp> =>
+  (app ??= import('./app/start-app').then((module) => module.startApp(verificationServices)));
+
+const verificationServices: VerificationServices = startVerification({
+  // The database engine downloads while the dealer types.
+  screenDrawn: () => void loadApp().then((started) => started.database.warmUp()),
+  // The engine came with the earlier visit, and the stored profile and catalogue are read next.
+  sessionKept: () => void loadApp().then((started) => started.database.open()),
 });
-mount(AppShellView, { target: document.getElementById('app')!, props: { shell, services, update } });
-new AddressSync(browserHistory(), services.nav, [services.overlays, services.menu]).start();
-void shell.start();

@@ -1,3 +1,4 @@
+import type { FirstScript } from './first-script';
 import type { JourneyRun, Step } from './phone-journey';
 import type { Fetched } from './transfer';
 import { CATEGORIES, type Category, type LighthouseOutcome } from './lighthouse';
@@ -18,7 +19,8 @@ const STEP_ROWS: readonly { step: Step; label: string; goalSeconds?: number }[] 
   },
   { step: 'warmStart', label: 'warm start, no network → first card', goalSeconds: 1.5 },
 ];
-const BYTES_GOAL_KB = 80;
+const BYTES_GOAL_KB = 60;
+const FIRST_SCRIPT_GOAL_KB = 45;
 const SCORE_GOALS: Record<Category, number> = {
   performance: 98,
   accessibility: 100,
@@ -41,12 +43,14 @@ export function journeyReport(
   settings: JourneySettings,
   runs: readonly JourneyRun[],
   lighthouse: readonly LighthouseOutcome[],
+  firstScript: FirstScript,
 ): string {
   const notes: string[] = [];
   const rows = [
     ['step', 'median', 'each run', 'goal', ''],
     ...STEP_ROWS.map((row) => stepRow(row, runs, notes)),
     ...bytesRow(runs),
+    firstScriptRow(firstScript),
     ...lighthouseRows(lighthouse, notes),
   ];
   const lines = [
@@ -111,6 +115,17 @@ function bytesRow(runs: readonly JourneyRun[]): string[][] {
       `≤ ${BYTES_GOAL_KB} KB`,
       verdict(totals.length === runs.length && median(totals) <= BYTES_GOAL_KB * 1024),
     ],
+  ];
+}
+
+/** The same in every run: the build is one. Brotli, which the app's server prefers, is smaller. */
+function firstScriptRow({ gzipBytes, brotliBytes }: FirstScript): string[] {
+  return [
+    'first script, gzip (brotli)',
+    kilobytes(gzipBytes),
+    `(${kilobytes(brotliBytes)})`,
+    `≤ ${FIRST_SCRIPT_GOAL_KB} KB`,
+    verdict(gzipBytes <= FIRST_SCRIPT_GOAL_KB * 1024 && brotliBytes < gzipBytes),
   ];
 }
 

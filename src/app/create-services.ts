@@ -1,26 +1,18 @@
-import { afterNextPaint } from '../framework/after-paint';
-import { systemClock } from '../framework/clock';
 import { EventBus } from '../framework/events';
 import { MenuController } from '../framework/menu.svelte';
 import { NavStack } from '../framework/nav.svelte';
 import { OverlayController } from '../framework/overlays/controller.svelte';
 import { documentVisibility } from '../framework/visibility';
 import { createBrowserCamera } from '../platform/camera';
-import { createBrowserDevice } from '../platform/device';
 import {
   createBrowserGeolocation,
   createBrowserLocationAccuracy,
 } from '../platform/location/location-services';
-import { browserNetworkStatus } from '../platform/network-status';
-import { createPhoneVerificationClient } from '../platform/phone-verification/phone-verification-client';
-import { presentVerificationScreen } from '../platform/phone-verification/present-verification';
-import { createVerifyApi } from '../platform/phone-verification/verify-api';
 import { browserWorkerContainer, offlineReady } from '../platform/service-worker/offline-ready';
 import { browserPictureCache } from '../platform/service-worker/picture-cache';
 import { createWebStorageStore } from '../platform/stores';
 import { AuctionRulesProvider } from '../providers/auction-rules-provider.svelte';
-import { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
-import { createBrowserDatabase } from '../providers/database-browser';
+import { type BrowserDatabase, createBrowserDatabase } from '../providers/database-browser';
 import { LoadingProvider } from '../providers/loading-provider';
 import { LocationProvider } from '../providers/location-provider';
 import { NetworkProvider } from '../providers/network-provider';
@@ -34,7 +26,6 @@ import { ServerClock } from '../providers/server-clock';
 import { SettingsProvider } from '../providers/settings-provider';
 import { dealerWatchlist } from '../pages/dealer-watchlist';
 import { AlertsProvider } from './alerts.svelte';
-import { readAppConfig } from './app-config';
 import { AppShell } from './app-shell.svelte';
 import type { AppEvents } from './app-events';
 import { OfflineReadyNotice } from './offline-ready-notice';
@@ -42,34 +33,24 @@ import { PictureKeeping } from './picture-keeping';
 import { createScreenRegistry } from './screens';
 import { SessionRecovery } from './session-recovery';
 import type { AppServices, PageServices } from './services';
+import type { VerificationServices } from './start-verification';
 
-/** Creates every app-wide service and the shell once, in one place. */
-export function createApp(): { services: AppServices; shell: AppShell } {
-  const config = readAppConfig();
-  const clock = systemClock;
-  const device = createBrowserDevice();
-  const keyValue = createWebStorageStore('kv');
+/** Creates every app-wide service and the shell once, in one place, on those the verification screens made. */
+export function createApp({
+  config,
+  clock,
+  device,
+  keyValue,
+  connectivity,
+  verification,
+}: VerificationServices): {
+  services: AppServices;
+  shell: AppShell;
+  database: BrowserDatabase;
+} {
   const textStore = createWebStorageStore('text');
   const database = createBrowserDatabase();
   const { db } = database;
-  const connectivity = new ConnectivityProvider(browserNetworkStatus());
-  const verification = createPhoneVerificationClient({
-    api: createVerifyApi(config.apiBase, undefined, connectivity),
-    store: keyValue,
-    ticker: clock,
-    present: (flow) => {
-      const close = presentVerificationScreen(flow);
-      // The dealer now types a number and a code: time enough to fetch the number check and the
-      // database engine, once the screen they type into is drawn.
-      afterNextPaint(() => {
-        flow.prepareCheck();
-        database.warmUp();
-      });
-      return close;
-    },
-    // The engine came with the earlier visit, and the stored profile and catalogue are read next.
-    sessionKept: () => database.open(),
-  });
 
   // A page is built only after the shell started the stack, when every service below exists.
   const nav: NavStack<PageServices> = new NavStack<PageServices>({
@@ -163,5 +144,5 @@ export function createApp(): { services: AppServices; shell: AppShell } {
     events,
     overlays,
   }).start();
-  return { services, shell };
+  return { services, shell, database };
 }

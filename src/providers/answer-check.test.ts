@@ -139,6 +139,15 @@ describe('answer checks', () => {
     if (!checked.ok) expect(checked.problems.some((line) => line.startsWith(`${path} `))).toBe(true);
   });
 
+  it('tells of the first lot at fault in a list, however many are, and of all that is wrong with it', () => {
+    const broken = { ...ITEM, itemCode: 'seven', auctionEndsAt: 'tomorrow' };
+    const checked = answerCheck(Catalogue)([ITEM, ...Array.from({ length: 10_000 }, () => broken)]);
+    expect(!checked.ok && checked.problems.map((line) => line.split(' ')[0])).toEqual([
+      '/1/itemCode',
+      '/1/auctionEndsAt',
+    ]);
+  });
+
   it('says what is wrong without repeating the values', () => {
     const checked = answerCheck(SellerProfile)({ ...PROFILE, sellername: 123456 });
     expect(!checked.ok && checked.problems.join(' ')).not.toContain('123456');

@@ -1,7 +1,7 @@
 import {
   AccountCheckAnswer,
   AlertSettings,
-  alertSettingsPath,
+  ALERT_SETTINGS_PATH,
   AuctionRules,
   BidPostAnswer,
   Catalogue,
@@ -384,7 +384,7 @@ export class NetworkProvider {
 
   /** Which notices the dealer wants; the session must be this number's. */
   getAlertSettings(phone: string | number): Promise<ServerResult<AlertSettings | EmptyAnswer>> {
-    const url = this.#deps.config.apiBase + alertSettingsPath(encodeURIComponent(String(phone)));
+    const url = this.#deps.config.apiBase + ALERT_SETTINGS_PATH + encodeURIComponent(String(phone));
     return this.#request({
       name: 'getAlertSettings',
       method: 'GET',
@@ -398,7 +398,7 @@ export class NetworkProvider {
     phone: string | number,
     settings: AlertSettings,
   ): Promise<ServerResult<AlertSettings | EmptyAnswer>> {
-    const url = this.#deps.config.apiBase + alertSettingsPath(encodeURIComponent(String(phone)));
+    const url = this.#deps.config.apiBase + ALERT_SETTINGS_PATH + encodeURIComponent(String(phone));
     return this.#request({
       name: 'putAlertSettings',
       method: 'PUT',

@@ -21,6 +21,9 @@ export const COUNTRIES: readonly Country[] = [
   { code: 'US', name: 'United States', dialCode: '+1' },
 ];
 
+/** The country the number field starts with when nothing chooses another. */
+export const DEFAULT_COUNTRY = COUNTRIES[0] as Country;
+
 export function countryByCode(code: string): Country {
-  return COUNTRIES.find((country) => country.code === code) ?? (COUNTRIES[0] as Country);
+  return COUNTRIES.find((country) => country.code === code) ?? DEFAULT_COUNTRY;
 }

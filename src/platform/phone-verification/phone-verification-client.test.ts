@@ -170,6 +170,51 @@ describe('phone verification client', () => {
   });
 });
 
+describe('asking at start', () => {
+  const KEPT = { 'verification.session': 'kept', 'verification.phone': '+919812345678' };
+  const verifies = async (flow: VerificationFlow) => {
+    flow.nationalNumber = '98765 43210';
+    await flow.sendCode();
+    flow.code = '123456';
+    await flow.verify();
+  };
+
+  it('shows the screens at once without a kept session, and the first login goes on with them', async () => {
+    const person = personWho(verifies);
+    const client = createPhoneVerificationClient({
+      api: fakeApi(),
+      store: createMemoryStore(),
+      ticker,
+      present: person.present,
+    });
+    client.askIfNoSession('IN');
+    await vi.waitFor(() => expect(person.shown).toBe(1));
+
+    expect(await client.login(OPTIONS)).toEqual({ status: 'success' });
+    expect(person.shown).toBe(1);
+    expect(client.session()).toBe('tok-1');
+    // Taken over once: a later login whose session is refused shows screens of its own.
+    expect(await client.login(OPTIONS)).toEqual({ status: 'success' });
+    expect(person.shown).toBe(2);
+  });
+
+  it('shows nothing while a session is kept: the login asks the service about it', async () => {
+    const api = fakeApi({ session: vi.fn(async () => ({ ok: true as const, phone: '+919812345678' })) });
+    const person = personWho(verifies);
+    const client = createPhoneVerificationClient({
+      api,
+      store: createMemoryStore(KEPT),
+      ticker,
+      present: person.present,
+    });
+    client.askIfNoSession('IN');
+
+    expect(await client.login(OPTIONS)).toEqual({ status: 'success' });
+    expect(person.shown).toBe(0);
+    expect(api.session).toHaveBeenCalledWith('kept');
+  });
+});
+
 describe('verification screens', () => {
   it.each([
     ['a number too short', 'IN', '12345'],

@@ -20,10 +20,19 @@ export interface PhoneVerificationClientDeps {
   sessionKept?(): void;
 }
 
+export interface StartingPhoneVerification extends PhoneVerification {
+  /**
+   * Shows the verification screens at once when no session was kept, so that a new dealer types a
+   * number while the rest of the app loads; the first login goes on with them instead of its own.
+   */
+  askIfNoSession(defaultCountryCode: string): void;
+}
+
 /** Phone verification against the auction server's verification service, with its own screens. */
-export function createPhoneVerificationClient(deps: PhoneVerificationClientDeps): PhoneVerification {
+export function createPhoneVerificationClient(deps: PhoneVerificationClientDeps): StartingPhoneVerification {
   let token: string | null = null;
   let phone: string | null = null;
+  let askedEarly: Promise<FlowOutcome> | null = null;
   const restored = Promise.all([deps.store.get(SESSION_KEY), deps.store.get(PHONE_KEY)]).then(([t, p]) => {
     token = t || null;
     phone = p || null;
@@ -67,11 +76,18 @@ export function createPhoneVerificationClient(deps: PhoneVerificationClientDeps)
   }
 
   return {
+    askIfNoSession(defaultCountryCode) {
+      void restored.then(() => {
+        if (!token) askedEarly ??= askPerson(defaultCountryCode);
+      });
+    },
     async login(options: LoginOptions): Promise<LoginOutcome> {
       await restored;
       const resumed = options.useAccessToken ? await resumeSession(options) : null;
       if (resumed) return resumed;
-      const outcome = await askPerson(options.defaultCountryCode);
+      const early = askedEarly;
+      askedEarly = null;
+      const outcome = await (early ?? askPerson(options.defaultCountryCode));
       if (outcome.status === 'cancelled') return outcome;
       token = outcome.token;
       phone = outcome.phone;

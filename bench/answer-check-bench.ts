@@ -1,0 +1,88 @@
+import { join } from 'node:path';
+import { orEmpty } from '../contract/index.ts';
+import * as serverContract from '../contract/index.ts';
+import { Check } from 'typebox/value';
+import { createServer } from 'vite';
+import { seedCatalogue } from '../server/db/seed-catalogue.ts';
+import { compiledContract, compiledSchemaId } from '../scripts/answer-checks/vite-plugin.ts';
+import { medianOf } from './server/load.ts';
+
+// What the app's check of the items answer costs beside the JSON.parse of that answer, at 10,000
+// cars: the app's own check (compiled at build, loaded here as the app's build makes it) and, for
+// comparison, the interpreted check of the same schema. Run: node --import tsx bench/answer-check-bench.ts
+// BENCH_ITEMS (default 10000) and BENCH_ROUNDS (default 40) tune it.
+
+const ITEMS = Number(process.env.BENCH_ITEMS ?? 10_000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
+/** The check of an answer may cost at most this many times its JSON.parse. */
+const GOAL_RATIO = 1.5;
+
+type AnswerCheckModule = typeof import('../src/providers/answer-check.ts');
+
+/** The sample cars, repeated under new codes and ids until the catalogue has `count`. */
+function catalogueText(count: number): string {
+  const sample = seedCatalogue(Date.now());
+  const items = Array.from({ length: count }, (_, n) => ({
+    ...sample[n % sample.length],
+    _id: `bench-${n}`,
+    itemCode: 100_000 + n,
+    Reg_No: `MH 12 BN ${String(n).padStart(5, '0')}`,
+  }));
+  return JSON.stringify(items);
+}
+
+/** Milliseconds of each round, after rounds enough to let the engine settle on its code. */
+function timed(work: () => unknown): number[] {
+  for (let round = 0; round < 5; round += 1) work();
+  return Array.from({ length: ROUNDS }, () => {
+    const started = performance.now();
+    work();
+    return performance.now() - started;
+  });
+}
+
+async function main(): Promise<void> {
+  const root = join(import.meta.dirname, '..');
+  const vite = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    plugins: [compiledContract()],
+    optimizeDeps: { noDiscovery: true, include: [] },
+    server: { middlewareMode: true, hmr: false, watch: null },
+    appType: 'custom',
+  });
+  try {
+    const { answerCheck } = (await vite.ssrLoadModule('/src/providers/answer-check.ts')) as AnswerCheckModule;
+    const { Catalogue } = (await vite.ssrLoadModule(
+      compiledSchemaId(join(root, 'contract/index.ts'), 'Catalogue'),
+    )) as Pick<typeof serverContract, 'Catalogue'>;
+    const check = answerCheck(Catalogue);
+    const text = catalogueText(ITEMS);
+    const answer: unknown = JSON.parse(text);
+    if (!check(answer).ok) throw new Error('The sample catalogue does not pass its check');
+    const interpreted = orEmpty(serverContract.Catalogue);
+
+    const parseMs = medianOf(timed(() => JSON.parse(text)));
+    const checkMs = medianOf(timed(() => check(answer)));
+    const interpretedMs = medianOf(timed(() => Check(interpreted, answer)));
+    const ratio = checkMs / parseMs;
+    const met = ratio <= GOAL_RATIO ? 'met' : 'NOT met';
+    console.log(
+      `The items answer's check at ${ITEMS.toLocaleString('en')} cars (${(text.length / 1024 / 1024).toFixed(1)} MB of JSON), medians of ${ROUNDS} rounds`,
+    );
+    console.log(`  JSON.parse                               ${parseMs.toFixed(1).padStart(7)} ms`);
+    console.log(`  the app's check (compiled at build)      ${checkMs.toFixed(1).padStart(7)} ms`);
+    console.log(`  the same schema's interpreted check      ${interpretedMs.toFixed(1).padStart(7)} ms`);
+    console.log(
+      `  check ÷ JSON.parse                       ${ratio.toFixed(2).padStart(7)} ×   goal ≤ ${GOAL_RATIO} ×  ${met}`,
+    );
+    console.log(
+      `  interpreted check ÷ JSON.parse           ${(interpretedMs / parseMs).toFixed(2).padStart(7)} ×`,
+    );
+  } finally {
+    await vite.close();
+  }
+}
+
+await main();
