@@ -142,7 +142,7 @@ export class LiveHighestBid {
 
   /**
    * Until an answer comes, the figure last learned of the lot, with its age, says more than none:
-   * the screen starts from it when a call fails. An answer that came meanwhile wins.
+   * the screen starts from it as it opens, and when a call fails. An answer that came meanwhile wins.
    */
   async recall(): Promise<void> {
     if (this.confirmedAt !== undefined || !this.#memory) return;

@@ -141,6 +141,23 @@ describe('"Fetching the highest bid..." on the screen a bid opens', () => {
   });
 });
 
+describe('a figure the list learned before the car was opened', () => {
+  it.each<[string, number, boolean]>([
+    ['seconds before: the car opens with it, and nothing waits for the answer', 5 * SECOND, false],
+    ['more than 15 s before: the overlay waits for the answer as ever', 16 * SECOND, true],
+  ])('%s', async (_case, age, overlay) => {
+    const world = auctionWorld();
+    world.server.answers.highestBid = () => 'hang';
+    await world.db.highestBids.remember(TEST_CAR.itemCode!, 325_000, Date.now() - age);
+    const { details } = await openCarFromList(world, TEST_CAR);
+    expect([details.highestBidAmt, details.showHighestBid, fetchingShown(world)]).toEqual([
+      325_000,
+      true,
+      overlay,
+    ]);
+  });
+});
+
 describe('FetchingOverlay', () => {
   const NOW = 1_000_000;
   it.each<[string, number | undefined, boolean]>([

@@ -103,6 +103,7 @@ export class SellCarDetailsPage implements Page {
   readonly #sending: BidSending;
   readonly #maximum: HeldMaximum;
   readonly #fetching: FetchingOverlay;
+  readonly #afterBid: boolean;
   #mode = $state<BidMode>('once');
 
   constructor(services: SellCarDetailsServices, params: NavParams) {
@@ -133,6 +134,9 @@ export class SellCarDetailsPage implements Page {
       services.db.highestBids,
     );
     this.#live.startFrom(params['standing']);
+    // Opened by an accepted bid, whose answer may not have said how it stands: what was learned
+    // before the bid is no longer the highest bid.
+    this.#afterBid = 'standing' in params;
     this.#fetching = new FetchingOverlay(services.overlays);
     this.#live.onConfirmed(() => this.#fetching.end());
     this.#maximum = new HeldMaximum(this.#itemCode);
@@ -417,7 +421,12 @@ export class SellCarDetailsPage implements Page {
   async #loadPictures(): Promise<void> {
     const { db, clock } = this.#services;
     void db.initilizeDB();
-    const rows = await db.getItemByItemcode(this.#itemCode);
+    // A figure the list learned in the last seconds is as good as an answer: the car opens with it,
+    // and no overlay waits for the answer that confirms it.
+    const [rows] = await Promise.all([
+      db.getItemByItemcode(this.#itemCode),
+      this.#afterBid ? undefined : this.#live.recall(),
+    ]);
     this.picturesPending = false;
     this.#fetching.show(this.#live.confirmedAt, clock.now());
     const stored = rows[0];
