@@ -45,6 +45,9 @@ export class OfflineReadyNotice {
     if ((await store.get(OFFLINE_READY_KEY)) !== null) return;
     await Promise.all([ready(), onList]);
     await store.set(OFFLINE_READY_KEY, new Date().toISOString());
-    void overlays.toast({ message: OFFLINE_READY, duration: TOAST_MS, cssClass: 'toastClass' }).present();
+    // At the top: it may come as the dealer opens a car, whose bid controls are at the bottom.
+    void overlays
+      .toast({ message: OFFLINE_READY, duration: TOAST_MS, cssClass: 'toastClass', position: 'top' })
+      .present();
   }
 }

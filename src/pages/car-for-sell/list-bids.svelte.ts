@@ -118,10 +118,10 @@ export class ListBids {
     if (learned.length > 0) {
       this.known = withLearned(this.known, learned);
       void db.insertHighestBids(rowsOf(learned));
-      // A car opened from here without a network then starts from what the list last learned.
+      // A car opened from here starts from what the list last learned: at once while it is fresh,
+      // and without a network with its age. A lot without a bid is known too, as no bid (₹0).
       const at = this.#services.clock.now();
-      for (const { itemCode, bid_Amt } of learned)
-        if (bid_Amt !== undefined) void db.highestBids?.remember(itemCode, bid_Amt, at);
+      for (const { itemCode, bid_Amt } of learned) void db.highestBids?.remember(itemCode, bid_Amt ?? 0, at);
       this.#learned();
     }
     if (this.#seenWhileAsking) this.#askSoon();

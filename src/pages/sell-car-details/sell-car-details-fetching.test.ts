@@ -148,7 +148,7 @@ describe('a figure the list learned before the car was opened', () => {
   ])('%s', async (_case, age, overlay) => {
     const world = auctionWorld();
     world.server.answers.highestBid = () => 'hang';
-    await world.db.highestBids.remember(TEST_CAR.itemCode!, 325_000, Date.now() - age);
+    await world.db.highestBids.remember(Number(TEST_CAR.itemCode), 325_000, Date.now() - age);
     const { details } = await openCarFromList(world, TEST_CAR);
     expect([details.highestBidAmt, details.showHighestBid, fetchingShown(world)]).toEqual([
       325_000,
