@@ -2,9 +2,9 @@ import { join } from 'node:path';
 import { orEmpty } from '../contract/index.ts';
 import * as serverContract from '../contract/index.ts';
 import { Check } from 'typebox/value';
-import { createServer } from 'vite';
 import { seedCatalogue } from '../server/db/seed-catalogue.ts';
-import { compiledContract, compiledSchemaId } from '../scripts/answer-checks/vite-plugin.ts';
+import { compiledSchemaId } from '../scripts/answer-checks/vite-plugin.ts';
+import { appModules } from './app-modules.ts';
 import { medianOf } from './server/load.ts';
 
 // What the app's check of the items answer costs beside the JSON.parse of that answer, at 10,000
@@ -43,20 +43,12 @@ function timed(work: () => unknown): number[] {
 
 async function main(): Promise<void> {
   const root = join(import.meta.dirname, '..');
-  const vite = await createServer({
-    configFile: false,
-    root,
-    logLevel: 'error',
-    plugins: [compiledContract()],
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { middlewareMode: true, hmr: false, watch: null },
-    appType: 'custom',
-  });
+  const app = await appModules();
   try {
-    const { answerCheck } = (await vite.ssrLoadModule('/src/providers/answer-check.ts')) as AnswerCheckModule;
-    const { Catalogue } = (await vite.ssrLoadModule(
+    const { answerCheck } = await app.load<AnswerCheckModule>('/src/providers/answer-check.ts');
+    const { Catalogue } = await app.load<Pick<typeof serverContract, 'Catalogue'>>(
       compiledSchemaId(join(root, 'contract/index.ts'), 'Catalogue'),
-    )) as Pick<typeof serverContract, 'Catalogue'>;
+    );
     const check = answerCheck(Catalogue);
     const text = catalogueText(ITEMS);
     const answer: unknown = JSON.parse(text);
@@ -81,7 +73,7 @@ async function main(): Promise<void> {
       `  interpreted check ÷ JSON.parse           ${(interpretedMs / parseMs).toFixed(2).padStart(7)} ×`,
     );
   } finally {
-    await vite.close();
+    await app.close();
   }
 }
 

@@ -8,9 +8,7 @@ import { ItemsRepository } from '../server/auction/items-repository.ts';
 import { startServer, stopServer } from './server/bench-server.ts';
 import { APP_HEADERS } from './server/local-server.ts';
 import { cores, medianOf } from './server/load.ts';
-import { refreshByChanges } from '../src/pages/car-for-sell/catalogue-changes.ts';
-import { createMemoryDatabaseProvider } from '../src/providers/database-testing.ts';
-import { NetworkProvider } from '../src/providers/network-provider.ts';
+import { appModules } from './app-modules.ts';
 
 // The items answer at catalogue sizes a dealer auction reaches: bytes on the wire in each form, the
 // time to its last byte on loopback (the first ask after a change, which builds it, and the p50 of
@@ -83,6 +81,28 @@ function headSize(status: number, message: string, raw: readonly string[]): numb
  * has already arrived: the app's network client, checks and local database, without the wait.
  */
 async function phoneWork(url: string, changes: string): Promise<number[]> {
+  const app = await appModules();
+  try {
+    return await phoneWorkWith(app.load, url, changes);
+  } finally {
+    await app.close();
+  }
+}
+
+async function phoneWorkWith(
+  load: <T>(path: string) => Promise<T>,
+  url: string,
+  changes: string,
+): Promise<number[]> {
+  const { refreshByChanges } = await load<typeof import('../src/pages/car-for-sell/catalogue-changes.ts')>(
+    '/src/pages/car-for-sell/catalogue-changes.ts',
+  );
+  const { createMemoryDatabaseProvider } = await load<typeof import('../src/providers/database-testing.ts')>(
+    '/src/providers/database-testing.ts',
+  );
+  const { NetworkProvider } = await load<typeof import('../src/providers/network-provider.ts')>(
+    '/src/providers/network-provider.ts',
+  );
   const db = createMemoryDatabaseProvider(() => {});
   const arrived = (): Promise<Response> =>
     Promise.resolve(new Response(changes, { headers: { 'Content-Type': 'application/json' } }));
