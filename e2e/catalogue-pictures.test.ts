@@ -12,9 +12,15 @@ test('the list and the details screen load small WebP pictures at the width they
   server,
 }) => {
   const media = new Map<string, number>();
-  page.on('response', async (response) => {
+  page.on('response', (response) => {
     const { pathname } = new URL(response.url());
-    if (pathname.startsWith('/media/')) media.set(pathname, (await response.body()).length);
+    if (!pathname.startsWith('/media/')) return;
+    media.set(pathname, 0);
+    // A body still on its way when the test ends is of no concern to it.
+    response.body().then(
+      (body) => media.set(pathname, body.length),
+      () => {},
+    );
   });
   await page.goto(server.url);
   await verifyPhone(page, server, '9876505678');
