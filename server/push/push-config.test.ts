@@ -62,6 +62,11 @@ describe('push settings', () => {
       'PUSH_SERVICE_HOSTS must list',
     ],
     [
+      'a claim too short for its request time-out',
+      { PUSH_CLAIM_SECONDS: '20', PUSH_REQUEST_TIMEOUT_SECONDS: '10' },
+      'PUSH_CLAIM_SECONDS must be at least 3 times PUSH_REQUEST_TIMEOUT_SECONDS',
+    ],
+    [
       'a shared database without keys',
       { DATABASE_URL: 'postgres://db/lotvane', VERIFY_CODE_SECRET: 'k'.repeat(32) },
       'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not set (DATABASE_URL needs them',

@@ -1,3 +1,6 @@
+/** A claim lasts this many request time-outs: a third to begin the send, a third for it, a third to spare. */
+export const SENDS_PER_CLAIM = 3;
+
 /** How the server signs and where it may send Web Push messages. */
 export interface VapidKeys {
   /** The uncompressed P-256 public key, base64url: what the app subscribes with. */
@@ -87,6 +90,14 @@ export function pushConfig(values: Env, integer: Integer, problems: string[]): P
   else if (subject === '')
     offReason =
       'Push notifications are off until VAPID_SUBJECT names the operator (a mailto: or https: address)';
+  const claimMs = integer('PUSH_CLAIM_SECONDS', 30, 5, 3600) * 1000;
+  const requestTimeoutMs = integer('PUSH_REQUEST_TIMEOUT_SECONDS', 10, 1, 60) * 1000;
+  // A send starts only in the first third of its claim and is cut off after the request time-out,
+  // so that it has ended, and been marked, before another process may claim the notice again.
+  if (claimMs < SENDS_PER_CLAIM * requestTimeoutMs)
+    problems.push(
+      `PUSH_CLAIM_SECONDS must be at least ${SENDS_PER_CLAIM} times PUSH_REQUEST_TIMEOUT_SECONDS, so that a send ends within its claim`,
+    );
   return {
     vapid: offReason === null ? { publicKey, privateKey, subject } : null,
     offReason,
@@ -94,7 +105,7 @@ export function pushConfig(values: Env, integer: Integer, problems: string[]): P
     subscriptionsPerDealer: integer('PUSH_SUBSCRIPTIONS_PER_DEALER', 10, 1, 100),
     sendIntervalMs: integer('PUSH_SEND_INTERVAL_MS', 200, 20, 10_000),
     sendBatch: integer('PUSH_SEND_BATCH', 200, 1, 10_000),
-    claimMs: integer('PUSH_CLAIM_SECONDS', 30, 5, 3600) * 1000,
-    requestTimeoutMs: integer('PUSH_REQUEST_TIMEOUT_SECONDS', 10, 1, 60) * 1000,
+    claimMs,
+    requestTimeoutMs,
   };
 }

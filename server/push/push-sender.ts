@@ -1,3 +1,4 @@
+import { SENDS_PER_CLAIM } from './push-config.ts';
 import type { ServerClock } from '../clock.ts';
 import { type DeliveryOptions, type DeliveryOutcome, deliver } from './push-delivery.ts';
 import { endpointRefusal } from './push-endpoint.ts';
@@ -62,17 +63,22 @@ export class PushSender {
   async sendDue(): Promise<void> {
     for (;;) {
       const { batch, claimMs } = this.options;
-      const notices = await this.outbox.claim(this.clock.now(), batch, claimMs);
-      await Promise.all(notices.map((notice) => this.send(notice).catch(this.failed)));
+      const claimedAt = this.clock.now();
+      const notices = await this.outbox.claim(claimedAt, batch, claimMs);
+      // Past the first third of the claim a send is not begun: it could outlast the claim, and
+      // another process would send the notice again. It comes due again when the claim runs out.
+      const startBy = claimedAt + claimMs / SENDS_PER_CLAIM;
+      await Promise.all(notices.map((notice) => this.send(notice, startBy).catch(this.failed)));
       if (notices.length < batch || this.timer === null) return;
     }
   }
 
-  private async send(notice: ClaimedNotice): Promise<void> {
+  private async send(notice: ClaimedNotice, startBy: number): Promise<void> {
     const now = this.clock.now();
     const plan = pushPlan(notice);
     if (!notice.wanted || now >= plan.expiresAt) return this.outbox.done(notice.id, now);
     const subscriptions = await this.outbox.subscriptionsOf(notice.userPhone, now);
+    if (this.clock.now() > startBy) return;
     const outcomes = await Promise.all(
       subscriptions.map(async (subscription): Promise<DeliveryOutcome> => {
         // The list of push services may have changed since the subscription was stored.

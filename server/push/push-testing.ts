@@ -16,6 +16,7 @@ export function pushEnv(service: TestPushService): Record<string, string> {
     PUSH_SERVICE_HOSTS: new URL(service.origin).hostname,
     PUSH_SEND_INTERVAL_MS: '20',
     PUSH_CLAIM_SECONDS: '5',
+    PUSH_REQUEST_TIMEOUT_SECONDS: '1',
   };
 }
 
