@@ -1,9 +1,8 @@
-import { createECDH, randomBytes } from 'node:crypto';
 import { DEFAULT_PUSH_SERVICE_HOSTS } from '../server/push/push-config.ts';
-import { withPushTables } from '../server/push/push-tables.ts';
 import { lotEndingLater, pushSettings } from '../server/push/push-testing.ts';
 import { startTestPushService } from '../server/push/test-push-service.ts';
 import { startTestServer, withServerDatabase } from '../server/test-server.ts';
+import { subscribedDealers } from './push/subscribed-dealers.ts';
 
 // Times a push from the commit of an outbid notice (the bid's own transaction writes it) to the
 // encrypted request reaching the push service, with 10,000 dealers subscribed and 100 outbids a
@@ -33,38 +32,8 @@ async function main(): Promise<void> {
   );
   try {
     const lot = await lotEndingLater(server);
-    const now = Date.now();
-    // One browser key for all: the encryption's cost is per message, not per key.
-    const key = createECDH('prime256v1').generateKeys().toString('base64url');
-    const dealers = Array.from({ length: DEALERS }, (_, n) => `91${String(7_000_000_000 + n)}`);
-    await withServerDatabase(server, async (db) => {
-      for (let start = 0; start < DEALERS; start += 500) {
-        const slice = dealers.slice(start, start + 500);
-        const sessions = slice.map((phone) => ({
-          tokenHash: randomBytes(32).toString('hex'),
-          phone: `+${phone}`,
-          createdAt: now,
-          expiresAt: now + 86_400_000,
-          revokedAt: null,
-        }));
-        await db.insertInto('sessions').values(sessions).execute();
-        await withPushTables(db)
-          .insertInto('push_subscriptions')
-          .values(
-            slice.map((userPhone, n) => ({
-              endpoint: service.endpoint(`dealer-${start + n}`),
-              userPhone,
-              sessionHash: sessions[n]!.tokenHash,
-              p256dh: key,
-              auth: randomBytes(16).toString('base64url'),
-              createdAt: now,
-            })),
-          )
-          .execute();
-      }
-    });
+    const dealers = await subscribedDealers(server, service, DEALERS);
 
-    // Each outbid goes to a dealer of its own (7919 and 10,000 share no factor), named by its endpoint.
     const committedAt = new Map<string, number>();
     const total = OUTBIDS_PER_SECOND * SECONDS;
     await withServerDatabase(server, async (db) => {

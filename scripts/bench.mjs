@@ -11,6 +11,7 @@ const BENCHES = [
   'bench/maximum-bench.ts',
   'bench/catalogue-bench.ts',
   'bench/push-bench.ts',
+  'bench/ending-bench.ts',
   'bench/answer-check-bench.ts',
 ];
 
