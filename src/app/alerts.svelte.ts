@@ -1,7 +1,7 @@
+import { type CarOpening, openCarDetails } from '../pages/open-car';
 import type { Clock, TimerId } from '../framework/clock';
 import type { EventBus } from '../framework/events';
 import type { NavEntry } from '../framework/nav.svelte';
-import type { NavParams } from '../framework/types';
 import type { AppVisibility } from '../framework/visibility';
 import type { DatabaseProvider } from '../providers/database-provider';
 import { type DealerAlert, dealerAlertOf } from '../providers/dealer-alert';
@@ -11,7 +11,6 @@ import {
   STREAM_SETTINGS,
 } from '../providers/event-stream-connection';
 import type { NetworkProvider } from '../providers/network-provider';
-import { displayPicture } from '../records';
 import type { AppEvents } from './app-events';
 
 /** How long a banner stays unless the dealer swipes it away first. */
@@ -26,9 +25,11 @@ export interface AlertsServices {
   nav: {
     onChange(listener: () => void): () => void;
     getActiveEntry(): NavEntry | undefined;
-    push(name: string, params: NavParams): Promise<unknown>;
+    push: CarOpening['nav']['push'];
   };
   db: Pick<DatabaseProvider, 'getItemByItemcode'>;
+  location: CarOpening['location'];
+  loading: CarOpening['loading'];
   clock: Clock;
   events: EventBus<AppEvents>;
 }
@@ -100,13 +101,8 @@ export class AlertsProvider {
     const alert = this.shown;
     this.dismiss();
     if (!alert || this.#carOnTop(alert.itemCode)) return;
-    const [row] = await this.#services.db.getItemByItemcode(alert.itemCode);
-    if (!row) return;
-    const item = {
-      ...row,
-      cloudinaryURL: row.cloudinaryURL ? displayPicture(row.cloudinaryURL) : row.cloudinaryURL,
-    };
-    await this.#services.nav.push(DETAILS_SCREEN, { item, location: {} });
+    // As from the list: with the phone's position, which a bid from there carries.
+    await openCarDetails(this.#services, alert.itemCode);
   }
 
   #follow(): void {

@@ -43,10 +43,12 @@ function setUp() {
         },
         getActiveEntry: () => top,
         push: (name, params) => {
-          pushed.push([name, params]);
+          pushed.push([name, params ?? {}]);
           return Promise.resolve(undefined);
         },
       },
+      location: { getLocation: () => Promise.resolve({ lat: 12.97, long: 77.59 }) },
+      loading: { hide: () => {} },
       db: {
         getItemByItemcode: (itemCode) =>
           Promise.resolve([{ itemCode: Number(itemCode), Product: 'Velmora Vesta' } as ItemRow]),
@@ -129,7 +131,11 @@ describe('the banner', () => {
     await world.alerts.open();
     expect(world.alerts.shown).toBeNull();
     expect(world.pushed).toEqual([
-      ['SellCarDetailsPage', { item: { itemCode: 1001, Product: 'Velmora Vesta' }, location: {} }],
+      // With the phone's position, as a car opened from the list, for the bid placed from there.
+      [
+        'SellCarDetailsPage',
+        { item: { itemCode: 1001, Product: 'Velmora Vesta' }, location: { lat: 12.97, long: 77.59 } },
+      ],
     ]);
     world.alerts.stop();
   });

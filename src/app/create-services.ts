@@ -74,12 +74,21 @@ export function createApp({
   });
 
   const visibility = documentVisibility();
+  const location = new LocationProvider({
+    ready: () => device.ready(),
+    accuracy: createBrowserLocationAccuracy(),
+    geolocation: createBrowserGeolocation(),
+    loading,
+    alert: (options) => void overlays.alert(options).present(),
+  });
   const alerts = new AlertsProvider({
     network,
     session: () => verification.session(),
     visibility,
     nav,
     db,
+    location,
+    loading,
     clock,
     events,
   });
@@ -102,13 +111,7 @@ export function createApp({
     connectivity,
     watchlist: dealerWatchlist({ db, network, overlays, clock }),
     loading,
-    location: new LocationProvider({
-      ready: () => device.ready(),
-      accuracy: createBrowserLocationAccuracy(),
-      geolocation: createBrowserGeolocation(),
-      loading,
-      alert: (options) => void overlays.alert(options).present(),
-    }),
+    location,
     settings: new SettingsProvider(),
     popover: new PopoverProvider(overlays),
     alerts,
