@@ -1,11 +1,9 @@
+import { KEEP_ALIVE, writeOrCutOff } from './event-stream-reply.ts';
 import type { ChangeListener, Changes } from '../db/changes.ts';
 import type { AlertsRepository, StoredAlert } from './alerts-repository.ts';
 import { KEEP_ALIVE_MS, type StreamTarget } from './stream-hub.ts';
 import { type StreamOwner, StreamQuota, type StreamQuotaLimits } from './stream-quota.ts';
 
-/** A reader that lets this much pile up unread is cut off; it replays what it missed when it comes back. */
-const MAX_UNREAD_BYTES = 256 * 1024;
-const KEEP_ALIVE = ': keep-alive\n\n';
 /**
  * The ids a stream remembers having sent: an alert may be told twice (its announcement and a
  * replay that read it too), and is written once.
@@ -167,12 +165,7 @@ export class AlertHub {
 
   #write(subscriber: Subscriber, text: string): void {
     if (!this.#open.has(subscriber)) return;
-    if (subscriber.target.writableLength > MAX_UNREAD_BYTES) {
-      this.#forget(subscriber);
-      subscriber.target.destroy();
-      return;
-    }
-    subscriber.target.write(text);
+    if (!writeOrCutOff(subscriber.target, text)) this.#forget(subscriber);
   }
 
   #forget(subscriber: Subscriber): void {

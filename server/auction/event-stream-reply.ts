@@ -18,3 +18,24 @@ export function openEventStream(reply: FastifyReply): void {
     Connection: 'close',
   });
 }
+
+/**
+ * A reader that lets this much pile up unread is cut off: a client that stopped reading must not
+ * hold the server's memory. It reconnects, and gets what it missed afresh.
+ */
+export const MAX_UNREAD_BYTES = 256 * 1024;
+/** Sent every `KEEP_ALIVE_MS`, so that proxies and the client's silence check see the stream live. */
+export const KEEP_ALIVE = ': keep-alive\n\n';
+
+/** Writes to an event stream, or ends it instead when its reader is too far behind; says which. */
+export function writeOrCutOff(
+  target: { readonly writableLength: number; write(chunk: string): boolean; destroy(): void },
+  text: string,
+): boolean {
+  if (target.writableLength > MAX_UNREAD_BYTES) {
+    target.destroy();
+    return false;
+  }
+  target.write(text);
+  return true;
+}

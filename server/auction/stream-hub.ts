@@ -1,15 +1,9 @@
+import { KEEP_ALIVE, writeOrCutOff } from './event-stream-reply.ts';
 import { answerFor, type Bidding, type Viewer } from './bidding.ts';
 import { type StreamOwner, StreamQuota, type StreamQuotaLimits } from './stream-quota.ts';
 
 /** Often enough that proxies and phone networks keep an idle stream open. */
 export const KEEP_ALIVE_MS = 15_000;
-/**
- * A stream whose reader lets this much pile up unread is ended: a client that stopped reading
- * must not hold the server's memory. The app reconnects and gets every lot's answer afresh.
- */
-const MAX_UNREAD_BYTES = 256 * 1024;
-const KEEP_ALIVE = ': keep-alive\n\n';
-
 /** What a stream is written to: an HTTP response, after the reply was taken over. */
 export interface StreamTarget {
   readonly writableLength: number;
@@ -138,12 +132,7 @@ export class StreamHub {
   }
 
   #write(subscriber: Subscriber, text: string): void {
-    if (subscriber.target.writableLength > MAX_UNREAD_BYTES) {
-      this.#forget(subscriber);
-      subscriber.target.destroy();
-      return;
-    }
-    subscriber.target.write(text);
+    if (!writeOrCutOff(subscriber.target, text)) this.#forget(subscriber);
   }
 
   #forget(subscriber: Subscriber): void {
