@@ -39,6 +39,8 @@ describe('a notice in the outbox', () => {
     const raviTablet = await subscribe(world.call, world.ravi, service, 'ravi-tablet');
     const ashaPhone = await subscribe(world.call, world.asha, service, 'asha-phone');
     const lot = await lotEndingLater(world.server);
+    // The notice's TTL is counted when it is sent, which is after this and before the checks.
+    const beforeSending = Date.now();
     const [won, outbid] = await insertNotices(world.server, [
       { userPhone: RAVI, kind: 'won', itemCode: 1002, Product: 'Velmora Vesta Plus', amount: 305_000 },
       { userPhone: ASHA, kind: 'outbid', itemCode: lot.itemCode, Product: 'Orrin Sable', amount: 410_000 },
@@ -79,7 +81,7 @@ describe('a notice in the outbox', () => {
     expect(toAsha!.headers).toMatchObject({ urgency: 'high', topic: `lot${lot.itemCode}` });
     const untilEnd = (lot.endsAt - Date.now()) / 1000;
     expect(Number(toAsha!.headers.ttl)).toBeGreaterThan(untilEnd - 60);
-    expect(Number(toAsha!.headers.ttl)).toBeLessThanOrEqual(untilEnd + 1);
+    expect(Number(toAsha!.headers.ttl)).toBeLessThanOrEqual((lot.endsAt - beforeSending) / 1000 + 1);
 
     for (const push of [toPhone!, toTablet!, toAsha!]) {
       expect(push.vapid).toMatchObject({
