@@ -5,13 +5,9 @@ import { KEEP_ALIVE_MS, type StreamTarget } from './stream-hub.ts';
 import { type StreamOwner, StreamQuota, type StreamQuotaLimits } from './stream-quota.ts';
 
 /**
- * The ids a stream remembers having sent: an alert may be told twice (its announcement and a
- * replay that read it too), and is written once.
- */
-const REMEMBERED_IDS = 256;
-/**
  * When announcements may have been lost, the alerts written this long before the last one heard
- * are read again: an alert is announced at its commit, a little after it was written.
+ * are read again: an alert is announced at its commit, a little after it was written. One lost
+ * from before that is found by the next alert of its dealer, whose position is past the stream's.
  */
 const ANNOUNCEMENT_LAG_MS = 10_000;
 
@@ -19,14 +15,14 @@ interface Subscriber {
   target: StreamTarget;
   dealer: string;
   owner: StreamOwner;
-  sent: Set<number>;
-  openedAt: number;
-  /** Alerts told while the replay was read, written after it; null once the replay is written. */
+  /** The position of the dealer's last alert this stream told, or was opened after. */
+  last: number;
+  /** Alerts told while the stream reads the dealer's missed ones; null while it reads none. */
   held: StoredAlert[] | null;
 }
 
-function eventText({ id, event }: StoredAlert): string {
-  return `id: ${id}\nevent: alert\ndata: ${JSON.stringify(event)}\n\n`;
+function eventText({ position, event }: StoredAlert): string {
+  return `id: ${position}\nevent: alert\ndata: ${JSON.stringify(event)}\n\n`;
 }
 
 export interface AlertHubOptions {
@@ -41,7 +37,10 @@ export interface AlertHubOptions {
 
 /**
  * The open alert streams of this process, by dealer: the alerts any process commits are read
- * once per announcement, for every stream here, and written to their dealers' streams.
+ * once per announcement, for every stream here, and written to their dealers' streams in the
+ * order of their positions, each once. An alert past the next position of its stream (the one
+ * before it was announced later, or its announcement was lost) sends the stream to read what it
+ * missed from the database, where every lower position has committed.
  */
 export class AlertHub {
   readonly #byDealer = new Map<string, Set<Subscriber>>();
@@ -55,7 +54,7 @@ export class AlertHub {
   #heardAt: number;
 
   constructor(
-    private readonly alerts: Pick<AlertsRepository, 'after' | 'withIds' | 'since'>,
+    private readonly alerts: Pick<AlertsRepository, 'after' | 'lastPosition' | 'withIds' | 'since'>,
     changes: Pick<Changes, 'subscribe'>,
     private readonly options: AlertHubOptions,
   ) {
@@ -64,7 +63,7 @@ export class AlertHub {
     const listener: ChangeListener = {
       bids: () => {},
       // The announcements may have been lost with the connection that hears them.
-      everything: () => this.#read(() => this.alerts.since(this.#heardAt - ANNOUNCEMENT_LAG_MS), true),
+      everything: () => this.#read(() => this.alerts.since(this.#heardAt - ANNOUNCEMENT_LAG_MS)),
       alerts: (ids) => {
         this.#heardAt = options.now();
         this.#read(() => this.alerts.withIds(ids));
@@ -90,14 +89,7 @@ export class AlertHub {
    * `lastEventId` (none without one) that are still kept.
    */
   open(target: StreamTarget, dealer: string, owner: StreamOwner, lastEventId: number | null): void {
-    const subscriber: Subscriber = {
-      target,
-      dealer,
-      owner,
-      sent: new Set(),
-      openedAt: this.options.now(),
-      held: [],
-    };
+    const subscriber: Subscriber = { target, dealer, owner, last: lastEventId ?? 0, held: [] };
     for (const displaced of this.#quota.add(owner, subscriber)) {
       this.#forget(displaced);
       displaced.target.end();
@@ -109,23 +101,15 @@ export class AlertHub {
     target.once('close', () => this.#forget(subscriber));
     // Something to read at once, so that the client knows the stream is open.
     this.#write(subscriber, KEEP_ALIVE);
-    const replay =
-      lastEventId === null
-        ? Promise.resolve([])
-        : this.alerts.after(dealer, lastEventId, this.options.now() - this.options.keptMs);
-    replay.then(
-      (missed) => {
-        const held = subscriber.held ?? [];
-        subscriber.held = null;
-        for (const alert of [...missed, ...held]) this.#send(subscriber, alert);
-      },
-      (error: unknown) => {
-        this.options.failed(error);
-        // The client comes back with the same last id and is replayed then.
-        this.#forget(subscriber);
-        target.destroy();
-      },
-    );
+    if (lastEventId === null) {
+      this.alerts.lastPosition(dealer).then(
+        (last) => {
+          subscriber.last = last;
+          this.#release(subscriber);
+        },
+        (error: unknown) => this.#readFailed(subscriber, error),
+      );
+    } else this.#catchUp(subscriber);
   }
 
   close(): void {
@@ -137,29 +121,51 @@ export class AlertHub {
     }
   }
 
-  /**
-   * Writes the alerts read to their dealers' streams. Read again after a loss (`recovered`), an
-   * alert written before a stream opened is not that stream's: its replay, if asked for, has it.
-   */
-  #read(alerts: () => Promise<StoredAlert[]>, recovered = false): void {
+  /** Writes the alerts read to their dealers' streams. */
+  #read(alerts: () => Promise<StoredAlert[]>): void {
     if (this.#open.size === 0) return;
     this.#reads = this.#reads.then(alerts).then(
       (alerts) => {
         for (const alert of alerts)
-          for (const subscriber of this.#byDealer.get(alert.userPhone) ?? []) {
-            if (recovered && alert.createdAt < subscriber.openedAt) continue;
-            if (subscriber.held) subscriber.held.push(alert);
-            else this.#send(subscriber, alert);
-          }
+          for (const subscriber of this.#byDealer.get(alert.userPhone) ?? []) this.#offer(subscriber, alert);
       },
       (error: unknown) => this.options.failed(error),
     );
   }
 
+  #offer(subscriber: Subscriber, alert: StoredAlert): void {
+    if (subscriber.held) subscriber.held.push(alert);
+    else if (alert.position === subscriber.last + 1) this.#send(subscriber, alert);
+    else if (alert.position > subscriber.last) this.#catchUp(subscriber);
+  }
+
+  /** Reads the dealer's kept alerts after the stream's last, then those told meanwhile. */
+  #catchUp(subscriber: Subscriber): void {
+    subscriber.held = [];
+    this.alerts.after(subscriber.dealer, subscriber.last, this.options.now() - this.options.keptMs).then(
+      (missed) => {
+        for (const alert of missed) if (alert.position > subscriber.last) this.#send(subscriber, alert);
+        this.#release(subscriber);
+      },
+      (error: unknown) => this.#readFailed(subscriber, error),
+    );
+  }
+
+  #release(subscriber: Subscriber): void {
+    const held = subscriber.held ?? [];
+    subscriber.held = null;
+    for (const alert of held.sort((a, b) => a.position - b.position)) this.#offer(subscriber, alert);
+  }
+
+  #readFailed(subscriber: Subscriber, error: unknown): void {
+    this.options.failed(error);
+    // The client comes back with the last id it was told, and reads from there then.
+    this.#forget(subscriber);
+    subscriber.target.destroy();
+  }
+
   #send(subscriber: Subscriber, alert: StoredAlert): void {
-    if (subscriber.sent.has(alert.id)) return;
-    subscriber.sent.add(alert.id);
-    if (subscriber.sent.size > REMEMBERED_IDS) subscriber.sent.delete(subscriber.sent.values().next().value!);
+    subscriber.last = alert.position;
     this.#write(subscriber, eventText(alert));
   }
 

@@ -7,6 +7,8 @@ import type { LotResult } from './results-repository.ts';
 /** An alert as the dealer's stream tells it. */
 export interface StoredAlert {
   id: number;
+  /** Its place among the dealer's alerts, in commit order: the stream's event id. */
+  position: number;
   userPhone: string;
   createdAt: number;
   event: AlertEvent;
@@ -33,6 +35,7 @@ const CHUNK = 200;
 
 const ALERT_COLUMNS = [
   'id',
+  'position',
   'userPhone',
   'kind',
   'itemCode',
@@ -52,7 +55,7 @@ function storedOf(row: AlertRow): StoredAlert {
     amount: row.amount,
   };
   if (row.kind === 'ending' && row.minutesLeft !== null) event.minutes = row.minutesLeft;
-  return { id: row.id, userPhone: row.userPhone, createdAt: row.createdAt, event };
+  return { id: row.id, position: row.position, userPhone: row.userPhone, createdAt: row.createdAt, event };
 }
 
 function productOf(doc: string | undefined): string {
@@ -129,17 +132,30 @@ export class AlertsRepository {
     );
   }
 
-  /** The dealer's alerts after `afterId`, written at or after `since`, in the order written. */
-  async after(userPhone: string, afterId: number, since: number): Promise<StoredAlert[]> {
+  /**
+   * The dealer's alerts after `afterPosition`, written at or after `since`, in commit order. Every
+   * alert of the dealer that commits later takes a higher position, so none is passed over.
+   */
+  async after(userPhone: string, afterPosition: number, since: number): Promise<StoredAlert[]> {
     const rows = await this.db
       .selectFrom('alerts')
       .select(ALERT_COLUMNS)
       .where('userPhone', '=', userPhone)
-      .where('id', '>', afterId)
+      .where('position', '>', afterPosition)
       .where('createdAt', '>=', since)
-      .orderBy('id')
+      .orderBy('position')
       .execute();
     return rows.map(storedOf);
+  }
+
+  /** The position of the dealer's latest committed alert; 0 before their first. */
+  async lastPosition(userPhone: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('alert_positions')
+      .select('last')
+      .where('userPhone', '=', userPhone)
+      .executeTakeFirst();
+    return row?.last ?? 0;
   }
 
   /** Every dealer's alerts written at or after `since`, in the order written. */
@@ -210,10 +226,15 @@ export class AlertsRepository {
 
   /**
    * Inserts the notices with their lots' names; one already told once (all but outbid notices are
-   * told once per dealer and lot) is left as it was.
+   * told once per dealer and lot) is left as it was. Each row locks its dealer's position to the
+   * commit: taken in the dealers' order, and as the transaction's last locks, so that two
+   * transactions never wait for each other's.
    */
-  async #insert(trx: Kysely<Database>, notices: readonly Notice[], now: number): Promise<number[]> {
-    if (notices.length === 0) return [];
+  async #insert(trx: Kysely<Database>, unordered: readonly Notice[], now: number): Promise<number[]> {
+    if (unordered.length === 0) return [];
+    const notices = [...unordered].sort((a, b) =>
+      a.userPhone === b.userPhone ? a.itemCode - b.itemCode : a.userPhone < b.userPhone ? -1 : 1,
+    );
     const docs = await this.#docsOf(
       trx,
       notices.map((notice) => notice.itemCode),

@@ -79,9 +79,19 @@ export interface WatchlistTable {
 export type AlertKind = 'outbid' | 'ending' | 'won' | 'lost' | 'notSold';
 
 /** A notice to one dealer: replayed by their alert stream, and pushed to their phones. */
+/** The position a dealer's latest alert took. */
+export interface AlertPositionsTable {
+  userPhone: string;
+  last: number;
+}
+
 export interface AlertsTable {
-  /** The event id of the alert stream: a dealer's notices in the order they were written. */
   id: Generated<number>;
+  /**
+   * The event id of the alert stream: the dealer's notices numbered in the order they committed,
+   * set by the database as each row is written.
+   */
+  position: Generated<number>;
   userPhone: string;
   kind: AlertKind;
   itemCode: number;
@@ -204,4 +214,5 @@ export interface Database {
   max_bids: MaxBidsTable;
   watchlist: WatchlistTable;
   alerts: AlertsTable;
+  alert_positions: AlertPositionsTable;
 }
