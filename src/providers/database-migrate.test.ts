@@ -6,6 +6,7 @@ import {
   EARLIER_SHAPES,
   RELEASE_ROWS,
   RELEASE_TABLES,
+  type EarlierShape,
   type ReleaseTable,
 } from './database-migrations/release-database-testing';
 import { migrate } from './database-migrate';
@@ -29,16 +30,12 @@ const shapeOf = (executor: MemoryExecutor, table: string) =>
 const contentsOf = async (executor: MemoryExecutor) => {
   const contents: Record<string, SqlRow[]> = {};
   for (const table of await storedTables(executor))
-    if (table !== 'sqlite_sequence')
-      contents[table] = await rowsOf(executor, `SELECT * FROM ${table} ORDER BY rowid`);
+    contents[table] = await rowsOf(executor, `SELECT * FROM ${table} ORDER BY rowid`);
   return contents;
 };
 
 /** A database as a release stored it: its tables but those left out, the cut columns dropped. */
-async function releaseDatabase({
-  without = [],
-  cut = {},
-}: (typeof EARLIER_SHAPES)[number] | { without?: undefined; cut?: undefined } = {}) {
+async function releaseDatabase({ without = [], cut = {} }: Partial<EarlierShape> = {}) {
   const executor = new MemoryExecutor();
   const kept = (Object.keys(RELEASE_TABLES) as ReleaseTable[]).filter((table) => !without.includes(table));
   for (const table of kept) await rowsOf(executor, RELEASE_TABLES[table]);
@@ -90,7 +87,7 @@ describe('a database an earlier release stored, opened by this one', () => {
     const shapes = await todaysShapes();
     const after = await contentsOf(executor);
     for (const table of await storedTables(executor))
-      if (table !== 'sqlite_sequence') expect(await shapeOf(executor, table), table).toEqual(shapes[table]);
+      expect(await shapeOf(executor, table), table).toEqual(shapes[table]);
     for (const [table, rows] of Object.entries(before)) {
       const added = Object.fromEntries(
         (shape.cut?.[table as ReleaseTable] ?? []).map((column) => [column, null]),

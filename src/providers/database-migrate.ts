@@ -56,7 +56,9 @@ export async function migrate(
       // A pragma takes no bound value; the number is one of ours.
       await db.run(`PRAGMA user_version = ${version}`);
     } catch (error) {
-      log(`Bringing the local database to step ${version} (${step.name}) failed: ${String(error)}`);
+      log(
+        `Bringing the local database to step ${version} (${step.name}) failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return;
     }
   }

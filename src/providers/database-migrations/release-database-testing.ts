@@ -36,11 +36,13 @@ export const RELEASE_ROWS: readonly string[] = [
  * The shapes older releases stored, which the release upgraded by adding what they lacked: each
  * as the release's tables with some left out or some of their last columns cut off.
  */
-export const EARLIER_SHAPES: readonly {
+export interface EarlierShape {
   name: string;
   without?: readonly ReleaseTable[];
   cut?: Partial<Record<ReleaseTable, readonly string[]>>;
-}[] = [
+}
+
+export const EARLIER_SHAPES: readonly EarlierShape[] = [
   { name: 'a catalogue without the auction end', cut: { items: ['auctionEndsAt'] } },
   { name: 'bids without whether they lead', cut: { ordersDB: ['leading', 'result', 'auto'] } },
   { name: 'bids without their result', cut: { ordersDB: ['result', 'auto'] } },
