@@ -36,11 +36,15 @@ const GENERATED_SECRETS = [
 
 const freshSecrets = (groups) => Object.assign({}, ...groups.map((group) => group.fresh()));
 
-/** Fresh credentials in the forms the app sends: 32 hex characters, 4 digits, a 10-digit number. */
-function freshSettings() {
+/**
+ * Fresh credentials in the forms the app sends: 32 hex characters, 4 digits, a 10-digit number;
+ * beside them the port and data folder this run was given (or the defaults), so that a later start
+ * or tool without them finds the same server and data.
+ */
+function freshSettings(env = {}) {
   return {
-    PORT: '8100',
-    DATA_DIR: 'data',
+    PORT: env.PORT || '8100',
+    DATA_DIR: env.DATA_DIR || 'data',
     API_KEY: randomBytes(16).toString('hex'),
     ACCESS_TOKEN: String(randomInt(0, 10_000)).padStart(4, '0'),
     APP_PHONE: String(randomInt(6, 10)) + String(randomInt(0, 1_000_000_000)).padStart(9, '0'),
@@ -80,7 +84,7 @@ export function ensureDotenv(path = ENV_FILE, env = process.env) {
     console.log(`Added a fresh ${missing.join(' and ')} to ${path}.`);
     return;
   }
-  const settings = freshSettings();
+  const settings = freshSettings(env);
   const text = Object.entries(settings)
     .map(([key, value]) => `${key}=${value}`)
     .join('\n');

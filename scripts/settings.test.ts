@@ -39,6 +39,19 @@ describe('the first start', () => {
     expect(first).toMatchObject({ VAPID_PUBLIC_KEY: FRESH_PUBLIC_KEY, VAPID_PRIVATE_KEY: FRESH_PRIVATE_KEY });
     expect(second.VAPID_PRIVATE_KEY).not.toBe(first.VAPID_PRIVATE_KEY);
   });
+
+  it.each([
+    [
+      'the port and data folder it was given',
+      { PORT: '8321', DATA_DIR: '/srv/lotvane' },
+      '8321',
+      '/srv/lotvane',
+    ],
+    ['the default port and data folder when given none', {}, '8100', 'data'],
+  ])('records %s', async (_case, env, port, dataDir) => {
+    ensureDotenv(path, env);
+    expect(await read()).toMatchObject({ PORT: port, DATA_DIR: dataDir });
+  });
 });
 
 describe('a .env written before', () => {

@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { buildUnlessCurrent } from './build-fingerprint.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
 import { appBuildEnv, ensureDotenv, readSettings } from './settings.mjs';
 
@@ -6,12 +7,21 @@ ensureDependencies();
 ensureDotenv();
 const settings = readSettings();
 
-console.log('Building the app…');
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, ...appBuildEnv(settings) },
+const buildEnv = appBuildEnv(settings);
+const { built, ok } = buildUnlessCurrent({
+  buildEnv,
+  build() {
+    console.log('Building the app…');
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, ...buildEnv },
+    });
+    return build.status === 0;
+  },
 });
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (!ok) process.exit(1);
+if (!built)
+  console.log('The app in dist/ is built from these sources and settings already; not building it again.');
 
 // The server decides from its settings how codes are delivered (see the README).
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });

@@ -20,6 +20,7 @@ import {
   type RowValues,
 } from './database-row-values';
 import { EVERY_ITEM_BY_NAME, itemsQuerySql, type ItemsQuery } from './database-list-query';
+import { migratingExecutor } from './database-migrate';
 import { INSERT_PROFILE_SQL, LIST_COLUMN } from './database-schema';
 import { SQL } from './database-statements';
 import { KnownHighestBids } from './known-highest-bids';
@@ -69,9 +70,13 @@ export class DatabaseProvider {
   readonly #executor: SqlExecutor;
   readonly #log: DatabaseLog;
   #handle: DatabaseHandle | null = null;
-  #upgraded = false;
 
-  constructor(executor: SqlExecutor, log: DatabaseLog = (message) => console.warn(message)) {
+  /**
+   * Every statement, here and in the tables beside, goes through the migrations: none touches a
+   * table stored by an earlier version of the app before it has the shape of today.
+   */
+  constructor(stored: SqlExecutor, log: DatabaseLog = (message) => console.warn(message)) {
+    const executor = migratingExecutor(stored, log);
     this.#executor = executor;
     this.#log = log;
     this.highestBids = new KnownHighestBids(executor, log);
@@ -144,7 +149,6 @@ export class DatabaseProvider {
    * The catalogue version goes first: rows written afresh are at no version until one is kept.
    */
   dropItemsTable(): Promise<void> {
-    this.#upgradeTables();
     void this.#executor.execute({ sql: SQL.forgetCatalogueVersion }).then((outcome) => {
       if (!outcome.ok) this.#log(`Forgetting the catalogue version failed: ${outcome.error}`);
     });
@@ -315,23 +319,6 @@ export class DatabaseProvider {
   }
 
   /**
-   * Issued once, just before the first statement, and run in that order, so nothing reads a table
-   * stored by an earlier version of the app before it has the columns and tables added since; the
-   * database is still not touched until a page first asks for it.
-   */
-  #upgradeTables(): void {
-    if (this.#upgraded) return;
-    this.#upgraded = true;
-    for (const sql of SQL.upgrade) {
-      void this.#executor.execute({ sql }).then((outcome) => {
-        // What these usually meet: the column is there already, or the table not yet.
-        if (!outcome.ok && !/duplicate column name|no such table/i.test(outcome.error))
-          this.#log(`Bringing a table up to date failed: ${outcome.error}`);
-      });
-    }
-  }
-
-  /**
    * The JSON text of the rows to write, or null (logged) when nothing is to be written: no row
    * left after skipping, or a row that cannot be stored, which abandons the whole list.
    */
@@ -386,7 +373,6 @@ export class DatabaseProvider {
   }
 
   async #orNever<T>(operation: string, request: SqlRequest, deliver: (outcome: Success) => T): Promise<T> {
-    this.#upgradeTables();
     const outcome = await this.#executor.execute(request);
     if (outcome.ok) return deliver(outcome);
     this.#log(`${operation} failed: ${outcome.error}`);
@@ -398,7 +384,6 @@ export class DatabaseProvider {
     request: SqlRequest,
     deliver: (outcome: Success) => T,
   ): Promise<T | 'error'> {
-    this.#upgradeTables();
     const outcome = await this.#executor.execute(request);
     if (outcome.ok) return deliver(outcome);
     this.#log(`${operation} failed: ${outcome.error}`);

@@ -21,16 +21,31 @@ interface Column<Name extends string> {
 
 interface Table<Row> {
   name: string;
+  /** The columns in the order the table holds them, as `CREATE TABLE` makes it today. */
   columns: readonly Column<keyof Row & string>[];
-  /**
-   * Columns added after the table was first created, last in `columns` in the order they came: a
-   * table an earlier version of the app stored gains them (`addColumnSql`) before anything reads it.
-   */
-  added?: readonly (keyof Row & string)[];
 }
 
-const text = <N extends string>(name: N): Column<N> => ({ name, type: 'TEXT' });
-const integer = <N extends string>(name: N): Column<N> => ({ name, type: 'INTEGER' });
+type ColumnDefinition = Omit<Column<string>, 'name'>;
+
+const TEXT: ColumnDefinition = { type: 'TEXT' };
+const INTEGER: ColumnDefinition = { type: 'INTEGER' };
+const primaryKey = (type: ColumnType, constraint = 'PRIMARY KEY'): ColumnDefinition => ({ type, constraint });
+
+/**
+ * A table from its columns listed by name, one for every field of its row and no other (else this
+ * does not compile), in the order the table holds them. A stored table only ever gains a column
+ * at its end, by a step in `database-migrations/`, so a new column goes last here too.
+ */
+const table = <Row>(
+  name: string,
+  columns: { readonly [Name in keyof Row & string]-?: ColumnDefinition },
+): Table<Row> => ({
+  name,
+  columns: (Object.keys(columns) as (keyof Row & string)[]).map((column) => ({
+    name: column,
+    ...columns[column],
+  })),
+});
 
 type ItemField = keyof typeof AuctionItem.properties & string;
 /** The column of each catalogue field: the server's `_id` is the row's key, `id`. */
@@ -40,106 +55,107 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 // The contract's fields and the stored row's columns are the same set, checked when compiling.
 const _sameColumns: Same<ItemColumn, keyof ItemRow> = true;
 
-/** The catalogue fields stored as whole numbers; every other field is stored as text. */
-const INTEGER_FIELDS: ReadonlySet<ItemField> = new Set<ItemField>([
-  'itemID',
-  'itemCode',
-  'Cylinder',
-  'Kilometer',
-  'Mfg_Date',
-  'Seating',
-  'CC',
-  'Tax_Upto',
-  'Base_Price',
-]);
+export const API_KEY_TABLE = table<ApiKeyRow>('api_key', {
+  id: primaryKey('TEXT'),
+  sellerid: INTEGER,
+  sellername: TEXT,
+  emailID: TEXT,
+  role: TEXT,
+  currency: TEXT,
+});
 
-const itemColumn = (field: ItemField): Column<ItemColumn> => {
-  if (field === '_id') return { name: 'id', type: 'TEXT', constraint: 'PRIMARY KEY' };
-  return INTEGER_FIELDS.has(field) ? integer(field) : text(field);
-};
+/** The catalogue: a column for each of the contract's car fields. */
+export const ITEMS_TABLE = table<ItemRow>('items', {
+  id: primaryKey('TEXT'),
+  itemID: INTEGER,
+  itemCode: INTEGER,
+  Product: TEXT,
+  Reg_No: TEXT,
+  Reg_Date: TEXT,
+  Engine_No: TEXT,
+  OSL_No: TEXT,
+  Manufactucturer: TEXT,
+  Color: TEXT,
+  Model: TEXT,
+  Cylinder: INTEGER,
+  cloudinaryURL: TEXT,
+  Kilometer: INTEGER,
+  Mfg_Date: INTEGER,
+  Fuel: TEXT,
+  Seating: INTEGER,
+  Ref_Fc_upto: TEXT,
+  CC: INTEGER,
+  Tax_Upto: INTEGER,
+  Base_Price: INTEGER,
+  Auction_status: TEXT,
+  Remarks: TEXT,
+  auctionEndsAt: TEXT,
+});
 
-/** The `items` columns: the contract's catalogue fields, in their order. */
-const ITEM_COLUMNS = (Object.keys(AuctionItem.properties) as ItemField[]).map(itemColumn);
-
-/** The car columns that `items` and `ordersDB` share, in their declared order. */
-const CAR_COLUMNS_BEFORE_PICTURES = ITEM_COLUMNS.slice(
-  ITEM_COLUMNS.findIndex((column) => column.name === 'Product'),
-  ITEM_COLUMNS.findIndex((column) => column.name === 'Auction_status') + 1,
-) as Column<ItemColumn & keyof OrderRow>[];
-
-export const API_KEY_TABLE: Table<ApiKeyRow> = {
-  name: 'api_key',
-  columns: [
-    { name: 'id', type: 'TEXT', constraint: 'PRIMARY KEY' },
-    integer('sellerid'),
-    text('sellername'),
-    text('emailID'),
-    text('role'),
-    text('currency'),
-  ],
-};
-
-export const ITEMS_TABLE: Table<ItemRow> = {
-  name: 'items',
-  columns: ITEM_COLUMNS,
-  added: ['auctionEndsAt'],
-};
-
-export const ORDERS_TABLE: Table<OrderRow> = {
-  name: 'ordersDB',
-  columns: [
-    { name: 'id', type: 'INTEGER', constraint: 'PRIMARY KEY AUTOINCREMENT' },
-    integer('itemID'),
-    text('Address'),
-    text('orderId'),
-    integer('itemCode'),
-    ...CAR_COLUMNS_BEFORE_PICTURES,
-    { name: 'date_added', type: 'TIMESTAMP', constraint: "DEFAULT (datetime('now','localtime'))" },
-    integer('bid_Amt'),
-    text('user'),
-    integer('userPhone'),
-    text('userEmail'),
-    integer('leading'),
-    text('result'),
-    integer('auto'),
-  ],
-  added: ['leading', 'result', 'auto'],
-};
+/** The dealer's bids, each with the car as it was when bid on. */
+export const ORDERS_TABLE = table<OrderRow>('ordersDB', {
+  id: primaryKey('INTEGER', 'PRIMARY KEY AUTOINCREMENT'),
+  itemID: INTEGER,
+  Address: TEXT,
+  orderId: TEXT,
+  itemCode: INTEGER,
+  Product: TEXT,
+  Reg_No: TEXT,
+  Reg_Date: TEXT,
+  Engine_No: TEXT,
+  OSL_No: TEXT,
+  Manufactucturer: TEXT,
+  Color: TEXT,
+  Model: TEXT,
+  Cylinder: INTEGER,
+  cloudinaryURL: TEXT,
+  Kilometer: INTEGER,
+  Mfg_Date: INTEGER,
+  Fuel: TEXT,
+  Seating: INTEGER,
+  Ref_Fc_upto: TEXT,
+  CC: INTEGER,
+  Tax_Upto: INTEGER,
+  Base_Price: INTEGER,
+  Auction_status: TEXT,
+  date_added: { type: 'TIMESTAMP', constraint: "DEFAULT (datetime('now','localtime'))" },
+  bid_Amt: INTEGER,
+  user: TEXT,
+  userPhone: INTEGER,
+  userEmail: TEXT,
+  leading: INTEGER,
+  result: TEXT,
+  auto: INTEGER,
+});
 
 /**
  * The highest bids and counts the list learned, one row per lot. A table of its own, not columns of
  * `items`: the catalogue is dropped and written anew at each refresh, and these are still true then.
  */
-export const HIGHEST_BIDS_TABLE: Table<HighestBidRow> = {
-  name: 'highestBids',
-  columns: [
-    { name: 'itemCode', type: 'INTEGER', constraint: 'PRIMARY KEY' },
-    integer('bid_Amt'),
-    integer('bidCount'),
-  ],
-};
+export const HIGHEST_BIDS_TABLE = table<HighestBidRow>('highestBids', {
+  itemCode: primaryKey('INTEGER'),
+  bid_Amt: INTEGER,
+  bidCount: INTEGER,
+});
 
 /**
  * Each lot's highest bid as last learned, with when, so that a car opened without a network can
  * show it and its age; the list's table above keeps no time, being refreshed while it is shown.
  */
-export const KNOWN_HIGHEST_BIDS_TABLE: Table<KnownHighestBidRow> = {
-  name: 'knownHighestBids',
-  columns: [
-    { name: 'itemCode', type: 'TEXT', constraint: 'PRIMARY KEY' },
-    integer('amount'),
-    integer('learnedAt'),
-  ],
-};
+export const KNOWN_HIGHEST_BIDS_TABLE = table<KnownHighestBidRow>('knownHighestBids', {
+  itemCode: primaryKey('TEXT'),
+  amount: INTEGER,
+  learnedAt: INTEGER,
+});
 
 /**
  * The lots the dealer watches, as the server last listed them and changed since by the dealer's
  * taps and bids: what the list's "Watching" filter keeps, offline too.
  */
-export const WATCHED_LOTS_TABLE: Table<WatchedLotRow> = {
-  name: 'watchedLots',
-  columns: [{ name: 'itemCode', type: 'INTEGER', constraint: 'PRIMARY KEY' }, integer('watchedAt')],
-};
+export const WATCHED_LOTS_TABLE = table<WatchedLotRow>('watchedLots', {
+  itemCode: primaryKey('INTEGER'),
+  watchedAt: INTEGER,
+});
 
 /** The catalogue version the `items` rows are at: one row, absent while they are at none known. */
 export interface CatalogueVersionRow {
@@ -147,26 +163,33 @@ export interface CatalogueVersionRow {
   version: number;
 }
 
-export const CATALOGUE_VERSION_TABLE: Table<CatalogueVersionRow> = {
-  name: 'catalogueVersion',
-  columns: [{ name: 'id', type: 'TEXT', constraint: 'PRIMARY KEY' }, integer('version')],
-};
+export const CATALOGUE_VERSION_TABLE = table<CatalogueVersionRow>('catalogueVersion', {
+  id: primaryKey('TEXT'),
+  version: INTEGER,
+});
+
+/** Every table the app keeps; each one stored is brought to its columns here by the migrations. */
+export const LOCAL_TABLES = [
+  API_KEY_TABLE,
+  ITEMS_TABLE,
+  ORDERS_TABLE,
+  HIGHEST_BIDS_TABLE,
+  CATALOGUE_VERSION_TABLE,
+  KNOWN_HIGHEST_BIDS_TABLE,
+  WATCHED_LOTS_TABLE,
+] as const;
 
 const columnSql = (c: Column<string>): string => [c.name, c.type, c.constraint].filter(Boolean).join(' ');
 
-export const createTableSql = <Row>({ name, columns }: Table<Row>): string =>
-  `CREATE TABLE IF NOT EXISTS ${name} (${columns.map(columnSql).join(', ')})`;
+export const createTableSql = ({
+  name,
+  columns,
+}: {
+  name: string;
+  columns: readonly Column<string>[];
+}): string => `CREATE TABLE IF NOT EXISTS ${name} (${columns.map(columnSql).join(', ')})`;
 
 export const dropTableSql = <Row>({ name }: Table<Row>): string => `DROP TABLE ${name}`;
-
-/**
- * For each of the table's `added` columns, the statement that adds it to a table stored without
- * it. It fails, harmlessly, where the table has the column already or does not exist yet.
- */
-export const addColumnsSql = <Row>({ name, columns, added = [] }: Table<Row>): string[] =>
-  columns
-    .filter((column) => added.includes(column.name))
-    .map((column) => `ALTER TABLE ${name} ADD COLUMN ${columnSql(column)}`);
 
 /** The name under which a JSON read delivers its list. */
 export const LIST_COLUMN = 'list';

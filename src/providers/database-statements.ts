@@ -1,6 +1,5 @@
 import { ITEM_INSERT_COLUMNS, ITEM_JSON_COLUMNS, ORDER_INSERT_COLUMNS } from './database-row-values';
 import {
-  addColumnsSql,
   API_KEY_TABLE,
   CATALOGUE_VERSION_TABLE,
   createTableSql,
@@ -53,15 +52,4 @@ export const SQL = {
   insertOrders: insertJsonRowsSql('INSERT', ORDERS_TABLE, ORDER_INSERT_COLUMNS),
   selectBids: selectJsonSql(ORDERS_TABLE, 'userPhone = ?', 'date_added DESC, id DESC'),
   selectBidsByCode: selectJsonSql(ORDERS_TABLE, 'itemCode = ? AND userPhone = ?', 'date_added DESC, id DESC'),
-  /**
-   * What brings tables stored by an earlier version of the app up to their present columns, and
-   * creates those it did not have.
-   */
-  upgrade: [
-    createTableSql(HIGHEST_BIDS_TABLE),
-    createTableSql(CATALOGUE_VERSION_TABLE),
-    ...addColumnsSql(API_KEY_TABLE),
-    ...addColumnsSql(ITEMS_TABLE),
-    ...addColumnsSql(ORDERS_TABLE),
-  ],
 };

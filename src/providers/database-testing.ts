@@ -1,16 +1,21 @@
 import { MemoryExecutor } from '../platform/sqlite/memory-executor';
+import type { SqlExecutor } from '../platform/sqlite/sql-executor';
 import type { AuctionItem, BidRecord, SellerProfile } from '../records';
+import { migratingExecutor } from './database-migrate';
 import { DatabaseProvider, type DatabaseLog } from './database-provider';
 
 /** A provider on a fresh in-memory database with the real SQLite engine, for tests in Node. */
-export function createMemoryDatabaseProvider(log?: DatabaseLog): DatabaseProvider {
-  const executor = new MemoryExecutor();
+export function createMemoryDatabaseProvider(
+  log: DatabaseLog = (message) => console.warn(message),
+): DatabaseProvider {
+  // The provider's own statements wait for the migrations; the queue's marker must too.
+  const executor = migratingExecutor(new MemoryExecutor(), log);
   const db = new DatabaseProvider(executor, log);
   executors.set(db, executor);
   return db;
 }
 
-const executors = new WeakMap<DatabaseProvider, MemoryExecutor>();
+const executors = new WeakMap<DatabaseProvider, SqlExecutor>();
 
 /**
  * Whether `operation` is still unsettled once every request issued before now has run: a request
