@@ -436,7 +436,7 @@ export class SellCarDetailsPage implements Page {
     const { db, clock } = this.#services;
     void db.initilizeDB();
     // A figure the list learned in the last seconds is as good as an answer: the car opens with it,
-    // and no overlay waits for the answer that confirms it.
+    // and nothing waits for the answer that confirms it.
     const [rows] = await Promise.all([db.getItemByItemcode(this.#itemCode), this.#recalled]);
     this.picturesPending = false;
     this.#fetching.start(this.#live.confirmedAt, clock.now());
