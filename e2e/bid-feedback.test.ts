@@ -68,35 +68,49 @@ test('registration and the first catalogue say what they wait for, and three tap
   expect(registrations()).toBe(1);
 });
 
-test('a car shows at once with its picture, and says the highest bid is coming until it is in, taps held no longer', async ({
+test('a car shows at once with its picture and takes an amount at once; bidding waits for the highest bid', async ({
   page,
   server,
 }) => {
-  // The page's own clock, so that the overlay's 5 s can be stopped from running out.
+  // The page's own clock, so that the 5 s the bidding waits at most can be stopped from running out.
   await page.clock.install();
-  await registerDealer(page, server, '9876512005');
-  const card = page.getByTestId('car-card').first();
-  const product = (await card.locator('.product').innerText()).trim();
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  // The highest bid comes by the poll and by the live stream, whichever answers first: both wait.
-  for (const path of ['**/api/v1/getHighestBid/**', '**/api/v1/highestBids/stream**'])
+  // The highest bid comes by the poll and by the live stream, whichever answers first, and the
+  // car would open with what the list's cards learned: all three wait.
+  for (const path of [
+    '**/api/v1/getHighestBid/**',
+    '**/api/v1/highestBids/stream**',
+    '**/api/v1/highestBids?*',
+  ])
     await page.route(path, async (route) => {
       await released;
       await route.continue();
     });
+  await registerDealer(page, server, '9876512005');
+  const card = page.getByTestId('car-card').first();
+  const product = (await card.locator('.product').innerText()).trim();
+  // The word of the registration would cover the footer in the picture taken of it.
+  await expect(page.getByText('Successfully Registered!')).toBeHidden(SERVER_ROUND_TRIP);
   await card.click();
-  const coming = topScreen(page).locator('footer').getByText('Fetching the highest bid...');
-  const overlay = page.locator('.loading-wrapper').filter({ hasText: 'Fetching the highest bid...' });
+  const screen = topScreen(page);
+  const coming = screen.locator('footer').getByText('Fetching the highest bid...');
+  const place = screen.getByRole('button', { name: 'Place Your Bid' });
+  const quickBid = screen.getByRole('group', { name: 'Quick bids' }).getByRole('button').first();
   await expect(coming).toBeVisible();
-  await expect(overlay).toBeVisible();
-  await expect(topScreen(page).getByRole('img', { name: product })).toBeVisible();
+  await expect(screen.getByRole('img', { name: product })).toBeVisible();
+  // Nothing covers the screen: the dealer types the amount while the highest bid is on its way.
+  await expect(page.locator('.loading-wrapper')).toHaveCount(0);
+  await screen.getByPlaceholder('Enter Bid Amount ₹').fill('9999999');
+  await expect(place).toBeDisabled();
+  await expect(quickBid).toBeDisabled();
   await settledShot(page, `${SHOTS}/00-car-opening.png`);
-  // No timer of the page fires from here on: only the answer can take the overlay away.
+  // No timer of the page fires from here on: only the answer can end the wait.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
   release();
-  await expect(overlay).toBeHidden(SERVER_ROUND_TRIP);
-  await expect(coming).toBeHidden();
+  await expect(coming).toBeHidden(SERVER_ROUND_TRIP);
+  await expect(place).toBeEnabled();
+  await expect(quickBid).toBeEnabled();
   await page.clock.resume();
 });
 

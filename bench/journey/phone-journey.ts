@@ -36,6 +36,8 @@ interface RunOptions {
   appDir: string;
   executablePath: string;
   settings: JourneySettings;
+  /** How long the person takes over the phone and code forms in this run. */
+  thinkSeconds: number;
 }
 
 const NATIONAL_NUMBER = '9876501234';
@@ -47,7 +49,12 @@ const DEALER = 'Asha Verma';
  * folder: a cold start to the verification screen, the phone check at a person's pace,
  * registration, the list, a car; then the browser closes and starts again with no network.
  */
-export async function runJourney({ appDir, executablePath, settings }: RunOptions): Promise<JourneyRun> {
+export async function runJourney({
+  appDir,
+  executablePath,
+  settings,
+  thinkSeconds,
+}: RunOptions): Promise<JourneyRun> {
   const server = await startTestServer({ appDir });
   const profileDir = await mkdtemp(join(tmpdir(), 'lotvane-journey-'));
   const steps = Object.fromEntries(
@@ -57,7 +64,7 @@ export async function runJourney({ appDir, executablePath, settings }: RunOption
   try {
     const firstVisit = await openPhone(profileDir, executablePath);
     try {
-      await visitAsNewDealer(firstVisit, server.url, settings, run);
+      await visitAsNewDealer(firstVisit, server.url, settings, thinkSeconds, run);
     } finally {
       await firstVisit.context.close();
     }
@@ -70,7 +77,13 @@ export async function runJourney({ appDir, executablePath, settings }: RunOption
   return run;
 }
 
-async function visitAsNewDealer(phone: Phone, url: string, settings: JourneySettings, run: JourneyRun) {
+async function visitAsNewDealer(
+  phone: Phone,
+  url: string,
+  settings: JourneySettings,
+  thinkSeconds: number,
+  run: JourneyRun,
+) {
   const { page } = phone;
   const timeout = settings.stepTimeoutSeconds * 1000;
   const dialog = page.getByRole('dialog', { name: 'Verify your phone' });
@@ -95,12 +108,12 @@ async function visitAsNewDealer(phone: Phone, url: string, settings: JourneySett
     const formsStarted = Date.now();
     await step('sendCode', async () => {
       await dialog.getByLabel('Phone number').fill(NATIONAL_NUMBER);
-      await sleepUntil(formsStarted + (settings.thinkSeconds * 1000) / 2);
+      await sleepUntil(formsStarted + (thinkSeconds * 1000) / 2);
       return tapTo(dialog.getByRole('button', { name: 'Send code' }), 'code');
     });
     await step('verify', async () => {
       await dialog.getByLabel('Code').fill(await outboxCode(url));
-      await sleepUntil(formsStarted + settings.thinkSeconds * 1000);
+      await sleepUntil(formsStarted + thinkSeconds * 1000);
       return tapTo(dialog.getByRole('button', { name: 'Verify' }), 'registration');
     });
     await step('register', async () => {

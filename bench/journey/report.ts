@@ -37,27 +37,49 @@ function median(values: readonly number[]): number {
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+const thinking = (thinkSeconds: number) => `${thinkSeconds} s`;
 
-/** The table of the journey's steps, the bytes before the verification screen, and Lighthouse's scores. */
+/** The runs of the journey at one think time. */
+export interface JourneyRuns {
+  thinkSeconds: number;
+  runs: readonly JourneyRun[];
+}
+
+/**
+ * The table of the journey's steps at each think time, each beside its goal, the bytes before the
+ * verification screen, and Lighthouse's scores.
+ */
 export function journeyReport(
   settings: JourneySettings,
-  runs: readonly JourneyRun[],
+  journeys: readonly JourneyRuns[],
   lighthouse: readonly LighthouseOutcome[],
   firstScript: FirstScript,
 ): string {
   const notes: string[] = [];
+  const runs = journeys.flatMap((journey) => journey.runs);
+  // Before the first form nobody has thought yet: the bytes to the first screen are those of every run.
   const rows = [
-    ['step', 'median', 'each run', 'goal', ''],
-    ...STEP_ROWS.map((row) => stepRow(row, runs, notes)),
-    ...bytesRow(runs),
-    firstScriptRow(firstScript),
-    ...lighthouseRows(lighthouse, notes),
+    ['step', 'think', 'median', 'each run', 'goal', ''],
+    ...STEP_ROWS.flatMap((row) =>
+      journeys.map((journey, index) => {
+        const [label, ...cells] = stepRow(row, journey, notes);
+        return [index === 0 ? label! : '', thinking(journey.thinkSeconds), ...cells];
+      }),
+    ),
+    ...bytesRow(runs).map(([label, ...cells]) => [label!, 'any', ...cells]),
+    ['', '', '', '', '', ''],
+    ...[firstScriptRow(firstScript), ...lighthouseRows(lighthouse, notes)].map(([label, ...cells]) => [
+      label!,
+      '',
+      ...cells,
+    ]),
   ];
+  const perThink = journeys[0]?.runs.length ?? 0;
   const lines = [
-    `Throttled journey of a new dealer, median of ${runs.length} run(s), headless Chromium, persistent profile`,
+    `Throttled journey of a new dealer, median of ${perThink} run(s) at each think time, headless Chromium, persistent profile`,
     `  link ${settings.latencyMs} ms round trip, ${settings.downKbps} kbps down, ${settings.upKbps} kbps up; ` +
-      `CPU ${settings.cpuSlowdown}× slower; 390 × 844 phone at 3×, touch; ` +
-      `${settings.thinkSeconds} s over the phone and code forms, not counted`,
+      `CPU ${settings.cpuSlowdown}× slower; 390 × 844 phone at 3×, touch; think: ` +
+      `${settings.thinkSeconds.map(thinking).join(' and ')} over the phone and code forms, not counted`,
     '  times run from the tap (or the start of the page) to the frame that shows the next screen;',
     '  the bid field counts from the frame it became tappable once it has stayed so for 1 s;',
     '  bytes are as they crossed the link (headers and bodies, compressed where sent so), 1 KB = 1024 bytes',
@@ -78,15 +100,15 @@ export function journeyReport(
 /** A step's median over the runs that reached it; its goal is met only when every run did, in time. */
 function stepRow(
   { step, label, goalSeconds }: (typeof STEP_ROWS)[number],
-  runs: readonly JourneyRun[],
+  { thinkSeconds, runs }: JourneyRuns,
   notes: string[],
-) {
+): string[] {
   const outcomes = runs.map((run) => run.steps[step]);
   const times = outcomes.flatMap((outcome) => ('ms' in outcome ? [outcome.ms] : []));
   const reasons = [
     ...new Set(outcomes.flatMap((outcome) => ('missing' in outcome ? [outcome.missing] : []))),
   ];
-  notes.push(...reasons.map((reason) => `${label}: ${reason}`));
+  notes.push(...reasons.map((reason) => `${label} (think ${thinking(thinkSeconds)}): ${reason}`));
   const complete = reasons.length === 0;
   const each = outcomes.map((outcome) => ('ms' in outcome ? (outcome.ms / 1000).toFixed(2) : '–')).join(', ');
   let value = reasons.every((reason) => reason.startsWith('not reachable')) ? 'not reachable' : 'no figure';

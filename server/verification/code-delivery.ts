@@ -16,7 +16,7 @@ export interface CodeDelivery {
 
 /** How this server delivers one-time codes: the gateway, the development outbox, or not at all. */
 export function codeDelivery(
-  config: Pick<ServerConfig, 'smsGateway' | 'verifyDevOutbox' | 'verifyDevOutboxToken'>,
+  config: Pick<ServerConfig, 'smsGateway' | 'verifyDevOutbox' | 'verifyDevOutboxToken' | 'publicUrl'>,
   db: Kysely<Database>,
   clock: ServerClock,
   printDevCode?: (line: string) => void,
@@ -24,7 +24,7 @@ export function codeDelivery(
   if (config.smsGateway) {
     const message = `One-time codes are sent as text messages through ${new URL(config.smsGateway.url).host}`;
     return {
-      sender: new SmsGatewaySender(config.smsGateway),
+      sender: new SmsGatewaySender(config.smsGateway, config.publicUrl),
       outbox: null,
       notice: { level: 'info', message },
     };

@@ -38,6 +38,28 @@ describe('the text-message gateway sender', () => {
     ]);
   });
 
+  it.each<[string, string | null, string]>([
+    ['no public address: the text alone', null, '123456 is your Lotvane verification code'],
+    [
+      'a public address: a last line with its host and the code, for phones that fill it in',
+      'https://auction.example.com',
+      '123456 is your Lotvane verification code\n\n@auction.example.com #123456',
+    ],
+    [
+      'a public address on its own port: the host keeps it',
+      'https://auction.example.com:8443',
+      '123456 is your Lotvane verification code\n\n@auction.example.com:8443 #123456',
+    ],
+  ])('with %s', async (_case, publicUrl, text) => {
+    await new SmsGatewaySender(
+      { url: gateway.url, token: gateway.token, timeoutMs: 5000 },
+      publicUrl,
+    ).sendCode(PHONE, '123456');
+    expect(gateway.requests.map((request) => JSON.parse(request.body) as unknown)).toEqual([
+      { to: PHONE, text },
+    ]);
+  });
+
   it.each([200, 202, 204])('counts %i as sent', async (status) => {
     gateway.answer = status;
     await expect(sender().sendCode(PHONE, '123456')).resolves.toBeUndefined();

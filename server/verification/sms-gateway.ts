@@ -1,4 +1,5 @@
 import type { SmsGatewayConfig } from '../config.ts';
+import { codeText } from './code-text.ts';
 import { SmsNotSent, type SmsSender, SmsUnconfirmed } from './sms-sender.ts';
 
 export const GATEWAY_TIMEOUT_MS = 5000;
@@ -21,7 +22,11 @@ function causeCode(error: unknown): string | undefined {
  * nor the code is ever logged, and the gateway's answer is not read.
  */
 export class SmsGatewaySender implements SmsSender {
-  constructor(private readonly gateway: SmsGatewayConfig) {}
+  /** `publicUrl`, where phones reach the server, lets their browsers fill the code in from the text. */
+  constructor(
+    private readonly gateway: SmsGatewayConfig,
+    private readonly publicUrl: string | null = null,
+  ) {}
 
   async sendCode(phone: string, code: string): Promise<void> {
     const { timeoutMs } = this.gateway;
@@ -33,7 +38,7 @@ export class SmsGatewaySender implements SmsSender {
           Authorization: `Bearer ${this.gateway.token}`,
           'Content-Type': 'application/json',
         },
-        body: JSON.stringify({ to: phone, text: `${code} is your Lotvane verification code` }),
+        body: JSON.stringify({ to: phone, text: codeText(code, this.publicUrl) }),
         // A redirect would carry the code (and perhaps the token) elsewhere; it is an answer like any other.
         redirect: 'manual',
         signal: AbortSignal.timeout(timeoutMs),

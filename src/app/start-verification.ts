@@ -2,6 +2,7 @@ import { afterNextPaint } from '../framework/after-paint';
 import { type Clock, systemClock } from '../framework/clock';
 import { createBrowserDevice, type Device } from '../platform/device';
 import { browserNetworkStatus } from '../platform/network-status';
+import { browserCodeReader } from '../platform/phone-verification/code-autofill';
 import { DEFAULT_COUNTRY } from '../platform/phone-verification/countries';
 import {
   createPhoneVerificationClient,
@@ -56,6 +57,7 @@ export function startVerification(hooks: VerificationStartHooks): VerificationSe
       return close;
     },
     sessionKept: () => hooks.sessionKept(),
+    readCode: browserCodeReader(),
   });
   verification.askIfNoSession(DEFAULT_COUNTRY.code);
   return { config, clock, device, keyValue, connectivity, verification };

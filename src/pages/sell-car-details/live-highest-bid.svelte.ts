@@ -118,6 +118,8 @@ export class LiveHighestBid {
     this.settled ??= settledFactsOf(bid);
     const endsAt = bid?.['auctionEndsAt'];
     if (endsAt === null || typeof endsAt === 'string') this.#ends(endsAt);
+    // No bid yet is a figure too, as the list keeps it (₹0): the car opened again soon waits for nothing.
+    if (!bid && this.#learned === undefined) void this.#memory?.remember(this.#itemCode, 0, this.confirmedAt);
     const amount = Number(bid ? bid['bid_Amt'] : NaN);
     if (!Number.isFinite(amount)) return undefined;
     this.#fields.highestBidAmt = amount;

@@ -41,8 +41,8 @@ function openCar(world: AuctionWorld, highest = 4000) {
 
 const posted = (world: AuctionWorld) =>
   world.server.sent('bids').map((request) => request.body as BidRecord[]);
-/** The overlays that opening the list and the car put up. */
-const OPENING = ['Refreshing Cars...', 'Fetching the highest bid...'];
+/** The overlays that opening the list puts up; the car's wait for its highest bid is no overlay. */
+const OPENING = ['Refreshing Cars...'];
 const lines = (message: string) => messageLines(message).join('\n');
 
 onFakeTime();

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { OverlayController } from '../../framework/overlays/controller.svelte';
+import { describe, expect, it } from 'vitest';
+import { systemClock } from '../../framework/clock';
 import { highestEvent } from '../../providers/event-stream-testing';
 import {
   advance,
@@ -14,12 +14,24 @@ import {
   type Answer,
   type AuctionWorld,
 } from './auction-testing';
-import { FETCHING, FETCHING_MS, FetchingOverlay } from './fetching-overlay';
+import { FETCHING, FETCHING_MS, HighestBidWait } from './highest-bid-wait.svelte';
 import type { SellCarDetailsPage } from './sell-car-details.svelte';
 
 const SECOND = 1000;
 
-const fetchingShown = (world: AuctionWorld) => world.loadingTexts().includes(FETCHING);
+/**
+ * Whether the car on top waits for its highest bid: the quick bids and the button wait, the entry
+ * does not, and no overlay takes the dealer's taps meanwhile.
+ */
+function fetchingShown(world: AuctionWorld): boolean {
+  expect(world.loadingTexts()).not.toContain(FETCHING);
+  const details = world.top<SellCarDetailsPage>();
+  if (!('fetchingHighestBid' in details)) return false;
+  details.bidAmount = '1000000';
+  const waits = !details.canBid;
+  details.bidAmount = '';
+  return waits && details.fetchingHighestBid;
+}
 
 /** Holds every highest-bid request from now on; `answer` gives the held ones their answer. */
 function holdHighestBid(world: AuctionWorld) {
@@ -32,24 +44,20 @@ function holdHighestBid(world: AuctionWorld) {
   };
 }
 
-/** Every time the overlay was put up, whether or not it is still up. */
-function fetchingPresented(world: AuctionWorld): () => number {
-  const loading = vi.spyOn(world.overlays, 'loading');
-  return () => loading.mock.calls.filter(([options]) => options?.content === FETCHING).length;
-}
-
 onFakeTime();
 
-describe('"Fetching the highest bid..." on opening a car', () => {
-  it('shows with a spinner while no answer comes, and goes by itself after 5000 ms', async () => {
+describe('"Fetching the highest bid..." on opening a car, the entry free all along', () => {
+  it('holds the button while no answer comes, and lets it go by itself after 5000 ms', async () => {
     const world = auctionWorld();
     world.server.answers.highestBid = () => 'hang';
     await openCarFromList(world, TEST_CAR);
-    expect(world.loadings().find((item) => item.content === FETCHING)?.spinner).not.toBeNull();
+    expect(fetchingShown(world)).toBe(true);
     await advance(FETCHING_MS - TRANSITION_MS - 1);
     expect(fetchingShown(world)).toBe(true);
     await advance(TRANSITION_MS + 1);
-    expect(fetchingShown(world)).toBe(false);
+    expect(world.top<SellCarDetailsPage>().canBid).toBe(false);
+    world.top<SellCarDetailsPage>().bidAmount = '1000000';
+    expect(world.top<SellCarDetailsPage>().canBid).toBe(true);
   });
 
   it.each<[string, Answer]>([
@@ -96,10 +104,11 @@ describe('"Fetching the highest bid..." on opening a car', () => {
   it('goes with its screen', async () => {
     const world = auctionWorld();
     holdHighestBid(world);
-    await openCarFromList(world, TEST_CAR);
+    const { details } = await openCarFromList(world, TEST_CAR);
     world.nav.pop();
     await advance(TRANSITION_MS);
-    expect(fetchingShown(world)).toBe(false);
+    details.bidAmount = '1000000';
+    expect(details.canBid).toBe(true);
   });
 });
 
@@ -113,28 +122,26 @@ describe('"Fetching the highest bid..." on the screen a bid opens', () => {
       return { status: 200, body: standing ? { accepted: 1, bids } : { accepted: 1 } };
     };
 
-  it('does not show at all when the answer told where the bid stands, the entry request unanswered', async () => {
+  it('does not begin at all when the answer told where the bid stands, the entry request unanswered', async () => {
     const world = auctionWorld();
     const { details } = await openCarFromList(world, TEST_CAR, highestBidAnswer(4000));
-    const presented = fetchingPresented(world);
     world.server.answers.bids = bidsAnswer(true);
     holdHighestBid(world);
     await placeBid(world, details, '5000');
     await advance(TRANSITION_MS);
     const fresh = world.top<SellCarDetailsPage>();
     expect(fresh).not.toBe(details);
-    expect([fresh.highestBidAmt, presented()]).toEqual([5000, 0]);
+    expect([fresh.highestBidAmt, fetchingShown(world)]).toEqual([5000, false]);
   });
 
-  it('shows until the entry answer when the post only said the bid was taken', async () => {
+  it('holds until the entry answer when the post only said the bid was taken', async () => {
     const world = auctionWorld();
     const { details } = await openCarFromList(world, TEST_CAR, highestBidAnswer(4000));
-    const presented = fetchingPresented(world);
     world.server.answers.bids = bidsAnswer(false);
     const held = holdHighestBid(world);
     await placeBid(world, details, '5000');
     await advance(TRANSITION_MS);
-    expect([presented(), fetchingShown(world)]).toEqual([1, true]);
+    expect(fetchingShown(world)).toBe(true);
     held.answer(highestBidAnswer(5000));
     await settle();
     expect(fetchingShown(world)).toBe(false);
@@ -144,8 +151,8 @@ describe('"Fetching the highest bid..." on the screen a bid opens', () => {
 describe('a figure the list learned before the car was opened', () => {
   it.each<[string, number, boolean]>([
     ['seconds before: the car opens with it, and nothing waits for the answer', 5 * SECOND, false],
-    ['more than 15 s before: the overlay waits for the answer as ever', 16 * SECOND, true],
-  ])('%s', async (_case, age, overlay) => {
+    ['more than 15 s before: the button waits for the answer as ever', 16 * SECOND, true],
+  ])('%s', async (_case, age, waits) => {
     const world = auctionWorld();
     world.server.answers.highestBid = () => 'hang';
     await world.db.highestBids.remember(Number(TEST_CAR.itemCode), 325_000, Date.now() - age);
@@ -153,34 +160,34 @@ describe('a figure the list learned before the car was opened', () => {
     expect([details.highestBidAmt, details.showHighestBid, fetchingShown(world)]).toEqual([
       325_000,
       true,
-      overlay,
+      waits,
     ]);
   });
 });
 
-describe('FetchingOverlay', () => {
+describe('HighestBidWait', () => {
   const NOW = 1_000_000;
   it.each<[string, number | undefined, boolean]>([
     ['no figure confirmed yet', undefined, true],
     ['a figure confirmed just now', NOW, false],
     ['a figure confirmed 15 s ago', NOW - 15 * SECOND, false],
     ['a figure confirmed more than 15 s ago', NOW - 15 * SECOND - 1, true],
-  ])('with %s: shown %s', (_case, confirmedAt, shown) => {
-    const overlays = new OverlayController();
-    new FetchingOverlay(overlays).show(confirmedAt, NOW);
-    expect(overlays.items.map((item) => item.kind)).toEqual(shown ? ['loading'] : []);
+  ])('with %s: waits %s', (_case, confirmedAt, waits) => {
+    const wait = new HighestBidWait(systemClock);
+    wait.start(confirmedAt, NOW);
+    expect(wait.fetching).toBe(waits);
+    wait.end();
   });
 
   it.each([
-    ['ended before it would show: it never does', true],
-    ['ended while it shows: it goes', false],
+    ['ended before it would begin: it never does', true],
+    ['ended while it waits: it stops', false],
   ])('%s, and does not come back', (_case, endFirst) => {
-    const overlays = new OverlayController();
-    const fetching = new FetchingOverlay(overlays);
-    if (endFirst) fetching.end();
-    fetching.show(undefined, NOW);
-    fetching.end();
-    fetching.show(undefined, NOW);
-    expect(overlays.items).toEqual([]);
+    const wait = new HighestBidWait(systemClock);
+    if (endFirst) wait.end();
+    wait.start(undefined, NOW);
+    wait.end();
+    wait.start(undefined, NOW);
+    expect(wait.fetching).toBe(false);
   });
 });

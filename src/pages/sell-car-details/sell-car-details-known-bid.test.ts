@@ -144,10 +144,17 @@ describe('the highest bid last learned, once no answer comes', () => {
     });
   });
 
-  it('leaves a car never learned of as before: no figure, "Not updated yet"', async () => {
-    const { world, list } = await openOnline();
+  it.each<[string, boolean, string]>([
+    ['learned to have no bid yet: ₹0, with its age', true, 'Updated 12 min ago'],
+    ['never learned of: as before, no figure, "Not updated yet"', false, 'Not updated yet'],
+  ])('leaves a car %s', async (_case, answered, freshness) => {
+    const world = auctionWorld();
+    world.server.answers.stream = () => 'stream';
+    if (!answered) world.server.answers.highestBid = () => 'hang';
+    const { list } = await openCarFromList(world, TEST_CAR, answered ? highestBidAnswer() : undefined);
+    world.server.answers.highestBid = () => 'hang';
     const again = await reopenOffline(world, list, 12 * MINUTE);
     await advance(5000);
-    expect(onScreen(again)).toEqual({ highestBidAmt: 0, showHighestBid: true, freshness: 'Not updated yet' });
+    expect(onScreen(again)).toEqual({ highestBidAmt: 0, showHighestBid: true, freshness });
   });
 });

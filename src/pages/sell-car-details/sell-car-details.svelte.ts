@@ -23,9 +23,9 @@ import type { BidConfirmation } from './bid-confirmation.svelte';
 import { BidSending, type BidStage } from './bid-sending.svelte';
 import { carPicturesOf, pictureAt, presentPicture } from './car-pictures';
 import { closedFooterText, closedOutcome, type LotAtEnd } from '../closed-lot-text';
-import { FetchingOverlay } from './fetching-overlay';
 import { HeldMaximum } from './held-maximum.svelte';
 import { HighestBidPoll } from './highest-bid-poll';
+import { HighestBidWait } from './highest-bid-wait.svelte';
 import { LiveHighestBid } from './live-highest-bid.svelte';
 import { LotEnd } from './lot-end.svelte';
 import { canPlaceMaximum, type MaximumLimits, minimumMaximum } from './maximum-rules';
@@ -102,7 +102,9 @@ export class SellCarDetailsPage implements Page {
   readonly #live: LiveHighestBid;
   readonly #sending: BidSending;
   readonly #maximum: HeldMaximum;
-  readonly #fetching: FetchingOverlay;
+  readonly #fetching: HighestBidWait;
+  /** The figure last learned of the lot, read as the screen is built: it opens with it. */
+  readonly #recalled: Promise<void>;
   readonly #afterBid: boolean;
   #mode = $state<BidMode>('once');
 
@@ -137,8 +139,11 @@ export class SellCarDetailsPage implements Page {
     // Opened by an accepted bid, whose answer may not have said how it stands: what was learned
     // before the bid is no longer the highest bid.
     this.#afterBid = 'standing' in params;
-    this.#fetching = new FetchingOverlay(services.overlays);
+    this.#fetching = new HighestBidWait(services.clock);
     this.#live.onConfirmed(() => this.#fetching.end());
+    // Read while the screen slides in, so that what the figure lets the dealer do is theirs from
+    // its first frame; after a bid, what was learned before it is no longer the highest bid.
+    this.#recalled = this.#hasCar && !this.#afterBid ? this.#live.recall() : Promise.resolve();
     this.#maximum = new HeldMaximum(this.#itemCode);
     this.#maximum.startFrom(params['maximum']);
     // The answer to an accepted bid brings the end too, which a late bid may have moved.
@@ -289,7 +294,15 @@ export class SellCarDetailsPage implements Page {
 
   /** Quick bids wait for the highest bid: before it they would offer amounts it may already pass. */
   get quickBidsOn(): boolean {
-    return this.open && !this.closed && !this.highestBidPending;
+    return this.open && !this.closed && !this.highestBidPending && !this.#fetching.fetching;
+  }
+
+  /**
+   * Whether the footer says "Fetching the highest bid...": while the quick bids and the button
+   * wait for it, and while no figure at all has come.
+   */
+  get fetchingHighestBid(): boolean {
+    return this.#fetching.fetching || (this.highestBidPending && !this.showHighestBid);
   }
 
   takeQuickBid(amount: number): void {
@@ -305,8 +318,9 @@ export class SellCarDetailsPage implements Page {
     return String(this.cardetails.Remarks ?? '');
   }
 
+  /** The entry takes an amount at any time; the button waits while the highest bid is fetched. */
   get canBid(): boolean {
-    if (this.bidStage !== 'idle' || this.closed) return false;
+    if (this.bidStage !== 'idle' || this.closed || this.#fetching.fetching) return false;
     return this.bidMode === 'upTo'
       ? canPlaceMaximum(this.bidAmount, this.#maximumLimits())
       : canPlaceBid(this.bidAmount, this.#limits());
@@ -422,13 +436,10 @@ export class SellCarDetailsPage implements Page {
     const { db, clock } = this.#services;
     void db.initilizeDB();
     // A figure the list learned in the last seconds is as good as an answer: the car opens with it,
-    // and no overlay waits for the answer that confirms it.
-    const [rows] = await Promise.all([
-      db.getItemByItemcode(this.#itemCode),
-      this.#afterBid ? undefined : this.#live.recall(),
-    ]);
+    // and nothing waits for the answer that confirms it.
+    const [rows] = await Promise.all([db.getItemByItemcode(this.#itemCode), this.#recalled]);
     this.picturesPending = false;
-    this.#fetching.show(this.#live.confirmedAt, clock.now());
+    this.#fetching.start(this.#live.confirmedAt, clock.now());
     const stored = rows[0];
     if (stored) Object.assign(this, carPicturesOf(stored.cloudinaryURL));
   }

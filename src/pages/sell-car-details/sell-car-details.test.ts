@@ -12,7 +12,7 @@ import {
   type AuctionWorld,
   highestBidAnswer,
 } from './auction-testing';
-import { FETCHING } from './fetching-overlay';
+import { FETCHING } from './highest-bid-wait.svelte';
 import { DETAILS_GROUP, type SellCarDetailsPage } from './sell-car-details.svelte';
 
 const FOUR = [{ image: '1.jpg' }, { image: '2.jpg' }, { image: '3.jpg' }, { image: '4.jpg' }];
@@ -112,6 +112,8 @@ describe('pictures', () => {
       await openCar(world);
       let answer: (answer: Answer) => void = () => {};
       world.server.answers.highestBid = () => new Promise<Answer>((resolve) => (answer = resolve));
+      // A figure learned moments ago would be taken at once: this car is opened as one never seen.
+      await world.db.highestBids.forgetAll();
       void world.nav.push('SellCarDetailsPage', {
         item: { ...car(), cloudinaryURL: 'list.jpg' },
         location: {},
@@ -128,15 +130,15 @@ describe('pictures', () => {
     },
   );
 
-  it('a car the catalogue no longer holds still shows the overlay, without pictures', async () => {
+  it('a car the catalogue no longer holds still waits for its highest bid, without pictures', async () => {
     const world = auctionWorld();
     world.server.answers.highestBid = () => 'hang';
-    await openCarFromList(world, car());
+    const { details } = await openCarFromList(world, car());
     void world.nav.push('SellCarDetailsPage', { item: car({ itemCode: 999 }), location: {} });
     await advance(TRANSITION_MS);
     const gone = world.top<SellCarDetailsPage>();
     expect(gone.mainImage).toBeUndefined();
-    expect(world.loadingTexts().filter((text) => text === FETCHING)).toHaveLength(2);
+    expect([details.fetchingHighestBid, gone.fetchingHighestBid]).toEqual([true, true]);
   });
 
   it('a tap on the main picture opens the viewer on it, which closes itself after 5 seconds', async () => {

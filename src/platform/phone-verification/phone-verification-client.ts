@@ -1,4 +1,5 @@
 import type { TextStore } from '../stores';
+import type { CodeReader } from './code-autofill';
 import type { LoginOptions, LoginOutcome, PhoneVerification } from './phone-verification';
 import { VerificationFlow, type FlowOutcome } from './verification-flow.svelte';
 import type { VerifyApi } from './verify-api';
@@ -18,6 +19,8 @@ export interface PhoneVerificationClientDeps {
    * service about it: the dealer most likely goes on with what this device stores.
    */
   sessionKept?(): void;
+  /** Fills the code in from the text message, where the phone's browser reads such texts. */
+  readCode?: CodeReader;
 }
 
 export interface StartingPhoneVerification extends PhoneVerification {
@@ -67,10 +70,17 @@ export function createPhoneVerificationClient(deps: PhoneVerificationClientDeps)
   function askPerson(defaultCountryCode: string): Promise<FlowOutcome> {
     return new Promise((resolve) => {
       let close = () => {};
-      const flow = new VerificationFlow(deps.api, deps.ticker, defaultCountryCode, (outcome) => {
-        close();
-        resolve(outcome);
-      });
+      const flow = new VerificationFlow(
+        deps.api,
+        deps.ticker,
+        defaultCountryCode,
+        (outcome) => {
+          close();
+          resolve(outcome);
+        },
+        undefined,
+        deps.readCode,
+      );
       close = deps.present(flow);
     });
   }

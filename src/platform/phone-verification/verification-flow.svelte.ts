@@ -1,4 +1,5 @@
 import { INVALID_MOBILE_MESSAGE } from '../../../contract/index.ts';
+import type { CodeReader } from './code-autofill';
 import { COUNTRIES, countryByCode, type Country } from './countries';
 import type { MobileCheck } from './mobile-check';
 import type { VerifyApi, VerifyFailure } from './verify-api';
@@ -43,18 +44,27 @@ export class VerificationFlow {
   #check: MobileCheck | null = null;
   #checkLoading: Promise<MobileCheck | null> | null = null;
   #countdown: unknown = undefined;
+  readonly #readCode: CodeReader | undefined;
+  /** Cancels the wait for the code from the text while it runs. */
+  #autofill: AbortController | undefined;
 
+  /** `readCode`, where the phone has one, fills the code in from the text message as it arrives. */
   constructor(
     api: VerifyApi,
     ticker: Ticker,
     defaultCountryCode: string,
     finish: (outcome: FlowOutcome) => void,
     loadCheck: () => Promise<MobileCheck> = loadMobileCheck,
+    readCode?: CodeReader,
   ) {
     this.#api = api;
     this.#ticker = ticker;
-    this.#finish = finish;
+    this.#finish = (outcome) => {
+      this.#stopAutofill();
+      finish(outcome);
+    };
     this.#loadCheck = loadCheck;
+    this.#readCode = readCode;
     this.countryCode = countryByCode(defaultCountryCode).code;
   }
 
@@ -96,6 +106,12 @@ export class VerificationFlow {
     this.code = '';
     this.step = 'code';
     this.#startCountdown();
+    this.#startAutofill();
+  }
+
+  /** The person typed in the code field: what they type wins over a text still to come. */
+  codeTyped(): void {
+    this.#stopAutofill();
   }
 
   async resend(): Promise<void> {
@@ -111,6 +127,7 @@ export class VerificationFlow {
     this.code = '';
     this.message = 'A new code is on its way.';
     this.#startCountdown();
+    this.#startAutofill();
   }
 
   async verify(): Promise<void> {
@@ -135,6 +152,7 @@ export class VerificationFlow {
   /** Goes back to the number step, to correct a mistyped number. */
   changeNumber(): void {
     this.#stopCountdown();
+    this.#stopAutofill();
     this.step = 'phone';
     this.code = '';
     this.message = '';
@@ -155,6 +173,23 @@ export class VerificationFlow {
       },
     );
     return this.#checkLoading;
+  }
+
+  /** Waits for the code from the text while the code field shows; one wait at a time. */
+  #startAutofill(): void {
+    if (!this.#readCode || this.#autofill) return;
+    const autofill = new AbortController();
+    this.#autofill = autofill;
+    void this.#readCode(autofill.signal).then((code) => {
+      if (this.#autofill === autofill) this.#autofill = undefined;
+      if (autofill.signal.aborted || this.step !== 'code' || code === undefined) return;
+      this.code = code;
+    });
+  }
+
+  #stopAutofill(): void {
+    this.#autofill?.abort();
+    this.#autofill = undefined;
   }
 
   #startCountdown(): void {
