@@ -184,12 +184,13 @@ async function bidWithQuickBid(page: Page, timeout: number): Promise<StepOutcome
   const top = page.locator('[data-screen]:not([inert])');
   await top.getByRole('button', { name: 'Back' }).tap({ timeout });
   const card = top.getByTestId('car-card').first();
-  await card.tap({ timeout, trial: true });
+  await tappablePoint(page, card, timeout);
   await page.evaluate(() => window.journeyProbe?.watch('bidPlaced', true));
   const personTaps = async (target: Locator) => {
-    await target.tap({ timeout, trial: true });
+    await tappablePoint(page, target, timeout);
     await sleep(TAP_MS);
-    await target.tap({ timeout });
+    const { x, y } = await tappablePoint(page, target, timeout);
+    await page.touchscreen.tap(x, y);
   };
   await personTaps(card);
   await personTaps(top.getByRole('group', { name: 'Quick bids' }).getByRole('button').first());
@@ -199,6 +200,36 @@ async function bidWithQuickBid(page: Page, timeout: number): Promise<StepOutcome
   );
   const paint = await painted(page, 'bidPlaced', timeout);
   return { ms: paint.at - paint.since };
+}
+
+/**
+ * Where a person's finger lands on the control, once it can take the tap: shown, enabled, under
+ * nothing else and still since the last frame. Looked for in the page each frame, so the driver's
+ * own retries and back-offs do not count as the product's time.
+ */
+async function tappablePoint(page: Page, target: Locator, timeout: number): Promise<{ x: number; y: number }> {
+  const element = await target.elementHandle({ timeout });
+  if (!element) throw new Error('the control to tap is not on the page');
+  const point = await page.waitForFunction(
+    (control) => {
+      type Watched = Element & { journeyLastBox?: string };
+      const watched = control as Watched;
+      if (!control.isConnected || control.closest('[inert]')) return false;
+      if (control instanceof HTMLButtonElement && control.disabled) return false;
+      const box = control.getBoundingClientRect();
+      const key = `${box.left},${box.top},${box.width},${box.height}`;
+      const still = watched.journeyLastBox === key;
+      watched.journeyLastBox = key;
+      if (!still || box.width === 0 || box.height === 0) return false;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && control.contains(hit) ? { x, y } : false;
+    },
+    element,
+    { polling: 'raf', timeout },
+  );
+  return (await point.jsonValue()) as { x: number; y: number };
 }
 
 /** Taps and times from the tap to the screen it leads to, painted. */
