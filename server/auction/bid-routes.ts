@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
+import { BIDS_PATH, DEALER_BIDS_PATH } from '../../contract/paths.ts';
 import type { ServerClock } from '../clock.ts';
 import type { ServerConfig } from '../config.ts';
 import { ErrorBody, errorBody, HttpError } from '../errors.ts';
@@ -55,7 +56,7 @@ export async function bidRoutes(fastify: FastifyInstance, options: BidRoutesOpti
   }
 
   app.post(
-    '/api/v1/bids',
+    BIDS_PATH,
     {
       schema: {
         tags,
@@ -102,7 +103,7 @@ export async function bidRoutes(fastify: FastifyInstance, options: BidRoutesOpti
 
   // Declared on the plain instance: the answer is sent as the stored JSON text, which the typed reply refuses.
   fastify.get<{ Params: { role: string; phone: string } }>(
-    '/api/v1/getbids/:role/:phone',
+    `${DEALER_BIDS_PATH}:role/:phone`,
     {
       schema: {
         tags,

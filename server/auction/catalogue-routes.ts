@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Type, { type TSchema } from 'typebox';
+import { HIGHEST_BIDS_PATH, HIGHEST_BID_PATH, ITEMS_PATH } from '../../contract/paths.ts';
 import { ErrorBody, HttpError } from '../errors.ts';
 import type { ServerClock } from '../clock.ts';
 import type { Changes } from '../db/changes.ts';
@@ -153,7 +154,7 @@ export async function catalogueRoutes(
 
   // Declared on the plain instance: both answers are sent as text, which the typed reply refuses.
   fastify.get<{ Querystring: { since?: string } }>(
-    '/api/v1/items/',
+    ITEMS_PATH,
     {
       schema: {
         tags,
@@ -196,7 +197,7 @@ export async function catalogueRoutes(
 
   // Declared on the plain instance: the answer is sent as JSON text, which the typed reply refuses.
   fastify.get<{ Params: { itemCode: string } }>(
-    '/api/v1/getHighestBid/:itemCode',
+    `${HIGHEST_BID_PATH}:itemCode`,
     {
       schema: {
         tags,
@@ -222,7 +223,7 @@ export async function catalogueRoutes(
     },
   );
   app.get(
-    '/api/v1/highestBids',
+    HIGHEST_BIDS_PATH,
     {
       schema: {
         tags,

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
+import { SELLERS_CHECK_PATH, SELLERS_PATH } from '../../contract/paths.ts';
 import type { ServerClock } from '../clock.ts';
 import { ErrorBody, HttpError } from '../errors.ts';
 import { phoneDigits } from '../phone.ts';
@@ -41,7 +42,7 @@ export async function sellerRoutes(fastify: FastifyInstance, options: SellerRout
   const security = [{ apiKey: [], accessToken: [], session: [] }];
 
   app.post(
-    '/api/v1/sellersCheck',
+    SELLERS_CHECK_PATH,
     {
       schema: {
         tags,
@@ -59,7 +60,7 @@ export async function sellerRoutes(fastify: FastifyInstance, options: SellerRout
   );
 
   app.post(
-    '/api/v1/sellers',
+    SELLERS_PATH,
     {
       schema: {
         tags,
