@@ -3,6 +3,7 @@ import { alertRoutes } from '../auction/alert-routes.ts';
 import { bidRoutes } from '../auction/bid-routes.ts';
 import { catalogueRoutes } from '../auction/catalogue-routes.ts';
 import { appCredentialsCheck } from '../auction/credentials.ts';
+import { highestBidRoutes } from '../auction/highest-bid-routes.ts';
 import { ItemsRepository } from '../auction/items-repository.ts';
 import { maximumRoutes } from '../auction/maximum-routes.ts';
 import { rulesRoutes } from '../auction/rules-routes.ts';
@@ -29,10 +30,9 @@ export const apiPlugin = fp(
       bidding,
       changes: database.changes,
       clock,
-      sessions,
       pictureOrigin: config.publicUrl ?? '',
-      highestBidsMax: config.highestBidsMax,
     });
+    await highestBidRoutes(scope, { bidding, sessions, highestBidsMax: config.highestBidsMax });
     await rulesRoutes(scope, config);
     await streamRoutes(scope, {
       bidding,
