@@ -14,6 +14,20 @@ export {
 } from './auction-item.ts';
 export { AuctionRules, IncrementBandRecord } from './auction-rules.ts';
 export {
+  ALERTS_STREAM_PATH,
+  AUCTION_RULES_PATH,
+  BIDS_PATH,
+  DEALER_BIDS_PATH,
+  DEALER_MAX_BIDS_PATH,
+  HIGHEST_BID_PATH,
+  HIGHEST_BIDS_PATH,
+  HIGHEST_BIDS_STREAM_PATH,
+  ITEMS_PATH,
+  MAX_BIDS_PATH,
+  SELLERS_CHECK_PATH,
+  SELLERS_PATH,
+} from './paths.ts';
+export {
   BidPostAnswer,
   BidRecord,
   DealerBid,

@@ -50,6 +50,7 @@ export const PushMessage = Type.Object({
 export type AlertSettings = Static<typeof AlertSettings>;
 export type PushKeyAnswer = Static<typeof PushKeyAnswer>;
 export type PushSubscriptionPost = Static<typeof PushSubscriptionPost>;
+export type PushSubscriptionDelete = Static<typeof PushSubscriptionDelete>;
 export type PushMessage = Static<typeof PushMessage>;
 
 /** The paths of the notification routes, for both sides. */

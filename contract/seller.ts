@@ -36,3 +36,4 @@ export const Registration = Type.Object({
 export type SellerProfile = Static<typeof SellerProfile>;
 export type AccountCheckAnswer = Static<typeof AccountCheckAnswer>;
 export type Registration = Static<typeof Registration>;
+export type AccountCheck = Static<typeof AccountCheck>;

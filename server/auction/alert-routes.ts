@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
+import { ALERTS_STREAM_PATH } from '../../contract/paths.ts';
 import { AlertEvent } from '../../contract/alerts.ts';
 import { ErrorBody, HttpError } from '../errors.ts';
 import { phoneDigits } from '../phone.ts';
@@ -44,7 +45,7 @@ export async function alertRoutes(
     });
 
   fastify.get(
-    '/api/v1/alerts/stream',
+    ALERTS_STREAM_PATH,
     {
       schema: {
         tags: ['auction'],

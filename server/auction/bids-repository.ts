@@ -1,5 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
+import type { DealerBid } from '../../contract/index.ts';
 import { type BidStore, bidStoreOf } from '../db/bid-store.ts';
 import { textAsBytes } from '../db/engine.ts';
 import { leadingBidOn } from '../db/leading-bid.ts';
@@ -45,6 +46,14 @@ interface HistoryStep {
 
 const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((text) => Buffer.from(text)) as [Buffer, Buffer, Buffer];
 
+/** The members the history adds to each record, named and valued as the contract's `DealerBid`. */
+const LEADING = 'leading' satisfies keyof DealerBid;
+const RESULT = 'result' satisfies keyof DealerBid;
+const DEALER_RESULT = { won: 'won', lost: 'lost', notSold: 'notSold' } as const satisfies Record<
+  string,
+  NonNullable<DealerBid['result']>
+>;
+
 /**
  * A stored record of `phone`'s, read from the table `bids` (by that name), with `"leading":
  * true|false` put last, true for the given bids, and after it, on a lot with a settled result,
@@ -59,11 +68,11 @@ function recordWithStanding(phone: string, leading: readonly number[]): RawBuild
       ? sql`'false'`
       : sql`case when "bids"."id" in (${sql.join(leading)}) then 'true' else 'false' end`;
   // Null without a result, and so is the text it is joined into.
-  const result = sql`(select case when r."sold" = 0 then 'notSold'
-      when r."winnerPhone" = ${phone} then 'won' else 'lost' end
+  const result = sql`(select case when r."sold" = 0 then ${sql.lit(DEALER_RESULT.notSold)}
+      when r."winnerPhone" = ${phone} then ${sql.lit(DEALER_RESULT.won)} else ${sql.lit(DEALER_RESULT.lost)} end
     from "results" r where r."itemCode" = "bids"."itemCode")`;
-  return sql<string>`substr("bids"."record", 1, length("bids"."record") - 1) || ',"leading":' || ${flag}
-    || coalesce(',"result":"' || ${result} || '"', '') || '}'`;
+  return sql<string>`substr("bids"."record", 1, length("bids"."record") - 1) || ${sql.lit(`,"${LEADING}":`)} || ${flag}
+    || coalesce(${sql.lit(`,"${RESULT}":"`)} || ${result} || '"', '') || '}'`;
 }
 
 /** Lists of JSON values, each joined by commas, as one JSON array. */

@@ -1,26 +1,18 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Type, { type TSchema } from 'typebox';
+import { ITEMS_PATH } from '../../contract/paths.ts';
 import { ErrorBody, HttpError } from '../errors.ts';
 import type { ServerClock } from '../clock.ts';
 import type { Changes } from '../db/changes.ts';
 import type { OpenDatabase } from '../db/database.ts';
 import { encodingFor } from '../http/compressed-answers.ts';
-import type { Sessions } from '../verification/sessions.ts';
-import type { Bidding, HighestOutcome } from './bidding.ts';
+import type { Bidding } from './bidding.ts';
 import { CATALOGUE_VERSION_HEADER, CATALOGUE_VERSION_MAX } from '../../contract/index.ts';
 import { type BuiltCatalogue, CatalogueAnswer } from './catalogue-answer.ts';
 import { versionState } from './catalogue-versions.ts';
 import { type CatalogueItem, endsAtOf, itemCodeOf, withAbsolutePictures } from './item-record.ts';
 import type { ItemsRepository } from './items-repository.ts';
-import { namedLots } from './named-lots.ts';
-import { Catalogue, CatalogueChanges, HighestBidAnswer, HighestBidsAnswer } from './schemas.ts';
-import { RememberedViewers } from './viewer.ts';
-
-function sendHighest(reply: FastifyReply, outcome: HighestOutcome): void {
-  if ('unknown' in outcome) reply.send(new HttpError(400, `Unknown itemCode ${outcome.unknown}`));
-  else reply.type('application/json; charset=utf-8').send(outcome.answer);
-}
+import { Catalogue, CatalogueChanges } from './schemas.ts';
 
 /** Whether the client already holds this answer: `If-None-Match` names its tag (or any). */
 function heldAlready(request: FastifyRequest, etag: string): boolean {
@@ -63,16 +55,14 @@ type Serialiser = (payload: Record<string, unknown>) => string;
 /** A contract schema as Fastify's compilers take it: a plain JSON Schema object. */
 const asSchema = (schema: TSchema): Record<string, unknown> => schema as unknown as Record<string, unknown>;
 
-/** The catalogue and the highest bid: these need the app's credentials but no dealer session. */
+/** The catalogue: it needs the app's credentials but no dealer session. */
 export async function catalogueRoutes(
   fastify: FastifyInstance,
   {
     items,
     snapshot,
     bidding,
-    sessions,
     pictureOrigin,
-    highestBidsMax,
     changes,
     clock,
   }: {
@@ -83,16 +73,10 @@ export async function catalogueRoutes(
     /** A change of the catalogue in any process drops the kept items answer. */
     changes: Changes;
     clock: Pick<ServerClock, 'now'>;
-    /** A dealer's session, when one is sent, adds `youLead` to the answer. */
-    sessions: Sessions;
     /** Put before the paths of this server's pictures: the public address, or nothing (relative). */
     pictureOrigin: string;
-    /** Distinct lots one highest-bids answer may hold. */
-    highestBidsMax: number;
   },
 ): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const viewers = new RememberedViewers(sessions);
   const tags = ['auction'];
   const security = [{ apiKey: [], accessToken: [] }];
   const refusals = { 400: ErrorBody, 401: ErrorBody };
@@ -153,7 +137,7 @@ export async function catalogueRoutes(
 
   // Declared on the plain instance: both answers are sent as text, which the typed reply refuses.
   fastify.get<{ Querystring: { since?: string } }>(
-    '/api/v1/items/',
+    ITEMS_PATH,
     {
       schema: {
         tags,
@@ -191,71 +175,6 @@ export async function catalogueRoutes(
       serialiseList ??= reply.compileSerializationSchema(asSchema(Catalogue));
       sendCatalogue(request, reply, await catalogue.current());
       return reply;
-    },
-  );
-
-  // Declared on the plain instance: the answer is sent as JSON text, which the typed reply refuses.
-  fastify.get<{ Params: { itemCode: string } }>(
-    '/api/v1/getHighestBid/:itemCode',
-    {
-      schema: {
-        tags,
-        security,
-        summary: 'The highest bid on a car: one element, or none when no bid exceeds its base price',
-        description:
-          'With a valid dealer session (optional; a missing or invalid one is not refused) the element ' +
-          "says `youLead`: whether the leading bid is that dealer's. The element's `auctionEndsAt` is the car's " +
-          'end now (null: none); after it, the leading bid is the winning one and `youLead` says who won.',
-        params: Type.Object({ itemCode: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
-        response: { 200: HighestBidAnswer, ...refusals },
-      },
-    },
-    // The busiest route: synchronous without a session, and the answers are kept serialized (in
-    // the forms of the schema). A session's dealer is remembered for a while (see RememberedViewers).
-    (request, reply) => {
-      const itemCode = Number(request.params.itemCode);
-      if (request.headers.authorization === undefined) {
-        sendHighest(reply, bidding.highest(itemCode, null));
-        return;
-      }
-      void viewers.of(request).then((viewer) => sendHighest(reply, bidding.highest(itemCode, viewer)));
-    },
-  );
-  app.get(
-    '/api/v1/highestBids',
-    {
-      schema: {
-        tags,
-        security,
-        summary: `The highest bids, counts of bids and ends of up to ${highestBidsMax} cars, as the list shows them`,
-        description:
-          'One element per car asked for, in the order asked (a car named twice is answered once). Where a bid ' +
-          'leads, the element is that of `getHighestBid` (`bid_Amt`, `bidDate`, `reserveMet`; with a valid ' +
-          'dealer session, optional and never refused, `youLead`); every element has `auctionEndsAt` (null: no ' +
-          'end) and `bidCount`, the bids stored on the car, those the server made for maximums included. A ' +
-          'settled car carries its `result`, and with a session `youWon`, also when no bid led it. Counts made ' +
-          "through another server process show within a second or so; the rest as soon as that process's " +
-          `highest-bid answer. At most ${highestBidsMax} distinct cars; a malformed list, more cars or an ` +
-          'unknown car are refused with 400 and the reason.',
-        querystring: Type.Object({
-          items: Type.String({ minLength: 1, description: 'Item codes separated by commas: 1001,1002' }),
-        }),
-        response: { 200: HighestBidsAnswer, ...refusals },
-      },
-    },
-    async (request) => {
-      const named = namedLots(
-        request.query.items,
-        (itemCode) => bidding.standing(itemCode) !== undefined,
-        highestBidsMax,
-        `One answer holds at most ${highestBidsMax} cars`,
-      );
-      if ('problem' in named) throw new HttpError(400, named.problem);
-      const viewer = request.headers.authorization === undefined ? null : await viewers.of(request);
-      // Asked again: a lot may have left the catalogue while the session was looked up.
-      const answer = bidding.lotStates(named.lots, viewer);
-      if ('unknown' in answer) throw new HttpError(400, `Unknown itemCode ${answer.unknown}`);
-      return answer.states;
     },
   );
 }

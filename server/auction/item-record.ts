@@ -1,3 +1,4 @@
+import type { Picture } from '../../contract/index.ts';
 import type { ItemsTable } from '../db/schema.ts';
 import { rupees } from '../../contract/bid-core/index.ts';
 import { isoTimeOf } from './date-time.ts';
@@ -6,10 +7,7 @@ import { isoTimeOf } from './date-time.ts';
 export type CatalogueItem = { _id: string } & Record<string, unknown>;
 
 /** One picture: its address, and the same picture at other widths in `srcset`'s form when known. */
-export interface PictureRecord {
-  image: string;
-  srcset?: string;
-}
+export type PictureRecord = Picture;
 export type PictureList = PictureRecord[];
 
 /** Whole positive item codes identify a lot; the forms that count as missing give none. */

@@ -1,5 +1,10 @@
 import { leadsOver, meetsReserve } from '../../contract/bid-core/index.ts';
-import type { LotState } from '../../contract/index.ts';
+import type {
+  HighestBid as ContractHighestBid,
+  HighestEvent,
+  LotResult as WireResult,
+  LotState,
+} from '../../contract/index.ts';
 import type { Lot as LotTerms } from './items-repository.ts';
 import type { LotResult } from './results-repository.ts';
 
@@ -17,32 +22,11 @@ export interface RankedBid {
   bid_id: string;
 }
 
-export interface HighestBid {
-  itemCode: number;
-  bid_Amt: number;
-  /** When the server received the bid, as ISO 8601 text. */
-  bidDate: string;
-  /** Present only when the asker is known: whether the leading bid is theirs. */
-  youLead?: boolean;
-  /** When the lot's auction ends now, as ISO 8601 text, or null when it has no end. */
-  auctionEndsAt: string | null;
-  /** A settled lot's result; it never names the winner. */
-  result?: WireResult;
-  /** With a settled result, when the asker is known: whether they won. */
-  youWon?: boolean;
-  /** Only for a lot with a reserve price: whether the leading amount reaches it. */
-  reserveMet?: boolean;
-}
+/** An element of the highest-bid answer, which this server always gives its lot's end. */
+export type HighestBid = ContractHighestBid & Required<Pick<ContractHighestBid, 'auctionEndsAt'>>;
 
 /** A lot as the list shows it, but for its count of bids, which is not kept here. */
 export type ListedLot = Omit<LotState, 'bidCount'>;
-
-/** A settled result as answers carry it. */
-interface WireResult {
-  sold: boolean;
-  amount: number | null;
-  settledAt: string;
-}
 
 /** Text in the three forms an asker may get. */
 export interface Forms {
@@ -81,14 +65,22 @@ const wireResult = ({ sold, amount, settledAt }: LotResult): WireResult => ({
   settledAt: new Date(settledAt).toISOString(),
 });
 
+/** Members of a stream event as JSON text, after a comma, to follow the event's other members. */
+const eventMembers = (members: Pick<HighestEvent, 'result' | 'youWon'>) =>
+  `,${JSON.stringify(members).slice(1, -1)}`;
+
 /**
  * The members of a settled lot's stream event after its answer, in the three forms. A lot not sold
  * was won by nobody, its leader neither (a leading bid short of the reserve).
  */
 function eventTailOf(result: LotResult | null): Forms {
   if (!result) return NO_TAIL;
-  const text = `,"result":${JSON.stringify(wireResult(result))}`;
-  return { plain: text, leader: `${text},"youWon":${result.sold}`, others: `${text},"youWon":false` };
+  const wire = wireResult(result);
+  return {
+    plain: eventMembers({ result: wire }),
+    leader: eventMembers({ result: wire, youWon: result.sold }),
+    others: eventMembers({ result: wire, youWon: false }),
+  };
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
+import { DEALER_MAX_BIDS_PATH, MAX_BIDS_PATH } from '../../contract/paths.ts';
 import type { ServerClock } from '../clock.ts';
 import type { ServerConfig } from '../config.ts';
 import { ErrorBody, errorBody, HttpError } from '../errors.ts';
@@ -50,7 +51,7 @@ export async function maximumRoutes(fastify: FastifyInstance, options: MaximumRo
   }
 
   app.post(
-    '/api/v1/maxBids',
+    MAX_BIDS_PATH,
     {
       schema: {
         tags,
@@ -80,7 +81,7 @@ export async function maximumRoutes(fastify: FastifyInstance, options: MaximumRo
   );
 
   app.get(
-    '/api/v1/maxBids/Dealer/:phone',
+    `${DEALER_MAX_BIDS_PATH}:phone`,
     {
       schema: {
         tags,

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { AUCTION_RULES_PATH } from '../../contract/paths.ts';
 import { AuctionRules } from '../../contract/index.ts';
 import type { ServerConfig } from '../config.ts';
 import { ErrorBody } from '../errors.ts';
@@ -11,7 +12,7 @@ export async function rulesRoutes(
 ): Promise<void> {
   const rules: AuctionRules = { increments: bidIncrements, softCloseSeconds };
   fastify.withTypeProvider<TypeBoxTypeProvider>().get(
-    '/api/v1/auctionRules',
+    AUCTION_RULES_PATH,
     {
       schema: {
         tags: ['auction'],

@@ -1,16 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { SellerProfile } from '../../contract/index.ts';
 import type { Database, SellersTable } from '../db/schema.ts';
-
-/** The dealer's profile as the app receives it; `sellerid` is the number as digits. */
-export interface SellerProfile {
-  sellerid: number;
-  sellername: string;
-  email: string;
-  role: string;
-  userStatus: string;
-  dealer: boolean;
-  date_added: string;
-}
 
 export type Registration = Pick<
   SellersTable,

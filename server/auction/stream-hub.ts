@@ -1,3 +1,4 @@
+import type { HighestEvent } from '../../contract/index.ts';
 import { KEEP_ALIVE, writeOrCutOff } from './event-stream-reply.ts';
 import { answerFor, type Bidding, type Viewer } from './bidding.ts';
 import { type StreamOwner, StreamQuota, type StreamQuotaLimits } from './stream-quota.ts';
@@ -20,8 +21,16 @@ interface Subscriber {
   owner: StreamOwner;
 }
 
-/** `tail`: the members after the end, each starting with a comma (a settled lot's result), or empty. */
-function eventText(itemCode: number, highest: string, auctionEndsAt: string | null, tail: string): string {
+/**
+ * The event's data as the contract's `HighestEvent`, built as text: `highest` is the lot's answer as
+ * JSON, `tail` the members after the end, each starting with a comma (a settled lot's result), or empty.
+ */
+function eventText(
+  itemCode: HighestEvent['itemCode'],
+  highest: string,
+  auctionEndsAt: HighestEvent['auctionEndsAt'],
+  tail: string,
+): string {
   const data = `{"itemCode":${itemCode},"highest":${highest},"auctionEndsAt":${JSON.stringify(auctionEndsAt)}${tail}}`;
   return `event: highest\ndata: ${data}\n\n`;
 }

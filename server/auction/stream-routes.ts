@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
+import { HIGHEST_BIDS_STREAM_PATH } from '../../contract/paths.ts';
 import { ErrorBody, HttpError } from '../errors.ts';
 import { hashToken } from '../verification/secrets.ts';
 import { bearerToken, type Sessions } from '../verification/sessions.ts';
@@ -68,7 +69,7 @@ export async function streamRoutes(
     );
 
   fastify.get<{ Querystring: { items: string } }>(
-    '/api/v1/highestBids/stream',
+    HIGHEST_BIDS_STREAM_PATH,
     {
       schema: {
         tags: ['auction'],

@@ -22,7 +22,8 @@ export class PicturePlaceError extends Error {
   override name = 'PicturePlaceError';
 }
 
-type Sized = { image: string; srcset: string };
+/** A picture whose other widths were made. */
+type Sized = Required<PictureRecord>;
 
 /** The file a picture's address names on this machine, or null for one the server does not keep. */
 function localFile(image: string, folders: PictureFolders): string | null {

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import {
+  ALERT_SETTINGS_PATH,
   AlertSettings,
   PUSH_KEY_PATH,
   PUSH_SUBSCRIPTIONS_PATH,
@@ -107,7 +108,7 @@ export async function pushRoutes(fastify: FastifyInstance, options: PushRoutesOp
   };
 
   app.get(
-    '/api/v1/alertSettings/Dealer/:phone',
+    `${ALERT_SETTINGS_PATH}:phone`,
     {
       schema: {
         tags,
@@ -121,7 +122,7 @@ export async function pushRoutes(fastify: FastifyInstance, options: PushRoutesOp
   );
 
   app.put(
-    '/api/v1/alertSettings/Dealer/:phone',
+    `${ALERT_SETTINGS_PATH}:phone`,
     {
       schema: {
         tags,

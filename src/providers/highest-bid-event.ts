@@ -1,26 +1,18 @@
-import type { LotResult } from '../../contract/index.ts';
+import type { HighestBid as ContractHighestBid, HighestEvent, LotResult } from '../../contract/index.ts';
 import { settledFactsOf } from './settled-facts';
 
-/** One element of a highest-bid answer; `youLead` only when the request carried the dealer's session. */
-export interface HighestBid {
-  itemCode: number;
-  bid_Amt: number;
-  bidDate: string;
-  youLead?: boolean;
-}
+/** One element of a highest-bid answer, as much of it as the stream's readers use. */
+export type HighestBid = Pick<ContractHighestBid, 'itemCode' | 'bid_Amt' | 'bidDate' | 'youLead'>;
 
 /**
  * What the stream says of one lot: its highest-bid answer (none or one bid) as a poll would get it,
  * and once the lot is settled its result (with `youWon` for a dealer's session), which an unsold
  * lot's empty answer has no element to carry.
  */
-export interface HighestBidEvent {
-  itemCode: number;
+export type HighestBidEvent = Pick<HighestEvent, 'itemCode' | 'auctionEndsAt' | 'youWon'> & {
   highest: HighestBid[];
-  auctionEndsAt: string | null;
   result?: Pick<LotResult, 'sold' | 'amount'>;
-  youWon?: boolean;
-}
+};
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;

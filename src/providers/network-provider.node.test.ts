@@ -401,7 +401,12 @@ describe('NetworkProvider when the server fails', () => {
     ],
     ['a bid post', (network) => network.postOrdersServer([]), '{"accepted":"one"}', '/accepted'],
     ["the dealer's bids", (network) => network.getallBidsfromserver('Dealer', PHONE), '{"bids":[]}', '/'],
-    ['a registration', (network) => network.postUserServer({}), '{"sellerid":"x"}', '/sellerid'],
+    [
+      'a registration',
+      (network) => network.postUserServer({ sellername: 'Asha' }),
+      '{"sellerid":"x"}',
+      '/sellerid',
+    ],
     [
       'the auction rules',
       (network) => network.getAuctionRules(),

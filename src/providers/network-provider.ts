@@ -1,5 +1,18 @@
 import {
+  type AccountCheck,
   AccountCheckAnswer,
+  ALERTS_STREAM_PATH,
+  AUCTION_RULES_PATH,
+  BIDS_PATH,
+  DEALER_BIDS_PATH,
+  DEALER_MAX_BIDS_PATH,
+  HIGHEST_BID_PATH,
+  HIGHEST_BIDS_PATH,
+  HIGHEST_BIDS_STREAM_PATH,
+  ITEMS_PATH,
+  MAX_BIDS_PATH,
+  SELLERS_CHECK_PATH,
+  SELLERS_PATH,
   AlertSettings,
   ALERT_SETTINGS_PATH,
   AuctionRules,
@@ -17,7 +30,9 @@ import {
   PUSH_KEY_PATH,
   PUSH_SUBSCRIPTIONS_PATH,
   PushKeyAnswer,
+  type PushSubscriptionDelete,
   type PushSubscriptionPost,
+  type Registration,
   SellerProfile,
   WATCHLIST_PATH,
   Watchlist,
@@ -129,18 +144,18 @@ export class NetworkProvider {
     void deps.db.initilizeDB();
     const base = deps.config.apiBase;
     this.#urls = {
-      sellersCheck: `${base}/api/v1/sellersCheck`,
-      sellers: `${base}/api/v1/sellers`,
-      items: `${base}/api/v1/items/`,
-      highestBid: `${base}/api/v1/getHighestBid/`,
-      highestBids: `${base}/api/v1/highestBids`,
-      bids: `${base}/api/v1/bids`,
-      getBids: `${base}/api/v1/getbids/`,
-      highestBidsStream: `${base}/api/v1/highestBids/stream`,
-      alertsStream: `${base}/api/v1/alerts/stream`,
-      maxBids: `${base}/api/v1/maxBids`,
-      dealerMaxBids: `${base}/api/v1/maxBids/Dealer/`,
-      auctionRules: `${base}/api/v1/auctionRules`,
+      sellersCheck: base + SELLERS_CHECK_PATH,
+      sellers: base + SELLERS_PATH,
+      items: base + ITEMS_PATH,
+      highestBid: base + HIGHEST_BID_PATH,
+      highestBids: base + HIGHEST_BIDS_PATH,
+      bids: base + BIDS_PATH,
+      getBids: base + DEALER_BIDS_PATH,
+      highestBidsStream: base + HIGHEST_BIDS_STREAM_PATH,
+      alertsStream: base + ALERTS_STREAM_PATH,
+      maxBids: base + MAX_BIDS_PATH,
+      dealerMaxBids: base + DEALER_MAX_BIDS_PATH,
+      auctionRules: base + AUCTION_RULES_PATH,
       watchlist: `${base}${WATCHLIST_PATH}/`,
     };
   }
@@ -149,10 +164,9 @@ export class NetworkProvider {
    * The dealer's profile, or an empty answer for an unknown number; `SESSION_REJECTED` when the
    * server refused the session, "error" for any other failure.
    */
-  async checkSellerServer(user: {
-    sellerphone: string;
-    sellerid: string;
-  }): Promise<AccountCheckAnswer | EmptyAnswer | 'error' | typeof SESSION_REJECTED> {
+  async checkSellerServer(
+    user: AccountCheck,
+  ): Promise<AccountCheckAnswer | EmptyAnswer | 'error' | typeof SESSION_REJECTED> {
     const result = await this.#request({
       name: 'checkSellerServer',
       method: 'POST',
@@ -165,7 +179,7 @@ export class NetworkProvider {
     return result.session === 'rejected' ? SESSION_REJECTED : 'error';
   }
 
-  postUserServer(registration: object): Promise<ServerResult<SellerProfile | EmptyAnswer>> {
+  postUserServer(registration: Registration): Promise<ServerResult<SellerProfile | EmptyAnswer>> {
     return this.#request({
       name: 'postUserServer',
       method: 'POST',
@@ -376,7 +390,10 @@ export class NetworkProvider {
     return this.#pushSubscriptions('DELETE', { endpoint });
   }
 
-  #pushSubscriptions(method: 'POST' | 'DELETE', body: object): Promise<ServerResult<EmptyAnswer>> {
+  #pushSubscriptions(
+    method: 'POST' | 'DELETE',
+    body: PushSubscriptionPost | PushSubscriptionDelete,
+  ): Promise<ServerResult<EmptyAnswer>> {
     const url = this.#deps.config.apiBase + PUSH_SUBSCRIPTIONS_PATH;
     const name = method === 'POST' ? 'postPushSubscription' : 'deletePushSubscription';
     return this.#request({ name, method, url, body, timeoutMs: DEFAULT_TIMEOUT_MS, check: CHECKS.nothing });

@@ -1,11 +1,13 @@
+import type { AuctionItem as ServerAuctionItem, Picture } from '../../contract/index.ts';
+
 /** The app's own car placeholder picture. */
 export const PLACEHOLDER_PICTURE = 'assets/img/avatar.png';
 
-/** One picture of a car as the server lists it. */
-export interface PictureRecord {
-  image: string;
-  [key: string]: unknown;
-}
+/**
+ * One picture of a car as the server lists it, as a stored one may be: its address, and its other
+ * fields (`srcset` among them) as they were kept, to be read with care.
+ */
+export type PictureRecord = Pick<Picture, 'image'> & Record<string, unknown>;
 
 /** A car's pictures: a list of picture records, or the address of one picture (or the placeholder). */
 export type PictureList = PictureRecord[] | string;
@@ -19,46 +21,18 @@ export type WireValue = string | number | boolean | null;
 
 /**
  * One car offered for auction, as the local store takes it: the contract's `AuctionItem` that the
- * server delivers, and the looser forms that stored and older records may have.
+ * server delivers, and the looser forms that stored and older records may have. Each field's usual
+ * form is the contract's; anything else (another form, or a marker of absence such as null, false,
+ * 0 or "") is stored as it comes or replaced by the field's default. An item without an `itemCode`
+ * is not stored; `_id` is the stored row's key (`id`).
  */
-export interface AuctionItem {
-  /** text: the server's identifier; the stored row's key (`id`). */
-  _id?: WireValue;
-  /** whole number */
-  itemID?: WireValue;
-  /** whole number: the lot's code, key of every bid; an item without it is not stored. */
-  itemCode?: WireValue;
-  /** text: the car's name, the title in lists */
-  Product?: WireValue;
-  Reg_No?: WireValue;
-  Reg_Date?: WireValue;
-  Engine_No?: WireValue;
-  OSL_No?: WireValue;
-  Manufactucturer?: WireValue;
-  Color?: WireValue;
-  Model?: WireValue;
-  /** whole number */
-  Cylinder?: WireValue;
-  cloudinaryURL?: PictureList | WireValue;
-  /** whole number */
-  Kilometer?: WireValue;
-  /** whole number */
-  Mfg_Date?: WireValue;
-  Fuel?: WireValue;
-  /** whole number */
-  Seating?: WireValue;
-  Ref_Fc_upto?: WireValue;
-  /** whole number */
-  CC?: WireValue;
-  /** whole number */
-  Tax_Upto?: WireValue;
-  /** whole number: base bidding price in rupees */
-  Base_Price?: WireValue;
-  Auction_status?: WireValue;
-  Remarks?: WireValue;
-  /** ISO 8601 text, or null: the lot has no end */
-  auctionEndsAt?: string | null;
-}
+export type AuctionItem = {
+  [Field in keyof ServerAuctionItem]?: Field extends 'cloudinaryURL'
+    ? PictureList | WireValue
+    : Field extends 'auctionEndsAt'
+      ? ServerAuctionItem[Field]
+      : WireValue;
+};
 
 /**
  * What an INTEGER column gives back: a whole number, or the text it was given when that text is not

@@ -1,5 +1,8 @@
-import type { DealerBid } from '../../contract/index.ts';
+import type { BidRecord as PostedBid, DealerBid } from '../../contract/index.ts';
 import type { IntegerColumnValue, ItemRow } from './auction-item';
+
+/** A bid's field as a stored or returned bid may hold it: its contract form, text, or nothing. */
+type Kept<Value> = Value | string | null;
 
 /**
  * One bid: the car's row as the auction list delivered it (`cloudinaryURL` holding the display
@@ -10,7 +13,7 @@ export interface BidRecord extends Partial<ItemRow> {
   /** the dealer's `sellername` */
   user?: string | null;
   /** the dealer's `sellerid` */
-  userPhone?: IntegerColumnValue;
+  userPhone?: Kept<PostedBid['userPhone']>;
   /** the dealer's `emailID` */
   userEmail?: string | null;
   /** the dealer's `role` */
@@ -19,19 +22,19 @@ export interface BidRecord extends Partial<ItemRow> {
   latitude?: number;
   longitude?: number;
   /** the amount bid, in rupees */
-  bid_Amt?: number | string | null;
+  bid_Amt?: Kept<PostedBid['bid_Amt']>;
   /** the moment the bid was confirmed; ISO 8601 text on the wire */
-  bidDate?: Date | string | null;
+  bidDate?: Kept<PostedBid['bidDate']> | Date;
   /** the bid's identifier, formed from `bidDate` */
-  bid_id?: string | null;
+  bid_id?: Kept<PostedBid['bid_id']>;
   /** bids placed in this app have none */
   Address?: string | null;
   /** whether this bid leads its lot, as the server last said; absent when it said nothing */
-  leading?: boolean | null;
+  leading?: DealerBid['leading'] | null;
   /** the settled lot's result for this dealer, as the server's history says; absent before */
   result?: DealerBid['result'] | null;
   /** whether the server made this bid for the dealer's maximum */
-  auto?: boolean | null;
+  auto?: DealerBid['auto'] | null;
 }
 
 /**

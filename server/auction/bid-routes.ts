@@ -1,146 +1,43 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import Type, { type Static } from 'typebox';
+import Type from 'typebox';
+import { BIDS_PATH, DEALER_BIDS_PATH } from '../../contract/paths.ts';
 import type { ServerClock } from '../clock.ts';
 import type { ServerConfig } from '../config.ts';
 import { ErrorBody, errorBody, HttpError } from '../errors.ts';
 import { phoneDigits } from '../phone.ts';
-import { requireSession } from '../verification/session-guard.ts';
 import type { Sessions } from '../verification/sessions.ts';
-import { REFUSAL_STATUS } from './refusal-status.ts';
+import { actingDealer } from './acting-dealer.ts';
 import { newBidOf } from './bid-input.ts';
 import type { Bidding } from './bidding.ts';
-import { isoTimeOf } from './date-time.ts';
-import {
-  AccountCheck,
-  AccountCheckAnswer,
-  BidPostAnswer,
-  BidRecord,
-  DealerBids,
-  PhoneLike,
-  Registration,
-  SellerProfile,
-} from './schemas.ts';
-import type { SellersRepository } from './sellers-repository.ts';
+import { REFUSAL_STATUS } from './refusal-status.ts';
+import { BidPostAnswer, BidRecord, DealerBids } from './schemas.ts';
 import type { TokenBuckets } from './token-buckets.ts';
 
-export type DealerLimits = Pick<
+export type BidLimits = Pick<
   ServerConfig,
   'bidPostsPerSecond' | 'bidPostsBurst' | 'bidsPerPost' | 'bidHistoryLimit' | 'softCloseSeconds'
 >;
 
-export interface DealerRoutesOptions {
-  sellers: SellersRepository;
+export interface BidRoutesOptions {
   bidding: Bidding;
   sessions: Sessions;
   clock: ServerClock;
-  limits: DealerLimits;
+  limits: BidLimits;
   /** Each dealer's bid posts, at `limits.bidPostsPerSecond` with bursts of `limits.bidPostsBurst`. */
   postRate: TokenBuckets;
 }
 
 const refusals = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody };
 
-/** The one number named by the given fields (digits), which must all name the same number. */
-function namedNumber(fields: Record<string, Static<typeof PhoneLike> | undefined>): string | null {
-  let named: string | null = null;
-  for (const [name, value] of Object.entries(fields)) {
-    if (value === undefined) continue;
-    const digits = phoneDigits(value);
-    if (!digits) throw new HttpError(400, `${name} is not a phone number`);
-    if (named !== null && named !== digits)
-      throw new HttpError(400, `${Object.keys(fields).join(' and ')} differ`);
-    named = digits;
-  }
-  return named;
-}
-
-/**
- * The dealer's own requests. Each needs a session, and acts only for the session's own number:
- * the app's credentials are the same in every copy of the app, so they cannot tell dealers apart.
- */
-export async function dealerRoutes(fastify: FastifyInstance, options: DealerRoutesOptions): Promise<void> {
+/** The dealer's bids: posted, and looked back over. Each needs a session and acts only for its number. */
+export async function bidRoutes(fastify: FastifyInstance, options: BidRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { sellers, bidding, sessions, clock, limits, postRate } = options;
+  const { bidding, clock, limits, postRate } = options;
   const { softCloseSeconds } = limits;
+  const actingFor = actingDealer(options.sessions);
   const tags = ['auction'];
   const security = [{ apiKey: [], accessToken: [], session: [] }];
-
-  /**
-   * Each request's session, looked up once: a bid post needs it in its rate step and again in
-   * its handler, and each lookup is a read of the database.
-   */
-  const sessionsOf = new WeakMap<FastifyRequest, ReturnType<typeof requireSession>>();
-  function sessionOf(request: FastifyRequest): ReturnType<typeof requireSession> {
-    let session = sessionsOf.get(request);
-    if (!session) {
-      session = requireSession(sessions, request);
-      sessionsOf.set(request, session);
-    }
-    return session;
-  }
-
-  /** The session's number as digits; another dealer's number is a 403. */
-  async function actingFor(request: FastifyRequest, named: string | null): Promise<string> {
-    const own = phoneDigits((await sessionOf(request)).phone)!;
-    if (named !== null && named !== own)
-      throw new HttpError(403, "The session's number is not the one in the request");
-    return own;
-  }
-
-  app.post(
-    '/api/v1/sellersCheck',
-    {
-      schema: {
-        tags,
-        security,
-        summary: "The dealer's profile, or [] when the number is not registered",
-        body: AccountCheck,
-        response: { 200: AccountCheckAnswer, ...refusals },
-      },
-    },
-    async (request) => {
-      const named = namedNumber({ sellerphone: request.body.sellerphone, sellerid: request.body.sellerid });
-      if (named === null) throw new HttpError(400, 'sellerphone or sellerid is required');
-      return (await sellers.find(await actingFor(request, named))) ?? [];
-    },
-  );
-
-  app.post(
-    '/api/v1/sellers',
-    {
-      schema: {
-        tags,
-        security,
-        summary: 'Register the dealer (again): one dealer per number',
-        body: Registration,
-        response: { 200: SellerProfile, ...refusals },
-      },
-    },
-    async (request) => {
-      const body = request.body;
-      const phone = await actingFor(
-        request,
-        namedNumber({ sellerphone: body.sellerphone, sellerid: body.sellerid }),
-      );
-      const now = clock.now();
-      const dateAdded =
-        body.date_added === undefined ? new Date(now).toISOString() : isoTimeOf(body.date_added);
-      if (dateAdded === null) throw new HttpError(400, `date_added ${body.date_added} is not a time`);
-      return sellers.upsert(
-        {
-          phone,
-          sellername: body.sellername,
-          email: body.email ?? '',
-          role: body.role ?? 'Dealer',
-          userStatus: body.userStatus ?? 'Active',
-          dealer: body.dealer ?? true,
-          date_added: dateAdded,
-        },
-        now,
-      );
-    },
-  );
 
   /**
    * Counts every post of the session, a malformed one too, and refuses an oversized list with a
@@ -159,7 +56,7 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
   }
 
   app.post(
-    '/api/v1/bids',
+    BIDS_PATH,
     {
       schema: {
         tags,
@@ -206,7 +103,7 @@ export async function dealerRoutes(fastify: FastifyInstance, options: DealerRout
 
   // Declared on the plain instance: the answer is sent as the stored JSON text, which the typed reply refuses.
   fastify.get<{ Params: { role: string; phone: string } }>(
-    '/api/v1/getbids/:role/:phone',
+    `${DEALER_BIDS_PATH}:role/:phone`,
     {
       schema: {
         tags,
