@@ -207,7 +207,11 @@ async function bidWithQuickBid(page: Page, timeout: number): Promise<StepOutcome
  * nothing else and still since the last frame. Looked for in the page each frame, so the driver's
  * own retries and back-offs do not count as the product's time.
  */
-async function tappablePoint(page: Page, target: Locator, timeout: number): Promise<{ x: number; y: number }> {
+async function tappablePoint(
+  page: Page,
+  target: Locator,
+  timeout: number,
+): Promise<{ x: number; y: number }> {
   const element = await target.elementHandle({ timeout });
   if (!element) throw new Error('the control to tap is not on the page');
   const point = await page.waitForFunction(

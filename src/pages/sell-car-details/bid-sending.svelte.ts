@@ -19,6 +19,13 @@ import { maximumRefusal, type MaximumLimits } from './maximum-rules';
 import { maximumConfirmationLines, maximumStandingOf } from './maximum-texts';
 import type { QuickBid } from './quick-bids';
 
+/**
+ * The lines under the confirmation's question, in a chunk of their own. Asked for as the car opens,
+ * so that the confirmation shows whole at the first tap and its buttons do not move under the
+ * dealer's finger as the lines arrive.
+ */
+const loadConfirmationLines = () => import('./BidConfirmationLines.svelte');
+
 export type BidSendingServices = Pick<PageServices, 'clock' | 'overlays'> & {
   connectivity: Pick<PageServices['connectivity'], 'offline'>;
   db: LocalBidsStore;
@@ -106,6 +113,9 @@ export class BidSending {
     this.#limits = limits;
     this.#taken = taken;
     this.#maximum = maximum;
+    loadConfirmationLines().catch(() => {
+      // Offline before it ever came: the confirmation asks for it again when it shows.
+    });
   }
 
   /** Whether a bid is on its way to the server, or being looked for there. */
@@ -192,7 +202,7 @@ export class BidSending {
       const alert = overlays.alert({
         title: 'Confirm Bid',
         message: question(confirmation.amount),
-        content: alertContent(() => import('./BidConfirmationLines.svelte'), { confirmation }),
+        content: alertContent(loadConfirmationLines, { confirmation }),
         buttons: [
           {
             text: 'Cancel',
