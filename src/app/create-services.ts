@@ -30,7 +30,7 @@ import { AppShell } from './app-shell.svelte';
 import type { AppEvents } from './app-events';
 import { OfflineReadyNotice } from './offline-ready-notice';
 import { PictureKeeping } from './picture-keeping';
-import { createScreenRegistry } from './screens';
+import { createScreenRegistry, type AppScreenParams } from './screens';
 import { SessionRecovery } from './session-recovery';
 import type { AppServices, PageServices } from './services';
 import type { VerificationServices } from './start-verification';
@@ -53,7 +53,7 @@ export function createApp({
   const { db } = database;
 
   // A page is built only after the shell started the stack, when every service below exists.
-  const nav: NavStack<PageServices> = new NavStack<PageServices>({
+  const nav: NavStack<PageServices, AppScreenParams> = new NavStack<PageServices, AppScreenParams>({
     registry: createScreenRegistry(),
     services: (screen) => ({ ...services, nav, shell, screen }),
     clock,

@@ -1,7 +1,9 @@
 import { tick } from 'svelte';
 import type { PageServices } from '../../app/services';
 import { ContentController } from '../../framework/content';
-import type { NavParams, Page } from '../../framework/types';
+import type { MaxBidAnswer } from '../../../contract/index.ts';
+import type { Page } from '../../framework/types';
+import type { BidStanding } from '../../providers/bid-post-answer';
 import type { LocationRecord } from '../../providers/location-provider';
 import { openStatus } from '../../records/auction-countdown';
 import {
@@ -66,6 +68,18 @@ export {
 } from './bid-sending.svelte';
 export type { BidStage };
 
+/** What the car's screen is opened with. */
+export interface SellCarDetailsParams {
+  /** The car; confirming a bid fills the bid fields into this very record. */
+  readonly item: BidRecord;
+  /** The auction list's position object itself, so that later positions reach the bids. */
+  readonly location: LocationRecord;
+  /** Given when an accepted bid opens the screen afresh: where the post's answer put it, if it said. */
+  readonly standing?: BidStanding | MaxBidAnswer | undefined;
+  /** The dealer's maximum on the car as the answers told it, when an accepted bid opens the screen. */
+  readonly maximum?: MaxBidAnswer | undefined;
+}
+
 /** A bid of the entered amount, or a maximum of it, up to which the server bids for the dealer. */
 export type BidMode = 'once' | 'upTo';
 
@@ -106,10 +120,10 @@ export class SellCarDetailsPage implements Page {
   readonly #afterBid: boolean;
   #mode = $state<BidMode>('once');
 
-  constructor(services: SellCarDetailsServices, params: NavParams) {
+  constructor(services: SellCarDetailsServices, params: SellCarDetailsParams) {
     this.#services = services;
-    this.cardetails = (params['item'] ?? {}) as BidRecord;
-    this.location = (params['location'] ?? {}) as LocationRecord;
+    this.cardetails = params.item;
+    this.location = params.location;
     // The picture the list showed is already at hand: the screen shows it at once.
     const listPicture = this.cardetails.cloudinaryURL;
     if (typeof listPicture === 'string' && listPicture !== '') this.mainImage = listPicture;
@@ -133,14 +147,14 @@ export class SellCarDetailsPage implements Page {
       (endsAt) => this.lot.learn(endsAt),
       services.db.highestBids,
     );
-    this.#live.startFrom(params['standing']);
+    this.#live.startFrom(params.standing);
     // Opened by an accepted bid, whose answer may not have said how it stands: what was learned
     // before the bid is no longer the highest bid.
     this.#afterBid = 'standing' in params;
     this.#fetching = new FetchingOverlay(services.overlays);
     this.#live.onConfirmed(() => this.#fetching.end());
     this.#maximum = new HeldMaximum(this.#itemCode);
-    this.#maximum.startFrom(params['maximum']);
+    this.#maximum.startFrom(params.maximum);
     // The answer to an accepted bid brings the end too, which a late bid may have moved.
     this.#sending = new BidSending(
       services,
