@@ -30,7 +30,7 @@ import { AppShell } from './app-shell.svelte';
 import type { AppEvents } from './app-events';
 import { OfflineReadyNotice } from './offline-ready-notice';
 import { PictureKeeping } from './picture-keeping';
-import { createScreenRegistry, type AppScreenParams } from './screens';
+import { createScreenRegistry, type AppScreenParams, type ScreenName } from './screens';
 import { SessionRecovery } from './session-recovery';
 import type { AppServices, PageServices } from './services';
 import type { VerificationServices } from './start-verification';
@@ -58,7 +58,7 @@ export function createApp({
     services: (screen) => ({ ...services, nav, shell, screen }),
     clock,
   });
-  const overlays = new OverlayController({ clock, screens: nav });
+  const overlays = new OverlayController<ScreenName>({ clock, screens: nav });
   const loading = new LoadingProvider(overlays);
   const sessionRecovery = new SessionRecovery({ verification, nav });
   const serverClock = new ServerClock(() => clock.now());

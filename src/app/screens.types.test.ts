@@ -27,6 +27,7 @@ interface Folders {
 
 type Nav = PageServices['nav'];
 declare const nav: Nav;
+declare const overlays: PageServices['overlays'];
 declare const item: SellCarDetailsParams['item'];
 
 // These calls are only type-checked (by `svelte-check`/`tsc`); functions that are never called keep
@@ -37,6 +38,7 @@ function rightUses(): void {
   void nav.setRoot('SignInPage', { sellerPhone: '9876512345' });
   void nav.setRoot('SignInPage');
   nav.prefetch('CarForSellPage');
+  void overlays.popover({ component: 'SearchPopPage' });
 }
 
 function misuses(): void {
@@ -56,6 +58,8 @@ function misuses(): void {
   void nav.setRoot('SignInPage', { sellerPhone: 9876512345 });
   // @ts-expect-error a misspelled screen to fetch ahead
   nav.prefetch('CarForSellPages');
+  // @ts-expect-error a misspelled screen to show in a popover
+  void overlays.popover({ component: 'SearchPage' });
 }
 
 describe('the screen registry, by type', () => {

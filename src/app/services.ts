@@ -21,7 +21,7 @@ import type { ConnectivityProvider } from '../providers/connectivity-provider.sv
 import type { WatchlistProvider } from '../providers/watchlist-provider.svelte';
 import type { AlertsProvider } from './alerts.svelte';
 import type { AppEvents } from './app-events';
-import type { AppScreenParams } from './screens';
+import type { AppScreenParams, ScreenName } from './screens';
 import type { AppShell } from './app-shell.svelte';
 import type { OutbidOffer } from './outbid-offer.svelte';
 
@@ -37,7 +37,7 @@ export interface AppServices {
   verification: PhoneVerification;
   visibility: AppVisibility;
   events: EventBus<AppEvents>;
-  overlays: OverlayController;
+  overlays: OverlayController<ScreenName>;
   menu: MenuController;
   nav: NavStack<PageServices, AppScreenParams>;
   db: DatabaseProvider;
