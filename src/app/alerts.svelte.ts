@@ -12,6 +12,7 @@ import {
 } from '../providers/event-stream-connection';
 import type { NetworkProvider } from '../providers/network-provider';
 import type { AppEvents } from './app-events';
+import type { AppScreenParams } from './screens';
 
 /** How long a banner stays unless the dealer swipes it away first. */
 export const BANNER_MS = 8000;
@@ -24,7 +25,7 @@ export interface AlertsServices {
   visibility: AppVisibility;
   nav: {
     onChange(listener: () => void): () => void;
-    getActiveEntry(): NavEntry | undefined;
+    getActiveEntry(): NavEntry<AppScreenParams> | undefined;
     push: CarOpening['nav']['push'];
   };
   db: Pick<DatabaseProvider, 'getItemByItemcode'>;
@@ -129,7 +130,6 @@ export class AlertsProvider {
   #carOnTop(itemCode: number): boolean {
     const entry = this.#services.nav.getActiveEntry();
     if (entry?.name !== DETAILS_SCREEN) return false;
-    const item = entry.params['item'] as { itemCode?: unknown } | undefined;
-    return Number(item?.itemCode) === itemCode;
+    return Number(entry.params.item.itemCode) === itemCode;
   }
 }

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../framework/clock';
 import { EventBus } from '../framework/events';
 import type { NavEntry } from '../framework/nav.svelte';
-import type { NavParams } from '../framework/types';
 import { ManualVisibility } from '../framework/visibility';
 import type { ItemRow } from '../records';
 import { FakeEventStream } from '../providers/event-stream-testing';
 import { alertText } from './alert-text';
 import { AlertsProvider, BANNER_MS } from './alerts.svelte';
 import type { AppEvents } from './app-events';
+import type { AppScreenParams } from './screens';
 import { dragOffset, isDrag, swipesAway } from './banner-swipe';
 import type { DealerAlert } from '../providers/dealer-alert';
 
@@ -22,8 +22,8 @@ function setUp() {
   let session: string | null = 'session-1';
   const visibility = new ManualVisibility();
   const navListeners = new Set<() => void>();
-  let top: NavEntry | undefined;
-  const pushed: [string, NavParams][] = [];
+  let top: NavEntry<AppScreenParams> | undefined;
+  const pushed: [string, object][] = [];
   const events = new EventBus<AppEvents>();
   const alerts = new AlertsProvider(
     {
@@ -42,7 +42,7 @@ function setUp() {
           return () => navListeners.delete(listener);
         },
         getActiveEntry: () => top,
-        push: (name, params) => {
+        push: (name: string, params?: object) => {
           pushed.push([name, params ?? {}]);
           return Promise.resolve(undefined);
         },
@@ -72,7 +72,10 @@ function setUp() {
       top =
         itemCode === null
           ? undefined
-          : ({ name: 'SellCarDetailsPage', params: { item: { itemCode } } } as unknown as NavEntry);
+          : ({
+              name: 'SellCarDetailsPage',
+              params: { item: { itemCode } },
+            } as unknown as NavEntry<AppScreenParams>);
       for (const listener of navListeners) listener();
     },
     send: (id: number, data: Record<string, unknown>) =>

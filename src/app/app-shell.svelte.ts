@@ -1,4 +1,5 @@
 import type { CameraOptions } from '../platform/camera';
+import type { ScreenName } from './screens';
 import type { AppServices } from './services';
 
 export const DEFAULT_AVATAR = 'assets/img/profile.png';
@@ -6,7 +7,7 @@ export const APP_VERSION = 'v1.0.6';
 
 export interface MenuEntry {
   title: string;
-  component: string;
+  component: ScreenName;
 }
 
 export type ShellServices = Pick<
@@ -85,7 +86,7 @@ export class AppShell {
     });
   }
 
-  openPage(name: string): void {
+  openPage(name: ScreenName): void {
     void this.#services.nav.push(name);
   }
 

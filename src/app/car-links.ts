@@ -1,5 +1,4 @@
 import type { EventBus } from '../framework/events';
-import type { NavStack } from '../framework/nav.svelte';
 import type { AppEvents } from './app-events';
 import type { PageServices } from './services';
 
@@ -19,7 +18,7 @@ export function carOfMessage(data: unknown): number | null {
 }
 
 export interface CarLinkDeps {
-  nav: Pick<NavStack<PageServices>, 'entries'>;
+  nav: Pick<PageServices['nav'], 'entries'>;
   events: Pick<EventBus<AppEvents>, 'subscribe'>;
   /** Opens the car's details screen above what shows. */
   showCar: (itemCode: number) => Promise<void>;

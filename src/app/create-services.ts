@@ -30,7 +30,7 @@ import { AppShell } from './app-shell.svelte';
 import type { AppEvents } from './app-events';
 import { OfflineReadyNotice } from './offline-ready-notice';
 import { PictureKeeping } from './picture-keeping';
-import { createScreenRegistry } from './screens';
+import { createScreenRegistry, type AppScreenParams, type ScreenName } from './screens';
 import { SessionRecovery } from './session-recovery';
 import type { AppServices, PageServices } from './services';
 import type { VerificationServices } from './start-verification';
@@ -53,12 +53,12 @@ export function createApp({
   const { db } = database;
 
   // A page is built only after the shell started the stack, when every service below exists.
-  const nav: NavStack<PageServices> = new NavStack<PageServices>({
+  const nav: NavStack<PageServices, AppScreenParams> = new NavStack<PageServices, AppScreenParams>({
     registry: createScreenRegistry(),
     services: (screen) => ({ ...services, nav, shell, screen }),
     clock,
   });
-  const overlays = new OverlayController({ clock, screens: nav });
+  const overlays = new OverlayController<ScreenName>({ clock, screens: nav });
   const loading = new LoadingProvider(overlays);
   const sessionRecovery = new SessionRecovery({ verification, nav });
   const serverClock = new ServerClock(() => clock.now());

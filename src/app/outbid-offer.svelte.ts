@@ -1,5 +1,4 @@
 import type { EventBus } from '../framework/events';
-import type { NavStack } from '../framework/nav.svelte';
 import type { OverlayController } from '../framework/overlays/controller.svelte';
 import type { PushProvider } from '../providers/push-provider.svelte';
 import type { AppEvents } from './app-events';
@@ -11,7 +10,7 @@ export const OFFER_ACCEPT = "Notify me when I'm outbid";
 export interface OutbidOfferDeps {
   events: Pick<EventBus<AppEvents>, 'subscribe'>;
   push: Pick<PushProvider, 'shouldOffer' | 'enable'>;
-  nav: Pick<NavStack<PageServices>, 'onChange'>;
+  nav: Pick<PageServices['nav'], 'onChange'>;
   overlays: Pick<OverlayController, 'toast'>;
 }
 

@@ -21,6 +21,7 @@ import type { ConnectivityProvider } from '../providers/connectivity-provider.sv
 import type { WatchlistProvider } from '../providers/watchlist-provider.svelte';
 import type { AlertsProvider } from './alerts.svelte';
 import type { AppEvents } from './app-events';
+import type { AppScreenParams, ScreenName } from './screens';
 import type { AppShell } from './app-shell.svelte';
 import type { OutbidOffer } from './outbid-offer.svelte';
 
@@ -36,9 +37,9 @@ export interface AppServices {
   verification: PhoneVerification;
   visibility: AppVisibility;
   events: EventBus<AppEvents>;
-  overlays: OverlayController;
+  overlays: OverlayController<ScreenName>;
   menu: MenuController;
-  nav: NavStack<PageServices>;
+  nav: NavStack<PageServices, AppScreenParams>;
   db: DatabaseProvider;
   network: NetworkProvider;
   /** The increments lots are bid by, asked of the server once per run of the app. */

@@ -29,8 +29,8 @@ export interface BackLayer {
 export interface AddressNav {
   readonly length: number;
   getActiveEntry(): { readonly segment: string } | undefined;
-  screenBySegment(segment: string): { readonly name: string } | undefined;
-  push(name: string): Promise<unknown>;
+  /** Pushes the screen the address names with the parameters it carries; undefined when it may not. */
+  pushAddress(address: string): Promise<unknown> | undefined;
   pop(): boolean;
   onChange(listener: () => void): () => void;
 }
@@ -38,6 +38,12 @@ export interface AddressNav {
 /** "#/car-for-sell", "/car-for-sell?x" and "car-for-sell" all name the segment "car-for-sell". */
 export function segmentOf(hash: string): string {
   return hash.replace(/^#/, '').replace(/^\/+/, '').split(/[/?]/)[0] ?? '';
+}
+
+/** "/sell-car-details?itemCode=1002" carries "itemCode=1002"; an address without "?" carries nothing. */
+export function queryOf(hash: string): URLSearchParams {
+  const start = hash.indexOf('?');
+  return new URLSearchParams(start < 0 ? '' : hash.slice(start + 1));
 }
 
 function isAddressState(state: unknown): state is AddressState {
@@ -122,12 +128,12 @@ export class AddressSync {
     return top ? `/${top.segment}` : this.#history.hash;
   }
 
-  /** Pushes the screen registered under the segment; the history waits until it shows. */
-  #pushSegment(segment: string): boolean {
-    const screen = segment ? this.#nav.screenBySegment(segment) : undefined;
-    if (!screen) return false;
+  /** Pushes the screen the address names; the history waits until it shows. */
+  #pushAddress(address: string): boolean {
+    const opening = this.#nav.pushAddress(address);
+    if (!opening) return false;
     this.#awaitingPush = true;
-    void this.#nav.push(screen.name).finally(() => {
+    void opening.finally(() => {
       this.#awaitingPush = false;
       this.sync();
     });
@@ -165,8 +171,9 @@ export class AddressSync {
   #onAddressTyped(): void {
     this.#depth += 1;
     this.#history.replace({ app: ADDRESS_KEY, depth: this.#depth }, this.#history.hash);
-    const segment = segmentOf(this.#history.hash);
-    if (segment === this.#nav.getActiveEntry()?.segment || !this.#pushSegment(segment)) this.sync();
+    const address = this.#history.hash;
+    if (segmentOf(address) === this.#nav.getActiveEntry()?.segment || !this.#pushAddress(address))
+      this.sync();
   }
 
   #closeOne(): void {

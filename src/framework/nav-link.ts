@@ -1,9 +1,9 @@
 import type { Attachment } from 'svelte/attachments';
 
 /** A control that pushes a named screen (without parameters) when tapped: `{@attach navPush(nav, 'HomePage')}`. */
-export function navPush(
-  nav: { push(name: string): Promise<unknown> },
-  name: string,
+export function navPush<Name extends string>(
+  nav: { push(name: Name): Promise<unknown> },
+  name: Name,
 ): Attachment<HTMLElement> {
   return (node) => {
     const onClick = () => void nav.push(name);

@@ -1,22 +1,40 @@
 import { Listeners } from './listeners';
 import { systemClock, type Clock, type TimerId } from './clock';
 import { prefersReducedMotion } from './motion';
+import { queryOf, segmentOf } from './address';
 import type {
+  AddressReader,
   BuiltScreen,
+  NameOf,
   NavParams,
   Page,
+  ParamsArgs,
+  ParamsMap,
   ScreenBuilder,
   ScreenContext,
-  ScreenEntry,
-  ScreenModule,
   ScreenRegistry,
   ScreenView,
 } from './types';
 
-/** One screen on the stack. */
-export interface NavEntry extends BuiltScreen {
-  readonly id: number;
-  readonly params: NavParams;
+/** One screen on the stack; its name tells the type of its parameters. */
+export type NavEntry<M extends ParamsMap = Record<string, NavParams>> = {
+  [K in NameOf<M>]: BuiltScreen & { readonly id: number; readonly name: K; readonly params: M[K] };
+}[NameOf<M>];
+
+/**
+ * A registry row as the stack keeps it: the types that tie each name to its parameters were checked
+ * where `push` and `setRoot` were called, so here every page class takes parameters it is handed.
+ */
+interface KeptScreen<S> {
+  readonly name: string;
+  readonly segment: string;
+  readonly load: () => Promise<{ screen: KeptModule<S> }>;
+  readonly fromAddress?: AddressReader<object>;
+}
+
+interface KeptModule<S> {
+  readonly Page: new (services: S, params: never) => Page;
+  readonly View: unknown;
 }
 
 /**
@@ -25,8 +43,8 @@ export interface NavEntry extends BuiltScreen {
  */
 export type NavMotion = 'start' | 'push' | 'pop' | 'root' | 'remove';
 
-export interface NavOptions<S> {
-  registry: ScreenRegistry<S>;
+export interface NavOptions<S, M extends ParamsMap> {
+  registry: ScreenRegistry<S, M>;
   /** The services a page receives, given where the page is shown. */
   services: (context: ScreenContext) => S;
   clock?: Clock;
@@ -48,24 +66,24 @@ const EMPTY: NavParams = Object.freeze({});
  * load asynchronously; a `setRoot` abandons every push issued before it that has not landed yet,
  * so the last intention wins and no half-built screen stays behind.
  */
-export class NavStack<S> implements ScreenBuilder {
+export class NavStack<S, M extends ParamsMap = Record<string, NavParams>> implements ScreenBuilder {
   // Raw, so that pages and their parameters keep their identity (no deep proxies).
-  #entries = $state.raw<readonly NavEntry[]>([]);
+  #entries = $state.raw<readonly NavEntry<M>[]>([]);
   #motion = $state<NavMotion>('start');
 
-  readonly #registry: ScreenRegistry<S>;
+  readonly #registry: readonly KeptScreen<S>[];
   readonly #services: (context: ScreenContext) => S;
   readonly #clock: Clock;
   readonly #transitionMs: number;
   readonly #reducedMotion: () => boolean;
   readonly #listeners = new Listeners();
-  readonly #pendingEnter = new WeakMap<NavEntry, PendingEnter>();
+  readonly #pendingEnter = new WeakMap<NavEntry<M>, PendingEnter>();
   readonly #created = new WeakSet<Page>();
   #nextId = 1;
   #rootGeneration = 0;
   #applied: Promise<unknown> = Promise.resolve();
 
-  constructor(options: NavOptions<S>) {
+  constructor(options: NavOptions<S, M>) {
     this.#registry = options.registry;
     this.#services = options.services;
     this.#clock = options.clock ?? systemClock;
@@ -73,7 +91,7 @@ export class NavStack<S> implements ScreenBuilder {
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
   }
 
-  get entries(): readonly NavEntry[] {
+  get entries(): readonly NavEntry<M>[] {
     return this.#entries;
   }
 
@@ -94,7 +112,7 @@ export class NavStack<S> implements ScreenBuilder {
     return this.#entries.at(-1)?.page;
   }
 
-  getActiveEntry(): NavEntry | undefined {
+  getActiveEntry(): NavEntry<M> | undefined {
     return this.#entries.at(-1);
   }
 
@@ -111,8 +129,15 @@ export class NavStack<S> implements ScreenBuilder {
     return this.#entries.length > 1;
   }
 
-  screenBySegment(segment: string): ScreenEntry<S> | undefined {
-    return this.#registry.find((screen) => screen.segment === segment);
+  /**
+   * Pushes the screen an address such as "/sign-in?x=1" names, with the parameters its reader finds
+   * in the query; undefined, and nothing pushed, when no screen may open from that address.
+   */
+  pushAddress(address: string): Promise<Page | undefined> | undefined {
+    const screen = this.#registry.find((candidate) => candidate.segment === segmentOf(address));
+    if (!screen) return undefined;
+    const params = screen.fromAddress ? screen.fromAddress(queryOf(address)) : EMPTY;
+    return params && this.#push(screen.name, params);
   }
 
   /** Calls the listener after every change of the stack; returns the unsubscribe. */
@@ -121,7 +146,16 @@ export class NavStack<S> implements ScreenBuilder {
   }
 
   /** Pushes a screen; resolves with its page once it shows, or with nothing when it could not be built. */
-  async push(name: string, params: NavParams = EMPTY): Promise<Page | undefined> {
+  push<K extends NameOf<M>>(name: K, ...[params]: ParamsArgs<M[K]>): Promise<Page | undefined> {
+    return this.#push(name, params ?? EMPTY);
+  }
+
+  /** Replaces the whole stack by one new screen; the old screens are destroyed. */
+  setRoot<K extends NameOf<M>>(name: K, ...[params]: ParamsArgs<M[K]>): Promise<Page | undefined> {
+    return this.#setRoot(name, params ?? EMPTY);
+  }
+
+  async #push(name: string, params: object): Promise<Page | undefined> {
     const generation = this.#rootGeneration;
     const loading = this.#load(name);
     const entry = await this.#inOrder(async () => {
@@ -142,8 +176,7 @@ export class NavStack<S> implements ScreenBuilder {
     return entry.page;
   }
 
-  /** Replaces the whole stack by one new screen; the old screens are destroyed. */
-  async setRoot(name: string, params: NavParams = EMPTY): Promise<Page | undefined> {
+  async #setRoot(name: string, params: object): Promise<Page | undefined> {
     const generation = ++this.#rootGeneration;
     const loading = this.#load(name);
     const entry = await this.#inOrder(async () => {
@@ -192,7 +225,7 @@ export class NavStack<S> implements ScreenBuilder {
    * Loads a screen's code ahead of its first use, so that opening it later waits for nothing;
    * the stack is left as it is.
    */
-  prefetch(name: string): void {
+  prefetch(name: NameOf<M>): void {
     void this.#load(name);
   }
 
@@ -202,7 +235,7 @@ export class NavStack<S> implements ScreenBuilder {
     if (!module) return undefined;
     const segment = this.#registry.find((screen) => screen.name === name)?.segment ?? name;
     const page = this.#construct(module, { name, presentation: 'popover', dismiss }, params);
-    return page && { name, segment, page, View: module.View as unknown as ScreenView };
+    return page && { name, segment, page, View: module.View as ScreenView };
   }
 
   #inOrder<T>(step: () => Promise<T>): Promise<T> {
@@ -211,7 +244,7 @@ export class NavStack<S> implements ScreenBuilder {
     return run;
   }
 
-  async #load(name: string): Promise<ScreenModule<S> | undefined> {
+  async #load(name: string): Promise<KeptModule<S> | undefined> {
     const screen = this.#registry.find((candidate) => candidate.name === name);
     if (!screen) {
       console.error(`navigation: no screen is registered as ${name}`);
@@ -225,7 +258,7 @@ export class NavStack<S> implements ScreenBuilder {
     }
   }
 
-  #make(module: ScreenModule<S>, name: string, params: NavParams): NavEntry | undefined {
+  #make(module: KeptModule<S>, name: string, params: object): NavEntry<M> | undefined {
     const segment = this.#registry.find((screen) => screen.name === name)?.segment ?? name;
     // The page removes itself by identity, so the context needs the page that is built with it.
     const built: { page?: Page } = {};
@@ -239,31 +272,34 @@ export class NavStack<S> implements ScreenBuilder {
     const page = this.#construct(module, context, params);
     if (!page) return undefined;
     built.page = page;
-    return { id: this.#nextId++, name, segment, page, params, View: module.View as unknown as ScreenView };
+    const entry = { id: this.#nextId++, name, segment, page, params, View: module.View as ScreenView };
+    // The name and its parameters came in together through the typed `push` or `setRoot`.
+    return entry as NavEntry<M>;
   }
 
-  #construct(module: ScreenModule<S>, context: ScreenContext, params: NavParams): Page | undefined {
+  #construct(module: KeptModule<S>, context: ScreenContext, params: object): Page | undefined {
     try {
-      return new module.Page(this.#services(context), params);
+      // Each page class takes the parameters registered under its name, which `push` and `setRoot` checked.
+      return new module.Page(this.#services(context), params as never);
     } catch (error) {
       console.error(`navigation: screen ${context.name} could not be created`, error);
       return undefined;
     }
   }
 
-  #set(entries: readonly NavEntry[], motion: NavMotion): void {
+  #set(entries: readonly NavEntry<M>[], motion: NavMotion): void {
     this.#motion = motion;
     this.#entries = entries;
     this.#listeners.notify();
   }
 
-  #destroy(entry: NavEntry): void {
+  #destroy(entry: NavEntry<M>): void {
     this.#cancelEnter(entry);
     call(entry.page, 'destroyed');
   }
 
   /** `created` (first time only) and `entered` run after the entry transition, if still on top. */
-  #scheduleEnter(entry: NavEntry): Promise<void> {
+  #scheduleEnter(entry: NavEntry<M>): Promise<void> {
     this.#cancelEnter(entry);
     return new Promise((resolve) => {
       const timer = this.#clock.setTimeout(() => {
@@ -281,7 +317,7 @@ export class NavStack<S> implements ScreenBuilder {
     });
   }
 
-  #cancelEnter(entry: NavEntry): void {
+  #cancelEnter(entry: NavEntry<M>): void {
     const pending = this.#pendingEnter.get(entry);
     if (!pending) return;
     this.#pendingEnter.delete(entry);

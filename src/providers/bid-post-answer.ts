@@ -1,5 +1,5 @@
-/** Where one posted bid stood once the server took it. */
-export interface BidStanding {
+/** What the server's answer says of one posted bid it took: whether it leads, and the lot now. */
+export interface PostedBidResult {
   bid_id: string;
   itemCode: number;
   /** whether this bid leads its lot now */
@@ -10,7 +10,7 @@ export interface BidStanding {
   auctionEndsAt?: string | null;
 }
 
-function isStanding(value: unknown): value is BidStanding {
+function isPostedBidResult(value: unknown): value is PostedBidResult {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
   return (
@@ -24,7 +24,7 @@ function isStanding(value: unknown): value is BidStanding {
 }
 
 /** The entries of a bid post's answer (`{accepted, bids: [...]}`) that have the agreed shape. */
-export function standingsOf(body: unknown): BidStanding[] {
+export function postedBidResultsOf(body: unknown): PostedBidResult[] {
   const bids: unknown = typeof body === 'object' && body !== null ? (body as { bids?: unknown }).bids : [];
-  return Array.isArray(bids) ? bids.filter(isStanding) : [];
+  return Array.isArray(bids) ? bids.filter(isPostedBidResult) : [];
 }

@@ -182,7 +182,7 @@ describe('NetworkProvider against the auction server', () => {
     ]);
   });
 
-  it("reads the list's lots in the order asked, with the dealer's standing and the count of bids", async () => {
+  it("reads the list's lots in the order asked, with whether the dealer leads and the count of bids", async () => {
     const { network } = client(server.url, { session });
     const item = await itemToBidOn(network);
     const code = Number(item.itemCode);

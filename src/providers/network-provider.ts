@@ -42,7 +42,7 @@ import type { Clock } from '../framework/clock';
 import type { CallOutcomes } from '../platform/network-status';
 import type { BidRecord } from '../records/bid-record';
 import { answerCheck, type AnswerCheck, recordCheck } from './answer-check';
-import { standingsOf } from './bid-post-answer';
+import { postedBidResultsOf } from './bid-post-answer';
 import type { DatabaseProvider } from './database-provider';
 import { retryAfterSeconds } from './retry-after';
 import type { ServerClock } from './server-clock';
@@ -280,10 +280,10 @@ export class NetworkProvider {
     if (result.ok) {
       const { db } = this.#deps;
       // Kept with where each bid stood, so the history can say so before the next refresh.
-      const standings = new Map(standingsOf(result.body).map((standing) => [standing.bid_id, standing]));
+      const results = new Map(postedBidResultsOf(result.body).map((posted) => [posted.bid_id, posted]));
       for (const bid of bids) {
-        const standing = standings.get(String(bid.bid_id));
-        if (standing) bid.leading = standing.leading;
+        const posted = results.get(String(bid.bid_id));
+        if (posted) bid.leading = posted.leading;
       }
       void db.createOrdersTableDB();
       void db.insertOrders(bids).then((outcome) => console.log('Posted bids stored locally', outcome));

@@ -1,10 +1,11 @@
+import type { ScreenName } from '../app/screens';
 import type { OverlayController } from '../framework/overlays/controller.svelte';
 
 /** Opens the search and share popovers for the screens that offer them. */
 export class PopoverProvider {
-  readonly #overlays: Pick<OverlayController, 'popover'>;
+  readonly #overlays: Pick<OverlayController<ScreenName>, 'popover'>;
 
-  constructor(overlays: Pick<OverlayController, 'popover'>) {
+  constructor(overlays: Pick<OverlayController<ScreenName>, 'popover'>) {
     this.#overlays = overlays;
   }
 

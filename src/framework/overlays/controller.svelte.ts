@@ -40,7 +40,7 @@ export interface OverlayControllerOptions {
  * Every overlay on screen, in the order they opened (the last is on top). The host renders
  * `items`; callers hold handles. Escape and the browser's back close the top modal overlay.
  */
-export class OverlayController {
+export class OverlayController<ScreenName extends string = string> {
   #items = $state.raw<readonly AnyOverlayItem[]>([]);
   readonly #clock: Clock;
   readonly #screens: ScreenBuilder | undefined;
@@ -136,7 +136,7 @@ export class OverlayController {
   }
 
   /** The anchor is measured now, while the tap's target is still known. */
-  popover(options: PopoverOptions): OverlayHandle {
+  popover(options: PopoverOptions<ScreenName>): OverlayHandle {
     const item = new PopoverItem(
       options.component,
       anchorOf(options.event),

@@ -123,9 +123,9 @@ export interface ActionSheetOptions {
   backdropDismiss?: boolean;
 }
 
-export interface PopoverOptions {
+export interface PopoverOptions<Name extends string = string> {
   /** The name of a registered screen, shown inside the popover. */
-  component: string;
+  component: Name;
   componentProps?: NavParams;
   /**
    * Style classes, set on the `.popover-wrapper` element; global rules such as

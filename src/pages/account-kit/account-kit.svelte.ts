@@ -1,6 +1,6 @@
 import type { PageServices } from '../../app/services';
 import type { OverlayHandle } from '../../framework/overlays/types';
-import type { NavParams, Page } from '../../framework/types';
+import type { NoParams, Page } from '../../framework/types';
 import { isEmptyAnswer } from '../../providers/answer-check';
 import { SESSION_REJECTED } from '../../providers/server-result';
 import { keepDealerAndOpenList, storedProfile } from '../stored-dealer';
@@ -48,7 +48,7 @@ export class AccountkitPage implements Page {
 
   readonly #services: AccountkitServices;
 
-  constructor(services: AccountkitServices, _params: NavParams) {
+  constructor(services: AccountkitServices, _params: NoParams) {
     this.#services = services;
   }
 

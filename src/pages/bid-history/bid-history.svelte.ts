@@ -1,6 +1,6 @@
 import type { PageServices } from '../../app/services';
 import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
-import type { NavParams, Page } from '../../framework/types';
+import type { NoParams, Page } from '../../framework/types';
 import type { IntegerColumnValue, OrderRow } from '../../records';
 import { firstPage, PageLoader } from '../paging';
 import { openCarDetails } from '../open-car';
@@ -49,7 +49,7 @@ export class BidHistoryPage implements Page {
   /** Wakes as the nearest end passes, when that lot's label turns. */
   readonly #endings: CountdownTicker;
 
-  constructor(services: BidHistoryServices, _params: NavParams) {
+  constructor(services: BidHistoryServices, _params: NoParams) {
     this.#services = services;
     this.#pages = new PageLoader(services.clock);
     this.#endings = new CountdownTicker(services.clock, services.serverNow, (now) =>

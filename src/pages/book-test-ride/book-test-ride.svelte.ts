@@ -1,5 +1,5 @@
 import type { PageServices } from '../../app/services';
-import type { NavParams, Page } from '../../framework/types';
+import type { NoParams, Page } from '../../framework/types';
 import type { PopoverProvider } from '../../providers/popover-provider';
 import { CAR_PICTURES } from '../rent-car-details/car-pictures';
 
@@ -22,7 +22,7 @@ export class BookTestRidePage implements Page {
   selected = $state<DayHalf>('am');
   readonly nav: BookTestRideServices['nav'];
 
-  constructor(services: BookTestRideServices, _params: NavParams) {
+  constructor(services: BookTestRideServices, _params: NoParams) {
     this.global = services.popover;
     this.nav = services.nav;
   }

@@ -1,5 +1,5 @@
 import type { PageServices } from '../../app/services';
-import type { NavParams, Page } from '../../framework/types';
+import type { NoParams, Page } from '../../framework/types';
 import type { PopoverProvider } from '../../providers/popover-provider';
 
 export type BookServices = Pick<PageServices, 'popover'>;
@@ -15,7 +15,7 @@ export class BookPage implements Page {
   readonly global: PopoverProvider;
   readonly brands = CARD_BRANDS;
 
-  constructor(services: BookServices, _params: NavParams) {
+  constructor(services: BookServices, _params: NoParams) {
     this.global = services.popover;
   }
 }

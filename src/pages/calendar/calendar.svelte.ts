@@ -1,6 +1,6 @@
 import type { PageServices } from '../../app/services';
 import { PopoverPage } from '../../framework/popover-page';
-import type { NavParams } from '../../framework/types';
+import type { NoParams } from '../../framework/types';
 import type { DayHalf } from '../book-test-ride/book-test-ride.svelte';
 
 export type CalendarServices = Pick<PageServices, 'screen'>;
@@ -10,7 +10,7 @@ export class CalendarPage extends PopoverPage {
   myTime = $state('05:00');
   selected = $state<DayHalf>('am');
 
-  constructor(services: CalendarServices, _params: NavParams) {
+  constructor(services: CalendarServices, _params: NoParams) {
     super(services.screen);
   }
 

@@ -1,5 +1,5 @@
 import type { PageServices } from '../../app/services';
-import type { NavParams, Page } from '../../framework/types';
+import type { NoParams, Page } from '../../framework/types';
 import type { PopoverProvider } from '../../providers/popover-provider';
 import { sampleRentalCars, type RentalCar } from './rental-cars';
 
@@ -11,7 +11,7 @@ export class CarForRentPage implements Page {
   readonly cars: readonly RentalCar[] = sampleRentalCars();
   readonly nav: CarForRentServices['nav'];
 
-  constructor(services: CarForRentServices, _params: NavParams) {
+  constructor(services: CarForRentServices, _params: NoParams) {
     this.global = services.popover;
     this.nav = services.nav;
   }

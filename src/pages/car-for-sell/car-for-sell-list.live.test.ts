@@ -157,7 +157,7 @@ async function openList(
 const codesOf = (rows: readonly ItemRow[]) => rows.map((row) => Number(row.itemCode));
 
 describe("the list's cards", () => {
-  it("show the highest bid, the dealer's standing and the count, and a rival's bid at the next poll", async () => {
+  it("show the highest bid, whether the dealer leads, and the count, and a rival's bid at the next poll", async () => {
     const mine = await bidThroughApi(1001, 5000, 'dealer');
     const theirs = await bidThroughApi(1002, 7000, 'rival');
     const list = await openList();
@@ -168,9 +168,9 @@ describe("the list's cards", () => {
     list.clock.advance(NEWLY_SEEN_MS);
     await vi.waitFor(() =>
       expect([list.lines(1001), list.lines(1002), list.lines(1003)]).toEqual([
-        { highest: `₹${mine.toLocaleString('en-US')}.00`, led: true, bids: '1 bid', standing: 'You lead' },
-        { highest: `₹${theirs.toLocaleString('en-US')}.00`, led: true, bids: '1 bid', standing: null },
-        { highest: 'No bids yet', led: false, bids: null, standing: null },
+        { highest: `₹${mine.toLocaleString('en-US')}.00`, led: true, bids: '1 bid', leadLabel: 'You lead' },
+        { highest: `₹${theirs.toLocaleString('en-US')}.00`, led: true, bids: '1 bid', leadLabel: null },
+        { highest: 'No bids yet', led: false, bids: null, leadLabel: null },
       ]),
     );
     expect(list.asked).toEqual([[1001, 1002, 1003]]);
@@ -182,7 +182,7 @@ describe("the list's cards", () => {
         highest: `₹${over.toLocaleString('en-US')}.00`,
         led: true,
         bids: '2 bids',
-        standing: 'Outbid',
+        leadLabel: 'Outbid',
       }),
     );
     expect(list.asked).toHaveLength(2);
@@ -259,7 +259,7 @@ describe("the list's cards", () => {
       highest: `₹${amount.toLocaleString('en-US')}.00`,
       led: true,
       bids: '1 bid',
-      standing: null,
+      leadLabel: null,
     });
   });
 });

@@ -2,7 +2,7 @@ import type { PageServices } from '../../app/services';
 import { ContentController } from '../../framework/content';
 import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
 import type { OverlayHandle } from '../../framework/overlays/types';
-import type { NavParams, Page } from '../../framework/types';
+import type { NoParams, Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
 import {
   CARD_PICTURE,
@@ -118,7 +118,7 @@ export class CarForSellPage implements Page {
    */
   #firstRead: Promise<ItemRow[]> | undefined;
 
-  constructor(services: CarForSellServices, _params: NavParams) {
+  constructor(services: CarForSellServices, _params: NoParams) {
     this.#services = services;
     this.#pages = new PageLoader(services.clock);
     this.#retry = new OutageRetry(services.clock, (parts) => {

@@ -132,7 +132,8 @@ describe('creation and entry', () => {
     await advance(TRANSITION_MS);
     page.ShowCarDetails(page.items[1]!);
     await advance(TRANSITION_MS);
-    expect(world.nav.entries.at(-1)?.params['item']).toBe(page.items[1]);
+    const top = world.nav.entries.at(-1);
+    expect(top?.name === 'SellCarDetailsPage' && top.params.item).toBe(page.items[1]);
   });
 });
 
@@ -464,9 +465,10 @@ describe('the position', () => {
     const page = await openList(world, { status: 200, body: catalogue(1) });
     page.ShowCarDetails(page.items[0]!);
     await advance(TRANSITION_MS);
-    const params = world.nav.entries.at(-1)?.params;
-    expect(params?.['item']).toBe(page.items[0]);
-    expect(params?.['location']).toBe(page.result);
+    const top = world.nav.entries.at(-1);
+    const params = top?.name === 'SellCarDetailsPage' ? top.params : undefined;
+    expect(params?.item).toBe(page.items[0]);
+    expect(params?.location).toBe(page.result);
   });
 
   it.each([

@@ -13,7 +13,8 @@ export interface KnownLot {
   settled: boolean;
 }
 
-export type CardStanding = 'You lead' | 'Outbid';
+/** What a card says of the dealer's place on a lot they bid on. */
+export type CardLeadLabel = 'You lead' | 'Outbid';
 
 /** The card's lines of a lot's bidding. */
 export interface CardBidLines {
@@ -24,7 +25,7 @@ export interface CardBidLines {
   /** "3 bids", "1 bid"; null while there is none. */
   bids: string | null;
   /** Only on lots the dealer bid on, while they are not settled. */
-  standing: CardStanding | null;
+  leadLabel: CardLeadLabel | null;
 }
 
 const counted = (count: number) => `${count.toLocaleString('en-US')} ${count === 1 ? 'bid' : 'bids'}`;
@@ -37,13 +38,13 @@ const counted = (count: number) => `${count.toLocaleString('en-US')} ${count ===
 export function cardBidLines(known: KnownLot | undefined, dealerBid: boolean): CardBidLines | null {
   if (!known) return null;
   const led = known.bid_Amt !== null;
-  let standing: CardStanding | null = null;
-  if (!known.settled && known.youLead === true) standing = 'You lead';
-  else if (!known.settled && known.youLead === false && dealerBid) standing = 'Outbid';
+  let leadLabel: CardLeadLabel | null = null;
+  if (!known.settled && known.youLead === true) leadLabel = 'You lead';
+  else if (!known.settled && known.youLead === false && dealerBid) leadLabel = 'Outbid';
   return {
     highest: led ? currencyDisplay(known.bid_Amt) : 'No bids yet',
     led,
     bids: known.bidCount > 0 ? counted(known.bidCount) : null,
-    standing,
+    leadLabel,
   };
 }

@@ -1,5 +1,5 @@
 import type { PageServices } from '../../app/services';
-import type { NavParams, Page } from '../../framework/types';
+import type { NoParams, Page } from '../../framework/types';
 import type { PopoverProvider } from '../../providers/popover-provider';
 import { sampleRentalCars, type RentalCar } from '../car-for-rent/rental-cars';
 
@@ -11,7 +11,7 @@ export class FavoritePage implements Page {
   // Raw, so that an entry is found by the very object the view shows (the samples hold equal values).
   cars = $state.raw<readonly RentalCar[]>(sampleRentalCars());
 
-  constructor(services: FavoriteServices, _params: NavParams) {
+  constructor(services: FavoriteServices, _params: NoParams) {
     this.global = services.popover;
   }
 

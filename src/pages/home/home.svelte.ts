@@ -1,5 +1,6 @@
+import type { ScreenName } from '../../app/screens';
 import type { PageServices } from '../../app/services';
-import type { NavParams, Page } from '../../framework/types';
+import type { NoParams, Page } from '../../framework/types';
 
 export type HomeServices = { nav: Pick<PageServices['nav'], 'push'> };
 
@@ -7,7 +8,7 @@ export interface AuctionCategory {
   name: string;
   cars: string;
   /** Only the first category leads anywhere: to the auction list. */
-  opens?: string;
+  opens?: ScreenName;
 }
 
 export const CATEGORIES: readonly AuctionCategory[] = [
@@ -21,7 +22,7 @@ export class HomePage implements Page {
   readonly categories = CATEGORIES;
   readonly nav: HomeServices['nav'];
 
-  constructor(services: HomeServices, _params: NavParams) {
+  constructor(services: HomeServices, _params: NoParams) {
     this.nav = services.nav;
   }
 }

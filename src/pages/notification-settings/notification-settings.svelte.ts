@@ -1,6 +1,6 @@
 import type { AlertSettings } from '../../../contract/index.ts';
 import type { PageServices } from '../../app/services';
-import type { NavParams, Page } from '../../framework/types';
+import type { NoParams, Page } from '../../framework/types';
 import { HOME_SCREEN_TEXT } from '../../providers/push-provider.svelte';
 import { storedProfile } from '../stored-dealer';
 
@@ -50,7 +50,7 @@ export class NotificationSettingsPage implements Page {
   readonly #services: NotificationSettingsServices;
   #phone: string | null = null;
 
-  constructor(services: NotificationSettingsServices, _params: NavParams) {
+  constructor(services: NotificationSettingsServices, _params: NoParams) {
     this.#services = services;
     this.pushSwitch = services.push.enabled;
   }

@@ -1,5 +1,5 @@
 import type { PageServices } from '../../app/services';
-import type { NavParams, Page } from '../../framework/types';
+import type { NoParams, Page } from '../../framework/types';
 import type { PopoverProvider } from '../../providers/popover-provider';
 import { CAR_PICTURES } from './car-pictures';
 
@@ -20,7 +20,7 @@ export class RentCarDetailsPage implements Page {
   readonly nav: RentCarDetailsServices['nav'];
   readonly #overlays: RentCarDetailsServices['overlays'];
 
-  constructor(services: RentCarDetailsServices, _params: NavParams) {
+  constructor(services: RentCarDetailsServices, _params: NoParams) {
     this.global = services.popover;
     this.nav = services.nav;
     this.#overlays = services.overlays;

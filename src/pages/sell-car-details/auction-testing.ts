@@ -3,6 +3,7 @@ import { DEFAULT_INCREMENTS } from '../../../contract/bid-core/index.ts';
 import { WATCHLIST_PATH } from '../../../contract/index.ts';
 import { TEST_CREDENTIALS } from '../../../server/test-credentials';
 import type { AppEvents } from '../../app/app-events';
+import type { AppScreenParams } from '../../app/screens';
 import { SessionRecovery } from '../../app/session-recovery';
 import { systemClock } from '../../framework/clock';
 import { EventBus } from '../../framework/events';
@@ -10,7 +11,7 @@ import { MenuController } from '../../framework/menu.svelte';
 import { NavStack } from '../../framework/nav.svelte';
 import { OverlayController } from '../../framework/overlays/controller.svelte';
 import type { AlertItem } from '../../framework/overlays/items.svelte';
-import type { NavParams, Page, PageConstructor, ScreenContext, ScreenModule } from '../../framework/types';
+import type { Page, PageConstructor, ScreenContext, ScreenModule } from '../../framework/types';
 import { ManualVisibility } from '../../framework/visibility';
 import { ManualNetworkStatus } from '../../platform/network-status';
 import { AuctionRulesProvider } from '../../providers/auction-rules-provider.svelte';
@@ -190,7 +191,7 @@ export class FakeVerification {
 class ScreenStub implements Page {
   constructor(
     _services: unknown,
-    readonly params: NavParams,
+    readonly params: object,
   ) {}
 }
 
@@ -251,12 +252,19 @@ export function auctionWorld(real?: RealServer) {
     menu,
     events,
   };
-  type Services = typeof shared & { nav: NavStack<Services>; screen: ScreenContext };
-  const module = (Page: PageConstructor<Services>) => async () => ({ screen: { Page, View: NO_VIEW } });
-  const nav: NavStack<Services> = new NavStack<Services>({
+  type Services = typeof shared & { nav: NavStack<Services, AppScreenParams>; screen: ScreenContext };
+  const module =
+    <P>(Page: PageConstructor<Services, Page, P>) =>
+    async () => ({ screen: { Page, View: NO_VIEW } });
+  const nav: NavStack<Services, AppScreenParams> = new NavStack<Services, AppScreenParams>({
     registry: [
       { name: 'CarForSellPage', segment: 'car-for-sell', load: module(CarForSellPage) },
-      { name: 'SellCarDetailsPage', segment: 'sell-car-details', load: module(SellCarDetailsPage) },
+      {
+        name: 'SellCarDetailsPage',
+        segment: 'sell-car-details',
+        load: module(SellCarDetailsPage),
+        fromAddress: () => undefined,
+      },
       { name: 'BidHistoryPage', segment: 'bid-history', load: module(BidHistoryPage) },
       { name: 'SignInPage', segment: 'sign-in', load: module(ScreenStub) },
       { name: 'AccountkitPage', segment: 'account-kit', load: module(ScreenStub) },

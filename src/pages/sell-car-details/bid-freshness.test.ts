@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshnessOf, standingOf } from './bid-freshness';
+import { dealerLeadOf, freshnessOf } from './bid-freshness';
 
 const NOW = 1_700_000_000_000;
 
@@ -29,7 +29,7 @@ describe('where the dealer stands', () => {
     [false, true, { kind: 'outbid', text: 'Outbid — the highest bid is now ₹305,000.00' }],
     [false, false, undefined],
     [undefined, true, undefined],
-  ])('youLead %j, has a bid here %j', (youLead, hasBid, standing) => {
-    expect(standingOf(youLead, hasBid, 305_000)).toEqual(standing);
+  ])('youLead %j, has a bid here %j', (youLead, hasBid, lead) => {
+    expect(dealerLeadOf(youLead, hasBid, 305_000)).toEqual(lead);
   });
 });

@@ -27,13 +27,14 @@ export function freshnessOf(live: boolean, confirmedAt: number | undefined, now:
   return { text, stale: ageMs > STALE_AFTER_MS };
 }
 
-export type Standing = { kind: 'leading' | 'outbid'; text: string } | undefined;
+/** The line that tells the dealer whether they lead the car or were outbid; nothing when neither is known. */
+export type DealerLead = { kind: 'leading' | 'outbid'; text: string } | undefined;
 
 /**
  * Where the dealer stands on this car, by the latest answer: leading when it says so, outbid when
  * it says not and the dealer has bid here; nothing to say otherwise (no session, no bid yet).
  */
-export function standingOf(youLead: boolean | undefined, hasBid: boolean, highest: number): Standing {
+export function dealerLeadOf(youLead: boolean | undefined, hasBid: boolean, highest: number): DealerLead {
   if (youLead === true) return { kind: 'leading', text: 'You are the highest bidder' };
   if (youLead === false && hasBid)
     return { kind: 'outbid', text: `Outbid — the highest bid is now ${currencyDisplay(highest)}` };

@@ -2,7 +2,7 @@ import type { MaxBidAnswer, MaxBidPost } from '../../../contract/index.ts';
 import type { PageServices } from '../../app/services';
 import type { Page } from '../../framework/types';
 import type { LocationRecord } from '../../providers/location-provider';
-import { standingsOf, type BidStanding } from '../../providers/bid-post-answer';
+import { postedBidResultsOf, type PostedBidResult } from '../../providers/bid-post-answer';
 import type { ServerFailure } from '../../providers/server-result';
 import type { BidRecord } from '../../records';
 import { refreshLocalBids, type LocalBidsStore, type ServerBidsSource } from '../server-bids';
@@ -10,13 +10,13 @@ import { passingOutage, reactionTo, tellDealer } from '../server-refusal';
 import { alertContent } from '../../framework/overlays/types';
 import { BidConfirmation, type ConfirmedCar } from './bid-confirmation.svelte';
 import { fillBid, type Bidder } from './bid-fill';
-import { standingOf } from './bid-freshness';
+import { dealerLeadOf } from './bid-freshness';
 import { amountOf, bidRefusal, type BidLimits, enteredAmount } from './bid-rules';
 import type { HeldMaximum } from './held-maximum.svelte';
 import { LateBidCheck } from './late-bid-check';
 import { maximumPost, sendMaximum, type MaximumNetwork } from './maximum-post';
 import { maximumRefusal, type MaximumLimits } from './maximum-rules';
-import { maximumConfirmationLines, maximumStandingOf } from './maximum-texts';
+import { maximumConfirmationLines, maximumLeadOf } from './maximum-texts';
 import type { QuickBid } from './quick-bids';
 
 /**
@@ -94,7 +94,7 @@ export class BidSending {
   readonly #screen: BidScreen;
   readonly #limits: () => BidLimits;
   /** Told where each accepted bid stood, before a fresh screen replaces this one. */
-  readonly #taken: (standing: BidStanding | undefined) => void;
+  readonly #taken: (result: PostedBidResult | undefined) => void;
   readonly #maximum: MaximumTerms;
   /** The maximum last sent while the server has not said whether it took it. */
   #unsettledMaximum: MaxBidPost | undefined;
@@ -105,7 +105,7 @@ export class BidSending {
     services: BidSendingServices,
     screen: BidScreen,
     limits: () => BidLimits,
-    taken: (standing: BidStanding | undefined) => void,
+    taken: (result: PostedBidResult | undefined) => void,
     maximum: MaximumTerms,
   ) {
     this.#services = services;
@@ -264,7 +264,7 @@ export class BidSending {
       this.#accepted(
         record,
         sent,
-        standingsOf(result.body).find((bid) => bid.bid_id === record.bid_id),
+        postedBidResultsOf(result.body).find((bid) => bid.bid_id === record.bid_id),
       );
     else this.#failed(result, sent);
   }
@@ -401,12 +401,12 @@ export class BidSending {
     this.status = status;
   }
 
-  /** `standing` is where the post's answer put the bid or maximum, when it said. */
-  #accepted(record: BidRecord, sent: readonly BidRecord[], standing?: BidStanding | MaxBidAnswer): void {
+  /** `result` is where the post's answer put the bid or maximum, when it said. */
+  #accepted(record: BidRecord, sent: readonly BidRecord[], result?: PostedBidResult | MaxBidAnswer): void {
     const { nav, overlays } = this.#services;
     const screen = this.#screen;
     this.#settled(sent);
-    this.#taken(standing);
+    this.#taken(result);
     // Replaced by identity: a dealer who went back meanwhile leaves nothing here to replace.
     const replaced =
       nav.indexOf(screen) >= 0
@@ -414,8 +414,7 @@ export class BidSending {
             .push('SellCarDetailsPage', {
               item: record,
               location: screen.location,
-              standing,
-              maximum: this.#maximum.held.answer,
+              acceptedPost: { result, maximum: this.#maximum.held.answer },
             })
             .then((fresh) => {
               if (fresh) nav.remove(screen);
@@ -426,10 +425,10 @@ export class BidSending {
     void overlays.loading({ spinner: 'hide', content: 'Bid Submitted', duration: SUBMITTED_MS }).present();
     // A higher bid reached the server first: the dealer hears so with the confirmation itself.
     const outbid =
-      standing && !standing.leading
-        ? 'maxAmount' in standing
-          ? maximumStandingOf(standing.maxAmount, false, 0)
-          : standingOf(false, true, standing.highest ?? amountOf(record.bid_Amt))
+      result && !result.leading
+        ? 'maxAmount' in result
+          ? maximumLeadOf(result.maxAmount, false, 0)
+          : dealerLeadOf(false, true, result.highest ?? amountOf(record.bid_Amt))
         : undefined;
     const message = ['Bid submitted successfully!', outbid?.text].filter(Boolean).join('\n');
     void overlays.toast({ message, duration: SUBMITTED_TOAST_MS, cssClass: 'toastClass' }).present();

@@ -1,5 +1,5 @@
 import type { Clock, TimerId } from '../../framework/clock';
-import { standingsOf } from '../../providers/bid-post-answer';
+import { postedBidResultsOf } from '../../providers/bid-post-answer';
 import { HighestBidStream, type StreamConnect } from '../../providers/highest-bid-stream';
 import type { KnownHighestBids } from '../../providers/known-highest-bids';
 import type { ServerResult } from '../../providers/server-result';
@@ -129,8 +129,8 @@ export class LiveHighestBid {
   }
 
   /** A screen opened by an accepted bid starts from where the post's answer put that bid. */
-  startFrom(standing: unknown): void {
-    const known = standingsOf({ bids: [standing] })[0];
+  startFrom(result: unknown): void {
+    const known = postedBidResultsOf({ bids: [result] })[0];
     if (!known) return;
     this.confirmedAt = this.now = this.#clock.now();
     this.youLead = known.leading;

@@ -1,5 +1,5 @@
 import { currencyDisplay } from '../currency-display';
-import type { Standing } from './bid-freshness';
+import type { DealerLead } from './bid-freshness';
 
 /** The lines the confirmation of a maximum adds under its question. */
 export function maximumConfirmationLines(maxAmount: number, reserveMet: boolean | undefined): string[] {
@@ -16,11 +16,7 @@ export function maximumConfirmationLines(maxAmount: number, reserveMet: boolean 
  * Where a dealer who holds a maximum stands, by the latest answer: leading at the highest bid, or
  * passed; nothing to say before an answer has told.
  */
-export function maximumStandingOf(
-  maxAmount: number,
-  youLead: boolean | undefined,
-  highest: number,
-): Standing {
+export function maximumLeadOf(maxAmount: number, youLead: boolean | undefined, highest: number): DealerLead {
   if (youLead === true)
     return {
       kind: 'leading',

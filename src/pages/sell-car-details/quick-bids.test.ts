@@ -3,15 +3,15 @@ import { DEFAULT_INCREMENTS } from '../../../contract/bid-core/index.ts';
 import { FALLBACK_INCREMENTS } from '../../providers/auction-rules-provider.svelte';
 import { bidRefusal } from './bid-rules';
 import { maximumRefusal } from './maximum-rules';
-import { quickBids, type QuickBidStanding } from './quick-bids';
+import { quickBids, type AmountsToBeat } from './quick-bids';
 
-const plain = (highest: number, basePrice: number, ownLast?: number): QuickBidStanding => ({
+const plain = (highest: number, basePrice: number, ownLast?: number): AmountsToBeat => ({
   highest,
   basePrice,
   ownLast,
 });
 
-const CASES: [string, QuickBidStanding, string[], number[]][] = [
+const CASES: [string, AmountsToBeat, string[], number[]][] = [
   [
     'no bid yet: above the base price',
     plain(0, 200_000),
@@ -57,29 +57,29 @@ const CASES: [string, QuickBidStanding, string[], number[]][] = [
 ];
 
 describe('quick bids', () => {
-  it.each(CASES)("by the server's increments: %s", (_case, standing, labels, amounts) => {
-    const offered = quickBids(DEFAULT_INCREMENTS, standing);
+  it.each(CASES)("by the server's increments: %s", (_case, toBeat, labels, amounts) => {
+    const offered = quickBids(DEFAULT_INCREMENTS, toBeat);
     expect(offered.map((bid) => bid.label)).toEqual(labels);
     expect(offered.map((bid) => bid.amount)).toEqual(amounts);
   });
 
-  it.each(CASES)('each pass the tests before sending: %s', (_case, standing) => {
+  it.each(CASES)('each pass the tests before sending: %s', (_case, toBeat) => {
     const limits = {
-      highestBidAmt: standing.highest,
-      basePrice: standing.basePrice,
-      userLastBid: standing.ownLast,
+      highestBidAmt: toBeat.highest,
+      basePrice: toBeat.basePrice,
+      userLastBid: toBeat.ownLast,
     };
-    for (const { amount } of quickBids(DEFAULT_INCREMENTS, standing)) {
+    for (const { amount } of quickBids(DEFAULT_INCREMENTS, toBeat)) {
       expect(bidRefusal(String(amount), limits)).toBeUndefined();
-      expect(maximumRefusal(String(amount), { ...limits, ownMaximum: standing.ownMaximum })).toBeUndefined();
+      expect(maximumRefusal(String(amount), { ...limits, ownMaximum: toBeat.ownMaximum })).toBeUndefined();
     }
   });
 
-  it.each<[string, QuickBidStanding, number[]]>([
+  it.each<[string, AmountsToBeat, number[]]>([
     ['above the highest bid', plain(525_000, 400_000), [526_000, 527_000, 530_000]],
     ['above the base price', plain(0, 3000), [4000, 5000, 8000]],
-  ])('by the fallback steps of ₹1,000, ₹2,000 and ₹5,000: %s', (_case, standing, amounts) => {
-    const offered = quickBids(FALLBACK_INCREMENTS, standing);
+  ])('by the fallback steps of ₹1,000, ₹2,000 and ₹5,000: %s', (_case, toBeat, amounts) => {
+    const offered = quickBids(FALLBACK_INCREMENTS, toBeat);
     expect(offered.map((bid) => bid.label)).toEqual(['+₹1,000', '+₹2,000', '+₹5,000']);
     expect(offered.map((bid) => bid.amount)).toEqual(amounts);
   });

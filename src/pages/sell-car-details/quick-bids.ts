@@ -16,7 +16,7 @@ export interface QuickBid {
 }
 
 /** What a quick bid has to beat on one lot. */
-export interface QuickBidStanding {
+export interface AmountsToBeat {
   /** The highest bid, 0 without one. */
   highest: number;
   basePrice: number;
@@ -30,9 +30,9 @@ export interface QuickBidStanding {
  * what the dealer has bid themselves, each of which the amount must beat. The step is the one the
  * lot's current price falls in, so the labels are what every dealer on the lot sees.
  */
-export function quickBids(increments: readonly IncrementBand[], standing: QuickBidStanding): QuickBid[] {
-  const { highest, basePrice } = standing;
-  const ownLast = Math.max(standing.ownLast ?? 0, standing.ownMaximum ?? 0);
+export function quickBids(increments: readonly IncrementBand[], toBeat: AmountsToBeat): QuickBid[] {
+  const { highest, basePrice } = toBeat;
+  const ownLast = Math.max(toBeat.ownLast ?? 0, toBeat.ownMaximum ?? 0);
   const first = nextValidAmount(increments, { highest, basePrice, ownLast });
   const step = stepAt(increments, currentPrice({ highest, basePrice }));
   return QUICK_STEPS.map((steps) => ({

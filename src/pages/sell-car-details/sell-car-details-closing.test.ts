@@ -136,7 +136,7 @@ describe('the details footer', () => {
     const car = carEndingIn(2 * SECOND);
     const { details } = await open(car, highest(410_000, car.auctionEndsAt ?? null, false));
     details.userLastBid = 400_000;
-    const seen = () => [details.standing?.kind, details.closed ? details.closedText : null];
+    const seen = () => [details.dealerLead?.kind, details.closed ? details.closedText : null];
     const before = seen();
     await advance(2 * SECOND + 1);
     expect([before, seen()]).toEqual([

@@ -115,11 +115,11 @@ describe('"Fetching the highest bid..." on opening a car, the entry free all alo
 describe('"Fetching the highest bid..." on the screen a bid opens', () => {
   /** The post's answer, telling where the bid stands, or only that it was taken. */
   const bidsAnswer =
-    (standing: boolean) =>
+    (withResults: boolean) =>
     (request: { body: unknown }): Answer => {
       const [bid] = request.body as { bid_id: string }[];
       const bids = [{ bid_id: bid?.bid_id, itemCode: 7, leading: true, highest: 5000, auctionEndsAt: null }];
-      return { status: 200, body: standing ? { accepted: 1, bids } : { accepted: 1 } };
+      return { status: 200, body: withResults ? { accepted: 1, bids } : { accepted: 1 } };
     };
 
   it('does not begin at all when the answer told where the bid stands, the entry request unanswered', async () => {

@@ -39,8 +39,8 @@ const sources: [string, (world: AuctionWorld, details: SellCarDetailsPage) => Pr
     async (world, details) => {
       world.server.answers.bids = (request) => {
         const [bid] = request.body as { bid_id: string }[];
-        const standing = { bid_id: bid?.bid_id, itemCode: LOT, leading: true, highest: 325_000 };
-        return { status: 200, body: { accepted: 1, bids: [standing] } };
+        const posted = { bid_id: bid?.bid_id, itemCode: LOT, leading: true, highest: 325_000 };
+        return { status: 200, body: { accepted: 1, bids: [posted] } };
       };
       // Far above the test car's ₹3,000 base price, so the confirmation asks for a second tap.
       await placeLargeBid(world, details, '325000');

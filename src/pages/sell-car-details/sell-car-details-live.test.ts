@@ -34,7 +34,7 @@ async function openLive(highest: Answer = { status: 200, body: [] }) {
 const onScreen = (details: SellCarDetailsPage) => ({
   highestBidAmt: details.highestBidAmt,
   showHighestBid: details.showHighestBid,
-  standing: details.standing,
+  dealerLead: details.dealerLead,
 });
 
 onFakeTime();
@@ -148,7 +148,7 @@ describe('how fresh the figure is', () => {
   });
 });
 
-describe('the dealer’s standing', () => {
+describe('whether the dealer leads', () => {
   it.each<[string, boolean | undefined, boolean, string | undefined]>([
     ['leading', true, true, 'You are the highest bidder'],
     ['outbid', false, true, 'Outbid — the highest bid is now ₹305,000.00'],
@@ -157,7 +157,7 @@ describe('the dealer’s standing', () => {
   ])('%s', async (_case, youLead, hasBid, text) => {
     const { details } = await openLive(answer(305_000, youLead));
     if (hasBid) details.userLastBid = 300_000;
-    expect(details.standing?.text).toBe(text);
+    expect(details.dealerLead?.text).toBe(text);
   });
 
   it.each<[string, boolean, string, string | undefined]>([
@@ -168,7 +168,7 @@ describe('the dealer’s standing', () => {
       'Outbid — the highest bid is now ₹305,000.00',
     ],
     ['leading', true, 'Bid submitted successfully!|toastClass', 'You are the highest bidder'],
-  ])('a bid %s, by the post answer', async (_case, leading, toast, standing) => {
+  ])('a bid %s, by the post answer', async (_case, leading, toast, lead) => {
     const { world, details } = await openLive(answer(4000));
     world.server.answers.highestBid = () => 'hang';
     world.server.answers.bids = (request) => ({
@@ -189,7 +189,7 @@ describe('the dealer’s standing', () => {
     const fresh = world.top<SellCarDetailsPage>();
     expect(fresh).not.toBe(details);
     expect(world.toastTexts()).toEqual([toast]);
-    expect([fresh.standing?.text, fresh.highestBidAmt]).toEqual([standing, leading ? 5000 : 305_000]);
+    expect([fresh.dealerLead?.text, fresh.highestBidAmt]).toEqual([lead, leading ? 5000 : 305_000]);
     // Kept so, for the history to say before its next refresh.
     expect(await world.db.getAllBids('+919876543210')).toMatchObject([{ leading: leading ? 1 : 0 }]);
   });

@@ -89,7 +89,7 @@ async function leaveMaximum(world: AuctionWorld, details: SellCarDetailsPage, am
   return { title: alert?.title, lines: messageLines(alert?.message ?? '') };
 }
 
-const standingText = (details: SellCarDetailsPage) => details.standing?.text;
+const leadText = (details: SellCarDetailsPage) => details.dealerLead?.text;
 
 async function rivalBids(itemCode: number, amount: number) {
   const bid = { itemCode, bid_Amt: amount, bid_id: `rival-${itemCode}-${amount}`, userPhone: 919900011122 };
@@ -121,7 +121,7 @@ describe('leaving a maximum', () => {
     await until(() => expect(world.toastTexts()).toContain('Bid submitted successfully!|toastClass'));
     const fresh = await replacement(world, details);
     await until(() =>
-      expect(standingText(fresh)).toBe(`Your maximum ₹260,000.00 — you lead at ${rupees(OPENING)}`),
+      expect(leadText(fresh)).toBe(`Your maximum ₹260,000.00 — you lead at ${rupees(OPENING)}`),
     );
     expect([fresh.bidModes, fresh.bidMode, fresh.bidAmount, fresh.highestBidAmt]).toEqual([
       ['upTo'],
@@ -140,19 +140,19 @@ describe('leaving a maximum', () => {
     await leaveMaximum(world, details, 260_000);
     const fresh = await replacement(world, details);
     await until(() =>
-      expect(standingText(fresh)).toBe(`Your maximum ₹260,000.00 — you lead at ${rupees(OPENING)}`),
+      expect(leadText(fresh)).toBe(`Your maximum ₹260,000.00 — you lead at ${rupees(OPENING)}`),
     );
 
     await rivalBids(LOTS.follow, 230_000);
     const answer = 230_000 + stepAt(DEFAULT_INCREMENTS, 230_000);
     await until(() =>
-      expect(standingText(fresh)).toBe(`Your maximum ₹260,000.00 — you lead at ${rupees(answer)}`),
+      expect(leadText(fresh)).toBe(`Your maximum ₹260,000.00 — you lead at ${rupees(answer)}`),
     );
-    expect([fresh.highestBidAmt, fresh.standing?.kind]).toEqual([answer, 'leading']);
+    expect([fresh.highestBidAmt, fresh.dealerLead?.kind]).toEqual([answer, 'leading']);
 
     await rivalBids(LOTS.follow, 270_000);
-    await until(() => expect(standingText(fresh)).toBe('Outbid — your maximum of ₹260,000.00 was passed'));
-    expect([fresh.highestBidAmt, fresh.standing?.kind, fresh.bidModes]).toEqual([
+    await until(() => expect(leadText(fresh)).toBe('Outbid — your maximum of ₹260,000.00 was passed'));
+    expect([fresh.highestBidAmt, fresh.dealerLead?.kind, fresh.bidModes]).toEqual([
       270_000,
       'outbid',
       ['upTo'],
@@ -165,7 +165,7 @@ describe('a car the dealer holds a maximum on', () => {
     await maximumFromAnotherPhone(LOTS.held, 260_000);
     const { world, details } = await openCar(LOTS.held);
     await until(() =>
-      expect(standingText(details)).toBe(`Your maximum ₹260,000.00 — you lead at ${rupees(OPENING)}`),
+      expect(leadText(details)).toBe(`Your maximum ₹260,000.00 — you lead at ${rupees(OPENING)}`),
     );
     expect([details.bidModes, details.bidMode, details.minimumBid]).toEqual([['upTo'], 'upTo', 260_000]);
 
@@ -180,7 +180,7 @@ describe('a car the dealer holds a maximum on', () => {
     await leaveMaximum(world, details, 300_000);
     const fresh = await replacement(world, details);
     await until(() =>
-      expect(standingText(fresh)).toBe(`Your maximum ₹300,000.00 — you lead at ${rupees(OPENING)}`),
+      expect(leadText(fresh)).toBe(`Your maximum ₹300,000.00 — you lead at ${rupees(OPENING)}`),
     );
   });
 
@@ -209,7 +209,7 @@ describe('a car the dealer holds a maximum on', () => {
       ]);
       await until(() => expect(details.bidModes).toEqual(['upTo']));
       await until(() =>
-        expect(standingText(details)).toBe(`Your maximum ₹260,000.00 — you lead at ${rupees(OPENING)}`),
+        expect(leadText(details)).toBe(`Your maximum ₹260,000.00 — you lead at ${rupees(OPENING)}`),
       );
     },
   );
@@ -231,7 +231,7 @@ describe('a maximum whose answer is lost', () => {
     expect(maximumsAsked.mock.calls.length).toBeGreaterThan(1);
     const fresh = await replacement(world, details);
     await until(() =>
-      expect(standingText(fresh)).toBe(`Your maximum ₹260,000.00 — you lead at ${rupees(OPENING)}`),
+      expect(leadText(fresh)).toBe(`Your maximum ₹260,000.00 — you lead at ${rupees(OPENING)}`),
     );
     expect(warn).toHaveBeenCalledWith("postMaxBid: the server's answer is not JSON");
     warn.mockRestore();

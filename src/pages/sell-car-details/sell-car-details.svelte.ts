@@ -1,7 +1,9 @@
 import { tick } from 'svelte';
 import type { PageServices } from '../../app/services';
 import { ContentController } from '../../framework/content';
-import type { NavParams, Page } from '../../framework/types';
+import type { MaxBidAnswer } from '../../../contract/index.ts';
+import type { Page } from '../../framework/types';
+import type { PostedBidResult } from '../../providers/bid-post-answer';
 import type { LocationRecord } from '../../providers/location-provider';
 import { openStatus } from '../../records/auction-countdown';
 import {
@@ -16,7 +18,7 @@ import {
 } from '../../records';
 import type { LocalBidsStore, ServerBidsSource } from '../server-bids';
 import { storedProfile } from '../stored-dealer';
-import { standingOf, type Freshness, type Standing } from './bid-freshness';
+import { dealerLeadOf, type DealerLead, type Freshness } from './bid-freshness';
 import { amountInWords } from '../amount-words';
 import { amountOf, canPlaceBid, type BidLimits, enteredAmount, minimumBid } from './bid-rules';
 import type { BidConfirmation } from './bid-confirmation.svelte';
@@ -29,7 +31,7 @@ import { HighestBidWait } from './highest-bid-wait.svelte';
 import { LiveHighestBid } from './live-highest-bid.svelte';
 import { LotEnd } from './lot-end.svelte';
 import { canPlaceMaximum, type MaximumLimits, minimumMaximum } from './maximum-rules';
-import { maximumStandingOf } from './maximum-texts';
+import { maximumLeadOf } from './maximum-texts';
 import { quickBids, type QuickBid } from './quick-bids';
 import { ScreenPresence } from '../screen-presence';
 
@@ -65,6 +67,24 @@ export {
   PLACING,
 } from './bid-sending.svelte';
 export type { BidStage };
+
+/** What the car's screen is opened with. */
+export interface SellCarDetailsParams {
+  /** The car; confirming a bid fills the bid fields into this very record. */
+  readonly item: BidRecord;
+  /** The auction list's position object itself, so that later positions reach the bids. */
+  readonly location: LocationRecord;
+  /** Given when an accepted bid or maximum opens the screen afresh. */
+  readonly acceptedPost?: AcceptedPost;
+}
+
+/** What the answers had told when a bid or maximum was accepted, handed to the fresh screen. */
+export interface AcceptedPost {
+  /** Where the post's answer put the bid or maximum; absent when it did not say. */
+  readonly result: PostedBidResult | MaxBidAnswer | undefined;
+  /** The dealer's maximum on the car, as the answers told it. */
+  readonly maximum: MaxBidAnswer | undefined;
+}
 
 /** A bid of the entered amount, or a maximum of it, up to which the server bids for the dealer. */
 export type BidMode = 'once' | 'upTo';
@@ -108,10 +128,10 @@ export class SellCarDetailsPage implements Page {
   readonly #afterBid: boolean;
   #mode = $state<BidMode>('once');
 
-  constructor(services: SellCarDetailsServices, params: NavParams) {
+  constructor(services: SellCarDetailsServices, params: SellCarDetailsParams) {
     this.#services = services;
-    this.cardetails = (params['item'] ?? {}) as BidRecord;
-    this.location = (params['location'] ?? {}) as LocationRecord;
+    this.cardetails = params.item;
+    this.location = params.location;
     // The picture the list showed is already at hand: the screen shows it at once.
     const listPicture = this.cardetails.cloudinaryURL;
     if (typeof listPicture === 'string' && listPicture !== '') this.mainImage = listPicture;
@@ -135,17 +155,17 @@ export class SellCarDetailsPage implements Page {
       (endsAt) => this.lot.learn(endsAt),
       services.db.highestBids,
     );
-    this.#live.startFrom(params['standing']);
+    this.#live.startFrom(params.acceptedPost?.result);
     // Opened by an accepted bid, whose answer may not have said how it stands: what was learned
     // before the bid is no longer the highest bid.
-    this.#afterBid = 'standing' in params;
+    this.#afterBid = params.acceptedPost !== undefined;
     this.#fetching = new HighestBidWait(services.clock);
     this.#live.onConfirmed(() => this.#fetching.end());
     // Read while the screen slides in, so that what the figure lets the dealer do is theirs from
     // its first frame; after a bid, what was learned before it is no longer the highest bid.
     this.#recalled = this.#hasCar && !this.#afterBid ? this.#live.recall() : Promise.resolve();
     this.#maximum = new HeldMaximum(this.#itemCode);
-    this.#maximum.startFrom(params['maximum']);
+    this.#maximum.startFrom(params.acceptedPost?.maximum);
     // The answer to an accepted bid brings the end too, which a late bid may have moved.
     this.#sending = new BidSending(
       services,
@@ -249,12 +269,12 @@ export class SellCarDetailsPage implements Page {
    * Whether the dealer leads this car, or was outbid, by the latest answer, while it is open; told
    * of their maximum while they hold one.
    */
-  get standing(): Standing {
+  get dealerLead(): DealerLead {
     // Over, the footer's line tells how it ended: "Outbid" would tell of a race already run.
     if (this.closed) return undefined;
     const maximum = this.heldMaximum;
-    if (maximum !== undefined) return maximumStandingOf(maximum, this.#live.youLead, this.highestBidAmt);
-    return standingOf(this.#live.youLead, this.userLastBid !== undefined, this.highestBidAmt);
+    if (maximum !== undefined) return maximumLeadOf(maximum, this.#live.youLead, this.highestBidAmt);
+    return dealerLeadOf(this.#live.youLead, this.userLastBid !== undefined, this.highestBidAmt);
   }
 
   get basePrice(): number {

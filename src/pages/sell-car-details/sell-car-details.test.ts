@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sampleItem } from '../../providers/database-testing';
-import { PLACEHOLDER_PICTURE, type AuctionItem } from '../../records';
+import type { ScreenName } from '../../app/screens';
+import { PLACEHOLDER_PICTURE, type AuctionItem, type BidRecord } from '../../records';
 import {
   advance,
   auctionWorld,
@@ -18,6 +19,8 @@ import { DETAILS_GROUP, type SellCarDetailsPage } from './sell-car-details.svelt
 const FOUR = [{ image: '1.jpg' }, { image: '2.jpg' }, { image: '3.jpg' }, { image: '4.jpg' }];
 const car = (changes: AuctionItem = {}) =>
   sampleItem(7, { Product: 'Car 007', Base_Price: 3000, cloudinaryURL: FOUR, ...changes });
+/** The car as the list hands it on: the catalogue's record, read back from the local table. */
+const listRecord = (changes: AuctionItem = {}) => car(changes) as BidRecord;
 
 /** Opens the list on a one-car catalogue, then that car; the highest bid answers as given. */
 async function openCar(
@@ -115,7 +118,7 @@ describe('pictures', () => {
       // A figure learned moments ago would be taken at once: this car is opened as one never seen.
       await world.db.highestBids.forgetAll();
       void world.nav.push('SellCarDetailsPage', {
-        item: { ...car(), cloudinaryURL: 'list.jpg' },
+        item: { ...listRecord(), cloudinaryURL: 'list.jpg' },
         location: {},
       });
       await settle();
@@ -134,7 +137,7 @@ describe('pictures', () => {
     const world = auctionWorld();
     world.server.answers.highestBid = () => 'hang';
     const { details } = await openCarFromList(world, car());
-    void world.nav.push('SellCarDetailsPage', { item: car({ itemCode: 999 }), location: {} });
+    void world.nav.push('SellCarDetailsPage', { item: listRecord({ itemCode: 999 }), location: {} });
     await advance(TRANSITION_MS);
     const gone = world.top<SellCarDetailsPage>();
     expect(gone.mainImage).toBeUndefined();
@@ -167,17 +170,17 @@ describe('the "Show More" group', () => {
 });
 
 describe('opened without a car', () => {
-  it.each([
+  it.each<[string, ScreenName, BidRecord]>([
     ['the list', 'CarForSellPage', {}],
     ['the phone check', 'AccountkitPage', {}],
-    ['the list, with a record that has no item code', 'CarForSellPage', { item: { Product: 'Car 007' } }],
-  ])('over %s, it goes at once and asks the server nothing', async (_case, below, params) => {
+    ['the list, with a record that has no item code', 'CarForSellPage', { Product: 'Car 007' }],
+  ])('over %s, it goes at once and asks the server nothing', async (_case, below, item) => {
     const world = auctionWorld();
     await world.storeDealer();
     void world.nav.setRoot(below);
     await advance(TRANSITION_MS);
     const asked = world.server.requests.length;
-    void world.nav.push('SellCarDetailsPage', params);
+    void world.nav.push('SellCarDetailsPage', { item, location: {} });
     await advance(TRANSITION_MS);
     expect(world.names()).toEqual([below]);
     await advance(10_000);

@@ -1,6 +1,6 @@
 import type { PageServices } from '../../app/services';
 import { FormControl, FormGroup, Validators } from '../../framework/forms.svelte';
-import type { NavParams, Page } from '../../framework/types';
+import type { NoParams, Page } from '../../framework/types';
 import type { PopoverProvider } from '../../providers/popover-provider';
 import {
   EMAIL_PATTERN,
@@ -58,7 +58,7 @@ export class SettingPage implements Page {
   /** The app shell's animation flag, which outlives this screen. */
   readonly #shell: SettingServices['shell'];
 
-  constructor(services: SettingServices, _params: NavParams) {
+  constructor(services: SettingServices, _params: NoParams) {
     this.global = services.popover;
     this.#shell = services.shell;
     this.action = services.shell.animateVarible;

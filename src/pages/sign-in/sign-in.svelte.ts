@@ -1,6 +1,6 @@
 import type { PageServices } from '../../app/services';
 import { FormControl, FormGroup, Validators } from '../../framework/forms.svelte';
-import type { NavParams, Page } from '../../framework/types';
+import type { Page } from '../../framework/types';
 import { isEmptyAnswer } from '../../providers/answer-check';
 import type { SellerProfile } from '../../records';
 import { reactionTo, tellDealer } from '../server-refusal';
@@ -42,6 +42,12 @@ function createCredentialsForm() {
 
 export type CredentialsForm = ReturnType<typeof createCredentialsForm>;
 
+/** What the registration screen is opened with. */
+export interface SignInParams {
+  /** The verified number from the phone verification screen; absent after a refused call. */
+  readonly sellerPhone?: string;
+}
+
 /**
  * The registration form of a dealer whose number the server does not know yet. The patterns only
  * advise: nothing but an empty user name stops a registration.
@@ -60,10 +66,9 @@ export class SignInPage implements Page {
 
   readonly #services: SignInServices;
 
-  constructor(services: SignInServices, params: NavParams) {
+  constructor(services: SignInServices, params: SignInParams) {
     this.#services = services;
-    const phone = params['sellerPhone'];
-    this.sellerPhone = phone === undefined || phone === null ? undefined : String(phone);
+    this.sellerPhone = params.sellerPhone;
   }
 
   created(): void {

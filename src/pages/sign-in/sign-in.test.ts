@@ -43,7 +43,7 @@ function signIn(
   const overlays = new OverlayController();
   const keyValue = createMemoryStore();
   const nav = {
-    setRoot: vi.fn(async (_name: string): Promise<object | undefined> => ({})),
+    setRoot: vi.fn(async (_name: string, _params?: object): Promise<object | undefined> => ({})),
     prefetch: vi.fn(),
   };
   const network = { postUserServer: vi.fn(async (_body: object) => answer) };

@@ -1,6 +1,6 @@
 import type { PageServices } from '../../app/services';
 import { FormControl, FormGroup, Validators } from '../../framework/forms.svelte';
-import type { NavParams, Page } from '../../framework/types';
+import type { NoParams, Page } from '../../framework/types';
 import { EMAIL_PATTERN, PASSWORD_PATTERN, USERNAME_PATTERN } from './profile-patterns';
 
 export type SignUpServices = { nav: Pick<PageServices['nav'], 'pop' | 'setRoot'> };
@@ -20,7 +20,7 @@ export class SignUpPage implements Page {
 
   readonly #nav: SignUpServices['nav'];
 
-  constructor(services: SignUpServices, _params: NavParams) {
+  constructor(services: SignUpServices, _params: NoParams) {
     this.#nav = services.nav;
   }
 
