@@ -159,6 +159,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       bidding,
       { perAddress: config.streamsPerAddress, perSession: config.streamsPerSession },
       deps.streamKeepAliveMs,
+      config.streamWriteSlice,
     );
     const alertsKeptMs = config.alertsKeptHours * 60 * 60_000;
     const alertHub = new AlertHub(alerts, database.changes, {
@@ -166,6 +167,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       keptMs: alertsKeptMs,
       now: () => clock.now(),
       ...(deps.streamKeepAliveMs === undefined ? {} : { keepAliveMs: deps.streamKeepAliveMs }),
+      writeSlice: config.streamWriteSlice,
       failed: (error) => app.log.error({ err: error }, 'reading alerts failed'),
     });
     const openStreams = () => hub.size + alertHub.size;
