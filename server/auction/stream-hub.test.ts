@@ -6,6 +6,7 @@ import type { OpenDatabase } from '../db/database.ts';
 import { openTestDatabase } from '../db/test-database.ts';
 import { testConfig } from '../test-server.ts';
 import { Bidding } from './bidding.ts';
+import { MAX_UNREAD_BYTES } from './event-stream-reply.ts';
 import { type StreamTarget, StreamHub } from './stream-hub.ts';
 
 const LIMITS = { perAddress: 1000, perSession: 1000 };
@@ -119,6 +120,20 @@ describe('stream fan-out', () => {
           '410000',
           '420000',
         ]);
+    } finally {
+      hub.close();
+    }
+  });
+
+  it('cuts off a reader that stopped reading, and writes the others of its slice', async () => {
+    const hub = new StreamHub(bidding, LIMITS, 60_000, 2);
+    try {
+      const [first, stalled, last] = openStreams(hub, 3);
+      stalled!.writableLength = MAX_UNREAD_BYTES + 1;
+      await bidding.post(RAVI, [newBid(425_000, 'stalled-1')]);
+      while (last!.amounts().at(-1) !== 425_000) await turn();
+      expect([first!.amounts().at(-1), stalled!.destroyed]).toEqual([425_000, true]);
+      expect(hub.size).toBe(2);
     } finally {
       hub.close();
     }

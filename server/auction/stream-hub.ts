@@ -131,8 +131,8 @@ export class StreamHub {
   #changed(itemCodes: readonly number[]): void {
     for (const itemCode of itemCodes) {
       const followers = this.#byLot.get(itemCode);
-      const standing = this.bidding.standing(itemCode);
       if (!followers) continue;
+      const standing = this.bidding.standing(itemCode);
       const endsAt = standing?.auctionEndsAt ?? null;
       const event = (form: keyof Forms) =>
         eventText(itemCode, standing?.answers[form] ?? '[]', endsAt, standing?.answers.eventTail[form] ?? '');
