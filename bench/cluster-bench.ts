@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +7,9 @@ import { seedCatalogue } from '../server/db/seed-catalogue.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/db/test-postgres.ts';
 import { type ClusterCores, clusterCores, pinPostgres, SERVER_CORES } from './cluster/cores.ts';
 import { bidBody, signInDealers } from './cluster/dealers.ts';
+import { durabilitySettings, syncTimeMs } from './cluster/durability.ts';
 import { type FanoutFigures, measureFanout } from './cluster/fanout.ts';
+import type { LoopDelayFigures } from './cluster/loop-delay-probe.ts';
 import { postScript } from './cluster/post-load.ts';
 import { type BenchServer, startServer } from './cluster/servers.ts';
 import { APP_HEADERS } from './server/local-server.ts';
@@ -18,7 +20,11 @@ import { hasCommand, ITEM, type Measure, median, medianOf, runWrkScript, wrkScri
 // alternating rounds, compared by the median of the rounds' ratios; then BENCH_STREAMS (default
 // 2,000) open streams on a fresh four-process server: the time from a bid post's answer to its
 // event at the streams of the other processes, and the memory each open stream costs (its servers
-// raise the per-address and per-session stream bounds, as every stream comes from loopback).
+// raise the per-address and per-session stream bounds, as every stream comes from loopback); and
+// BENCH_ONE_PROCESS_STREAMS (default 10,000) streams on one process, from each bid post's answer to
+// its event at every stream, with that process's event-loop delay meanwhile. PostgreSQL runs as
+// production does (fsync, synchronous_commit and full_page_writes on): the report names its
+// settings and the disk's sync time, so that a reader can tell whether the flushes were real.
 // Run: node --import tsx bench/cluster-bench.ts. BENCH_DURATION (seconds per run, default 4),
 // BENCH_ROUNDS (default 5) and BENCH_CONNECTIONS (default 64) tune the load runs; they need wrk.
 
@@ -27,6 +33,8 @@ const DURATION = Number(process.env.BENCH_DURATION ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 2000);
+const ONE_PROCESS_STREAMS = Number(process.env.BENCH_ONE_PROCESS_STREAMS ?? 10_000);
+const LOOP_DELAY_PROBE = './bench/cluster/loop-delay-probe.ts';
 const CLUSTER_PROCESSES = 4;
 /** Dealers whose bids the post runs send, each with a session of its own. */
 const DEALERS = 32;
@@ -47,6 +55,7 @@ const GOAL_CORES = 8;
 const POLL_GOAL = 3;
 const POST_GOAL = 2;
 const FANOUT_P99_GOAL_MS = 250;
+const LOOP_DELAY_P99_GOAL_MS = 20;
 
 interface Throughput {
   poll: Record<'one' | 'four', Measure>;
@@ -157,7 +166,56 @@ async function fanoutRun(
   });
   try {
     const [dealer] = await signInDealers(server.url, 1);
-    return await measureFanout(server, dealer!, STREAMS, FANOUT_BIDS);
+    return await measureFanout(server, dealer!, {
+      streams: STREAMS,
+      bids: FANOUT_BIDS,
+      timed: 'other processes',
+    });
+  } finally {
+    await server.stop();
+  }
+}
+
+interface OneProcessFanout {
+  fanout: FanoutFigures;
+  loopDelay: LoopDelayFigures;
+}
+
+/** Many streams on one process, all written by the process that commits the bid. */
+async function oneProcessFanoutRun(
+  postgres: ThrowawayPostgres,
+  cores: ClusterCores,
+  work: string,
+): Promise<OneProcessFanout> {
+  const delayFile = join(work, 'loop-delay.json');
+  const server = await startServer({
+    root,
+    pin: cores.server,
+    databaseUrl: await postgres.createDatabase(),
+    dataDir: join(work, 'data-one-process-streams'),
+    processes: 1,
+    preload: [LOOP_DELAY_PROBE],
+    env: { LOOP_DELAY_FILE: delayFile, STREAMS_MAX: String(ONE_PROCESS_STREAMS + 100) },
+  });
+  const [pid] = await server.servingPids();
+  const loopDelay = async (): Promise<LoopDelayFigures> => {
+    await rm(delayFile, { force: true });
+    process.kill(pid!, 'SIGUSR2');
+    for (;;) {
+      const text = await readFile(delayFile, 'utf8').catch(() => '');
+      if (text) return JSON.parse(text) as LoopDelayFigures;
+      await new Promise((done) => setTimeout(done, 20));
+    }
+  };
+  try {
+    const [dealer] = await signInDealers(server.url, 1);
+    const fanout = await measureFanout(server, dealer!, {
+      streams: ONE_PROCESS_STREAMS,
+      bids: FANOUT_BIDS,
+      timed: 'every stream',
+      measuring: async () => void (await loopDelay()),
+    });
+    return { fanout, loopDelay: await loopDelay() };
   } finally {
     await server.stop();
   }
@@ -169,19 +227,32 @@ async function main(): Promise<void> {
   if (!useWrk)
     console.warn('wrk is not installed (on Debian: apt-get install wrk); the load runs are left out.');
   const work = await mkdtemp(join(tmpdir(), 'lotvane-cluster-bench-'));
-  const postgres = await startThrowawayPostgres();
+  const postgres = await startThrowawayPostgres({ durable: true });
   let throughput: Throughput | null = null;
   let fanout: FanoutFigures;
+  let oneProcess: OneProcessFanout;
+  let settings: string[];
+  let syncMs: number;
   try {
+    settings = await durabilitySettings(postgres.url());
+    syncMs = await syncTimeMs(work);
     await pinCluster(postgres, cores);
     if (useWrk) throughput = await throughputRounds(postgres, cores, work);
     fanout = await fanoutRun(postgres, cores, work);
+    oneProcess = await oneProcessFanoutRun(postgres, cores, work);
   } finally {
     await postgres.stop();
     await rm(work, { recursive: true, force: true });
   }
+  console.log(
+    [
+      `PostgreSQL as production runs it: ${settings.join(', ')}`,
+      `  the disk's sync time (8 KiB write and fdatasync, median of 200, on the database's file system): ${syncMs.toFixed(2)} ms`,
+    ].join('\n'),
+  );
   if (throughput) printThroughput(throughput, cores);
   printFanout(fanout);
+  printOneProcessFanout(oneProcess);
 }
 
 const goalNote = (met: boolean) => {
@@ -233,8 +304,25 @@ function printFanout(figures: FanoutFigures): void {
       `  (negative: the event came before the answer)`,
       `  the last of those streams:   ${spread(figures.lastMs)} (goal p99 ≤ ${FANOUT_P99_GOAL_MS} ms: ${p99 <= FANOUT_P99_GOAL_MS ? 'met' : 'NOT met'})`,
       `  every delivery (${figures.eachMs.length}): ${spread(figures.eachMs)}`,
+      `  deliveries before the post's 200: ${figures.beforeAnswer}`,
       `  deliveries missed: ${figures.missed}${figures.missed ? '!' : ''}; streams the server closed meanwhile: ${figures.lost}${figures.lost ? '!' : ''}`,
       `  server memory per open stream: ${(figures.bytesPerStream / 1024).toFixed(1)} KiB (resident memory of the serving processes, before and after)`,
+    ].join('\n'),
+  );
+}
+
+function printOneProcessFanout({ fanout, loopDelay }: OneProcessFanout): void {
+  const p99 = quantile(Float64Array.from(fanout.lastMs).sort(), 0.99);
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  console.log(
+    [
+      `${fanout.streams} open highest-bid streams on one server process, all following the lot bid on`,
+      `  ${fanout.lastMs.length} bids, one after another: from the post's 200 to the event at every stream`,
+      `  the last stream:   ${spread(fanout.lastMs)} (goal p99 ≤ ${FANOUT_P99_GOAL_MS} ms: ${p99 <= FANOUT_P99_GOAL_MS ? 'met' : 'NOT met'})`,
+      `  every delivery (${fanout.eachMs.length}): ${spread(fanout.eachMs)}`,
+      `  deliveries before the post's 200 (the rivals hearing first): ${fanout.beforeAnswer}`,
+      `  deliveries missed: ${fanout.missed}${fanout.missed ? '!' : ''}; streams the server closed meanwhile: ${fanout.lost}${fanout.lost ? '!' : ''}`,
+      `  the server's event-loop delay over the measured bids: p50 ${ms(loopDelay.p50Ms)}, p99 ${ms(loopDelay.p99Ms)}, max ${ms(loopDelay.maxMs)} (goal p99 ≤ ${LOOP_DELAY_P99_GOAL_MS} ms: ${loopDelay.p99Ms <= LOOP_DELAY_P99_GOAL_MS ? 'met' : 'NOT met'})`,
     ].join('\n'),
   );
 }

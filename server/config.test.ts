@@ -74,6 +74,7 @@ describe('loadConfig', () => {
       dealerBuyingLimit: 5_000_000,
       highestBidsMax: 30,
       streamsMax: 10_000,
+      streamWriteSlice: 500,
       watchlistMax: 500,
       streamsPerAddress: 20,
       streamsPerSession: 5,
@@ -301,6 +302,7 @@ describe('loadConfig', () => {
       'HIGHEST_BIDS_MAX must be a whole number from 30 to 10000',
     ],
     ['no streams at all', { STREAMS_MAX: '0' }, 'STREAMS_MAX must be'],
+    ['streams written none at a time', { STREAM_WRITE_SLICE: '0' }, 'STREAM_WRITE_SLICE must be'],
     [
       'no watched car at all',
       { WATCHLIST_MAX: '0' },

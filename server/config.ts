@@ -9,6 +9,7 @@ import {
 } from '../contract/bid-core/index.ts';
 import { HIGHEST_BIDS_PER_ASK } from '../contract/index.ts';
 import { type PushConfig, pushConfig } from './push/push-config.ts';
+import { STREAM_WRITE_SLICE } from './auction/sliced-writes.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -96,6 +97,11 @@ export interface ServerConfig {
   highestBidsMax: number;
   /** Highest-bid streams that one server process holds open at once. */
   streamsMax: number;
+  /**
+   * Streams one process writes an event to per turn of its event loop: a lot followed by many is
+   * written in slices, so that no request waits behind the whole audience.
+   */
+  streamWriteSlice: number;
   /** Lots one dealer may watch; their bids and maximums past it add no watch, and are still taken. */
   watchlistMax: number;
   /**
@@ -372,6 +378,7 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
       problems,
     ),
     streamsMax: integer(values, 'STREAMS_MAX', 10_000, 1, 1_000_000, problems),
+    streamWriteSlice: integer(values, 'STREAM_WRITE_SLICE', STREAM_WRITE_SLICE, 1, 100_000, problems),
     watchlistMax: integer(values, 'WATCHLIST_MAX', 500, 1, 100_000, problems),
     streamsPerAddress: integer(values, 'STREAMS_PER_ADDRESS', 20, 1, 1_000_000, problems),
     streamsPerSession: integer(values, 'STREAMS_PER_SESSION', 5, 1, 1000, problems),

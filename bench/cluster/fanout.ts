@@ -27,6 +27,8 @@ export interface FanoutFigures {
   lastMs: number[];
   /** Every delivery of a measured bid to a stream held by another process, from the 200. */
   eachMs: number[];
+  /** Measured deliveries that came before their post's 200. */
+  beforeAnswer: number;
   /** Deliveries that did not come within PATIENCE_MS. */
   missed: number;
   /** Streams that the server closed while they were measured. */
@@ -58,16 +60,27 @@ function post(server: BenchServer, agent: Agent, dealer: Dealer, body: string): 
   });
 }
 
+export interface FanoutOptions {
+  streams: number;
+  bids: number;
+  /**
+   * Which streams are timed: those other processes hold than the one that committed the bid, or
+   * every stream (one process: the bidder's own process writes them all).
+   */
+  timed: 'other processes' | 'every stream';
+  /** Called once the warm-up bids are done, before the first measured one. */
+  measuring?: () => Promise<void>;
+}
+
 /**
  * Opens `streams` streams to the server's one port, then posts `bids` bids one after another
  * through one connection, each once the last one's events have come, and times each bid's
- * event at the streams that other processes hold than the one that committed it.
+ * event at the streams `timed` names.
  */
 export async function measureFanout(
   server: BenchServer,
   dealer: Dealer,
-  streams: number,
-  bids: number,
+  { streams, bids, timed, measuring }: FanoutOptions,
 ): Promise<FanoutFigures> {
   const pids = await server.servingPids();
   const memoryBefore = await residentBytes(pids);
@@ -95,6 +108,7 @@ export async function measureFanout(
       spread,
       lastMs: [],
       eachMs: [],
+      beforeAnswer: 0,
       missed: 0,
       lost: 0,
       bytesPerStream,
@@ -104,7 +118,10 @@ export async function measureFanout(
     for (let n = 0; n < WARM_UP_BIDS + bids; n += 1) {
       const amount = FIRST_AMOUNT + STEP * (n + 1);
       // Before the post: a stream may hear of the commit before the poster does.
-      const others = ports.flatMap((port, stream) => (held.get(port) === posterPid ? [] : [stream]));
+      const others = ports.flatMap((port, stream) =>
+        timed === 'other processes' && held.get(port) === posterPid ? [] : [stream],
+      );
+      if (n === WARM_UP_BIDS) await measuring?.();
       arrivals = new Float64Array(streams).fill(NaN);
       expected = amount;
       waiting = streams;
@@ -128,6 +145,7 @@ export async function measureFanout(
           continue;
         }
         figures.eachMs.push(at - answer.at);
+        if (at < answer.at) figures.beforeAnswer += 1;
         last = Math.max(last, at - answer.at);
       }
       if (last > -Infinity) figures.lastMs.push(last);

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { TEST_CREDENTIALS } from '../../server/test-credentials.ts';
 import { APP_HEADERS, CREDENTIAL_ENV, freePort } from '../server/local-server.ts';
 import { childrenOf } from './cores.ts';
 import { holders } from './sockets.ts';
@@ -26,6 +27,10 @@ export interface ServerOptions {
   databaseUrl: string;
   dataDir: string;
   processes: number;
+  /** Modules preloaded into the server processes (`--import`), for what a benchmark measures inside. */
+  preload?: string[];
+  /** Settings beside the benchmark's own. */
+  env?: Record<string, string>;
 }
 
 async function answers(url: string): Promise<boolean> {
@@ -62,7 +67,8 @@ async function allServing(server: BenchServer, child: ChildProcess): Promise<voi
 /** `node --import tsx server/main.ts` on PostgreSQL with `processes` server processes, started and ready. */
 export async function startServer(options: ServerOptions): Promise<BenchServer> {
   const port = await freePort();
-  const command = [...options.pin, process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const preloads = (options.preload ?? []).flatMap((module) => ['--import', module]);
+  const command = [...options.pin, process.execPath, '--import', 'tsx', ...preloads, 'server/main.ts'];
   const child = spawn(command[0]!, command.slice(1), {
     cwd: options.root,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -71,6 +77,9 @@ export async function startServer(options: ServerOptions): Promise<BenchServer> 
       ...CREDENTIAL_ENV,
       DATABASE_URL: options.databaseUrl,
       VERIFY_CODE_SECRET: CODE_SECRET,
+      // A shared database needs every server to sign push messages alike.
+      VAPID_PUBLIC_KEY: TEST_CREDENTIALS.vapidPublicKey,
+      VAPID_PRIVATE_KEY: TEST_CREDENTIALS.vapidPrivateKey,
       SERVER_PROCESSES: String(options.processes),
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -92,6 +101,7 @@ export async function startServer(options: ServerOptions): Promise<BenchServer> 
       // the per-address bound exists to refuse; STREAMS_MAX still bounds each process.
       STREAMS_PER_ADDRESS: '1000000',
       STREAMS_PER_SESSION: '1000',
+      ...options.env,
     },
   });
   const exited = new Promise((done) => child.once('exit', done));

@@ -1,6 +1,7 @@
 import { KEEP_ALIVE, writeOrCutOff } from './event-stream-reply.ts';
 import type { ChangeListener, Changes } from '../db/changes.ts';
 import type { AlertsRepository, StoredAlert } from './alerts-repository.ts';
+import { SlicedWrites, STREAM_WRITE_SLICE } from './sliced-writes.ts';
 import { KEEP_ALIVE_MS, type StreamTarget } from './stream-hub.ts';
 import { type StreamOwner, StreamQuota, type StreamQuotaLimits } from './stream-quota.ts';
 
@@ -31,6 +32,8 @@ export interface AlertHubOptions {
   keptMs: number;
   now: () => number;
   keepAliveMs?: number;
+  /** Streams written per turn of the event loop, when many are written at once. */
+  writeSlice?: number;
   /** Where a failed read of new alerts is reported. */
   failed: (error: unknown) => void;
 }
@@ -48,6 +51,7 @@ export class AlertHub {
   readonly #quota: StreamQuota<Subscriber>;
   readonly #stopWatching: () => void;
   readonly #keepAlive: NodeJS.Timeout;
+  readonly #keepAlives: SlicedWrites<Subscriber>;
   /** Reads of announced alerts, one after another, so that they are written in the order told. */
   #reads: Promise<void> = Promise.resolve();
   /** When the last announcement was heard (or the hub started): what a lost one can be older than. */
@@ -70,9 +74,13 @@ export class AlertHub {
       },
     };
     this.#stopWatching = changes.subscribe(listener);
-    this.#keepAlive = setInterval(() => {
-      for (const subscriber of this.#open) this.#write(subscriber, KEEP_ALIVE);
-    }, options.keepAliveMs ?? KEEP_ALIVE_MS);
+    this.#keepAlives = new SlicedWrites(options.writeSlice ?? STREAM_WRITE_SLICE, (subscriber, text) =>
+      this.#write(subscriber, text),
+    );
+    this.#keepAlive = setInterval(
+      () => this.#keepAlives.add([...this.#open], () => KEEP_ALIVE),
+      options.keepAliveMs ?? KEEP_ALIVE_MS,
+    );
     this.#keepAlive.unref();
   }
 
@@ -115,6 +123,7 @@ export class AlertHub {
   close(): void {
     this.#stopWatching();
     clearInterval(this.#keepAlive);
+    this.#keepAlives.close();
     for (const subscriber of [...this.#open]) {
       this.#forget(subscriber);
       subscriber.target.end();

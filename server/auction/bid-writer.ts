@@ -13,7 +13,7 @@ import type { ItemsRepository } from './items-repository.ts';
 import type { RankedBid } from './leading-bids.ts';
 import type { MaximumsRepository, NewMaximum } from './maximums-repository.ts';
 import type { LotResult } from './results-repository.ts';
-import { partition } from './post-partition.ts';
+import { lockKeysOf, partition } from './post-partition.ts';
 import type { Watch, WatchlistRepository } from './watchlist-repository.ts';
 
 /**
@@ -93,18 +93,25 @@ type PendingPost = AnyPost & {
 };
 
 /**
- * Commits posted bids in groups: the posts that arrive while one commit is under way share the
- * next transaction, so a durable commit (a sync of the log to disk) is paid once per group instead
- * of once per post. Each post still gets its answer only after the commit that holds its bids, and
- * each post is all or nothing: a refused post stores nothing, the others go on.
+ * Commits posted bids in groups: the posts that arrive while a commit on their lots or dealer is
+ * under way share the next transaction, so a durable commit (a sync of the log to disk) is paid
+ * once per group instead of once per post. Each post still gets its answer only after the commit
+ * that holds its bids, and each post is all or nothing: a refused post stores nothing, the others
+ * go on.
  *
- * Where the engine runs write transactions side by side (PostgreSQL), a group is split into parts
- * that share no lot and no dealer, each its own transaction: a part then waits only for the
- * transactions of other processes on its own lots and dealers, not for every one of the whole group.
+ * Where the engine runs write transactions side by side (PostgreSQL), up to `concurrency` of them
+ * run at once, on posts that share no lot and no dealer: a post waits only for the transactions on
+ * its own lots and dealer (this process's, and through their locks other processes'), never for
+ * unrelated ones, which would hold every post behind the slowest lock wait of the cluster. A post
+ * never overtakes an earlier one it shares a lot or dealer with.
  */
 export class BidWriter {
   #queue: PendingPost[] = [];
-  #flushing = false;
+  /** A start is due in a later turn of the event loop, which the posts of this turn join. */
+  #startDue = false;
+  #committing = 0;
+  /** The lock keys of the transactions under way. */
+  readonly #busy = new Set<string>();
 
   constructor(
     private readonly database: Pick<OpenDatabase, 'writeTransaction' | 'changes'>,
@@ -138,20 +145,44 @@ export class BidWriter {
   #enqueue(post: AnyPost): Promise<WrittenPost> {
     return new Promise((settle, fail) => {
       this.#queue.push({ ...post, settle, fail });
-      if (!this.#flushing) void this.#flush();
+      if (this.#startDue) return;
+      this.#startDue = true;
+      setImmediate(() => {
+        this.#startDue = false;
+        this.#start();
+      });
     });
   }
 
-  async #flush(): Promise<void> {
-    this.#flushing = true;
-    // Let the posts of this turn of the event loop join the group.
-    await new Promise((done) => setImmediate(done));
-    while (this.#queue.length > 0) {
-      const group = this.#queue;
-      this.#queue = [];
-      await Promise.all(partition(group, this.concurrency).map((part) => this.#commit(part)));
+  /** Starts transactions on the queued posts that wait for none under way, as many as may run. */
+  #start(): void {
+    const free = this.concurrency - this.#committing;
+    if (free <= 0 || this.#queue.length === 0) return;
+    const blocked = new Set(this.#busy);
+    const ready: PendingPost[] = [];
+    const waiting: PendingPost[] = [];
+    for (const post of this.#queue) {
+      const keys = lockKeysOf(post);
+      if (keys.some((key) => blocked.has(key))) {
+        // Later posts on its keys wait behind it, in their order of arrival.
+        for (const key of keys) blocked.add(key);
+        waiting.push(post);
+      } else ready.push(post);
     }
-    this.#flushing = false;
+    if (ready.length === 0) return;
+    this.#queue = waiting;
+    for (const part of partition(ready, free)) this.#run(part);
+  }
+
+  #run(part: PendingPost[]): void {
+    const keys = new Set(part.flatMap(lockKeysOf));
+    for (const key of keys) this.#busy.add(key);
+    this.#committing += 1;
+    void this.#commit(part).finally(() => {
+      for (const key of keys) this.#busy.delete(key);
+      this.#committing -= 1;
+      this.#start();
+    });
   }
 
   async #commit(group: PendingPost[]): Promise<void> {
@@ -179,18 +210,8 @@ export class BidWriter {
   }
 
   #decideAndStore(group: PendingPost[]): Promise<[PostOutcome[], CommittedLots]> {
-    const codes = [
-      ...new Set(
-        group.flatMap((post) =>
-          'maximum' in post ? [post.maximum.itemCode] : post.bids.map((bid) => bid.itemCode),
-        ),
-      ),
-    ];
-    // A dealer's stake spans every lot they lead: two of their bids on other lots, through two
-    // processes at once, must take turns, or each would pass the limit the other then breaks.
-    const dealers = [...new Set(group.map((post) => post.dealer))];
     return this.database.writeTransaction(
-      [...codes.map((itemCode) => `lot:${itemCode}`), ...dealers.map((dealer) => `dealer:${dealer}`)],
+      [...new Set(group.flatMap(lockKeysOf))],
       async (trx): Promise<[PostOutcome[], CommittedLots]> => {
         const decided = await this.admission.decide(trx, group);
         const answers = decided.decisions.map((decision) =>

@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { testHeaders, type TestServer, withServerDatabase } from '../test-server.ts';
@@ -146,6 +147,43 @@ describe('two servers on one database', () => {
           ]),
         WAIT_FOR_STATE,
       );
+    },
+  );
+
+  it.runIf(process.env.TEST_DATABASE === 'postgres')(
+    "commit a bid on one car while another process's transaction holds a car bid on before it",
+    async () => {
+      const holder = new pg.Client({ connectionString: world.server.config.databaseUrl });
+      await holder.connect();
+      try {
+        await holder.query('begin');
+        await holder.query(`select pg_advisory_xact_lock(hashtextextended('lot:1047', 0))`);
+        const held = world.call(
+          'POST',
+          '/api/v1/bids',
+          [world.bidOn(1047, 3000, 'behind-a-lock')],
+          world.ravi,
+        );
+        // Once Ravi's bid waits for the lock inside its transaction, Asha's on another car is posted.
+        await vi.waitFor(async () => {
+          const { rows } = await holder.query<{ waiting: number }>(
+            `select count(*)::int as waiting from pg_stat_activity
+              where wait_event = 'advisory' and datname = current_database()`,
+          );
+          expect(rows[0]!.waiting).toBe(1);
+        }, WAIT_FOR_STATE);
+        const free = await world.call(
+          'POST',
+          '/api/v1/bids',
+          [world.bidOn(1049, 3000, 'beside-a-lock', world.asha)],
+          world.asha,
+        );
+        expect(free.status).toBe(200);
+        await holder.query('commit');
+        expect((await held).status).toBe(200);
+      } finally {
+        await holder.end();
+      }
     },
   );
 });

@@ -5,6 +5,16 @@ const lotsOf = (post: AnyPost) =>
   'maximum' in post ? [post.maximum.itemCode] : post.bids.map((bid) => bid.itemCode);
 
 /**
+ * The keys a post's transaction locks: its lots, and its dealer, whose stake spans every lot they
+ * lead (two of their bids on other lots, through two processes at once, must take turns, or each
+ * would pass the limit the other then breaks).
+ */
+export const lockKeysOf = (post: AnyPost): string[] => [
+  ...lotsOf(post).map((itemCode) => `lot:${itemCode}`),
+  `dealer:${post.dealer}`,
+];
+
+/**
  * Splits a group of posts into at most `count` parts that share no lot and no dealer, so that the
  * parts can be committed side by side: what decides a post (its lots' standing, the dealer's
  * stored bid ids and what they have at stake on every lot) is then in one part only, and each part

@@ -1,6 +1,8 @@
 import type { HighestEvent } from '../../contract/index.ts';
 import { KEEP_ALIVE, writeOrCutOff } from './event-stream-reply.ts';
 import { answerFor, type Bidding, type Viewer } from './bidding.ts';
+import type { Forms } from './leading-bids.ts';
+import { SlicedWrites, STREAM_WRITE_SLICE } from './sliced-writes.ts';
 import { type StreamOwner, StreamQuota, type StreamQuotaLimits } from './stream-quota.ts';
 
 /** Often enough that proxies and phone networks keep an idle stream open. */
@@ -35,20 +37,26 @@ function eventText(
   return `event: highest\ndata: ${data}\n\n`;
 }
 
+/** Which of a lot's forms this viewer gets. */
+function formOf(viewer: Viewer, leader: string | undefined): keyof Forms {
+  if (viewer === null) return 'plain';
+  return leader === viewer ? 'leader' : 'others';
+}
+
 /** A lot's answer as this viewer sees it; a lot that left the catalogue has no highest bid. */
-function highestFor(bidding: Bidding, itemCode: number, viewer: Viewer): string {
+function highestFor(bidding: Pick<Bidding, 'standing'>, itemCode: number, viewer: Viewer): string {
   const standing = bidding.standing(itemCode);
   return standing ? answerFor(standing.answers, viewer, standing.leader) : '[]';
 }
 
 /** What the lot's event carries after its end, as this viewer sees it. */
-function tailFor(bidding: Bidding, itemCode: number, viewer: Viewer): string {
+function tailFor(bidding: Pick<Bidding, 'standing'>, itemCode: number, viewer: Viewer): string {
   const standing = bidding.standing(itemCode);
   return standing ? answerFor(standing.answers.eventTail, viewer, standing.leader) : '';
 }
 
 /** The lot's event as this viewer sees it: its answer, its end now and its result once settled. */
-function eventFor(bidding: Bidding, itemCode: number, viewer: Viewer): string {
+function eventFor(bidding: Pick<Bidding, 'standing'>, itemCode: number, viewer: Viewer): string {
   return eventText(
     itemCode,
     highestFor(bidding, itemCode, viewer),
@@ -59,7 +67,8 @@ function eventFor(bidding: Bidding, itemCode: number, viewer: Viewer): string {
 
 /**
  * The open highest-bid streams of this process, by lot: each change of a lot's answer, whichever
- * process caused it, is written to the streams that follow the lot, in each one's own form.
+ * process caused it, is written to the streams that follow the lot, in each one's own form, in
+ * slices after the turn that told of it (so a bid's own answer never waits behind its audience).
  */
 export class StreamHub {
   readonly #byLot = new Map<number, Set<Subscriber>>();
@@ -67,17 +76,21 @@ export class StreamHub {
   readonly #quota: StreamQuota<Subscriber>;
   readonly #stopWatching: () => void;
   readonly #keepAlive: NodeJS.Timeout;
+  readonly #writes: SlicedWrites<Subscriber>;
 
   constructor(
-    private readonly bidding: Bidding,
+    private readonly bidding: Pick<Bidding, 'watch' | 'standing'>,
     limits: StreamQuotaLimits,
     keepAliveMs = KEEP_ALIVE_MS,
+    writeSlice = STREAM_WRITE_SLICE,
   ) {
     this.#quota = new StreamQuota(limits);
+    this.#writes = new SlicedWrites(writeSlice, (subscriber, text) => this.#write(subscriber, text));
     this.#stopWatching = bidding.watch((itemCodes) => this.#changed(itemCodes));
-    this.#keepAlive = setInterval(() => {
-      for (const subscriber of this.#open) this.#write(subscriber, KEEP_ALIVE);
-    }, keepAliveMs);
+    this.#keepAlive = setInterval(
+      () => this.#writes.add([...this.#open], (subscriber) => this.#stillOpen(subscriber, KEEP_ALIVE)),
+      keepAliveMs,
+    );
     this.#keepAlive.unref();
   }
 
@@ -116,28 +129,33 @@ export class StreamHub {
   close(): void {
     this.#stopWatching();
     clearInterval(this.#keepAlive);
+    this.#writes.close();
     for (const subscriber of [...this.#open]) {
       this.#forget(subscriber);
       subscriber.target.end();
     }
   }
 
+  /** Each lot's event is built once per form (three at most), however many follow it. */
   #changed(itemCodes: readonly number[]): void {
     for (const itemCode of itemCodes) {
       const followers = this.#byLot.get(itemCode);
       if (!followers) continue;
-      // A lot's answer has three forms at most: each event is built once, however many follow it.
-      const events = new Map<string, string>();
-      const endsAt = this.bidding.standing(itemCode)?.auctionEndsAt ?? null;
-      for (const subscriber of followers) {
-        const highest = highestFor(this.bidding, itemCode, subscriber.viewer);
-        const tail = tailFor(this.bidding, itemCode, subscriber.viewer);
-        const key = highest + tail;
-        let event = events.get(key);
-        if (event === undefined) events.set(key, (event = eventText(itemCode, highest, endsAt, tail)));
-        this.#write(subscriber, event);
-      }
+      const standing = this.bidding.standing(itemCode);
+      const endsAt = standing?.auctionEndsAt ?? null;
+      const event = (form: keyof Forms) =>
+        eventText(itemCode, standing?.answers[form] ?? '[]', endsAt, standing?.answers.eventTail[form] ?? '');
+      const events: Forms = { plain: event('plain'), leader: event('leader'), others: event('others') };
+      const leader = standing?.leader?.userPhone;
+      this.#writes.add([...followers], (subscriber) =>
+        this.#stillOpen(subscriber, events[formOf(subscriber.viewer, leader)]),
+      );
     }
+  }
+
+  /** The text, for a stream not closed since it was queued. */
+  #stillOpen(subscriber: Subscriber, text: string): string | undefined {
+    return this.#open.has(subscriber) ? text : undefined;
   }
 
   #write(subscriber: Subscriber, text: string): void {

@@ -80,9 +80,10 @@ export class WatchlistRepository {
       if (!lots.has(itemCode)) lots.set(itemCode, watchedAt);
       byDealer.set(userPhone, lots);
     }
+    // One read for the whole group: each round trip here holds the group's locks a while longer.
+    const watched = await this.#watchedOf(trx, byDealer);
     for (const [userPhone, lots] of byDealer) {
-      const watched = new Set(await this.#watchedAmong(trx, userPhone, [...lots.keys()]));
-      const fresh = [...lots].filter(([itemCode]) => !watched.has(itemCode));
+      const fresh = [...lots].filter(([itemCode]) => !watched.has(`${userPhone} ${itemCode}`));
       if (fresh.length === 0) continue;
       const room = this.max - (await this.#countOf(trx, userPhone));
       const rows = fresh
@@ -95,6 +96,26 @@ export class WatchlistRepository {
           .onConflict((conflict) => conflict.columns(['userPhone', 'itemCode']).doNothing())
           .execute();
     }
+  }
+
+  /** Which of the dealers' lots they watch already, as `phone itemCode`. */
+  async #watchedOf(trx: Kysely<Database>, byDealer: Map<string, Map<number, number>>): Promise<Set<string>> {
+    const phones = [...byDealer.keys()];
+    const codes = [...new Set([...byDealer.values()].flatMap((lots) => [...lots.keys()]))];
+    const watched = new Set<string>();
+    if (phones.length === 0) return watched;
+    // Every pair of the dealers and the lots, a few more than asked, filtered below.
+    for (let start = 0; start < codes.length; start += CHUNK) {
+      const rows = await trx
+        .selectFrom('watchlist')
+        .select(['userPhone', 'itemCode'])
+        .where('userPhone', 'in', phones)
+        .where('itemCode', 'in', codes.slice(start, start + CHUNK))
+        .execute();
+      for (const { userPhone, itemCode } of rows)
+        if (byDealer.get(userPhone)?.has(itemCode)) watched.add(`${userPhone} ${itemCode}`);
+    }
+    return watched;
   }
 
   async #watchedAmong(trx: Kysely<Database>, phone: string, codes: readonly number[]): Promise<number[]> {

@@ -5,7 +5,9 @@ import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChangeListener } from './changes.ts';
 import { type DatabaseOptions, openDatabase, type OpenDatabase } from './database.ts';
+import pg from 'pg';
 import { LISTENER_NAME } from './postgres-changes.ts';
+import { NOTIFIER_NAME } from './postgres-notifier.ts';
 import type { Database } from './schema.ts';
 import { testDatabaseOptions } from './test-database.ts';
 
@@ -132,5 +134,44 @@ describe.runIf(process.env.TEST_DATABASE === 'postgres')('the PostgreSQL listene
 
     await writer.writeTransaction(['lot:1007'], (trx) => storeBids(trx, [1007]));
     await vi.waitFor(() => expect(seen.lots.has(1007)).toBe(true));
+  });
+
+  it('tells that anything may have changed when a process went away with its commits untold', async () => {
+    // A process that commits and dies before its notifier sends: its notifier's connection, and a
+    // commit that no notification follows.
+    const doomed = new pg.Client({ connectionString: options.databaseUrl, application_name: NOTIFIER_NAME });
+    await doomed.connect();
+    const survivor = await openDatabase(options);
+    try {
+      const seen = recorder();
+      survivor.changes.subscribe(seen);
+      await writer.db
+        .insertInto('bids')
+        .values({
+          userPhone: '919876543210',
+          bid_id: 'untold',
+          itemCode: 1008,
+          bid_Amt: 500_000,
+          bidDate: '2025-01-15T10:00:00.000Z',
+          receivedAt: 0,
+          record: '{}',
+        })
+        .execute();
+      await doomed.end();
+      await vi.waitFor(() => expect(seen.everythings).toBeGreaterThan(0), { timeout: 10_000 });
+      expect(seen.lots.has(1008)).toBe(false);
+    } finally {
+      await survivor.close();
+    }
+  });
+
+  it('sends the notifications of commits side by side after them, each told once committed', async () => {
+    const seen = recorder();
+    watcher.changes.subscribe(seen);
+    const lots = [1011, 1012, 1013, 1014];
+    await Promise.all(
+      lots.map((lot) => writer.writeTransaction([`lot:${lot}`], (trx) => storeBids(trx, [lot]))),
+    );
+    await vi.waitFor(() => expect([...seen.lots].sort()).toEqual(lots));
   });
 });

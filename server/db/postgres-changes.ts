@@ -2,8 +2,11 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { alertIdsOf, alertPayloads, bidNewsOf, bidPayloads } from './bid-payloads.ts';
 import { ChangeListeners, type ChangeListener, type Changes, type LotStanding } from './changes.ts';
+import { NOTIFIER_NAME } from './postgres-notifier.ts';
 import type { Database } from './schema.ts';
 
+/** How often the processes' notifiers are looked for, to learn of one gone with notifications unsent. */
+export const NOTIFIER_LOOK_MS = 1000;
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5000;
 /** How the listening connection shows in `pg_stat_activity`. */
@@ -14,6 +17,12 @@ export const LISTENER_NAME = 'lotvane-changes';
  * every connection listening (this process's own included). One dedicated connection listens;
  * when it is lost it reconnects with growing pauses, and since notifications sent meanwhile are
  * gone, listeners are then told that anything may have changed.
+ *
+ * Each process sends its notifications after its commits, on a connection of its own (see
+ * `PostgresNotifier`): a process that dies in between, or whose notifier's connection fails, may
+ * leave commits untold. So the listening connection also looks, every `NOTIFIER_LOOK_MS`, which
+ * notifiers are connected; when one it saw before is gone, listeners are told that anything may
+ * have changed, and read what it left untold.
  */
 export class PostgresChanges implements Changes {
   readonly #listeners = new ChangeListeners();
@@ -21,16 +30,29 @@ export class PostgresChanges implements Changes {
   #retry: NodeJS.Timeout | null = null;
   #pause = FIRST_RETRY_MS;
   #closed = false;
+  #look: NodeJS.Timeout | null = null;
+  #looking = false;
+  /** The notifiers' backends seen at the last look; null before the first. */
+  #notifiers: Set<number> | null = null;
 
   constructor(
     private readonly connectionString: string,
     /** Sends a notification when the write transaction `trx` commits. */
     private readonly notify: (trx: Kysely<Database>, channel: string, payload: string) => Promise<void>,
+    private readonly lookMs = NOTIFIER_LOOK_MS,
   ) {}
 
   /** Listens before the first subscriber comes, so none misses a commit made after it subscribed. */
   async start(): Promise<void> {
     this.#client = await this.#listen();
+    await this.#lookForNotifiers();
+    this.#look = setInterval(() => void this.#lookForNotifiers(), this.lookMs);
+    this.#look.unref();
+  }
+
+  /** This process's own notifications may have been lost: its listeners read everything again. */
+  notificationsLost(): void {
+    this.#listeners.everything();
   }
 
   async announceBids(
@@ -56,6 +78,7 @@ export class PostgresChanges implements Changes {
   async close(): Promise<void> {
     this.#closed = true;
     if (this.#retry) clearTimeout(this.#retry);
+    if (this.#look) clearInterval(this.#look);
     const client = this.#client;
     this.#client = null;
     await client?.end();
@@ -83,6 +106,26 @@ export class PostgresChanges implements Changes {
       throw error;
     }
     return client;
+  }
+
+  async #lookForNotifiers(): Promise<void> {
+    const client = this.#client;
+    if (!client || this.#looking) return;
+    this.#looking = true;
+    try {
+      const { rows } = await client.query<{ pid: number }>(
+        'select pid from pg_stat_activity where application_name = $1 and datname = current_database()',
+        [NOTIFIER_NAME],
+      );
+      const seen = new Set(rows.map(({ pid }) => pid));
+      const gone = [...(this.#notifiers ?? [])].some((pid) => !seen.has(pid));
+      this.#notifiers = seen;
+      if (gone) this.#listeners.everything();
+    } catch {
+      // A lost connection is told by its own events, and everything is read again after it.
+    } finally {
+      this.#looking = false;
+    }
   }
 
   /** A payload that cannot be read says only that something changed: everything is read again. */

@@ -3,6 +3,7 @@ import pg from 'pg';
 import type { OpenDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { PostgresChanges } from './postgres-changes.ts';
+import { PostgresNotifier } from './postgres-notifier.ts';
 import { type ConnectionFailure, guardedPool } from './postgres-pool.ts';
 import { PostgresWriteTransactions } from './postgres-transaction.ts';
 import type { Database } from './schema.ts';
@@ -34,12 +35,15 @@ export async function openPostgres({
 }: PostgresOptions): Promise<OpenDatabase> {
   const pool = guardedPool({ connectionString: url, max: poolSize }, connectionFailed);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  const writes = new PostgresWriteTransactions(db);
+  const notifier = new PostgresNotifier(url, () => changes.notificationsLost());
+  const writes = new PostgresWriteTransactions(db, (notifications) => notifier.send(notifications));
   const changes = new PostgresChanges(url, (trx, channel, payload) => writes.notify(trx, channel, payload));
   try {
     await migrateToLatest(db);
     await changes.start();
+    await notifier.start();
   } catch (error) {
+    await notifier.close();
     await changes.close();
     await db.destroy();
     throw error;
@@ -54,6 +58,7 @@ export async function openPostgres({
       db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
     changes,
     async close() {
+      await notifier.close();
       await changes.close();
       await db.destroy();
     },

@@ -1,19 +1,25 @@
 import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
+import type { Notification } from './postgres-notifier.ts';
 import type { Database } from './schema.ts';
 
 /**
  * Write transactions on PostgreSQL in as few round trips as their statements allow: every round
  * trip while the locks are held keeps other processes' transactions on the same keys waiting. So
- * `begin` goes with the advisory locks, and the notifications the work announced go with `commit`,
- * each as one query string (the simple protocol runs them in order and stops at the first error).
- * Only values quoted by pg's `escapeLiteral` are written into the text.
+ * `begin` goes with the advisory locks, as one query string (the simple protocol runs them in
+ * order and stops at the first error). The notifications the work announced are handed on once
+ * the transaction has committed, to be sent apart from it (see `PostgresNotifier`). Only values
+ * quoted by pg's `escapeLiteral` are written into the text.
  */
 export class PostgresWriteTransactions {
-  /** Per open transaction (its connection's Kysely instance), the notifications to send with its commit. */
-  readonly #notifications = new WeakMap<Kysely<Database>, string[]>();
+  /** Per open transaction (its connection's Kysely instance), the notifications to send after its commit. */
+  readonly #notifications = new WeakMap<Kysely<Database>, Notification[]>();
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** Sends the notifications of a transaction that committed. */
+    private readonly committed: (notifications: readonly Notification[]) => void,
+  ) {}
 
   /**
    * Takes the advisory lock of each key as the transaction's first statements, in one sorted
@@ -26,12 +32,13 @@ export class PostgresWriteTransactions {
       const lockings = keys.map(
         (key) => `select pg_advisory_xact_lock(hashtextextended(${pg.escapeLiteral(key)}, 0))`,
       );
-      const notifications: string[] = [];
+      const notifications: Notification[] = [];
       this.#notifications.set(trx, notifications);
       try {
         await sql.raw(['begin', ...lockings].join('; ')).execute(trx);
         const result = await work(trx);
-        await sql.raw([...notifications, 'commit'].join('; ')).execute(trx);
+        await sql`commit`.execute(trx);
+        this.committed(notifications);
         return result;
       } catch (error) {
         // A connection that failed cannot roll back; the original failure is the one to tell.
@@ -44,12 +51,13 @@ export class PostgresWriteTransactions {
   }
 
   /**
-   * Sends a notification once the transaction commits. Inside a write transaction of `run` it
-   * goes with the commit; elsewhere it is sent at once, which PostgreSQL holds until the commit.
+   * Sends a notification once the transaction commits. Inside a write transaction of `run` it is
+   * sent after the commit; elsewhere (rare writes, such as a catalogue import) it is sent at once,
+   * which PostgreSQL holds until the commit.
    */
   async notify(trx: Kysely<Database>, channel: string, payload: string): Promise<void> {
     const pending = this.#notifications.get(trx);
-    if (pending) pending.push(`select pg_notify(${pg.escapeLiteral(channel)}, ${pg.escapeLiteral(payload)})`);
+    if (pending) pending.push({ channel, payload });
     else await sql`select pg_notify(${channel}, ${payload})`.execute(trx);
   }
 }

@@ -25,12 +25,13 @@ export const streamsPlugin = fp<StreamsOptions>(
   async (app, { keepAliveMs }) => {
     const { config, clock } = app;
     const limits = { perAddress: config.streamsPerAddress, perSession: config.streamsPerSession };
-    const hub = new StreamHub(app.bidding, limits, keepAliveMs);
+    const hub = new StreamHub(app.bidding, limits, keepAliveMs, config.streamWriteSlice);
     const alertHub = new AlertHub(app.alerts, app.database.changes, {
       limits,
       keptMs: config.alertsKeptHours * 60 * 60_000,
       now: () => clock.now(),
       ...(keepAliveMs === undefined ? {} : { keepAliveMs }),
+      writeSlice: config.streamWriteSlice,
       failed: (error) => app.log.error({ err: error }, 'reading alerts failed'),
     });
     app.decorate('streams', { hub, alertHub, open: () => hub.size + alertHub.size });
