@@ -46,7 +46,8 @@ interface HistoryStep {
 const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((text) => Buffer.from(text)) as [Buffer, Buffer, Buffer];
 
 /**
- * A stored record of `phone`'s, read from the table `bids` (by that name), with `"leading":
+ * A stored record of `phone`'s, read from the table `bids` (by that name) and its car part in
+ * `record_versions` (by that name), as posted: the part's head, then the bid's own members, with `"leading":
  * true|false` put last, true for the given bids, and after it, on a lot with a settled result,
  * `"result":"won"|"lost"|"notSold"` as this dealer sees it: found by the lot's code on the results'
  * primary key, so the cost follows the dealer's bids. Plain string functions, so the history is
@@ -62,9 +63,12 @@ function recordWithStanding(phone: string, leading: readonly number[]): RawBuild
   const result = sql`(select case when r."sold" = 0 then 'notSold'
       when r."winnerPhone" = ${phone} then 'won' else 'lost' end
     from "results" r where r."itemCode" = "bids"."itemCode")`;
-  return sql<string>`substr("bids"."record", 1, length("bids"."record") - 1) || ',"leading":' || ${flag}
+  return sql<string>`"record_versions"."head" || "bids"."fields" || ',"leading":' || ${flag}
     || coalesce(',"result":"' || ${result} || '"', '') || '}'`;
 }
+
+/** The car part of each bid read, for `recordWithStanding`. */
+const WITH_VERSION = sql`join "record_versions" on "record_versions"."hash" = "bids"."recordVersion"`;
 
 /** Lists of JSON values, each joined by commas, as one JSON array. */
 function jsonArray(lists: Buffer[]): Buffer {
@@ -120,7 +124,8 @@ export class BidsRepository {
         select ${this.#joined(sql`"record"`)} as "records",
                count(*) as "count", min("id") as "oldest", max("id") as "newest"
         from (
-          select "id", ${record} as "record" from "bids" where "userPhone" = ${phone} and "id" < ${below}
+          select "id", ${record} as "record" from "bids" ${WITH_VERSION}
+          where "userPhone" = ${phone} and "id" < ${below}
           order by "id" desc limit ${wanted}
         ) as "page"`.execute(this.db);
       const step = rows[0]!;
@@ -133,7 +138,7 @@ export class BidsRepository {
     }
     const { rows } = await sql<Pick<HistoryStep, 'records'>>`
       select ${this.#joined(record)} as "records"
-      from "bids" where "id" < ${below} and "id" in (
+      from "bids" ${WITH_VERSION} where "bids"."id" < ${below} and "bids"."id" in (
         select (
           select max("id") from "bids"
           where "userPhone" = ${phone} and "itemCode" = "items"."itemCode" and "id" <= ${asOf}

@@ -49,7 +49,8 @@ async function storeBids(trx: Kysely<Database>, itemCodes: number[]): Promise<vo
         bid_Amt: 500_000,
         bidDate: '2025-01-15T10:00:00.000Z',
         receivedAt: 0,
-        record: '{}',
+        recordVersion: '',
+        fields: '',
       })
       .execute();
   }

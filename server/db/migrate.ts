@@ -13,6 +13,7 @@ import { watchlistAlerts } from './migrations/011-watchlist-alerts.ts';
 import { alertMinutes } from './migrations/013-alert-minutes.ts';
 import { pushSubscriptions } from './migrations/014-push-subscriptions.ts';
 import { catalogueVersions } from './migrations/015-catalogue-versions.ts';
+import { recordVersions } from './migrations/016-record-versions.ts';
 import type { Database } from './schema.ts';
 
 /** Numbered migrations; they run in name order and each exactly once per database. */
@@ -31,6 +32,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '013-alert-minutes': alertMinutes,
   '014-push-subscriptions': pushSubscriptions,
   '015-catalogue-versions': catalogueVersions,
+  '016-record-versions': recordVersions,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
