@@ -136,13 +136,17 @@ export class BidsRepository {
       below = step.oldest!;
       await nextTurn();
     }
+    // The dealer's newest bid on each lot they bid on, by their item-code index, kept where the
+    // lot is still in the catalogue: the walk follows the dealer's bids, however large the catalogue.
     const { rows } = await sql<Pick<HistoryStep, 'records'>>`
       select ${this.#joined(record)} as "records"
-      from "bids" ${WITH_VERSION} where "bids"."id" < ${below} and "bids"."id" in (
-        select (
-          select max("id") from "bids"
-          where "userPhone" = ${phone} and "itemCode" = "items"."itemCode" and "id" <= ${asOf}
-        ) from "items" where "itemCode" is not null
+      from "bids" ${WITH_VERSION} where "bids"."id" in (
+        select "newest"."id" from (
+          select max("id") as "id", "itemCode" from "bids"
+          where "userPhone" = ${phone} and "id" <= ${asOf} group by "itemCode"
+        ) as "newest"
+        where "newest"."id" < ${below}
+          and exists (select 1 from "items" where "items"."itemCode" = "newest"."itemCode")
       )`.execute(this.db);
     if (rows[0]?.records) parts.push(rows[0].records);
     return jsonArray(parts);
