@@ -31,6 +31,10 @@ const BATCH = 5000;
 /** The dealer whose history is asked for holds this share of the bids, the others the rest evenly. */
 const ASKED_SHARE = 0.05;
 const ASKED_PHONE = '+919876543210';
+/** The lots the asked dealer bids on, as many as their history answer holds newest bids. */
+const ASKED_LOTS = 1000;
+/** A prime above the bids per dealer, which spreads the asked dealer's bids over their lots. */
+const PRIME = 10_007;
 
 /** The sample cars, repeated under new codes and ids until the catalogue has `count`. */
 function catalogueOf(count: number) {
@@ -48,6 +52,18 @@ function dealerOf(n: number): string {
   const askedEvery = Math.round(1 / ASKED_SHARE);
   if (n % askedEvery === 0) return ASKED_PHONE.slice(1);
   return String(9_100_000_000 + (n % (DEALERS - 1)));
+}
+
+/**
+ * The lot of the `n`th bid. The other dealers' bids go to lots far apart, across the whole
+ * catalogue. The asked dealer's go, in no order, to the first ASKED_LOTS lots, which every
+ * catalogue size holds: their history answer is then the same at every size (its newest bids
+ * meet about two in three of those lots, the newest bid on each other one follows), and only the
+ * catalogue's size differs.
+ */
+function lotOf(n: number, userPhone: string, lots: number): number {
+  if (userPhone !== ASKED_PHONE.slice(1)) return (n * 7919) % lots;
+  return Math.floor((((n * 7919) % PRIME) / PRIME) * Math.min(ASKED_LOTS, lots));
 }
 
 /** How much the database holds on disk (SQLite: file and log, checkpointed; PostgreSQL: its files). */
@@ -86,9 +102,8 @@ async function fill(dataDir: string, databaseUrl: string | undefined, count: num
     for (let first = 0; first < BIDS; first += BATCH) {
       const batch: NewBid[] = [];
       for (let n = first; n < Math.min(BIDS, first + BATCH); n += 1) {
-        // Consecutive bids go to lots far apart, so that every dealer bids across the catalogue.
-        const car = cars[(n * 7919) % cars.length]!;
         const userPhone = dealerOf(n);
+        const car = cars[lotOf(n, userPhone, cars.length)]!;
         const bidDate = new Date(start + n * 1000).toISOString();
         const bid = {
           itemCode: car.itemCode,
