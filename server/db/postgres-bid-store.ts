@@ -21,13 +21,12 @@ export const postgresBidStore: BidStore = {
     for (let start = 0; start < bids.length; start += CHUNK) {
       const { rows, versions } = splitBids(bids.slice(start, start + CHUNK));
       const bestChunk = best.slice(start, start + CHUNK);
-      const withVersions = trx.with('versions', (db) => insertVersions(db, versions));
+      // Each part is built on the transaction: `with` takes only the statement it is handed.
+      const withVersions = trx.with('versions', () => insertVersions(trx, versions));
       const stored =
         bestChunk.length > 0
-          ? await trx
-              .with('best', (db) => upsertBest(db, bestChunk))
-              // Built on the transaction: the statement that `with` adds the other part to is the same.
-              .with('versions', () => insertVersions(trx, versions))
+          ? await withVersions
+              .with('best', () => upsertBest(trx, bestChunk))
               .insertInto('bids')
               .values(rows)
               .returning(INSERTED_COLUMNS)
