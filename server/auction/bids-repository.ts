@@ -136,17 +136,22 @@ export class BidsRepository {
       below = step.oldest!;
       await nextTurn();
     }
-    // The dealer's newest bid on each lot they bid on, by their item-code index, kept where the
-    // lot is still in the catalogue: the walk follows the dealer's bids, however large the catalogue.
+    // The dealer's lots, each found by one step down their item-code index from the one before,
+    // then their newest bid on each lot still in the catalogue: the cost follows the lots the dealer
+    // bid on, not their number of bids nor the catalogue's size.
     const { rows } = await sql<Pick<HistoryStep, 'records'>>`
+      with recursive "lots"("itemCode") as (
+        select min("itemCode") from "bids" where "userPhone" = ${phone}
+        union all
+        select (select min("itemCode") from "bids" where "userPhone" = ${phone} and "itemCode" > "lots"."itemCode")
+        from "lots" where "lots"."itemCode" is not null
+      )
       select ${this.#joined(record)} as "records"
-      from "bids" ${WITH_VERSION} where "bids"."id" in (
-        select "newest"."id" from (
-          select max("id") as "id", "itemCode" from "bids"
-          where "userPhone" = ${phone} and "id" <= ${asOf} group by "itemCode"
-        ) as "newest"
-        where "newest"."id" < ${below}
-          and exists (select 1 from "items" where "items"."itemCode" = "newest"."itemCode")
+      from "bids" ${WITH_VERSION} where "bids"."id" < ${below} and "bids"."id" in (
+        select (
+          select max("id") from "bids"
+          where "userPhone" = ${phone} and "itemCode" = "lots"."itemCode" and "id" <= ${asOf}
+        ) from "lots" where exists (select 1 from "items" where "items"."itemCode" = "lots"."itemCode")
       )`.execute(this.db);
     if (rows[0]?.records) parts.push(rows[0].records);
     return jsonArray(parts);
