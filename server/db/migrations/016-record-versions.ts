@@ -86,5 +86,9 @@ export const recordVersions: Migration = {
     if (tables.isTransaction) await splitStored(tables);
     else await tables.transaction().execute((trx) => splitStored(trx));
     await db.schema.alterTable('bids').dropColumn('record').execute();
+    // The rewrite leaves SQLite's pages holding a fraction of what they did, and bids are added at
+    // the end of the table, so nothing would fill them again: the file is written anew at the size
+    // its data now takes. PostgreSQL's own vacuuming gives the room of the rewritten rows to new ones.
+    if (engineOf(db) === 'sqlite' && !tables.isTransaction) await sql`vacuum`.execute(db);
   },
 };
