@@ -47,7 +47,7 @@ async function main(): Promise<void> {
             record: '{}',
           })),
         );
-        await trx.insertInto('bids').values(rows).execute();
+        await bidStoreOf(trx).insert(trx, rows, []);
       }
     });
     const results = new ResultsRepository(

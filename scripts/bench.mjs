@@ -10,6 +10,7 @@ const BENCHES = [
   'bench/settle-bench.ts',
   'bench/maximum-bench.ts',
   'bench/catalogue-bench.ts',
+  'bench/history-bench.ts',
   'bench/push-bench.ts',
   'bench/ending-bench.ts',
   'bench/answer-check-bench.ts',

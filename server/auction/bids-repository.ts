@@ -55,7 +55,8 @@ const DEALER_RESULT = { won: 'won', lost: 'lost', notSold: 'notSold' } as const 
 >;
 
 /**
- * A stored record of `phone`'s, read from the table `bids` (by that name), with `"leading":
+ * A stored record of `phone`'s, read from the table `bids` (by that name) and its car part in
+ * `record_versions` (by that name), as posted: the part's head, then the bid's own members, with `"leading":
  * true|false` put last, true for the given bids, and after it, on a lot with a settled result,
  * `"result":"won"|"lost"|"notSold"` as this dealer sees it: found by the lot's code on the results'
  * primary key, so the cost follows the dealer's bids. Plain string functions, so the history is
@@ -71,9 +72,12 @@ function recordWithStanding(phone: string, leading: readonly number[]): RawBuild
   const result = sql`(select case when r."sold" = 0 then ${sql.lit(DEALER_RESULT.notSold)}
       when r."winnerPhone" = ${phone} then ${sql.lit(DEALER_RESULT.won)} else ${sql.lit(DEALER_RESULT.lost)} end
     from "results" r where r."itemCode" = "bids"."itemCode")`;
-  return sql<string>`substr("bids"."record", 1, length("bids"."record") - 1) || ${sql.lit(`,"${LEADING}":`)} || ${flag}
+  return sql<string>`"record_versions"."head" || "bids"."fields" || ${sql.lit(`,"${LEADING}":`)} || ${flag}
     || coalesce(${sql.lit(`,"${RESULT}":"`)} || ${result} || '"', '') || '}'`;
 }
+
+/** The car part of each bid read, for `recordWithStanding`. */
+const WITH_VERSION = sql`join "record_versions" on "record_versions"."hash" = "bids"."recordVersion"`;
 
 /** Lists of JSON values, each joined by commas, as one JSON array. */
 function jsonArray(lists: Buffer[]): Buffer {
@@ -129,7 +133,8 @@ export class BidsRepository {
         select ${this.#joined(sql`"record"`)} as "records",
                count(*) as "count", min("id") as "oldest", max("id") as "newest"
         from (
-          select "id", ${record} as "record" from "bids" where "userPhone" = ${phone} and "id" < ${below}
+          select "id", ${record} as "record" from "bids" ${WITH_VERSION}
+          where "userPhone" = ${phone} and "id" < ${below}
           order by "id" desc limit ${wanted}
         ) as "page"`.execute(this.db);
       const step = rows[0]!;
@@ -140,13 +145,22 @@ export class BidsRepository {
       below = step.oldest!;
       await nextTurn();
     }
+    // The dealer's lots, each found by one step down their item-code index from the one before,
+    // then their newest bid on each lot still in the catalogue: the cost follows the lots the dealer
+    // bid on, not their number of bids nor the catalogue's size.
     const { rows } = await sql<Pick<HistoryStep, 'records'>>`
+      with recursive "lots"("itemCode") as (
+        select min("itemCode") from "bids" where "userPhone" = ${phone}
+        union all
+        select (select min("itemCode") from "bids" where "userPhone" = ${phone} and "itemCode" > "lots"."itemCode")
+        from "lots" where "lots"."itemCode" is not null
+      )
       select ${this.#joined(record)} as "records"
-      from "bids" where "id" < ${below} and "id" in (
+      from "bids" ${WITH_VERSION} where "bids"."id" < ${below} and "bids"."id" in (
         select (
           select max("id") from "bids"
-          where "userPhone" = ${phone} and "itemCode" = "items"."itemCode" and "id" <= ${asOf}
-        ) from "items" where "itemCode" is not null
+          where "userPhone" = ${phone} and "itemCode" = "lots"."itemCode" and "id" <= ${asOf}
+        ) from "lots" where exists (select 1 from "items" where "items"."itemCode" = "lots"."itemCode")
       )`.execute(this.db);
     if (rows[0]?.records) parts.push(rows[0].records);
     return jsonArray(parts);

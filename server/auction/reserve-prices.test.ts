@@ -125,9 +125,14 @@ describe('a reserve price', () => {
   it('is never in a stored bid or a history answer', async () => {
     await bid(OPEN, BASE + 1000, 'ravi', 'reserve-open');
     const rows = await withServerDatabase(world.server, (db) =>
-      db.selectFrom('bids').select('record').where('itemCode', '=', OPEN).execute(),
+      db
+        .selectFrom('bids')
+        .innerJoin('record_versions', 'record_versions.hash', 'bids.recordVersion')
+        .select(['head', 'fields'])
+        .where('itemCode', '=', OPEN)
+        .execute(),
     );
-    expect(rows.map(({ record }) => record).join()).not.toContain(String(RESERVE));
+    expect(rows.map(({ head, fields }) => head + fields).join()).not.toContain(String(RESERVE));
     const answer = await world.call('GET', `/api/v1/getbids/Dealer/${RAVI_DIGITS}`, undefined, world.ravi);
     expect(JSON.stringify(answer.body)).not.toContain('reservePrice');
   });

@@ -14,7 +14,8 @@ export interface BidStore {
   /**
    * Stores the bids, none of which may be stored yet, and raises the dealers' best amounts to
    * `best`, in the caller's transaction. This runs while the lots are locked, so it takes as few
-   * round trips as the engine allows. Answers the stored bids in the order given.
+   * round trips as the engine allows. Each record is stored as its car part, once however many bids
+   * share it, and the bid's own members. Answers the stored bids in the order given.
    */
   insert(
     trx: Kysely<Database>,

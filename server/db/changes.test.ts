@@ -51,7 +51,8 @@ async function storeBids(trx: Kysely<Database>, itemCodes: number[]): Promise<vo
         bid_Amt: 500_000,
         bidDate: '2025-01-15T10:00:00.000Z',
         receivedAt: 0,
-        record: '{}',
+        recordVersion: '',
+        fields: '',
       })
       .execute();
   }
@@ -154,7 +155,8 @@ describe.runIf(process.env.TEST_DATABASE === 'postgres')('the PostgreSQL listene
           bid_Amt: 500_000,
           bidDate: '2025-01-15T10:00:00.000Z',
           receivedAt: 0,
-          record: '{}',
+          recordVersion: '',
+          fields: '',
         })
         .execute();
       await doomed.end();

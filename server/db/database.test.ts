@@ -33,7 +33,7 @@ describe.runIf(!onPostgres)('the SQLite file', () => {
     ],
     [
       'bids',
-      'CREATE TABLE "bids" ("id" integer primary key autoincrement, "userPhone" text not null, "bid_id" text not null, "itemCode" integer not null, "bid_Amt" bigint not null, "bidDate" text not null, "receivedAt" bigint not null, "record" text not null)',
+      'CREATE TABLE "bids" ("id" integer primary key autoincrement, "userPhone" text not null, "bid_id" text not null, "itemCode" integer not null, "bid_Amt" bigint not null, "bidDate" text not null, "receivedAt" bigint not null, "recordVersion" text default \'\' not null, "fields" text default \'\' not null)',
     ],
     [
       'best_bids',

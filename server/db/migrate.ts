@@ -14,6 +14,7 @@ import { alertMinutes } from './migrations/013-alert-minutes.ts';
 import { pushSubscriptions } from './migrations/014-push-subscriptions.ts';
 import { catalogueVersions } from './migrations/015-catalogue-versions.ts';
 import { alertPositions } from './migrations/016-alert-positions.ts';
+import { recordVersions } from './migrations/017-record-versions.ts';
 import type { Database } from './schema.ts';
 
 /** Numbered migrations; they run in name order and each exactly once per database. */
@@ -33,6 +34,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '014-push-subscriptions': pushSubscriptions,
   '015-catalogue-versions': catalogueVersions,
   '016-alert-positions': alertPositions,
+  '017-record-versions': recordVersions,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -52,8 +52,20 @@ export interface BidsTable {
   bid_Amt: number;
   bidDate: string;
   receivedAt: number;
-  /** The posted record as JSON, answered back to its dealer. */
-  record: string;
+  /**
+   * The car's part of the posted record: the key of its `record_versions` row. The record as
+   * posted, answered back to its dealer, is that row's head, then `fields`, then `}`.
+   */
+  recordVersion: string;
+  /** The bid's own members of the posted record, as JSON text without braces (see `SplitRecord`). */
+  fields: string;
+}
+
+/** A car's part of posted records, stored once however many bids share it (see migration 017). */
+export interface RecordVersionsTable {
+  /** The head's SHA-256, base64url. */
+  hash: string;
+  head: string;
 }
 
 /** A maximum a dealer posted: the system bids for them up to it. */
@@ -202,6 +214,7 @@ export interface Database {
   item_removals: ItemRemovalsTable;
   sellers: SellersTable;
   bids: BidsTable;
+  record_versions: RecordVersionsTable;
   best_bids: BestBidsTable;
   buying_limits: BuyingLimitsTable;
   verify_codes: VerifyCodesTable;
