@@ -95,7 +95,7 @@ export function spawnServer(env: Record<string, string>): ServerProcess {
       const seen = lines.slice(since).find(match);
       if (seen) return resolve(seen);
       waiting.add({ match, resolve });
-      exited.then(({ code, signal }) => {
+      void exited.then(({ code, signal }) => {
         const log = lines.map((line) => line.text).join('\n');
         reject(new Error(`The server ended (${signal ?? code}) before the line looked for:\n${log}`));
       });

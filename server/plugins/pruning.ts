@@ -12,7 +12,7 @@ export const pruningPlugin = fp(
       const pruned = [
         codes.prune(),
         sessions.prune(),
-        outbox?.prune(),
+        outbox ? outbox.prune() : Promise.resolve(),
         requestCounts.prune(),
         postRate.prune(),
         alerts.prune(clock.now() - alertsKeptMs),

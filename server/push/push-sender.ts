@@ -89,7 +89,7 @@ export class PushSender {
     );
     await Promise.all(
       outcomes.map((outcome, index) =>
-        'gone' in outcome ? this.outbox.forget(subscriptions[index]!.endpoint) : undefined,
+        'gone' in outcome ? this.outbox.forget(subscriptions[index]!.endpoint) : Promise.resolve(),
       ),
     );
     const retries = outcomes.filter((outcome) => 'retry' in outcome);
