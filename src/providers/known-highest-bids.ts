@@ -1,5 +1,4 @@
 import type { SqlExecutor } from '../platform/sqlite/sql-executor';
-import type { SqlOutcome, SqlRequest } from '../platform/sqlite/sql-protocol';
 import type { KnownHighestBid, KnownHighestBidRow } from '../records';
 import {
   createTableSql,
@@ -7,6 +6,7 @@ import {
   LIST_COLUMN,
   selectJsonSql,
 } from './database-schema';
+import { LocalStatements } from './local-statements';
 
 /**
  * How many lots keep their figure: far more than a dealer opens between two starts of the app. At
@@ -26,21 +26,21 @@ const SQL = {
   forget: `DELETE FROM ${TABLE.name}`,
 };
 
-type Success = Extract<SqlOutcome, { ok: true }>;
-
 /**
  * Each lot's highest bid as the server last told it, with when, kept in the app's database: what
  * the details screen starts from when no answer comes. The latest figure wins, whatever it was;
  * a lot's key is its code as text, so 7 and "7" are one lot. Results are values: nothing is thrown.
  */
 export class KnownHighestBids {
-  readonly #executor: Pick<SqlExecutor, 'execute'>;
+  readonly #statements: LocalStatements;
   readonly #log: (message: string) => void;
-  #prepared = false;
 
   constructor(executor: Pick<SqlExecutor, 'execute'>, log: (message: string) => void) {
-    this.#executor = executor;
     this.#log = log;
+    this.#statements = new LocalStatements(executor, log, 'the highest bids', [
+      { sql: SQL.create },
+      { sql: SQL.trim, bind: [KNOWN_LOTS_KEPT] },
+    ]);
   }
 
   /** Keeps the lot's highest bid as an answer gave it at `learnedAt`, in place of the one kept before. */
@@ -49,7 +49,7 @@ export class KnownHighestBids {
       this.#log(`Remembering a highest bid: ${amount} at ${learnedAt} is no amount and time`);
       return Promise.resolve('error');
     }
-    return this.#run(
+    return this.#statements.run(
       'Remembering a highest bid',
       { sql: SQL.remember, bind: [String(itemCode), amount, learnedAt] },
       () => 'success' as const,
@@ -58,7 +58,7 @@ export class KnownHighestBids {
 
   /** The lot's highest bid as last kept; undefined when none is, or it cannot be read. */
   async recall(itemCode: string | number): Promise<KnownHighestBid | undefined> {
-    const rows = await this.#run(
+    const rows = await this.#statements.run(
       'Recalling a highest bid',
       { sql: SQL.recall, bind: [String(itemCode)] },
       (o) => JSON.parse(String(o.rows[0]?.[LIST_COLUMN] ?? '[]')),
@@ -70,33 +70,7 @@ export class KnownHighestBids {
 
   /** Forgets every lot's figure. */
   forgetAll(): Promise<'success' | 'error'> {
-    return this.#run('Forgetting the highest bids', { sql: SQL.forget }, () => 'success' as const);
-  }
-
-  /**
-   * Issued once, before the first statement, and run in that order (the database runs requests as
-   * issued): the table is there before anything reads or writes it.
-   */
-  #prepare(): void {
-    if (this.#prepared) return;
-    this.#prepared = true;
-    for (const request of [{ sql: SQL.create }, { sql: SQL.trim, bind: [KNOWN_LOTS_KEPT] }]) {
-      void this.#executor.execute(request).then((outcome) => {
-        if (!outcome.ok) this.#log(`Preparing the highest bids failed: ${outcome.error}`);
-      });
-    }
-  }
-
-  async #run<T>(
-    operation: string,
-    request: SqlRequest,
-    deliver: (outcome: Success) => T,
-  ): Promise<T | 'error'> {
-    this.#prepare();
-    const outcome = await this.#executor.execute(request);
-    if (outcome.ok) return deliver(outcome);
-    this.#log(`${operation} failed: ${outcome.error}`);
-    return 'error';
+    return this.#statements.run('Forgetting the highest bids', { sql: SQL.forget }, () => 'success' as const);
   }
 }
 

@@ -1,5 +1,4 @@
 import type { SqlExecutor } from '../platform/sqlite/sql-executor';
-import type { SqlOutcome, SqlRequest } from '../platform/sqlite/sql-protocol';
 import type { WatchedLotRow } from '../records';
 import {
   createTableSql,
@@ -8,6 +7,7 @@ import {
   selectJsonSql,
   WATCHED_LOTS_TABLE as TABLE,
 } from './database-schema';
+import { LocalStatements } from './local-statements';
 
 const SQL = {
   create: createTableSql(TABLE),
@@ -20,35 +20,26 @@ const SQL = {
   list: selectJsonSql(TABLE, '', 'watchedAt DESC, itemCode'),
 };
 
-type Success = Extract<SqlOutcome, { ok: true }>;
-
 /**
  * The dealer's watched lots in the app's database, read by the list's "Watching" filter. The
  * database runs requests in the order issued, each in its own transaction: a read issued after a
  * change sees it. Results are values: nothing is thrown.
  */
 export class WatchedLots {
-  readonly #executor: Pick<SqlExecutor, 'execute'>;
-  readonly #log: (message: string) => void;
-  #prepared = false;
+  readonly #statements: LocalStatements;
 
   constructor(executor: Pick<SqlExecutor, 'execute'>, log: (message: string) => void) {
-    this.#executor = executor;
-    this.#log = log;
+    this.#statements = new LocalStatements(executor, log, 'the watched lots', [{ sql: SQL.create }]);
   }
 
   /** Makes the table, once, before any statement reads it: issued first, it runs first. */
   prepare(): void {
-    if (this.#prepared) return;
-    this.#prepared = true;
-    void this.#executor.execute({ sql: SQL.create }).then((outcome) => {
-      if (!outcome.ok) this.#log(`Preparing the watched lots failed: ${outcome.error}`);
-    });
+    this.#statements.prepare();
   }
 
   /** Every watched lot, the most recently watched first; "error" when they cannot be read. */
   async list(): Promise<WatchedLotRow[] | 'error'> {
-    const rows = await this.#run('Reading the watched lots', { sql: SQL.list }, (o) =>
+    const rows = await this.#statements.run('Reading the watched lots', { sql: SQL.list }, (o) =>
       JSON.parse(String(o.rows[0]?.[LIST_COLUMN] ?? '[]')),
     );
     return Array.isArray(rows) ? rows.filter(isWatchedLot) : 'error';
@@ -59,8 +50,12 @@ export class WatchedLots {
     const bind = [JSON.stringify(rows.map((row) => [row.itemCode, row.watchedAt]))];
     // Each statement its own request (a request binds one statement); issued together, they run
     // one after the other, before anything issued later.
-    const kept = this.#run('Keeping the watched lots', { sql: SQL.keepOnly, bind }, () => 'success' as const);
-    const added = this.#run(
+    const kept = this.#statements.run(
+      'Keeping the watched lots',
+      { sql: SQL.keepOnly, bind },
+      () => 'success' as const,
+    );
+    const added = this.#statements.run(
       'Keeping the watched lots',
       { sql: SQL.insertAll, bind },
       () => 'success' as const,
@@ -69,7 +64,7 @@ export class WatchedLots {
   }
 
   watch(itemCode: number, watchedAt: number): Promise<'success' | 'error'> {
-    return this.#run(
+    return this.#statements.run(
       'Watching a lot',
       { sql: SQL.watch, bind: [itemCode, watchedAt] },
       () => 'success' as const,
@@ -77,24 +72,16 @@ export class WatchedLots {
   }
 
   unwatch(itemCode: number): Promise<'success' | 'error'> {
-    return this.#run('Unwatching a lot', { sql: SQL.unwatch, bind: [itemCode] }, () => 'success' as const);
+    return this.#statements.run(
+      'Unwatching a lot',
+      { sql: SQL.unwatch, bind: [itemCode] },
+      () => 'success' as const,
+    );
   }
 
   /** Forgets every watched lot: another dealer may sign in next. */
   forgetAll(): Promise<'success' | 'error'> {
-    return this.#run('Forgetting the watched lots', { sql: SQL.clear }, () => 'success' as const);
-  }
-
-  async #run<T>(
-    operation: string,
-    request: SqlRequest,
-    deliver: (outcome: Success) => T,
-  ): Promise<T | 'error'> {
-    this.prepare();
-    const outcome = await this.#executor.execute(request);
-    if (outcome.ok) return deliver(outcome);
-    this.#log(`${operation} failed: ${outcome.error}`);
-    return 'error';
+    return this.#statements.run('Forgetting the watched lots', { sql: SQL.clear }, () => 'success' as const);
   }
 }
 
