@@ -19,7 +19,13 @@ import {
   toSqlValue,
   type RowValues,
 } from './database-row-values';
-import { EVERY_ITEM_BY_NAME, itemsQuerySql, type ItemsQuery } from './database-list-query';
+import {
+  EVERY_ITEM_BY_NAME,
+  itemsPageSql,
+  itemsQuerySql,
+  type ItemsQuery,
+  type ListPage,
+} from './database-list-query';
 import { INSERT_PROFILE_SQL, LIST_COLUMN } from './database-schema';
 import { SQL } from './database-statements';
 import { KnownHighestBids } from './known-highest-bids';
@@ -51,6 +57,13 @@ const HANDLE: DatabaseHandle = {
   size: 5_000_000,
 };
 
+/**
+ * The catalogue rows one transaction writes. A write in pages keeps a single page's statement text
+ * and its parsed rows in memory (the app's, the worker's and the engine's) at any time, however
+ * large the catalogue.
+ */
+export const ITEMS_WRITE_PAGE = 1000;
+
 /** A promise that never settles: what an operation that "does not complete" hands its caller. */
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
@@ -70,6 +83,11 @@ export class DatabaseProvider {
   readonly #log: DatabaseLog;
   #handle: DatabaseHandle | null = null;
   #upgraded = false;
+  /**
+   * While a write in pages runs, what settles once its last page is written: requests issued
+   * meanwhile are posted then, in the order they were issued, so none runs between its pages.
+   */
+  #pagedWrite: Promise<void> | null = null;
 
   constructor(executor: SqlExecutor, log: DatabaseLog = (message) => console.warn(message)) {
     this.#executor = executor;
@@ -145,7 +163,7 @@ export class DatabaseProvider {
    */
   dropItemsTable(): Promise<void> {
     this.#upgradeTables();
-    void this.#executor.execute({ sql: SQL.forgetCatalogueVersion }).then((outcome) => {
+    void this.#execute({ sql: SQL.forgetCatalogueVersion }).then((outcome) => {
       if (!outcome.ok) this.#log(`Forgetting the catalogue version failed: ${outcome.error}`);
     });
     return this.#orNever('dropItemsTable', { sql: SQL.dropItems }, () => undefined);
@@ -219,12 +237,53 @@ export class DatabaseProvider {
    * be written (each such row is logged, and the whole list is abandoned).
    */
   insertNewItems(items: readonly AuctionItem[]): Promise<'success'> {
-    const rows = this.#rowsToWrite('insertNewItems', items, (item) => {
+    const toRow = (item: AuctionItem) => {
       applyItemDefaults(item);
       return hasItemCode(item) ? itemRowValues(item) : null;
+    };
+    if (!this.#allWritable('insertNewItems', items, toRow)) return never();
+    return this.#writeInPages('insertNewItems', items, toRow);
+  }
+
+  /**
+   * Writes the rows a page of `ITEMS_WRITE_PAGE` records at a time, each page in its own
+   * transaction, the next page's text made only once the last one is written. Requests issued
+   * meanwhile wait for the last page. On a failed page, logs and never settles.
+   */
+  #writeInPages(
+    operation: string,
+    records: readonly AuctionItem[],
+    toRow: (record: AuctionItem) => RowValues | null,
+  ): Promise<'success'> {
+    this.#upgradeTables();
+    const before = this.#pagedWrite;
+    let written!: () => void;
+    const done = new Promise<void>((resolve) => (written = resolve));
+    this.#pagedWrite = done;
+    const write = async (): Promise<boolean> => {
+      // Posted after whatever was issued before this write, which may itself be a paged write.
+      if (before) await before;
+      for (let start = 0; start < records.length; start += ITEMS_WRITE_PAGE) {
+        const rows: unknown[][] = [];
+        for (const record of records.slice(start, start + ITEMS_WRITE_PAGE)) {
+          const row = toRow(record);
+          if (row?.ok) rows.push(row.values);
+        }
+        if (rows.length === 0) continue;
+        const outcome = await this.#executor.execute({ sql: SQL.upsertItems, bind: [JSON.stringify(rows)] });
+        if (!outcome.ok) {
+          this.#log(`${operation} failed: ${outcome.error}`);
+          return false;
+        }
+      }
+      return true;
+    };
+    return write().then((ok) => {
+      // The waiting requests' reactions were queued before anything issued from here on.
+      if (this.#pagedWrite === done) this.#pagedWrite = null;
+      written();
+      return ok ? 'success' : never<'success'>();
     });
-    if (rows === null) return never();
-    return this.#orNever('insertNewItems', { sql: SQL.upsertItems, bind: [rows] }, () => 'success');
   }
 
   /**
@@ -234,6 +293,16 @@ export class DatabaseProvider {
   getAllItems(query: ItemsQuery = EVERY_ITEM_BY_NAME): Promise<ItemRow[]> {
     if (query.watching) this.watchedLots.prepare();
     return this.#orNever('getAllItems', itemsQuerySql(query), (o) => listOf<ItemRow>(o));
+  }
+
+  /**
+   * One page of the rows the query asks for, in its order: `count` rows from `offset`, fewer at
+   * the end. What a list draws reads this way, never the whole catalogue. On failure (also when no
+   * catalogue is stored yet) logs and never settles.
+   */
+  readItemsPage(query: ItemsQuery, page: ListPage): Promise<ItemRow[]> {
+    if (query.watching) this.watchedLots.prepare();
+    return this.#orNever('readItemsPage', itemsPageSql(query, page), (o) => listOf<ItemRow>(o));
   }
 
   /**
@@ -323,12 +392,49 @@ export class DatabaseProvider {
     if (this.#upgraded) return;
     this.#upgraded = true;
     for (const sql of SQL.upgrade) {
-      void this.#executor.execute({ sql }).then((outcome) => {
+      void this.#execute({ sql }).then((outcome) => {
         // What these usually meet: the column is there already, or the table not yet.
         if (!outcome.ok && !/duplicate column name|no such table/i.test(outcome.error))
           this.#log(`Bringing a table up to date failed: ${outcome.error}`);
       });
     }
+  }
+
+  /**
+   * Whether every record can be written, and at least one is to be (logged otherwise), checked
+   * without keeping the rows: a record that cannot be stored abandons the whole list.
+   */
+  #allWritable<R extends { itemCode?: unknown }>(
+    operation: string,
+    records: readonly R[],
+    toRow: (record: R) => RowValues | null,
+  ): boolean {
+    let kept = 0;
+    let refused = 0;
+    records.forEach((record, index) => {
+      const row = toRow(record);
+      if (row === null) return;
+      let reason = row.ok ? null : `${row.column} holds ${row.holds}`;
+      if (row.ok) {
+        try {
+          JSON.stringify(row.values);
+        } catch {
+          // Only a value nested in a picture list can fail here.
+          reason = `cloudinaryURL holds ${PICTURES_WITHOUT_JSON}`;
+        }
+      }
+      if (reason === null) {
+        kept++;
+        return;
+      }
+      refused++;
+      this.#log(
+        `${operation}: row ${index} (itemCode ${String(record.itemCode)}) cannot be written: ${reason}`,
+      );
+    });
+    if (refused > 0) this.#log(`${operation}: abandoned, none of the ${records.length} rows stored`);
+    else if (kept === 0) this.#log(`${operation}: no row to write`);
+    return refused === 0 && kept > 0;
   }
 
   /**
@@ -385,9 +491,16 @@ export class DatabaseProvider {
     return text;
   }
 
+  /** Posts the request now, or, while a write in pages runs, once it has written its last page. */
+  #execute(request: SqlRequest): Promise<SqlOutcome> {
+    const pagedWrite = this.#pagedWrite;
+    if (pagedWrite === null) return this.#executor.execute(request);
+    return pagedWrite.then(() => this.#executor.execute(request));
+  }
+
   async #orNever<T>(operation: string, request: SqlRequest, deliver: (outcome: Success) => T): Promise<T> {
     this.#upgradeTables();
-    const outcome = await this.#executor.execute(request);
+    const outcome = await this.#execute(request);
     if (outcome.ok) return deliver(outcome);
     this.#log(`${operation} failed: ${outcome.error}`);
     return never();
@@ -399,7 +512,7 @@ export class DatabaseProvider {
     deliver: (outcome: Success) => T,
   ): Promise<T | 'error'> {
     this.#upgradeTables();
-    const outcome = await this.#executor.execute(request);
+    const outcome = await this.#execute(request);
     if (outcome.ok) return deliver(outcome);
     this.#log(`${operation} failed: ${outcome.error}`);
     return 'error';
