@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../platform/sqlite/sql-executor';
-import type { DatabaseAvailability, SqlOutcome, SqlRequest, SqlValue } from '../platform/sqlite/sql-protocol';
+import type { DatabaseAvailability, SqlOutcome, SqlRequest } from '../platform/sqlite/sql-protocol';
 import {
   applyItemDefaults,
   hasItemCode,
@@ -16,7 +16,7 @@ import {
   itemRowValues,
   orderRowValues,
   PICTURES_WITHOUT_JSON,
-  toSqlValue,
+  profileRowValues,
   type RowValues,
 } from './database-row-values';
 import {
@@ -129,22 +129,16 @@ export class DatabaseProvider {
 
   /** Stores the profile with `currency` "INR": "success", or "error" (logged). */
   insertIntoAPIKEYTable(profile: SellerProfile): Promise<'success' | 'error'> {
-    const values: SqlValue[] = [];
-    for (const [name, value] of [
-      ['sellerid', profile.sellerid],
-      ['sellername', profile.sellername],
-      ['email', profile.email],
-      ['role', profile.role],
-      ['currency', 'INR'],
-    ] as const) {
-      const converted = toSqlValue(value);
-      if (!converted.ok) {
-        this.#log(`insertIntoAPIKEYTable: ${name} holds ${converted.holds}, which cannot be stored`);
-        return Promise.resolve('error');
-      }
-      values.push(converted.value);
+    const row = profileRowValues(profile);
+    if (!row.ok) {
+      this.#log(`insertIntoAPIKEYTable: ${row.column} holds ${row.holds}, which cannot be stored`);
+      return Promise.resolve('error');
     }
-    return this.#orError('insertIntoAPIKEYTable', { sql: INSERT_PROFILE_SQL, bind: values }, () => 'success');
+    return this.#orError(
+      'insertIntoAPIKEYTable',
+      { sql: INSERT_PROFILE_SQL, bind: row.values },
+      () => 'success',
+    );
   }
 
   /** The stored profile rows (empty if none), or "error" when the table does not exist. */
