@@ -6,7 +6,7 @@ import type { ItemsQuery, ListOrder } from './database-list-query';
 import { createMemoryDatabaseProvider, sampleItem } from './database-testing';
 
 /** More cars than one write page holds, with names, ends and prices that repeat, so ties are met. */
-const COUNT = ITEMS_WRITE_PAGE * 2 + 37;
+const COUNT = ITEMS_WRITE_PAGE * 12 + 37;
 const cars = (): AuctionItem[] =>
   Array.from({ length: COUNT }, (_, n) =>
     sampleItem(n + 1, {
@@ -51,7 +51,7 @@ describe('the catalogue written in pages and read in pages', () => {
   ])('order %s, search "%s", watching %s: the pages make the whole read', async (order, term, watching) => {
     const db = await stored();
     await db.watchedLots.replaceAll(
-      Array.from({ length: 400 }, (_, n) => ({ itemCode: n * 5 + 1, watchedAt: n })),
+      Array.from({ length: 600 }, (_, n) => ({ itemCode: n * 2 + 1, watchedAt: n })),
     );
     await db.insertHighestBids([{ itemCode: 7, bid_Amt: 500_000, bidCount: 2 }]);
     const query = { order, term, watching };

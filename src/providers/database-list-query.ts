@@ -71,15 +71,17 @@ const WHERE: Record<Filter, string> = {
 
 /**
  * One page of the rows in the order asked for: the rows are numbered in that order and cut to the
- * page (LIMIT and OFFSET, the next free parameters after the term's), and only that page is made
- * into JSON, so a read costs the page, not the catalogue, in both the engine and the app.
+ * page (LIMIT and OFFSET, the next free parameters after the term's), and only then are the page's
+ * rows fetched by rowid and made into JSON. The sort holds the sort values and rowids alone, not
+ * whole rows, so a read costs the engine little memory however large the catalogue.
  */
 const pageSql = (where: string, order: ListOrder): string => {
-  const columns = ITEMS_TABLE.columns.map((c) => `'${c.name}', ${c.name}`).join(', ');
+  const columns = ITEMS_TABLE.columns.map((c) => `'${c.name}', ${ITEMS}.${c.name}`).join(', ');
   return (
-    `SELECT json_group_array(json_object(${columns}) ORDER BY listPosition) AS ${LIST_COLUMN} FROM ` +
-    `(SELECT *, row_number() OVER (ORDER BY ${ORDER_BY[order]}) AS listPosition FROM ${ITEMS}` +
-    `${where ? ` WHERE ${where}` : ''} ORDER BY listPosition LIMIT ? OFFSET ?)`
+    `SELECT json_group_array(json_object(${columns}) ORDER BY page.listPosition) AS ${LIST_COLUMN} FROM ` +
+    `(SELECT rowid AS listRowid, row_number() OVER (ORDER BY ${ORDER_BY[order]}) AS listPosition FROM ${ITEMS}` +
+    `${where ? ` WHERE ${where}` : ''} ORDER BY listPosition LIMIT ? OFFSET ?) AS page ` +
+    `JOIN ${ITEMS} ON ${ITEMS}.rowid = page.listRowid`
   );
 };
 

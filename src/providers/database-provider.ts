@@ -13,6 +13,7 @@ import {
   type SellerProfile,
 } from '../records';
 import {
+  hasJsonForm,
   itemRowValues,
   orderRowValues,
   PICTURES_WITHOUT_JSON,
@@ -60,9 +61,10 @@ const HANDLE: DatabaseHandle = {
 /**
  * The catalogue rows one transaction writes. A write in pages keeps a single page's statement text
  * and its parsed rows in memory (the app's, the worker's and the engine's) at any time, however
- * large the catalogue.
+ * large the catalogue; a page's text (some 80 KB) stays small enough to be a short-lived object,
+ * which the browser frees at once, rather than a large one kept until a full collection.
  */
-export const ITEMS_WRITE_PAGE = 1000;
+export const ITEMS_WRITE_PAGE = 100;
 
 /** A promise that never settles: what an operation that "does not complete" hands its caller. */
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
@@ -409,14 +411,9 @@ export class DatabaseProvider {
       const row = toRow(record);
       if (row === null) return;
       let reason = row.ok ? null : `${row.column} holds ${row.holds}`;
-      if (row.ok) {
-        try {
-          JSON.stringify(row.values);
-        } catch {
-          // Only a value nested in a picture list can fail here.
-          reason = `cloudinaryURL holds ${PICTURES_WITHOUT_JSON}`;
-        }
-      }
+      // Only a value nested in a picture list can lack a JSON form here.
+      if (row.ok && !row.values.every((value) => hasJsonForm(value)))
+        reason = `cloudinaryURL holds ${PICTURES_WITHOUT_JSON}`;
       if (reason === null) {
         kept++;
         return;

@@ -86,6 +86,26 @@ const pictureList = (item: AuctionItem): unknown => {
 
 export const PICTURES_WITHOUT_JSON = 'a picture list with no JSON form';
 
+/**
+ * Whether `JSON.stringify` can write the value, found without writing it: it fails on a whole
+ * number beyond JSON (bigint), on a value that holds itself, and where a `toJSON` throws.
+ */
+export function hasJsonForm(value: unknown, holders: readonly object[] = []): boolean {
+  if (typeof value === 'bigint') return false;
+  if (typeof value !== 'object' || value === null) return true;
+  if (holders.includes(value)) return false;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    try {
+      JSON.stringify(value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  const within = [...holders, value];
+  return Object.values(value).every((inner) => hasJsonForm(inner, within));
+}
+
 const amountAsNumber = (bid: BidRecord): unknown =>
   typeof bid.bid_Amt === 'string' ? Number(bid.bid_Amt) : bid.bid_Amt;
 
