@@ -53,6 +53,7 @@ test('on a first start the list is drawn from the items answer while the engine 
 
   loadEngine();
   await expect(list(page)).toHaveAttribute('data-list-source', 'database', SERVER_ROUND_TRIP);
-  expect(await cardFacts(page)).toEqual(drawn);
+  // The endless list may have asked for the next page meanwhile: it comes after the same cards.
+  expect((await cardFacts(page)).slice(0, drawn.length)).toEqual(drawn);
   await settledShot(page, `${SHOTS}/02-list-from-the-database.png`);
 });

@@ -309,29 +309,47 @@ describe("the list's cards", () => {
 });
 
 describe('a first start', () => {
-  it('draws the first cards from the items answer while the engine loads, then the same from the database', async () => {
-    const cars = await catalogue;
-    const engine = loadingDatabase();
-    const list = await startList({ db: engine.db });
-    await vi.waitFor(() => expect(list.page.listSource).toBe('answer'));
-    const drawn = list.page.items;
-    expect(codesOf(drawn)).toEqual(
-      [...cars]
-        .sort((a, b) => (a.Product < b.Product ? -1 : a.Product > b.Product ? 1 : 0))
-        .slice(0, 30)
-        .map((car) => car.itemCode),
-    );
-    expect(list.page.refreshing).toBe(true);
+  it.each([
+    ['as drawn', false],
+    ['and the page the dealer scrolled to meanwhile', true],
+  ])(
+    'draws the first cards from the items answer while the engine loads, then the same from the database, %s',
+    async (_case, scrolls) => {
+      const cars = await catalogue;
+      const engine = loadingDatabase();
+      const list = await startList({ db: engine.db });
+      await vi.waitFor(() => expect(list.page.listSource).toBe('answer'));
+      const drawn = list.page.items;
+      expect(codesOf(drawn)).toEqual(
+        [...cars]
+          .sort((a, b) => (a.Product < b.Product ? -1 : a.Product > b.Product ? 1 : 0))
+          .slice(0, 30)
+          .map((car) => car.itemCode),
+      );
+      expect(list.page.refreshing).toBe(true);
+      const scrolled = {
+        done: false,
+        complete() {
+          this.done = true;
+        },
+      };
+      if (scrolls) {
+        list.page.doInfinite(scrolled);
+        list.clock.advance(PAGE_DELAY_MS);
+      }
 
-    engine.load();
-    await vi.waitFor(() => expect(list.page.listSource).toBe('database'));
-    expect(list.page.items).not.toBe(drawn);
-    expect(list.page.items).toEqual(drawn);
-    expect(list.page.refreshing).toBe(false);
-    // The next start asks for the changes since the version stored, as the database holds it.
-    await vi.waitFor(async () => expect(await list.keyValue.get(CATALOGUE_KEPT_KEY)).toBe('true'));
-    expect(await list.db.getCatalogueVersion()).not.toBeNull();
-  });
+      engine.load();
+      await vi.waitFor(() => expect(list.page.listSource).toBe('database'));
+      expect(list.page.items).not.toBe(drawn);
+      expect(list.page.items.slice(0, 30)).toEqual(drawn);
+      expect(list.page.items).toHaveLength(scrolls ? Math.min(60, cars.length) : 30);
+      expect(list.page.refreshing).toBe(false);
+      if (scrolls) await vi.waitFor(() => expect(scrolled.done).toBe(true));
+      // The next start asks for the changes since the version stored, as the database holds it.
+      await vi.waitFor(async () => expect(await list.keyValue.get(CATALOGUE_KEPT_KEY)).toBe('true'));
+      expect(await list.db.getCatalogueVersion()).not.toBeNull();
+    },
+  );
 });
 
 describe("the list's order and search", () => {

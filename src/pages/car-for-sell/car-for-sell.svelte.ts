@@ -125,6 +125,8 @@ export class CarForSellPage implements Page {
   #reads = 0;
   /** Whether the last page read was the list's last. */
   #atEnd = false;
+  /** Whether a page the dealer scrolled to is yet to be added. */
+  #pageOnItsWay = false;
   /** The card pictures by address, with the widths their records name, as the last read found them. */
   #cardPictures: ReadonlyMap<string, PictureRecord> | undefined;
   /**
@@ -367,10 +369,11 @@ export class CarForSellPage implements Page {
   async #drawnFromDatabase(): Promise<void> {
     const query = this.#currentQuery();
     const read = ++this.#reads;
-    const pages = this.lazyLoadingPage;
-    const count = Math.max(PAGE_SIZE, this.items.length);
-    this.#show(await this.#services.db.readItemsPage(query, { offset: 0, count }), read, query);
-    this.lazyLoadingPage = pages;
+    // A page the dealer scrolled to, on its way, belongs to the read replaced here: it is read too.
+    const count = Math.max(PAGE_SIZE, this.items.length + (this.#pageOnItsWay ? PAGE_SIZE : 0));
+    const rows = await this.#services.db.readItemsPage(query, { offset: 0, count });
+    this.#show(rows, read, query);
+    if (read === this.#reads) this.lazyLoadingPage = Math.max(0, Math.ceil(rows.length / PAGE_SIZE) - 1);
   }
 
   #currentQuery(): ItemsQuery {
@@ -440,13 +443,21 @@ export class CarForSellPage implements Page {
   doInfinite(event: InfiniteScrollEvent): void {
     this.lazyLoadingPage += 1;
     const read = this.#reads;
+    // The endless list asks for one page at a time: the next starts where the cards drawn end.
     const rows = this.#atEnd
       ? Promise.resolve<ItemRow[]>([])
       : this.#services.db.readItemsPage(this.#currentQuery(), {
-          offset: this.lazyLoadingPage * PAGE_SIZE,
+          offset: this.items.length,
           count: PAGE_SIZE,
         });
-    this.#pages.addRead(rows, event, (page) => {
+    this.#pageOnItsWay = true;
+    const completed = {
+      complete: () => {
+        this.#pageOnItsWay = false;
+        event.complete();
+      },
+    };
+    this.#pages.addRead(rows, completed, (page) => {
       // A reload in the meantime started the list afresh; this page belongs to the old one.
       if (read !== this.#reads) return;
       this.#cardPictures = takeDisplayPictures(page, this.#cardPictures);
