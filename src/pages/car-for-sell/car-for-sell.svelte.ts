@@ -125,8 +125,8 @@ export class CarForSellPage implements Page {
   #reads = 0;
   /** Whether the last page read was the list's last. */
   #atEnd = false;
-  /** Whether a page the dealer scrolled to is yet to be added. */
-  #pageOnItsWay = false;
+  /** The read whose cards a page the dealer scrolled to, yet to be added, follows. */
+  #pageOnItsWay: number | undefined;
   /** The card pictures by address, with the widths their records name, as the last read found them. */
   #cardPictures: ReadonlyMap<string, PictureRecord> | undefined;
   /**
@@ -368,9 +368,10 @@ export class CarForSellPage implements Page {
    */
   async #drawnFromDatabase(): Promise<void> {
     const query = this.#currentQuery();
-    const read = ++this.#reads;
     // A page the dealer scrolled to, on its way, belongs to the read replaced here: it is read too.
-    const count = Math.max(PAGE_SIZE, this.items.length + (this.#pageOnItsWay ? PAGE_SIZE : 0));
+    const pending = this.#pageOnItsWay === this.#reads ? PAGE_SIZE : 0;
+    const count = Math.max(PAGE_SIZE, this.items.length + pending);
+    const read = ++this.#reads;
     const rows = await this.#services.db.readItemsPage(query, { offset: 0, count });
     this.#show(rows, read, query);
     if (read === this.#reads) this.lazyLoadingPage = Math.max(0, Math.ceil(rows.length / PAGE_SIZE) - 1);
@@ -444,16 +445,18 @@ export class CarForSellPage implements Page {
     this.lazyLoadingPage += 1;
     const read = this.#reads;
     // The endless list asks for one page at a time: the next starts where the cards drawn end.
-    const rows = this.#atEnd
-      ? Promise.resolve<ItemRow[]>([])
-      : this.#services.db.readItemsPage(this.#currentQuery(), {
-          offset: this.items.length,
-          count: PAGE_SIZE,
-        });
-    this.#pageOnItsWay = true;
+    // Before any card is drawn, or past the end, there is nothing to add.
+    const rows =
+      this.#atEnd || this.listSource === undefined
+        ? Promise.resolve<ItemRow[]>([])
+        : this.#services.db.readItemsPage(this.#currentQuery(), {
+            offset: this.items.length,
+            count: PAGE_SIZE,
+          });
+    this.#pageOnItsWay = read;
     const completed = {
       complete: () => {
-        this.#pageOnItsWay = false;
+        if (this.#pageOnItsWay === read) this.#pageOnItsWay = undefined;
         event.complete();
       },
     };
