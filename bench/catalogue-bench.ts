@@ -8,7 +8,10 @@ import { ItemsRepository } from '../server/auction/items-repository.ts';
 import { startServer, stopServer } from './server/bench-server.ts';
 import { APP_HEADERS } from './server/local-server.ts';
 import { cores, medianOf } from './server/load.ts';
+import { buildTestApp } from '../e2e/support/test-app-build.ts';
+import { findChromium } from '../scripts/find-chromium.mjs';
 import { appModules } from './app-modules.ts';
+import { phoneRefresh, type PhoneRefresh } from './catalogue-phone.ts';
 
 // The items answer at catalogue sizes a dealer auction reaches: bytes on the wire in each form, the
 // time to its last byte on loopback (the first ask after a change, which builds it, and the p50 of
@@ -18,6 +21,9 @@ import { appModules } from './app-modules.ts';
 // Then a refresh by changes with nothing changed: its bytes on the wire, head and body, and the
 // phone's work once the answer has arrived (the app's own code on the same SQLite engine, in Node,
 // holding the whole catalogue), the p50 of BENCH_ASKS.
+// Then a new dealer's first start in the built app in headless Chromium (see catalogue-phone.ts):
+// "Register" to the first card and to the list read from the stored catalogue (the full refresh),
+// and the renderer's peak resident memory, goal at most PHONE_PEAK_GOAL_MB at 50,000 items.
 
 const SIZES = (process.env.BENCH_ITEMS ?? '1000,10000,50000').split(',').map(Number);
 const ASKS = Number(process.env.BENCH_ASKS ?? 20);
@@ -28,6 +34,8 @@ const WIRE_GOAL_BYTES = 1024 * 1024;
 const CHANGES_WIRE_GOAL_BYTES = 1024;
 /** … and at most this long on the phone, once its answer has arrived. */
 const CHANGES_WORK_GOAL_MS = 50;
+/** A full refresh of 50,000 items may take at most this much of the renderer's resident memory. */
+const PHONE_PEAK_GOAL_MB = 400;
 
 interface Fetched {
   status: number;
@@ -157,11 +165,11 @@ async function fill(dataDir: string, count: number): Promise<void> {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-async function measure(count: number, pin: string[]) {
+async function measure(count: number, pin: string[], appDir: string | null, chromiumPath: string | null) {
   const dataDir = await mkdtemp(join(tmpdir(), 'lotvane-catalogue-bench-'));
   try {
     await fill(dataDir, count);
-    const { url, child } = await startServer(pin, dataDir, 'FULL');
+    const { url, child } = await startServer(pin, dataDir, 'FULL', appDir ? { APP_DIR: appDir } : {});
     try {
       const items = `${url}/api/v1/items/`;
       const first = await ask(items, { 'accept-encoding': 'br' });
@@ -174,7 +182,8 @@ async function measure(count: number, pin: string[]) {
       const held = await ask(items, { 'accept-encoding': 'br', 'if-none-match': first.etag });
       const unchanged = await ask(`${items}?since=${first.version}`, { 'accept-encoding': 'br' });
       const work = medianOf(await phoneWork(url, unchanged.text));
-      return { count, first, forms, p50: medianOf(later), held, unchanged, work };
+      const phone = appDir && chromiumPath ? await phoneRefresh(url, chromiumPath) : null;
+      return { count, first, forms, p50: medianOf(later), held, unchanged, work, phone };
     } finally {
       await stopServer(child);
     }
@@ -183,10 +192,33 @@ async function measure(count: number, pin: string[]) {
   }
 }
 
+function phoneLine(count: number, phone: PhoneRefresh | null): string {
+  if (!phone)
+    return `${' '.repeat(13)}first start in the app: no Chromium found (CHROMIUM_PATH), not measured`;
+  const goal =
+    count === 50_000
+      ? ` (goal ≤ ${PHONE_PEAK_GOAL_MB} MB: ${phone.peakMb <= PHONE_PEAK_GOAL_MB ? 'met' : 'NOT met'})`
+      : '';
+  return (
+    `${' '.repeat(13)}first start in the app: "Register" → first card ${(phone.firstCardMs / 1000).toFixed(2)} s, ` +
+    `→ list from the stored catalogue (full refresh) ${(phone.refreshMs / 1000).toFixed(2)} s; ` +
+    `renderer peak (VmHWM) ${phone.peakMb.toFixed(0)} MB${goal}`
+  );
+}
+
 const pins = cores();
+const chromiumPath = findChromium();
+const work = await mkdtemp(join(tmpdir(), 'lotvane-catalogue-app-'));
+const appDir = chromiumPath ? join(work, 'app') : null;
+if (appDir) await buildTestApp(appDir);
 console.log(`items answer; SQLite synchronous=FULL, one server process; ${ASKS} asks after the first`);
 for (const count of SIZES) {
-  const { first, forms, p50, held, unchanged, work } = await measure(count, pins.server);
+  const { first, forms, p50, held, unchanged, work, phone } = await measure(
+    count,
+    pins.server,
+    appDir,
+    chromiumPath,
+  );
   const goal =
     count === 10_000
       ? ` (goal ≤ ${kb(WIRE_GOAL_BYTES)}: ${forms.br! <= WIRE_GOAL_BYTES ? 'met' : 'NOT met'})`
@@ -201,4 +233,6 @@ for (const count of SIZES) {
       `${wire <= CHANGES_WIRE_GOAL_BYTES ? 'met' : 'NOT met'}), phone's work p50 ${work.toFixed(1)} ms ` +
       `(goal ≤ ${CHANGES_WORK_GOAL_MS} ms: ${work <= CHANGES_WORK_GOAL_MS ? 'met' : 'NOT met'})`,
   );
+  console.log(phoneLine(count, phone));
 }
+await rm(work, { recursive: true, force: true });

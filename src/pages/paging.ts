@@ -3,7 +3,8 @@ import type { InfiniteScrollEvent } from '../framework/endless.svelte';
 
 /** The lists show this many rows at first, and add as many at each page. */
 export const PAGE_SIZE = 30;
-const PAGE_DELAY_MS = 500;
+/** How long the list waits before it adds the next page. */
+export const PAGE_DELAY_MS = 500;
 
 export const firstPage = <T>(rows: readonly T[]): T[] => rows.slice(0, PAGE_SIZE);
 
@@ -27,6 +28,30 @@ export class PageLoader {
       this.#timers = this.#timers.filter((pending) => pending !== timer);
       if (rows.length > 0) add(rows);
       event.complete();
+    }, PAGE_DELAY_MS);
+    this.#timers.push(timer);
+  }
+
+  /**
+   * Hands the rows read to `add` once they have come and the delay has passed; no rows add
+   * nothing, and still complete.
+   */
+  addRead<T>(read: Promise<T[]>, event: InfiniteScrollEvent, add: (rows: T[]) => void): void {
+    let rows: T[] | undefined;
+    let due = false;
+    const deliver = () => {
+      if (rows === undefined || !due) return;
+      if (rows.length > 0) add(rows);
+      event.complete();
+    };
+    void read.then((read) => {
+      rows = read;
+      deliver();
+    });
+    const timer = this.#clock.setTimeout(() => {
+      this.#timers = this.#timers.filter((pending) => pending !== timer);
+      due = true;
+      deliver();
     }, PAGE_DELAY_MS);
     this.#timers.push(timer);
   }

@@ -1,4 +1,5 @@
 import type { PageServices } from '../app/services';
+import { profileRowValues } from '../providers/database-row-values';
 import type { ApiKeyRow, SellerProfile } from '../records';
 
 export type ProfileSource = Pick<PageServices['db'], 'getAPIKEYTable'>;
@@ -17,16 +18,25 @@ export async function storedProfile(db: ProfileSource): Promise<ApiKeyRow | unde
 
 /**
  * Keeps the profile as the one stored dealer (drop, create, insert, issued without waiting; the
- * database runs them in order), then makes the auction list the root, now and at the next start.
- * Delivers the list's opening, or undefined when the profile could not be stored.
+ * database runs them in order, before anything the list then asks it) and makes the auction list
+ * the root at once: the list does not wait for the database engine to load. The list becomes the
+ * root of the next start too once the profile is stored; should storing it fail (logged), the next
+ * start verifies the phone again. Delivers the list's opening, or undefined (and opens nothing) for
+ * a profile that holds what cannot be stored.
  */
 export async function keepDealerAndOpenList(
   { db, keyValue, nav }: DealerKeeping,
   profile: SellerProfile,
 ): Promise<{ opening: ReturnType<DealerKeeping['nav']['setRoot']> } | undefined> {
+  if (!profileRowValues(profile).ok) {
+    // Said by the insert, which refuses it too.
+    void db.insertIntoAPIKEYTable(profile);
+    return undefined;
+  }
   void db.dropAPIKEYTable();
   void db.createAPIKEYTable();
-  if ((await db.insertIntoAPIKEYTable(profile)) !== 'success') return undefined;
-  void keyValue.set('root', 'CarForSellPage');
+  void db.insertIntoAPIKEYTable(profile).then((stored) => {
+    if (stored === 'success') void keyValue.set('root', 'CarForSellPage');
+  });
   return { opening: nav.setRoot('CarForSellPage') };
 }

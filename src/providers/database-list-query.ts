@@ -1,6 +1,12 @@
 import type { SqlRequest } from '../platform/sqlite/sql-protocol';
 import type { ItemRow } from '../records';
-import { HIGHEST_BIDS_TABLE, ITEMS_TABLE, selectJsonSql, WATCHED_LOTS_TABLE } from './database-schema';
+import {
+  HIGHEST_BIDS_TABLE,
+  ITEMS_TABLE,
+  LIST_COLUMN,
+  selectJsonSql,
+  WATCHED_LOTS_TABLE,
+} from './database-schema';
 
 /** The orders the auction list offers; "name" is the catalogue's own. */
 export const LIST_ORDERS = ['name', 'ending', 'price'] as const;
@@ -53,31 +59,82 @@ const MATCHES = SEARCHED_FIELDS.map((field) => `CAST(${field} AS TEXT) LIKE ?1 E
 
 const WATCHED = `itemCode IN (SELECT itemCode FROM ${WATCHED_LOTS_TABLE.name})`;
 
-type Statements = Record<'every' | 'matching' | 'watched' | 'watchedMatching', string>;
+type Filter = 'every' | 'matching' | 'watched' | 'watchedMatching';
+type Statements = Record<Filter, string>;
 
-const statementsOf = (order: ListOrder): Statements => ({
-  every: selectJsonSql(ITEMS_TABLE, '', ORDER_BY[order]),
-  matching: selectJsonSql(ITEMS_TABLE, MATCHES, ORDER_BY[order]),
-  watched: selectJsonSql(ITEMS_TABLE, WATCHED, ORDER_BY[order]),
-  watchedMatching: selectJsonSql(ITEMS_TABLE, `${WATCHED} AND (${MATCHES})`, ORDER_BY[order]),
+const WHERE: Record<Filter, string> = {
+  every: '',
+  matching: MATCHES,
+  watched: WATCHED,
+  watchedMatching: `${WATCHED} AND (${MATCHES})`,
+};
+
+/**
+ * One page of the rows in the order asked for: the rows are numbered in that order and cut to the
+ * page (LIMIT and OFFSET, the next free parameters after the term's), and only then are the page's
+ * rows fetched by rowid and made into JSON. The sort holds the sort values and rowids alone, not
+ * whole rows, so a read costs the engine little memory however large the catalogue.
+ */
+const pageSql = (where: string, order: ListOrder): string => {
+  const columns = ITEMS_TABLE.columns.map((c) => `'${c.name}', ${ITEMS}.${c.name}`).join(', ');
+  return (
+    `SELECT json_group_array(json_object(${columns}) ORDER BY page.listPosition) AS ${LIST_COLUMN} FROM ` +
+    `(SELECT rowid AS listRowid, row_number() OVER (ORDER BY ${ORDER_BY[order]}) AS listPosition FROM ${ITEMS}` +
+    `${where ? ` WHERE ${where}` : ''} ORDER BY listPosition LIMIT ? OFFSET ?) AS page ` +
+    `JOIN ${ITEMS} ON ${ITEMS}.rowid = page.listRowid`
+  );
+};
+
+const statementsOf = (order: ListOrder, read: (where: string, order: ListOrder) => string): Statements => ({
+  every: read(WHERE.every, order),
+  matching: read(WHERE.matching, order),
+  watched: read(WHERE.watched, order),
+  watchedMatching: read(WHERE.watchedMatching, order),
 });
 
+const everyRow = (where: string, order: ListOrder) => selectJsonSql(ITEMS_TABLE, where, ORDER_BY[order]);
+
 const STATEMENTS: Record<ListOrder, Statements> = {
-  name: statementsOf('name'),
-  ending: statementsOf('ending'),
-  price: statementsOf('price'),
+  name: statementsOf('name', everyRow),
+  ending: statementsOf('ending', everyRow),
+  price: statementsOf('price', everyRow),
 };
+
+const PAGE_STATEMENTS: Record<ListOrder, Statements> = {
+  name: statementsOf('name', pageSql),
+  ending: statementsOf('ending', pageSql),
+  price: statementsOf('price', pageSql),
+};
+
+/** Which rows of the list a page read brings: `count` of them from `offset`. */
+export interface ListPage {
+  offset: number;
+  count: number;
+}
 
 /**
  * The read of the cars the query asks for; the term is bound, never part of the text. One that
  * keeps the watched lots needs their table, which `WatchedLots.prepare` makes.
  */
-export function itemsQuerySql({ order, term, watching = false }: ItemsQuery): SqlRequest {
-  const statements = STATEMENTS[order];
+export function itemsQuerySql(query: ItemsQuery): SqlRequest {
+  return querySql(STATEMENTS[query.order], query, []);
+}
+
+/** As `itemsQuerySql`, for one page of the rows. */
+export function itemsPageSql(query: ItemsQuery, { offset, count }: ListPage): SqlRequest {
+  return querySql(PAGE_STATEMENTS[query.order], query, [count, offset]);
+}
+
+function querySql(
+  statements: Statements,
+  { term, watching = false }: ItemsQuery,
+  after: number[],
+): SqlRequest {
   const wanted = term.trim();
-  if (wanted === '') return { sql: watching ? statements.watched : statements.every };
+  const sql = watching ? statements.watched : statements.every;
+  if (wanted === '') return after.length > 0 ? { sql, bind: after } : { sql };
   return {
     sql: watching ? statements.watchedMatching : statements.matching,
-    bind: [`%${wanted.replace(/[\\%_]/g, (c) => `\\${c}`)}%`],
+    bind: [`%${wanted.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, ...after],
   };
 }

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../platform/sqlite/sql-executor';
-import type { DatabaseAvailability, SqlOutcome, SqlRequest, SqlValue } from '../platform/sqlite/sql-protocol';
+import type { DatabaseAvailability, SqlOutcome, SqlRequest } from '../platform/sqlite/sql-protocol';
 import {
   applyItemDefaults,
   hasItemCode,
@@ -13,13 +13,20 @@ import {
   type SellerProfile,
 } from '../records';
 import {
+  hasJsonForm,
   itemRowValues,
   orderRowValues,
   PICTURES_WITHOUT_JSON,
-  toSqlValue,
+  profileRowValues,
   type RowValues,
 } from './database-row-values';
-import { EVERY_ITEM_BY_NAME, itemsQuerySql, type ItemsQuery } from './database-list-query';
+import {
+  EVERY_ITEM_BY_NAME,
+  itemsPageSql,
+  itemsQuerySql,
+  type ItemsQuery,
+  type ListPage,
+} from './database-list-query';
 import { migratingExecutor } from './database-migrate';
 import { INSERT_PROFILE_SQL, LIST_COLUMN } from './database-schema';
 import { SQL } from './database-statements';
@@ -52,6 +59,14 @@ const HANDLE: DatabaseHandle = {
   size: 5_000_000,
 };
 
+/**
+ * The catalogue rows one transaction writes. A write in pages keeps a single page's statement text
+ * and its parsed rows in memory (the app's, the worker's and the engine's) at any time, however
+ * large the catalogue; a page's text (some 80 KB) stays small enough to be a short-lived object,
+ * which the browser frees at once, rather than a large one kept until a full collection.
+ */
+export const ITEMS_WRITE_PAGE = 100;
+
 /** A promise that never settles: what an operation that "does not complete" hands its caller. */
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
@@ -70,6 +85,11 @@ export class DatabaseProvider {
   readonly #executor: SqlExecutor;
   readonly #log: DatabaseLog;
   #handle: DatabaseHandle | null = null;
+  /**
+   * While a write in pages runs, what settles once its last page is written: requests issued
+   * meanwhile are posted then, in the order they were issued, so none runs between its pages.
+   */
+  #pagedWrite: Promise<void> | null = null;
 
   /**
    * Every statement, here and in the tables beside, goes through the migrations: none touches a
@@ -116,22 +136,16 @@ export class DatabaseProvider {
 
   /** Stores the profile with `currency` "INR": "success", or "error" (logged). */
   insertIntoAPIKEYTable(profile: SellerProfile): Promise<'success' | 'error'> {
-    const values: SqlValue[] = [];
-    for (const [name, value] of [
-      ['sellerid', profile.sellerid],
-      ['sellername', profile.sellername],
-      ['email', profile.email],
-      ['role', profile.role],
-      ['currency', 'INR'],
-    ] as const) {
-      const converted = toSqlValue(value);
-      if (!converted.ok) {
-        this.#log(`insertIntoAPIKEYTable: ${name} holds ${converted.holds}, which cannot be stored`);
-        return Promise.resolve('error');
-      }
-      values.push(converted.value);
+    const row = profileRowValues(profile);
+    if (!row.ok) {
+      this.#log(`insertIntoAPIKEYTable: ${row.column} holds ${row.holds}, which cannot be stored`);
+      return Promise.resolve('error');
     }
-    return this.#orError('insertIntoAPIKEYTable', { sql: INSERT_PROFILE_SQL, bind: values }, () => 'success');
+    return this.#orError(
+      'insertIntoAPIKEYTable',
+      { sql: INSERT_PROFILE_SQL, bind: row.values },
+      () => 'success',
+    );
   }
 
   /** The stored profile rows (empty if none), or "error" when the table does not exist. */
@@ -149,7 +163,7 @@ export class DatabaseProvider {
    * The catalogue version goes first: rows written afresh are at no version until one is kept.
    */
   dropItemsTable(): Promise<void> {
-    void this.#executor.execute({ sql: SQL.forgetCatalogueVersion }).then((outcome) => {
+    void this.#execute({ sql: SQL.forgetCatalogueVersion }).then((outcome) => {
       if (!outcome.ok) this.#log(`Forgetting the catalogue version failed: ${outcome.error}`);
     });
     return this.#orNever('dropItemsTable', { sql: SQL.dropItems }, () => undefined);
@@ -223,12 +237,52 @@ export class DatabaseProvider {
    * be written (each such row is logged, and the whole list is abandoned).
    */
   insertNewItems(items: readonly AuctionItem[]): Promise<'success'> {
-    const rows = this.#rowsToWrite('insertNewItems', items, (item) => {
+    const toRow = (item: AuctionItem) => {
       applyItemDefaults(item);
       return hasItemCode(item) ? itemRowValues(item) : null;
+    };
+    if (!this.#allWritable('insertNewItems', items, toRow)) return never();
+    return this.#writeInPages('insertNewItems', items, toRow);
+  }
+
+  /**
+   * Writes the rows a page of `ITEMS_WRITE_PAGE` records at a time, each page in its own
+   * transaction, the next page's text made only once the last one is written. Requests issued
+   * meanwhile wait for the last page. On a failed page, logs and never settles.
+   */
+  #writeInPages(
+    operation: string,
+    records: readonly AuctionItem[],
+    toRow: (record: AuctionItem) => RowValues | null,
+  ): Promise<'success'> {
+    const before = this.#pagedWrite;
+    let written!: () => void;
+    const done = new Promise<void>((resolve) => (written = resolve));
+    this.#pagedWrite = done;
+    const write = async (): Promise<boolean> => {
+      // Posted after whatever was issued before this write, which may itself be a paged write.
+      if (before) await before;
+      for (let start = 0; start < records.length; start += ITEMS_WRITE_PAGE) {
+        const rows: unknown[][] = [];
+        for (const record of records.slice(start, start + ITEMS_WRITE_PAGE)) {
+          const row = toRow(record);
+          if (row?.ok) rows.push(row.values);
+        }
+        if (rows.length === 0) continue;
+        const outcome = await this.#executor.execute({ sql: SQL.upsertItems, bind: [JSON.stringify(rows)] });
+        if (!outcome.ok) {
+          this.#log(`${operation} failed: ${outcome.error}`);
+          return false;
+        }
+      }
+      return true;
+    };
+    return write().then((ok) => {
+      // The waiting requests' reactions were queued before anything issued from here on.
+      if (this.#pagedWrite === done) this.#pagedWrite = null;
+      written();
+      return ok ? 'success' : never<'success'>();
     });
-    if (rows === null) return never();
-    return this.#orNever('insertNewItems', { sql: SQL.upsertItems, bind: [rows] }, () => 'success');
   }
 
   /**
@@ -238,6 +292,16 @@ export class DatabaseProvider {
   getAllItems(query: ItemsQuery = EVERY_ITEM_BY_NAME): Promise<ItemRow[]> {
     if (query.watching) this.watchedLots.prepare();
     return this.#orNever('getAllItems', itemsQuerySql(query), (o) => listOf<ItemRow>(o));
+  }
+
+  /**
+   * One page of the rows the query asks for, in its order: `count` rows from `offset`, fewer at
+   * the end. What a list draws reads this way, never the whole catalogue. On failure (also when no
+   * catalogue is stored yet) logs and never settles.
+   */
+  readItemsPage(query: ItemsQuery, page: ListPage): Promise<ItemRow[]> {
+    if (query.watching) this.watchedLots.prepare();
+    return this.#orNever('readItemsPage', itemsPageSql(query, page), (o) => listOf<ItemRow>(o));
   }
 
   /**
@@ -319,6 +383,38 @@ export class DatabaseProvider {
   }
 
   /**
+   * Whether every record can be written, and at least one is to be (logged otherwise), checked
+   * without keeping the rows: a record that cannot be stored abandons the whole list.
+   */
+  #allWritable<R extends { itemCode?: unknown }>(
+    operation: string,
+    records: readonly R[],
+    toRow: (record: R) => RowValues | null,
+  ): boolean {
+    let kept = 0;
+    let refused = 0;
+    records.forEach((record, index) => {
+      const row = toRow(record);
+      if (row === null) return;
+      let reason = row.ok ? null : `${row.column} holds ${row.holds}`;
+      // Only a value nested in a picture list can lack a JSON form here.
+      if (row.ok && !row.values.every((value) => hasJsonForm(value)))
+        reason = `cloudinaryURL holds ${PICTURES_WITHOUT_JSON}`;
+      if (reason === null) {
+        kept++;
+        return;
+      }
+      refused++;
+      this.#log(
+        `${operation}: row ${index} (itemCode ${String(record.itemCode)}) cannot be written: ${reason}`,
+      );
+    });
+    if (refused > 0) this.#log(`${operation}: abandoned, none of the ${records.length} rows stored`);
+    else if (kept === 0) this.#log(`${operation}: no row to write`);
+    return refused === 0 && kept > 0;
+  }
+
+  /**
    * The JSON text of the rows to write, or null (logged) when nothing is to be written: no row
    * left after skipping, or a row that cannot be stored, which abandons the whole list.
    */
@@ -372,8 +468,15 @@ export class DatabaseProvider {
     return text;
   }
 
+  /** Posts the request now, or, while a write in pages runs, once it has written its last page. */
+  #execute(request: SqlRequest): Promise<SqlOutcome> {
+    const pagedWrite = this.#pagedWrite;
+    if (pagedWrite === null) return this.#executor.execute(request);
+    return pagedWrite.then(() => this.#executor.execute(request));
+  }
+
   async #orNever<T>(operation: string, request: SqlRequest, deliver: (outcome: Success) => T): Promise<T> {
-    const outcome = await this.#executor.execute(request);
+    const outcome = await this.#execute(request);
     if (outcome.ok) return deliver(outcome);
     this.#log(`${operation} failed: ${outcome.error}`);
     return never();
@@ -384,7 +487,7 @@ export class DatabaseProvider {
     request: SqlRequest,
     deliver: (outcome: Success) => T,
   ): Promise<T | 'error'> {
-    const outcome = await this.#executor.execute(request);
+    const outcome = await this.#execute(request);
     if (outcome.ok) return deliver(outcome);
     this.#log(`${operation} failed: ${outcome.error}`);
     return 'error';

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/sqlite/sql-protocol';
-import { bidDateText, type AuctionItem, type BidRecord } from '../records';
+import { bidDateText, type AuctionItem, type BidRecord, type SellerProfile } from '../records';
 import { columnsWithout, ITEMS_TABLE, ORDERS_TABLE } from './database-schema';
 
 const INT64_MIN = -(2n ** 63n);
@@ -86,6 +86,26 @@ const pictureList = (item: AuctionItem): unknown => {
 
 export const PICTURES_WITHOUT_JSON = 'a picture list with no JSON form';
 
+/**
+ * Whether `JSON.stringify` can write the value, found without writing it: it fails on a whole
+ * number beyond JSON (bigint), on a value that holds itself, and where a `toJSON` throws.
+ */
+export function hasJsonForm(value: unknown, holders: readonly object[] = []): boolean {
+  if (typeof value === 'bigint') return false;
+  if (typeof value !== 'object' || value === null) return true;
+  if (holders.includes(value)) return false;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    try {
+      JSON.stringify(value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  const within = [...holders, value];
+  return Object.values(value).every((inner) => hasJsonForm(inner, within));
+}
+
 const amountAsNumber = (bid: BidRecord): unknown =>
   typeof bid.bid_Amt === 'string' ? Number(bid.bid_Amt) : bid.bid_Amt;
 
@@ -116,3 +136,25 @@ export const itemRowValues = (item: AuctionItem): RowValues => rowValues(item, I
 
 /** A bid's values for `ordersDB`. */
 export const orderRowValues = (bid: BidRecord): RowValues => rowValues(bid, ORDER_SOURCE);
+
+/**
+ * The profile's values for `api_key` in the order its insert binds them, with `currency` "INR";
+ * or the first field that holds what cannot be stored.
+ */
+export function profileRowValues(
+  profile: SellerProfile,
+): { ok: true; values: SqlValue[] } | { ok: false; column: string; holds: string } {
+  const values: SqlValue[] = [];
+  for (const [column, value] of [
+    ['sellerid', profile.sellerid],
+    ['sellername', profile.sellername],
+    ['email', profile.email],
+    ['role', profile.role],
+    ['currency', 'INR'],
+  ] as const) {
+    const converted = toSqlValue(value);
+    if (!converted.ok) return { ok: false, column, holds: converted.holds };
+    values.push(converted.value);
+  }
+  return { ok: true, values };
+}

@@ -7,12 +7,15 @@ import { MenuController } from '../../framework/menu.svelte';
 import { OverlayController } from '../../framework/overlays/controller.svelte';
 import { ManualVisibility } from '../../framework/visibility';
 import { createMemoryStore } from '../../platform/stores';
-import type { DatabaseProvider } from '../../providers/database-provider';
+import { MemoryExecutor } from '../../platform/sqlite/memory-executor';
+import type { SqlExecutor } from '../../platform/sqlite/sql-executor';
+import { DatabaseProvider } from '../../providers/database-provider';
 import { createMemoryDatabaseProvider } from '../../providers/database-testing';
 import { NetworkProvider } from '../../providers/network-provider';
 import type { ItemRow } from '../../records';
 import { dealerWatchlist } from '../dealer-watchlist';
-import { CarForSellPage, type CarForSellServices } from './car-for-sell.svelte';
+import { PAGE_DELAY_MS } from '../paging';
+import { CarForSellPage, CATALOGUE_KEPT_KEY, type CarForSellServices } from './car-for-sell.svelte';
 import { LIST_ORDER_KEY, SEARCH_PAUSE_MS } from './list-query.svelte';
 
 const live = inject('liveServer');
@@ -91,6 +94,23 @@ async function bidThroughApi(itemCode: number, above: number, who: 'dealer' | 'r
 async function openList(
   shared: { db?: DatabaseProvider; keyValue?: ReturnType<typeof createMemoryStore> } = {},
 ) {
+  const list = await startList(shared);
+  const { page, clock } = list;
+  await vi.waitFor(() => expect(page.refreshing).toBe(false));
+  await vi.waitFor(() => expect(page.items.length).toBe(30));
+  await scrolledToEnd(page, clock);
+  const rowOf = (itemCode: number): ItemRow => page.items.find((row) => Number(row.itemCode) === itemCode)!;
+  const see = (...codes: number[]) => {
+    for (const code of codes) page.cardSeen(rowOf(code), true);
+  };
+  const lines = (itemCode: number) => page.cardBid(rowOf(itemCode));
+  return { ...list, see, lines, rowOf };
+}
+
+/** The list created and entered, its first refresh on its way. */
+async function startList(
+  shared: { db?: DatabaseProvider; keyValue?: ReturnType<typeof createMemoryStore> } = {},
+) {
   const db = shared.db ?? createMemoryDatabaseProvider(() => {});
   const keyValue = shared.keyValue ?? createMemoryStore();
   if (!shared.db) {
@@ -143,18 +163,42 @@ async function openList(
   const page = new CarForSellPage(services, {});
   page.created();
   page.entered();
-  await vi.waitFor(() => expect(page.refreshing).toBe(false));
-  await vi.waitFor(() => expect(page.allItems.length).toBeGreaterThan(30));
-  const rowOf = (itemCode: number): ItemRow =>
-    page.allItems.find((row) => Number(row.itemCode) === itemCode)!;
-  const see = (...codes: number[]) => {
-    for (const code of codes) page.cardSeen(rowOf(code), true);
+  return { page, db, keyValue, clock, visibility, asked, state };
+}
+
+/** A database whose engine is still loading until `load` is called: nothing it is asked runs before. */
+function loadingDatabase() {
+  const engine = new MemoryExecutor();
+  let load!: () => void;
+  const loaded = new Promise<void>((resolve) => (load = resolve));
+  const executor: SqlExecutor = {
+    execute: (request) => loaded.then(() => engine.execute(request)),
+    get availability() {
+      return engine.availability;
+    },
+    onAvailabilityChange: (handler) => engine.onAvailabilityChange(handler),
   };
-  const lines = (itemCode: number) => page.cardBid(rowOf(itemCode));
-  return { page, db, keyValue, clock, visibility, asked, state, see, lines, rowOf };
+  return { db: new DatabaseProvider(executor, () => {}), load };
 }
 
 const codesOf = (rows: readonly ItemRow[]) => rows.map((row) => Number(row.itemCode));
+
+/** The list scrolled to its end, page after page, as the dealer scrolls it: every card drawn. */
+async function scrolledToEnd(page: CarForSellPage, clock: ManualClock): Promise<ItemRow[]> {
+  for (;;) {
+    const before = page.items.length;
+    const event = {
+      done: false,
+      complete() {
+        this.done = true;
+      },
+    };
+    page.doInfinite(event);
+    clock.advance(PAGE_DELAY_MS);
+    await vi.waitFor(() => expect(event.done).toBe(true));
+    if (page.items.length === before) return page.items;
+  }
+}
 
 describe("the list's cards", () => {
   it("show the highest bid, whether the dealer leads, and the count, and a rival's bid at the next poll", async () => {
@@ -194,7 +238,7 @@ describe("the list's cards", () => {
 
   it('ask for the cards on screen alone, 30 at most at a time, and rest while covered or hidden', async () => {
     const list = await openList();
-    const codes = codesOf(list.page.allItems).slice(0, 45);
+    const codes = codesOf(list.page.items).slice(0, 45);
     list.see(...codes);
     list.page.cardSeen(list.rowOf(codes[44]!), false);
     list.clock.advance(NEWLY_SEEN_MS);
@@ -264,6 +308,50 @@ describe("the list's cards", () => {
   });
 });
 
+describe('a first start', () => {
+  it.each([
+    ['as drawn', false],
+    ['and the page the dealer scrolled to meanwhile', true],
+  ])(
+    'draws the first cards from the items answer while the engine loads, then the same from the database, %s',
+    async (_case, scrolls) => {
+      const cars = await catalogue;
+      const engine = loadingDatabase();
+      const list = await startList({ db: engine.db });
+      await vi.waitFor(() => expect(list.page.listSource).toBe('answer'));
+      const drawn = list.page.items;
+      expect(codesOf(drawn)).toEqual(
+        [...cars]
+          .sort((a, b) => (a.Product < b.Product ? -1 : a.Product > b.Product ? 1 : 0))
+          .slice(0, 30)
+          .map((car) => car.itemCode),
+      );
+      expect(list.page.refreshing).toBe(true);
+      const scrolled = {
+        done: false,
+        complete() {
+          this.done = true;
+        },
+      };
+      if (scrolls) {
+        list.page.doInfinite(scrolled);
+        list.clock.advance(PAGE_DELAY_MS);
+      }
+
+      engine.load();
+      await vi.waitFor(() => expect(list.page.listSource).toBe('database'));
+      expect(list.page.items).not.toBe(drawn);
+      expect(list.page.items.slice(0, 30)).toEqual(drawn);
+      expect(list.page.items).toHaveLength(scrolls ? Math.min(60, cars.length) : 30);
+      expect(list.page.refreshing).toBe(false);
+      if (scrolls) await vi.waitFor(() => expect(scrolled.done).toBe(true));
+      // The next start asks for the changes since the version stored, as the database holds it.
+      await vi.waitFor(async () => expect(await list.keyValue.get(CATALOGUE_KEPT_KEY)).toBe('true'));
+      expect(await list.db.getCatalogueVersion()).not.toBeNull();
+    },
+  );
+});
+
 describe("the list's order and search", () => {
   const byName = (cars: Car[]) =>
     [...cars].sort((a, b) => (a.Product < b.Product ? -1 : a.Product > b.Product ? 1 : 0));
@@ -272,11 +360,11 @@ describe("the list's order and search", () => {
     const cars = await catalogue;
     const list = await openList();
     expect(list.page.order).toBe('name');
-    expect(codesOf(list.page.allItems)).toEqual(byName(cars).map((car) => car.itemCode));
+    expect(codesOf(list.page.items)).toEqual(byName(cars).map((car) => car.itemCode));
 
     list.page.sortBy('ending');
-    await vi.waitFor(() => {
-      const ends = list.page.allItems.map((row) => row.auctionEndsAt);
+    await vi.waitFor(async () => {
+      const ends = (await scrolledToEnd(list.page, list.clock)).map((row) => row.auctionEndsAt);
       const withEnd = ends.filter((end) => end !== null);
       expect(ends.slice(0, withEnd.length)).toEqual(withEnd);
       expect(withEnd.map((end) => Date.parse(end!))).toEqual(
@@ -296,8 +384,8 @@ describe("the list's order and search", () => {
     await vi.waitFor(() => expect(list.lines(cheapest.itemCode)).toMatchObject({ led: true }));
     list.page.sortBy('price');
     await vi.waitFor(() => expect(list.page.order).toBe('price'));
-    await vi.waitFor(() => {
-      const prices = list.page.allItems.map((row) =>
+    await vi.waitFor(async () => {
+      const prices = (await scrolledToEnd(list.page, list.clock)).map((row) =>
         Number(row.itemCode) === cheapest.itemCode ? amount : Number(row.Base_Price),
       );
       expect(prices).toEqual([...prices].sort((a, b) => a - b));
@@ -305,7 +393,7 @@ describe("the list's order and search", () => {
 
     const next = await openList({ db: list.db, keyValue: list.keyValue });
     expect(next.page.order).toBe('price');
-    expect(codesOf(next.page.allItems)).toEqual(codesOf(list.page.allItems));
+    expect(codesOf(next.page.items)).toEqual(codesOf(list.page.items));
   });
 
   it.each([
@@ -319,17 +407,21 @@ describe("the list's order and search", () => {
     list.clock.advance(SEARCH_PAUSE_MS - 1);
     list.page.search(term);
     list.clock.advance(SEARCH_PAUSE_MS - 1);
-    expect(list.page.allItems.length).toBe(cars.length);
+    expect(list.page.items.length).toBe(cars.length);
     list.clock.advance(1);
     const expected = byName(cars)
       .filter(kept)
       .map((car) => car.itemCode);
-    await vi.waitFor(() => expect(codesOf(list.page.allItems)).toEqual(expected));
+    await vi.waitFor(async () =>
+      expect(codesOf(await scrolledToEnd(list.page, list.clock))).toEqual(expected),
+    );
     expect(list.page.noMatch).toBe(expected.length === 0 ? `No cars match "${term}"` : null);
 
     // Closing the field gives every car back.
     list.page.closeSearch();
-    await vi.waitFor(() => expect(list.page.allItems.length).toBe(cars.length));
+    await vi.waitFor(async () =>
+      expect((await scrolledToEnd(list.page, list.clock)).length).toBe(cars.length),
+    );
     expect([list.page.showSearch, list.page.searchCars, list.page.noMatch]).toEqual([false, '', null]);
   });
 });

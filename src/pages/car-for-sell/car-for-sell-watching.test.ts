@@ -43,7 +43,7 @@ async function openList(world: AuctionWorld): Promise<CarForSellPage> {
   return list;
 }
 
-const codes = (list: CarForSellPage) => list.allItems.map((row) => Number(row.itemCode));
+const codes = (list: CarForSellPage) => list.items.map((row) => Number(row.itemCode));
 
 describe('watching cars from the list', () => {
   it('stars the cars the server lists, keeps to them under "Watching", and takes an unwatch', async () => {

@@ -12,10 +12,12 @@ import {
   type PictureAttributes,
   type PictureRecord,
 } from '../../records';
-import type { ListOrder } from '../../providers/database-list-query';
+import { firstRowsOf } from '../../providers/database-answer-rows';
+import type { ItemsQuery, ListOrder } from '../../providers/database-list-query';
+import type { AuctionItem } from '../../records';
 import { countdownLine, type CountdownLine } from '../countdown-line';
 import { CountdownTicker, soonest } from '../countdown-ticker.svelte';
-import { firstPage, PageLoader } from '../paging';
+import { PAGE_SIZE, PageLoader } from '../paging';
 import { ScreenPresence } from '../screen-presence';
 import { OutageRetry } from '../outage-retry';
 import { storeServerBids } from '../server-bids';
@@ -35,7 +37,7 @@ export type CarForSellServices = Pick<
   db: Pick<
     PageServices['db'],
     | 'initilizeDB'
-    | 'getAllItems'
+    | 'readItemsPage'
     | 'dropItemsTable'
     | 'createItemsTable'
     | 'insertNewItems'
@@ -63,13 +65,23 @@ export type CarForSellServices = Pick<
 };
 
 const REFRESHING_MS = 2000;
+/**
+ * Noted once a catalogue and its version are stored: without it this is a first start, whose list
+ * comes from the server at once instead of waiting for the database to say which version it holds.
+ */
+export const CATALOGUE_KEPT_KEY = 'catalogueKept';
 /** The cards a phone shows before the dealer scrolls; the pictures of the others wait until they near. */
 const FIRST_SCREEN_CARDS = 4;
 
 /** The dealer's working screen: the local catalogue as cards, kept in step with the server. */
 export class CarForSellPage implements Page {
-  allItems = $state.raw<ItemRow[]>([]);
+  /** The cards drawn: the pages read so far of the list's query, never the whole catalogue. */
   items = $state.raw<ItemRow[]>([]);
+  /**
+   * Where the cards drawn come from: the items answer, on a first start while the database is not
+   * ready to give them; the local database otherwise; nothing yet.
+   */
+  listSource = $state<'answer' | 'database' | undefined>();
   lazyLoadingPage = $state(0);
   /**
    * One object for the screen's whole life, changed in place and handed itself to every details
@@ -109,6 +121,12 @@ export class CarForSellPage implements Page {
   readonly #retry: OutageRetry<'catalogue' | 'bids'>;
   /** Since a refresh met an outage the server expects to pass; the dealer is told once, not at each re-ask. */
   #inOutage = false;
+  /** Counts the list's reads: a read's rows are drawn only while it is the latest. */
+  #reads = 0;
+  /** Whether the last page read was the list's last. */
+  #atEnd = false;
+  /** The read whose cards a page the dealer scrolled to, yet to be added, follows. */
+  #pageOnItsWay: number | undefined;
   /** The card pictures by address, with the widths their records name, as the last read found them. */
   #cardPictures: ReadonlyMap<string, PictureRecord> | undefined;
   /**
@@ -116,7 +134,7 @@ export class CarForSellPage implements Page {
    * read, at once): the read then runs during the entry transition instead of after it. Should the
    * screen's own refresh write the catalogue first, the read shows that one.
    */
-  #firstRead: Promise<ItemRow[]> | undefined;
+  #firstRead: Promise<{ rows: ItemRow[]; read: number; query: ItemsQuery }> | undefined;
 
   constructor(services: CarForSellServices, _params: NoParams) {
     this.#services = services;
@@ -126,9 +144,13 @@ export class CarForSellPage implements Page {
       if (parts.has('bids')) void this.getcarshistory();
     });
     this.#query = new ListQuery(services.clock, services.keyValue, () => this.#readFromTop());
-    this.#firstRead = this.#query
-      .restore()
-      .then(({ order, watching }) => services.db.getAllItems({ order, term: '', watching }));
+    this.#firstRead = this.#query.restore().then(({ order, watching }) => {
+      const read = ++this.#reads;
+      const query = { order, term: '', watching };
+      return services.db
+        .readItemsPage(query, { offset: 0, count: PAGE_SIZE })
+        .then((rows) => ({ rows, read, query }));
+    });
     this.#presence = new ScreenPresence(services.visibility);
     this.#countdowns = new CountdownTicker(services.clock, services.serverNow, (now) =>
       soonest(
@@ -188,7 +210,7 @@ export class CarForSellPage implements Page {
 
   /** What the list says when the search or the filter keeps no car; null otherwise. */
   get noMatch(): string | null {
-    if (this.allItems.length > 0) return null;
+    if (this.items.length > 0) return null;
     if (this.shownTerm !== '') return `No cars match "${this.shownTerm}"`;
     return this.#shownWatching ? "You watch no cars yet. Tap a car's star to watch it." : null;
   }
@@ -226,7 +248,9 @@ export class CarForSellPage implements Page {
     void this.#services.db.initilizeDB();
     const firstRead = this.#firstRead;
     this.#firstRead = undefined;
-    void (firstRead ? firstRead.then((rows) => this.#show(rows)) : this.getitems('true'));
+    void (firstRead
+      ? firstRead.then(({ rows, read, query }) => this.#show(rows, read, query))
+      : this.getitems('true'));
     void this.getcarshistory();
     void this.getLocation();
   }
@@ -272,7 +296,9 @@ export class CarForSellPage implements Page {
       : undefined;
     this.#refreshing = refreshing;
     void refreshing?.present();
-    const byChanges = await refreshByChanges(this.#services);
+    const byChanges = (await this.#firstStart())
+      ? { kind: 'refresh' as const }
+      : await refreshByChanges(this.#services);
     if (byChanges.kind === 'applied') {
       this.#inOutage = false;
       void refreshing?.dismiss();
@@ -287,6 +313,7 @@ export class CarForSellPage implements Page {
     const wait = result.ok ? undefined : passingOutage(result);
     if (wait === undefined) this.#inOutage = false;
     if (result.ok && Array.isArray(result.body) && result.body.length > 0) {
+      this.#showAnswer(result.body);
       void db.initilizeDB();
       void db.dropItemsTable();
       void db.createItemsTable();
@@ -294,9 +321,13 @@ export class CarForSellPage implements Page {
       const { catalogueVersion } = result;
       void db.insertNewItems(result.body).then(async (outcome) => {
         // Kept only once the rows it is for are: until then the next refresh is a full one again.
-        if (catalogueVersion !== undefined) void db.keepCatalogueVersion(catalogueVersion);
+        if (catalogueVersion !== undefined)
+          void db.keepCatalogueVersion(catalogueVersion).then((kept) => {
+            if (kept === 'success') void this.#services.keyValue?.set(CATALOGUE_KEPT_KEY, 'true');
+          });
         void refreshing?.dismiss();
-        if (outcome === 'success') await this.getitems('true');
+        if (outcome === 'success')
+          await (this.listSource === 'answer' ? this.#drawnFromDatabase() : this.getitems('true'));
         this.refreshing = false;
       });
       return;
@@ -326,9 +357,52 @@ export class CarForSellPage implements Page {
    */
   async getitems(flag: string): Promise<void> {
     if (flag !== 'true') return;
-    const term = this.searchCars;
+    const query = this.#currentQuery();
+    const read = ++this.#reads;
+    this.#show(await this.#services.db.readItemsPage(query, { offset: 0, count: PAGE_SIZE }), read, query);
+  }
+
+  /**
+   * The cards drawn from the answer, read again from the database now that it holds them: as many
+   * as are drawn, so that a dealer who scrolled meanwhile stays where they are.
+   */
+  async #drawnFromDatabase(): Promise<void> {
+    const query = this.#currentQuery();
+    // A page the dealer scrolled to, on its way, belongs to the read replaced here: it is read too.
+    const pending = this.#pageOnItsWay === this.#reads ? PAGE_SIZE : 0;
+    const count = Math.max(PAGE_SIZE, this.items.length + pending);
+    const read = ++this.#reads;
+    const rows = await this.#services.db.readItemsPage(query, { offset: 0, count });
+    this.#show(rows, read, query);
+    if (read === this.#reads) this.lazyLoadingPage = Math.max(0, Math.ceil(rows.length / PAGE_SIZE) - 1);
+  }
+
+  #currentQuery(): ItemsQuery {
     const { order, watching } = this.#query;
-    this.#show(await this.#services.db.getAllItems({ order, term, watching }), term, watching);
+    return { order, term: this.searchCars, watching };
+  }
+
+  /**
+   * A first start: no catalogue is known to be stored, so the full refresh goes ahead without
+   * asking the database (which may still be loading) for a version. Without a key-value store
+   * this cannot be told, and the database is asked.
+   */
+  async #firstStart(): Promise<boolean> {
+    const keyValue = this.#services.keyValue;
+    return keyValue !== undefined && (await keyValue.get(CATALOGUE_KEPT_KEY)) !== 'true';
+  }
+
+  /**
+   * Draws the list's first page from the items answer while the database cannot give one yet: on
+   * a first start, as the engine loads and stores the answer. The same query's read from the
+   * database replaces it once the answer is stored. A search or the watched cars alone wait for
+   * the database, which holds what they need.
+   */
+  #showAnswer(answer: readonly AuctionItem[]): void {
+    const query = this.#currentQuery();
+    if (this.listSource !== undefined || query.watching || query.term.trim() !== '') return;
+    const rows = firstRowsOf(answer, query.order, PAGE_SIZE);
+    this.#show(rows, ++this.#reads, query, 'answer');
   }
 
   /** Another order or term: the list reads again, and shows its start, not where the old one was. */
@@ -337,13 +411,21 @@ export class CarForSellPage implements Page {
     void this.getitems('true');
   }
 
-  #show(rows: ItemRow[], term = '', watching = this.#query.watching): void {
+  #show(
+    rows: ItemRow[],
+    read: number,
+    { term, watching = false }: ItemsQuery,
+    source: 'answer' | 'database' = 'database',
+  ): void {
+    // A later read is on its way, or has been drawn: this one is out of date.
+    if (read !== this.#reads) return;
     this.shownTerm = term.trim();
     this.#shownWatching = watching;
     // Read by the view's next drawing, which the new `items` below causes.
     this.#cardPictures = takeDisplayPictures(rows);
-    this.allItems = rows;
-    this.items = firstPage(rows);
+    this.items = rows;
+    this.listSource = source;
+    this.#atEnd = rows.length < PAGE_SIZE || rows.length % PAGE_SIZE !== 0;
     this.lazyLoadingPage = 0;
     this.#countdowns.refresh();
   }
@@ -355,14 +437,35 @@ export class CarForSellPage implements Page {
     return pictureAttributes(picture, CARD_PICTURE, position < FIRST_SCREEN_CARDS);
   }
 
-  /** Adds the next page after a short delay; past the end it adds nothing and still completes. */
+  /**
+   * Adds the next page of the query, read from the database, after a short delay; past the end it
+   * adds nothing and still completes.
+   */
   doInfinite(event: InfiniteScrollEvent): void {
     this.lazyLoadingPage += 1;
-    const source = this.allItems;
-    this.#pages.add(source, this.lazyLoadingPage, event, (rows) => {
+    const read = this.#reads;
+    // The endless list asks for one page at a time: the next starts where the cards drawn end.
+    // Before any card is drawn, or past the end, there is nothing to add.
+    const rows =
+      this.#atEnd || this.listSource === undefined
+        ? Promise.resolve<ItemRow[]>([])
+        : this.#services.db.readItemsPage(this.#currentQuery(), {
+            offset: this.items.length,
+            count: PAGE_SIZE,
+          });
+    this.#pageOnItsWay = read;
+    const completed = {
+      complete: () => {
+        if (this.#pageOnItsWay === read) this.#pageOnItsWay = undefined;
+        event.complete();
+      },
+    };
+    this.#pages.addRead(rows, completed, (page) => {
       // A reload in the meantime started the list afresh; this page belongs to the old one.
-      if (source !== this.allItems) return;
-      this.items = [...this.items, ...rows];
+      if (read !== this.#reads) return;
+      this.#cardPictures = takeDisplayPictures(page, this.#cardPictures);
+      this.#atEnd = page.length < PAGE_SIZE;
+      this.items = [...this.items, ...page];
       this.#countdowns.refresh();
     });
   }

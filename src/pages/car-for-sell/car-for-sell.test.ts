@@ -78,7 +78,7 @@ describe('creation and entry', () => {
     const page = await openList(world);
     const spies = [
       vi.spyOn(world.db, 'initilizeDB'),
-      vi.spyOn(world.db, 'getAllItems'),
+      vi.spyOn(world.db, 'readItemsPage'),
       vi.spyOn(world.db, 'getAPIKEYTable'),
       world.location.getLocation,
     ];
@@ -92,7 +92,7 @@ describe('creation and entry', () => {
   it('asks for the stored catalogue as it is built, and shows that on its first entry', async () => {
     const world = auctionWorld();
     await openList(world, { status: 200, body: catalogue(3) });
-    const reads = vi.spyOn(world.db, 'getAllItems');
+    const reads = vi.spyOn(world.db, 'readItemsPage');
     world.server.answers.items = () => 'hang';
     const opened = world.nav.setRoot('CarForSellPage');
     await advance(0);
@@ -271,7 +271,7 @@ describe('refreshing the catalogue from the server', () => {
     const world = auctionWorld();
     await world.db.createItemsTable();
     await world.db.insertNewItems(catalogue(2, 900));
-    const reads = vi.spyOn(world.db, 'getAllItems');
+    const reads = vi.spyOn(world.db, 'readItemsPage');
     const page = await openList(world, answer);
     if (answer === 'hang') await advance(120_000);
     expect(world.loadingTexts().filter((text) => text !== 'Refreshing Cars...')).toEqual(

@@ -228,7 +228,6 @@ describe('what the screen says while it waits', () => {
   it.each<[string, ServerResult<SellerProfile | EmptyAnswer>, 'success' | 'error']>([
     ['a failure', { ok: false, status: 0 }, 'success'],
     ['a success without a profile', { ok: true, body: null }, 'success'],
-    ['a profile that could not be stored', { ok: true, body: STORED_PROFILE }, 'error'],
   ])('after %s it says nothing more, and a new tap registers again', async (_case, result, outcome) => {
     const { page, network, answer, stored } = heldRegistration();
     const registered = page.register(page.credentialsForm);
@@ -239,6 +238,19 @@ describe('what the screen says while it waits', () => {
     expect(page.progress).toBe('');
     void page.register(page.credentialsForm);
     expect(network.postUserServer).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the list without waiting for the profile to be stored; the next start opens it once it is', async () => {
+    const { page, nav, keyValue, answer, stored } = heldRegistration();
+    const registered = page.register(page.credentialsForm);
+    answer({ ok: true, body: STORED_PROFILE });
+    await registered;
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('CarForSellPage');
+    expect(keyValue.entries.has('root')).toBe(false);
+    stored('error');
+    await flush();
+    // A profile the database did not keep: the next start verifies the phone again.
+    expect(keyValue.entries.has('root')).toBe(false);
   });
 
   it('lets the dealer tap again when the list cannot be opened', async () => {
