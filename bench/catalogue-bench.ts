@@ -105,8 +105,8 @@ async function phoneWorkWith(
   const { refreshByChanges } = await load<typeof import('../src/pages/car-for-sell/catalogue-changes.ts')>(
     '/src/pages/car-for-sell/catalogue-changes.ts',
   );
-  const { createMemoryDatabaseProvider } = await load<typeof import('../src/providers/database-testing.ts')>(
-    '/src/providers/database-testing.ts',
+  const { createMemoryDatabaseProvider } = await load<typeof import('../src/providers/database.fixture.ts')>(
+    '/src/providers/database.fixture.ts',
   );
   const { NetworkProvider } = await load<typeof import('../src/providers/network-provider.ts')>(
     '/src/providers/network-provider.ts',

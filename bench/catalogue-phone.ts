@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { outboxHeaders } from '../server/test-server.ts';
+import { outboxHeaders } from '../server/server.fixture.ts';
 
 // A new dealer's first refresh of a large catalogue in the built app, in a real headless Chromium
 // on a profile kept on disk (OPFS as on a phone), on loopback without throttling: the time from

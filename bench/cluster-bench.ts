@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { seedCatalogue } from '../server/db/seed-catalogue.ts';
-import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/db/test-postgres.ts';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/db/postgres.fixture.ts';
 import { type ClusterCores, clusterCores, pinPostgres, SERVER_CORES } from './cluster/cores.ts';
 import { bidBody, signInDealers } from './cluster/dealers.ts';
 import { durabilitySettings, syncTimeMs } from './cluster/durability.ts';

@@ -1,9 +1,9 @@
 import { ItemsRepository } from '../server/auction/items-repository.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { DEFAULT_PUSH_SERVICE_HOSTS } from '../server/push/push-config.ts';
-import { pushSettings } from '../server/push/push-testing.ts';
-import { startTestPushService } from '../server/push/test-push-service.ts';
-import { startTestServer, type TestServer } from '../server/test-server.ts';
+import { pushSettings } from '../server/push/push.fixture.ts';
+import { startTestPushService } from '../server/push/push-service.fixture.ts';
+import { startTestServer, type TestServer } from '../server/server.fixture.ts';
 import { subscribedDealers } from './push/subscribed-dealers.ts';
 
 // Ending-soon notices for 10,000 watched lots that end in the same minute, one dealer watching

@@ -9,7 +9,7 @@ import { openDatabase, type OpenDatabase } from '../server/db/database.ts';
 import { engineOf } from '../server/db/engine.ts';
 import { seedCatalogue } from '../server/db/seed-catalogue.ts';
 import { DATABASE_FILE } from '../server/db/sqlite-database.ts';
-import { startThrowawayPostgres } from '../server/db/test-postgres.ts';
+import { startThrowawayPostgres } from '../server/db/postgres.fixture.ts';
 import { startServer, stopServer } from './server/bench-server.ts';
 import { APP_HEADERS, session } from './server/local-server.ts';
 import { cores, medianOf } from './server/load.ts';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildTestApp } from '../e2e/support/test-app-build';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { startTestServer } from '../server/test-server';
+import { startTestServer } from '../server/server.fixture';
 import { firstScriptOf } from './journey/first-script';
 import { type LighthouseOutcome, lighthouseScores } from './journey/lighthouse';
 import { runJourney } from './journey/phone-journey';

@@ -1,10 +1,10 @@
 import { ItemsRepository } from '../server/auction/items-repository.ts';
 import { openDatabase } from '../server/db/database.ts';
-import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/db/test-postgres.ts';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/db/postgres.fixture.ts';
 import { DEFAULT_PUSH_SERVICE_HOSTS } from '../server/push/push-config.ts';
-import { pushSettings } from '../server/push/push-testing.ts';
-import { startTestPushService, type TestPushService } from '../server/push/test-push-service.ts';
-import { startTestServer, type TestServer } from '../server/test-server.ts';
+import { pushSettings } from '../server/push/push.fixture.ts';
+import { startTestPushService, type TestPushService } from '../server/push/push-service.fixture.ts';
+import { startTestServer, type TestServer } from '../server/server.fixture.ts';
 import { type BiddingDealer, biddingDealers } from './push/bidding-dealers.ts';
 import { bidBody } from './cluster/dealers.ts';
 

@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { startTestServer, type TestServer } from '../server/test-server';
+import { startTestServer, type TestServer } from '../server/server.fixture';
 import { expect, SERVER_ROUND_TRIP, test, verifyPhone } from './support/app';
 import { importCars } from './support/catalogue';
 import { E2E_APP_DIR, shotsFolder } from './support/run-folder';

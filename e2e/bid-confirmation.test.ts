@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { stepAt } from '../contract/bid-core/index.ts';
 import type { AuctionRules } from '../contract/index.ts';
-import { startTestServer, type TestServer } from '../server/test-server';
+import { startTestServer, type TestServer } from '../server/server.fixture';
 import { expect, SERVER_ROUND_TRIP, test, testHeaders, verifyPhone } from './support/app';
 import { otherDealerBids } from './support/dealers';
 import { E2E_APP_DIR, shotsFolder } from './support/run-folder';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { TestServer } from '../server/test-server';
+import type { TestServer } from '../server/server.fixture';
 import { expect, SERVER_ROUND_TRIP, test } from './support/app';
 import { importCars } from './support/catalogue';
 import { otherDealerBids } from './support/dealers';

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { TestServer } from '../server/test-server';
+import type { TestServer } from '../server/server.fixture';
 import { expect, SERVER_ROUND_TRIP, test, testHeaders } from './support/app';
 import { otherDealerBids } from './support/dealers';
 import { basePrice, firstVisit, placeBid } from './support/first-visit';

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import type { TestServer } from '../server/test-server';
+import type { TestServer } from '../server/server.fixture';
 import { expect, SERVER_ROUND_TRIP, test, verifyPhone } from './support/app';
 import { otherDealerBids } from './support/dealers';
 import { settledShot, topScreen } from './support/settled';

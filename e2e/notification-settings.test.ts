@@ -1,5 +1,5 @@
-import { apiCaller } from '../server/auction/dealer-testing';
-import { verifiedSession } from '../server/test-server';
+import { apiCaller } from '../server/auction/dealer.fixture';
+import { verifiedSession } from '../server/server.fixture';
 import { expect, SERVER_ROUND_TRIP, test } from './support/app';
 import { openMenu } from './support/dealers';
 import { shotsFolder } from './support/run-folder';

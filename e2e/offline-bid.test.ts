@@ -1,7 +1,7 @@
 import { expect, SERVER_ROUND_TRIP, test, testHeaders } from './support/app';
 import { basePrice, firstVisit, serviceWorkerInControl } from './support/first-visit';
 import { settledShot } from './support/settled';
-import { verifiedSession } from '../server/test-server';
+import { verifiedSession } from '../server/server.fixture';
 import { shotsFolder } from './support/run-folder';
 
 const SHOTS = shotsFolder('offline-bid');

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import type { TestServer } from '../server/test-server';
+import type { TestServer } from '../server/server.fixture';
 import { expect, SERVER_ROUND_TRIP, test, verifyPhone } from './support/app';
 import { basePrice } from './support/first-visit';
 import { shotsFolder } from './support/run-folder';

@@ -1,7 +1,7 @@
 import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestServer, type TestServer } from '../server/test-server';
+import { startTestServer, type TestServer } from '../server/server.fixture';
 import { expect, SERVER_ROUND_TRIP, test } from './support/app';
 import { firstVisit, serviceWorkerInControl } from './support/first-visit';
 import { E2E_APP_DIR, shotsFolder } from './support/run-folder';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { BuyingLimits } from '../server/auction/buying-limits';
-import { withServerDatabase, type TestServer } from '../server/test-server';
+import { withServerDatabase, type TestServer } from '../server/server.fixture';
 import { expect, SERVER_ROUND_TRIP, test, verifyPhone } from './support/app';
 import { importCars } from './support/catalogue';
 import { cutTexts, useDefaultFontSize } from './support/cut-text';

@@ -19,7 +19,7 @@ export const BUILD_INPUTS = [
 /** Where the fingerprint of the last build is kept; the server sends no file whose name starts with a dot. */
 export const FINGERPRINT_FILE = '.build-inputs';
 
-const isTest = (name) => name.endsWith('.test.ts');
+const isTest = (name) => name.endsWith('.test.ts') || name.endsWith('.fixture.ts');
 
 function inputFiles(root) {
   const files = [];

@@ -18,7 +18,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { PHONE } from '../e2e/support/phone.ts';
-import { startTestServer, TEST_CREDENTIALS, type TestServer } from '../server/test-server.ts';
+import { startTestServer, TEST_CREDENTIALS, type TestServer } from '../server/server.fixture.ts';
 import { findChromium } from './find-chromium.mjs';
 
 interface Scene {

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sameDatabaseAs, startTestServer, testHeaders, verifiedSession } from './test-server.ts';
+import { sameDatabaseAs, startTestServer, testHeaders, verifiedSession } from './server.fixture.ts';
 
 let dir: string;
 

@@ -1,8 +1,8 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RAVI } from './auction/dealer-testing.ts';
-import { databaseEnv, type LogLine, type ServerProcess, spawnServer } from './test-process.ts';
-import { sameDatabaseAs, startTestServer, type TestServer, verifiedSession } from './test-server.ts';
+import { RAVI } from './auction/dealer.fixture.ts';
+import { databaseEnv, type LogLine, type ServerProcess, spawnServer } from './process.fixture.ts';
+import { sameDatabaseAs, startTestServer, type TestServer, verifiedSession } from './server.fixture.ts';
 
 let database: TestServer | undefined;
 let primary: ServerProcess | undefined;

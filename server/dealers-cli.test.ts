@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bidRecord, type DealerWorld, RAVI, startDealerWorld } from './auction/dealer-testing.ts';
-import { importLots, lotItem } from './auction/lot-testing.ts';
+import { bidRecord, type DealerWorld, RAVI, startDealerWorld } from './auction/dealer.fixture.ts';
+import { importLots, lotItem } from './auction/lot.fixture.ts';
 
 const run = promisify(execFile);
 

@@ -1,9 +1,9 @@
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bidRecord, RAVI } from './auction/dealer-testing.ts';
-import { type ShutdownMode, startThrowawayPostgres, type ThrowawayPostgres } from './db/test-postgres.ts';
-import { type LogLine, type ServerProcess, spawnServer } from './test-process.ts';
-import { testHeaders, verifiedSession } from './test-server.ts';
+import { bidRecord, RAVI } from './auction/dealer.fixture.ts';
+import { type ShutdownMode, startThrowawayPostgres, type ThrowawayPostgres } from './db/postgres.fixture.ts';
+import { type LogLine, type ServerProcess, spawnServer } from './process.fixture.ts';
+import { testHeaders, verifiedSession } from './server.fixture.ts';
 
 /**
  * A cluster of its own that commits durably: the suite's shared one syncs nothing, and an

@@ -1,13 +1,13 @@
 import { afterEach, expect, it } from 'vitest';
-import { apiCaller, bidIds, bidRecord, RAVI } from './auction/dealer-testing.ts';
-import { databaseEnv, type ServerProcess, spawnServer } from './test-process.ts';
+import { apiCaller, bidIds, bidRecord, RAVI } from './auction/dealer.fixture.ts';
+import { databaseEnv, type ServerProcess, spawnServer } from './process.fixture.ts';
 import {
   sameDatabaseAs,
   startTestServer,
   testHeaders,
   type TestServer,
   verifiedSession,
-} from './test-server.ts';
+} from './server.fixture.ts';
 
 /** Posts stay far below the history's length, so that every stored bid is in one answer. */
 const ACKNOWLEDGED_BEFORE_KILL = 150;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ASHA, bidRecord, RAVI } from './auction/dealer-testing.ts';
+import { ASHA, bidRecord, RAVI } from './auction/dealer.fixture.ts';
 import { ManualClock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import {
@@ -9,7 +9,7 @@ import {
   testHeaders,
   type TestServer,
   verifiedSession,
-} from './test-server.ts';
+} from './server.fixture.ts';
 
 const MEERA = '+917654321098';
 

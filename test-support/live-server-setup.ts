@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startTestServer, TEST_CREDENTIALS, verifiedSession } from '../server/test-server.ts';
+import { startTestServer, TEST_CREDENTIALS, verifiedSession } from '../server/server.fixture.ts';
 
 /** A real auction server for the app's logic tests, with two dealers signed in. */
 export interface LiveServer {

@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { TEST_CREDENTIALS } from '../../server/test-credentials.ts';
+import { TEST_CREDENTIALS } from '../../server/credentials.fixture.ts';
 import { APP_HEADERS, CREDENTIAL_ENV, freePort } from '../server/local-server.ts';
 import { childrenOf } from './cores.ts';
 import { holders } from './sockets.ts';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Locator, Page } from '@playwright/test';
-import { outboxHeaders, startTestServer } from '../../server/test-server';
+import { outboxHeaders, startTestServer } from '../../server/server.fixture';
 import { openPhone, type Phone, throttle } from './phone-browser';
 import type { Paint, Screen } from './probe';
 import type { JourneySettings } from './settings';

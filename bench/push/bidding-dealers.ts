@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { TestPushService } from '../../server/push/test-push-service.ts';
-import { type TestSubscriber, testSubscriber } from '../../server/push/test-subscriber.ts';
-import { testHeaders, type TestServer, withServerDatabase } from '../../server/test-server.ts';
+import type { TestPushService } from '../../server/push/push-service.fixture.ts';
+import { type TestSubscriber, testSubscriber } from '../../server/push/subscriber.fixture.ts';
+import { testHeaders, type TestServer, withServerDatabase } from '../../server/server.fixture.ts';
 import { hashToken } from '../../server/verification/secrets.ts';
 
 /** A signed-in dealer with one phone subscribed at the bench's push service. */

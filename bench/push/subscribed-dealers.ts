@@ -1,7 +1,7 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import { withPushTables } from '../../server/push/push-tables.ts';
-import type { TestPushService } from '../../server/push/test-push-service.ts';
-import { type TestServer, withServerDatabase } from '../../server/test-server.ts';
+import type { TestPushService } from '../../server/push/push-service.fixture.ts';
+import { type TestServer, withServerDatabase } from '../../server/server.fixture.ts';
 
 /**
  * Signs in `count` dealers and subscribes each once at the push service, straight into the

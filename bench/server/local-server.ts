@@ -1,5 +1,5 @@
 import { createServer } from 'node:net';
-import { outboxHeaders, TEST_CREDENTIALS } from '../../server/test-server.ts';
+import { outboxHeaders, TEST_CREDENTIALS } from '../../server/server.fixture.ts';
 
 /** The app's credentials the benchmarks' servers are started with. */
 export const CREDENTIALS = { api_key: '0123456789abcdef0123456789abcdef', 'x-access-token': '4321' };

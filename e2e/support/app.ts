@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { outboxHeaders, startTestServer, testHeaders, type TestServer } from '../../server/test-server';
+import { outboxHeaders, startTestServer, testHeaders, type TestServer } from '../../server/server.fixture';
 import { E2E_APP_DIR } from './run-folder';
 
 /** Each test gets its own auction server, on a free port and a fresh data folder, serving the built app. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { importCatalogueFile } from '../../server/auction/catalogue-import';
 import { openDatabase } from '../../server/db/database';
 import { MEDIA_DIR } from '../../server/pictures/media-folder';
-import type { TestServer } from '../../server/test-server';
+import type { TestServer } from '../../server/server.fixture';
 
 /**
  * Puts cars up for auction on a running test server as `npm run catalogue -- import` does: from a

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { verifiedSession, type TestServer } from '../../server/test-server';
+import { verifiedSession, type TestServer } from '../../server/server.fixture';
 import { expect, SERVER_ROUND_TRIP, testHeaders } from './app';
 
 /** Verifies a number and registers its dealer straight through the API, as another phone would. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { TestServer } from '../../server/test-server';
+import type { TestServer } from '../../server/server.fixture';
 import { expect, SERVER_ROUND_TRIP, verifyPhone } from './app';
 
 /** A dealer's bid from the car details screen on top, confirmed and acknowledged. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { TestServer } from '../../server/test-server';
+import type { TestServer } from '../../server/server.fixture';
 import { SERVER_ROUND_TRIP, verifyPhone } from './app';
 import { animationsFinished, topScreen } from './settled';
 

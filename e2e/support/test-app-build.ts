@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { TEST_CREDENTIALS } from '../../server/test-server';
+import { TEST_CREDENTIALS } from '../../server/server.fixture';
 
 /** Builds the app into `outDir` to talk to the server that serves it, with the test credentials. */
 export async function buildTestApp(outDir: string): Promise<void> {

@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type OpenDatabase } from '../db/database.ts';
-import { alertOn, type AlertStream, openAlertStream, watch } from './alert-testing.ts';
+import { alertOn, type AlertStream, openAlertStream, watch } from './alert.fixture.ts';
 import { AlertsRepository } from './alerts-repository.ts';
-import { RAVI_DIGITS, startTwinWorld, type TwinWorld } from './dealer-testing.ts';
-import { importLots, lotItem } from './lot-testing.ts';
-import type { StreamMessage } from './stream-testing.ts';
+import { RAVI_DIGITS, startTwinWorld, type TwinWorld } from './dealer.fixture.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
+import type { StreamMessage } from './stream.fixture.ts';
 
 const LOT = 9301;
 const BASE = 200_000;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
 import { openDatabase, type OpenDatabase } from '../db/database.ts';
-import { type TestServer, withServerDatabase } from '../test-server.ts';
-import { alertOn, alertRows, openAlertStream, watch } from './alert-testing.ts';
+import { type TestServer, withServerDatabase } from '../server.fixture.ts';
+import { alertOn, alertRows, openAlertStream, watch } from './alert.fixture.ts';
 import { AlertsRepository } from './alerts-repository.ts';
 import {
   ASHA_DIGITS,
@@ -13,11 +13,11 @@ import {
   startDealerWorld,
   startTwinWorld,
   type TwinWorld,
-} from './dealer-testing.ts';
+} from './dealer.fixture.ts';
 import { endingMinutes } from './ending-minutes.ts';
 import { EndingNotices } from './ending-notices.ts';
-import { importLots, lotItem } from './lot-testing.ts';
-import { openStream } from './stream-testing.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
+import { openStream } from './stream.fixture.ts';
 
 const BASE = 200_000;
 const HOUR = 60 * 60_000;

@@ -4,11 +4,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { formats } from '../../contract/check-runtime.ts';
 import { DealerBids, HighestBidAnswer, HighestEvent } from '../../contract/index.ts';
 import { ManualClock } from '../clock.ts';
-import { testHeaders } from '../test-server.ts';
+import { testHeaders } from '../server.fixture.ts';
 import { WAIT_FOR_STATE } from '../../test-support/waiting.ts';
-import { ASHA_DIGITS, type DealerWorld, RAVI_DIGITS, startDealerWorld } from './dealer-testing.ts';
-import { importLots, lotItem } from './lot-testing.ts';
-import { highestOf, openStream, type TestStream } from './stream-testing.ts';
+import { ASHA_DIGITS, type DealerWorld, RAVI_DIGITS, startDealerWorld } from './dealer.fixture.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
+import { highestOf, openStream, type TestStream } from './stream.fixture.ts';
 
 // The highest-bid answers, their stream events and the dealer's history are built as text for
 // speed; read back, each must be what its contract schema describes, with no member it does not

@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { openTestDatabase } from '../db/test-database.ts';
+import { openTestDatabase } from '../db/database.fixture.ts';
 import { BidAdmission, type PostedBids } from './bid-admission.ts';
 import { ItemsRepository } from './items-repository.ts';
-import { lotItem } from './lot-testing.ts';
+import { lotItem } from './lot.fixture.ts';
 
 const END = Date.UTC(2025, 0, 15, 12, 0, 0);
 const BASE = 200_000;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ManualClock } from '../clock.ts';
-import { sameDatabaseAs, startTestServer, type TestServer } from '../test-server.ts';
-import { apiCaller, type Call, type DealerWorld, startDealerWorld } from './dealer-testing.ts';
-import { importLots, lotItem } from './lot-testing.ts';
-import { highestOf, openStream, type StreamMessage } from './stream-testing.ts';
+import { sameDatabaseAs, startTestServer, type TestServer } from '../server.fixture.ts';
+import { apiCaller, type Call, type DealerWorld, startDealerWorld } from './dealer.fixture.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
+import { highestOf, openStream, type StreamMessage } from './stream.fixture.ts';
 
 const LOT = 5001;
 const BASE = 200_000;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../clock.ts';
-import type { TestServer } from '../test-server.ts';
-import { apiCaller, type Call, type DealerWorld, startTwinWorld, type TwinWorld } from './dealer-testing.ts';
-import { importLots, lotItem } from './lot-testing.ts';
+import type { TestServer } from '../server.fixture.ts';
+import { apiCaller, type Call, type DealerWorld, startTwinWorld, type TwinWorld } from './dealer.fixture.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
 import { WAIT_FOR_STATE } from '../../test-support/waiting.ts';
 
 const SOFT_CLOSE_MS = 120_000;

@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../db/test-database.ts';
-import type { TestServer } from '../test-server.ts';
+import { openTestDatabase } from '../db/database.fixture.ts';
+import type { TestServer } from '../server.fixture.ts';
 import { BidAdmission, type PostedBids } from './bid-admission.ts';
 import { BidsRepository } from './bids-repository.ts';
-import { importLots, lotItem } from './lot-testing.ts';
-import { ASHA_DIGITS, bidIds, bidRecord, type Call, startDealerWorld, storedBids } from './dealer-testing.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
+import { ASHA_DIGITS, bidIds, bidRecord, type Call, startDealerWorld, storedBids } from './dealer.fixture.ts';
 
 let server: TestServer;
 let call: Call;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer, verifiedSession } from '../test-server.ts';
+import { startTestServer, type TestServer, verifiedSession } from '../server.fixture.ts';
 import { BID_NESTING_LIMIT } from './bid-input.ts';
-import { apiCaller, bidRecord, type Call, RAVI } from './dealer-testing.ts';
+import { apiCaller, bidRecord, type Call, RAVI } from './dealer.fixture.ts';
 
 let server: TestServer;
 let call: Call;

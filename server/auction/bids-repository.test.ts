@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer, verifiedSession, withServerDatabase } from '../test-server.ts';
-import { apiCaller, ASHA, ASHA_DIGITS, bidIds, bidRecord, RAVI } from './dealer-testing.ts';
+import { startTestServer, type TestServer, verifiedSession, withServerDatabase } from '../server.fixture.ts';
+import { apiCaller, ASHA, ASHA_DIGITS, bidIds, bidRecord, RAVI } from './dealer.fixture.ts';
 
 /** Bids in the order they are posted: [itemCode, bid_id]. */
 type Posts = [number, string][];

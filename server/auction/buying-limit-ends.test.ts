@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ManualClock } from '../clock.ts';
-import { bidRecord, type DealerWorld, startDealerWorld } from './dealer-testing.ts';
-import { importLots, lotItem } from './lot-testing.ts';
-import { storedResults } from './settling-testing.ts';
+import { bidRecord, type DealerWorld, startDealerWorld } from './dealer.fixture.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
+import { storedResults } from './settling.fixture.ts';
 import { markCollected } from '../results/results-report.ts';
-import { withServerDatabase } from '../test-server.ts';
+import { withServerDatabase } from '../server.fixture.ts';
 
 const clock = new ManualClock();
 const BASE = 1_500_000;

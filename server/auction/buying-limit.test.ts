@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sameDatabaseAs, testHeaders, type TestServer, withServerDatabase } from '../test-server.ts';
-import { databaseEnv, spawnServer } from '../test-process.ts';
+import { sameDatabaseAs, testHeaders, type TestServer, withServerDatabase } from '../server.fixture.ts';
+import { databaseEnv, spawnServer } from '../process.fixture.ts';
 import { BuyingLimits } from './buying-limits.ts';
 import {
   ASHA_DIGITS,
@@ -8,8 +8,8 @@ import {
   type DealerWorld,
   startTwinWorld,
   type TwinWorld,
-} from './dealer-testing.ts';
-import { importLots, lotItem } from './lot-testing.ts';
+} from './dealer.fixture.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
 
 const LIMIT_WORDS = 'This bid would take you past your buying limit of ₹5,000,000.00';
 /** A base price from which the jump rule lets a bid reach ₹45 lakh, so that the limit is what counts. */

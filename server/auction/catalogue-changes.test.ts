@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testHeaders } from '../test-server.ts';
-import { startTwinWorld, type TwinWorld } from './dealer-testing.ts';
-import { importLots, lotItem, removeItems } from './lot-testing.ts';
+import { testHeaders } from '../server.fixture.ts';
+import { startTwinWorld, type TwinWorld } from './dealer.fixture.ts';
+import { importLots, lotItem, removeItems } from './lot.fixture.ts';
 
 const ITEMS = '/api/v1/items/';
 

@@ -6,8 +6,8 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenDatabase } from '../db/database.ts';
-import { openTestDatabase } from '../db/test-database.ts';
-import { startTestServer, testHeaders } from '../test-server.ts';
+import { openTestDatabase } from '../db/database.fixture.ts';
+import { startTestServer, testHeaders } from '../server.fixture.ts';
 import { CatalogueFileError, importCatalogueFile, validateCatalogue } from './catalogue-import.ts';
 import { ItemsRepository } from './items-repository.ts';
 

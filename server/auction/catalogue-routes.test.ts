@@ -6,7 +6,7 @@ import {
   testHeaders,
   type TestServer,
   verifiedSession,
-} from '../test-server.ts';
+} from '../server.fixture.ts';
 
 let server: TestServer;
 let session: string;

@@ -1,9 +1,9 @@
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testHeaders } from '../test-server.ts';
-import { startTwinWorld, type TwinWorld } from './dealer-testing.ts';
-import { importLots, lotItem } from './lot-testing.ts';
+import { testHeaders } from '../server.fixture.ts';
+import { startTwinWorld, type TwinWorld } from './dealer.fixture.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
 
 interface Raw {
   status: number;

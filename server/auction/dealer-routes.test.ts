@@ -6,7 +6,7 @@ import {
   testHeaders,
   type TestServer,
   verifiedSession,
-} from '../test-server.ts';
+} from '../server.fixture.ts';
 import {
   apiCaller,
   ASHA,
@@ -16,7 +16,7 @@ import {
   type Call,
   RAVI,
   storedBids,
-} from './dealer-testing.ts';
+} from './dealer.fixture.ts';
 
 let server: TestServer;
 let call: Call;

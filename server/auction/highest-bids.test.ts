@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { testHeaders, type TestServer } from '../test-server.ts';
+import { testHeaders, type TestServer } from '../server.fixture.ts';
 import { WAIT_FOR_STATE } from '../../test-support/waiting.ts';
 import {
   ASHA_DIGITS,
@@ -8,8 +8,8 @@ import {
   startTwinWorld,
   storedBids,
   type TwinWorld,
-} from './dealer-testing.ts';
-import { importLots, lotItem } from './lot-testing.ts';
+} from './dealer.fixture.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
 
 let twins: TwinWorld;
 let world: DealerWorld;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { revokedSession, type TestServer } from '../test-server.ts';
-import { ASHA, type Call, type DealerWorld, startDealerWorld } from './dealer-testing.ts';
+import { revokedSession, type TestServer } from '../server.fixture.ts';
+import { ASHA, type Call, type DealerWorld, startDealerWorld } from './dealer.fixture.ts';
 
 let server: TestServer;
 let call: Call;

@@ -1,11 +1,11 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/database.ts';
-import { testHeaders, type TestServer, withServerDatabase } from '../test-server.ts';
-import { type DealerWorld, startTwinWorld, type TwinWorld } from './dealer-testing.ts';
+import { testHeaders, type TestServer, withServerDatabase } from '../server.fixture.ts';
+import { type DealerWorld, startTwinWorld, type TwinWorld } from './dealer.fixture.ts';
 import { ItemsRepository } from './items-repository.ts';
-import { lotItem } from './lot-testing.ts';
-import { highestOf, openStream } from './stream-testing.ts';
+import { lotItem } from './lot.fixture.ts';
+import { highestOf, openStream } from './stream.fixture.ts';
 import { WAIT_FOR_STATE } from '../../test-support/waiting.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decideGroup, type MaximumPost } from '../../contract/bid-core/index.ts';
-import { testHeaders, type TestServer, verifiedSession, withServerDatabase } from '../test-server.ts';
+import { testHeaders, type TestServer, verifiedSession, withServerDatabase } from '../server.fixture.ts';
 import {
   apiCaller,
   ASHA_DIGITS,
@@ -11,8 +11,8 @@ import {
   startTwinWorld,
   type TwinWorld,
   storedBids,
-} from './dealer-testing.ts';
-import { importLots, lotItem } from './lot-testing.ts';
+} from './dealer.fixture.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
 
 let twins: TwinWorld;
 let world: DealerWorld;

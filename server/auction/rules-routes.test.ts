@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_INCREMENTS } from '../../contract/bid-core/increments.ts';
-import { startTestServer, testHeaders, type TestServer } from '../test-server.ts';
+import { startTestServer, testHeaders, type TestServer } from '../server.fixture.ts';
 
 let server: TestServer | undefined;
 afterEach(() => server?.close());

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { leaderOf } from '../../contract/bid-core/index.ts';
-import { sameDatabaseAs, startTestServer, type TestServer, withServerDatabase } from '../test-server.ts';
-import { apiCaller, type Call, type DealerWorld, RAVI_DIGITS, startDealerWorld } from './dealer-testing.ts';
-import { importLots, lotItem } from './lot-testing.ts';
+import { sameDatabaseAs, startTestServer, type TestServer, withServerDatabase } from '../server.fixture.ts';
+import { apiCaller, type Call, type DealerWorld, RAVI_DIGITS, startDealerWorld } from './dealer.fixture.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
 
 const BASE = 200_000;
 const LOTS = 20;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../clock.ts';
-import { sameDatabaseAs, startTestServer, testHeaders, type TestServer } from '../test-server.ts';
+import { sameDatabaseAs, startTestServer, testHeaders, type TestServer } from '../server.fixture.ts';
 import { WAIT_FOR_STATE } from '../../test-support/waiting.ts';
-import { ASHA_DIGITS, type DealerWorld, RAVI_DIGITS, startDealerWorld } from './dealer-testing.ts';
-import { importLots, lotItem } from './lot-testing.ts';
-import { highestOf, openStream } from './stream-testing.ts';
+import { ASHA_DIGITS, type DealerWorld, RAVI_DIGITS, startDealerWorld } from './dealer.fixture.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
+import { highestOf, openStream } from './stream.fixture.ts';
 
 const MINUTE = 60_000;
 const BASE = 200_000;

@@ -3,11 +3,11 @@ import { ManualClock } from '../clock.ts';
 import { openDatabase, type OpenDatabase } from '../db/database.ts';
 import { BidsRepository } from './bids-repository.ts';
 import { bidStoreOf } from '../db/bid-store.ts';
-import { ASHA_DIGITS, type DealerWorld, RAVI_DIGITS, startDealerWorld } from './dealer-testing.ts';
-import { importLots, lotItem } from './lot-testing.ts';
+import { ASHA_DIGITS, type DealerWorld, RAVI_DIGITS, startDealerWorld } from './dealer.fixture.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
 import { ResultsRepository } from './results-repository.ts';
 import { Settler } from './settler.ts';
-import { storedResults } from './settling-testing.ts';
+import { storedResults } from './settling.fixture.ts';
 
 const MINUTE = 60_000;
 const BASE = 200_000;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { revokedSession, type TestServer } from '../test-server.ts';
-import { ASHA, type DealerWorld, startDealerWorld } from './dealer-testing.ts';
-import { highestOf, openStream, type TestStream } from './stream-testing.ts';
+import { revokedSession, type TestServer } from '../server.fixture.ts';
+import { ASHA, type DealerWorld, startDealerWorld } from './dealer.fixture.ts';
+import { highestOf, openStream, type TestStream } from './stream.fixture.ts';
 import { WAIT_FOR_STATE } from '../../test-support/waiting.ts';
 
 const PER_ADDRESS = 3;

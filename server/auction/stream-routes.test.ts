@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
-import { startTestServer, type TestServer } from '../test-server.ts';
-import { type Call, type DealerWorld, startDealerWorld } from './dealer-testing.ts';
+import { startTestServer, type TestServer } from '../server.fixture.ts';
+import { type Call, type DealerWorld, startDealerWorld } from './dealer.fixture.ts';
 import type { CatalogueItem } from './item-record.ts';
 import { ItemsRepository } from './items-repository.ts';
-import { type HighestEventData, highestOf, openStream, type StreamMessage } from './stream-testing.ts';
+import { type HighestEventData, highestOf, openStream, type StreamMessage } from './stream.fixture.ts';
 
 let world: DealerWorld;
 let server: TestServer;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../clock.ts';
 import { type OpenDatabase, openDatabase } from '../db/database.ts';
-import { freshTestDatabaseUrl } from '../db/test-database.ts';
+import { freshTestDatabaseUrl } from '../db/database.fixture.ts';
 import { TokenBuckets } from './token-buckets.ts';
 
 let dataDir: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ASHA_DIGITS, bidRecord, type DealerWorld, RAVI_DIGITS, startDealerWorld } from './dealer-testing.ts';
-import { importLots, lotItem } from './lot-testing.ts';
+import { ASHA_DIGITS, bidRecord, type DealerWorld, RAVI_DIGITS, startDealerWorld } from './dealer.fixture.ts';
+import { importLots, lotItem } from './lot.fixture.ts';
 
 const BASE = 200_000;
 const [STARRED, BID_ON, MAXIMUM, AGAIN, OTHER, CLOSED] = [7001, 7002, 7003, 7004, 7005, 7006];

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { bidStoreOf } from './bid-store.ts';
 import { postgresBidStore } from './postgres-bid-store.ts';
 import { sqliteBidStore } from './sqlite-bid-store.ts';
-import { openTestDatabase } from './test-database.ts';
+import { openTestDatabase } from './database.fixture.ts';
 
 describe('write transactions side by side', () => {
   it.each([

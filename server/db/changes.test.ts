@@ -9,7 +9,7 @@ import pg from 'pg';
 import { LISTENER_NAME } from './postgres-changes.ts';
 import { NOTIFIER_NAME } from './postgres-notifier.ts';
 import type { Database } from './schema.ts';
-import { testDatabaseOptions } from './test-database.ts';
+import { testDatabaseOptions } from './database.fixture.ts';
 
 let dir: string;
 let options: DatabaseOptions;

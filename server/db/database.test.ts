@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalogueFile } from '../auction/catalogue-import.ts';
-import { apiCaller, bidRecord, RAVI } from '../auction/dealer-testing.ts';
-import { startTestServer, verifiedSession } from '../test-server.ts';
+import { apiCaller, bidRecord, RAVI } from '../auction/dealer.fixture.ts';
+import { startTestServer, verifiedSession } from '../server.fixture.ts';
 import { openDatabase, type OpenDatabase } from './database.ts';
-import { testDatabaseOptions } from './test-database.ts';
+import { testDatabaseOptions } from './database.fixture.ts';
 
 const onPostgres = process.env.TEST_DATABASE === 'postgres';
 

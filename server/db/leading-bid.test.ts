@@ -6,9 +6,9 @@ import { leaderOf } from '../../contract/bid-core/index.ts';
 import { BidsRepository, type NewBid } from '../auction/bids-repository.ts';
 import { groupReads } from '../auction/group-reads.ts';
 import { ItemsRepository } from '../auction/items-repository.ts';
-import { lotItem } from '../auction/lot-testing.ts';
+import { lotItem } from '../auction/lot.fixture.ts';
 import type { OpenDatabase } from './database.ts';
-import { openTestDatabase } from './test-database.ts';
+import { openTestDatabase } from './database.fixture.ts';
 
 let dir: string;
 let database: OpenDatabase;

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startThrowawayPostgres } from './test-postgres.ts';
+import { startThrowawayPostgres } from './postgres.fixture.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../config.ts';
 import { DATABASE_FILE } from '../db/database.ts';
-import { startTestServer, testHeaders } from '../test-server.ts';
+import { startTestServer, testHeaders } from '../server.fixture.ts';
 
 let dir: string;
 let appDir: string;

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
-import { TEST_CREDENTIALS } from '../test-credentials.ts';
+import { TEST_CREDENTIALS } from '../credentials.fixture.ts';
 
 const BASE = {
   API_KEY: TEST_CREDENTIALS.apiKey,

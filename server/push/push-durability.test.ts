@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { apiCaller, RAVI, RAVI_DIGITS } from '../auction/dealer-testing.ts';
-import { databaseEnv, type ServerProcess, spawnServer } from '../test-process.ts';
+import { apiCaller, RAVI, RAVI_DIGITS } from '../auction/dealer.fixture.ts';
+import { databaseEnv, type ServerProcess, spawnServer } from '../process.fixture.ts';
 import {
   sameDatabaseAs,
   startTestServer,
   type TestServer,
   verifiedSession,
   withServerDatabase,
-} from '../test-server.ts';
+} from '../server.fixture.ts';
 import {
   insertNotices,
   lotEndingLater,
@@ -15,8 +15,8 @@ import {
   pushEnv,
   pushSettings,
   subscribe,
-} from './push-testing.ts';
-import { startTestPushService, type TestPushService } from './test-push-service.ts';
+} from './push.fixture.ts';
+import { startTestPushService, type TestPushService } from './push-service.fixture.ts';
 
 const DEALER = String(RAVI_DIGITS);
 let service: TestPushService;

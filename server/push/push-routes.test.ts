@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ASHA_DIGITS, type DealerWorld, RAVI_DIGITS, startDealerWorld } from '../auction/dealer-testing.ts';
-import { TEST_CREDENTIALS } from '../test-credentials.ts';
-import { startTestServer, verifiedSession, withServerDatabase } from '../test-server.ts';
+import { ASHA_DIGITS, type DealerWorld, RAVI_DIGITS, startDealerWorld } from '../auction/dealer.fixture.ts';
+import { TEST_CREDENTIALS } from '../credentials.fixture.ts';
+import { startTestServer, verifiedSession, withServerDatabase } from '../server.fixture.ts';
 import { endingSoonMinutesOf, endingSoonMinutesOfDealers } from './alert-settings.ts';
-import { pushSettings } from './push-testing.ts';
-import { startTestPushService, type TestPushService } from './test-push-service.ts';
-import { testSubscriber } from './test-subscriber.ts';
+import { pushSettings } from './push.fixture.ts';
+import { startTestPushService, type TestPushService } from './push-service.fixture.ts';
+import { testSubscriber } from './subscriber.fixture.ts';
 import { withPushTables } from './push-tables.ts';
 
 let service: TestPushService;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ASHA_DIGITS, type DealerWorld, RAVI_DIGITS, startDealerWorld } from '../auction/dealer-testing.ts';
-import { TEST_CREDENTIALS } from '../test-credentials.ts';
+import { ASHA_DIGITS, type DealerWorld, RAVI_DIGITS, startDealerWorld } from '../auction/dealer.fixture.ts';
+import { TEST_CREDENTIALS } from '../credentials.fixture.ts';
 import {
   insertNotices,
   lotEndingLater,
@@ -8,10 +8,10 @@ import {
   pushSettings,
   subscribe,
   VAPID_SUBJECT,
-} from './push-testing.ts';
-import { type ReceivedPush, startTestPushService, type TestPushService } from './test-push-service.ts';
-import { testSubscriber, type TestSubscriber } from './test-subscriber.ts';
-import { withServerDatabase } from '../test-server.ts';
+} from './push.fixture.ts';
+import { type ReceivedPush, startTestPushService, type TestPushService } from './push-service.fixture.ts';
+import { testSubscriber, type TestSubscriber } from './subscriber.fixture.ts';
+import { withServerDatabase } from '../server.fixture.ts';
 import { hashToken } from '../verification/secrets.ts';
 import { withPushTables } from './push-tables.ts';
 

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ItemsRepository } from '../auction/items-repository.ts';
-import { lotItem } from '../auction/lot-testing.ts';
+import { lotItem } from '../auction/lot.fixture.ts';
 import { type DatabaseOptions, openDatabase, type OpenDatabase } from '../db/database.ts';
-import { testDatabaseOptions } from '../db/test-database.ts';
+import { testDatabaseOptions } from '../db/database.fixture.ts';
 import { markCollected, resultsCsv } from './results-report.ts';
 
 const run = promisify(execFile);

@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { ServerConfig } from '../config.ts';
-import { testConfig } from '../test-server.ts';
+import { testConfig } from '../server.fixture.ts';
 import { GATEWAY_TIMEOUT_MS } from './sms-gateway.ts';
-import { startTestGateway, type TestGateway } from './test-gateway.ts';
+import { startTestGateway, type TestGateway } from './gateway.fixture.ts';
 
 const PHONE = '+919876543210';
 

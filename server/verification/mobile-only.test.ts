@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, withServerDatabase, type TestServer } from '../test-server.ts';
+import { startTestServer, withServerDatabase, type TestServer } from '../server.fixture.ts';
 import { GATEWAY_TIMEOUT_MS } from './sms-gateway.ts';
-import { startTestGateway, type TestGateway } from './test-gateway.ts';
+import { startTestGateway, type TestGateway } from './gateway.fixture.ts';
 
 let gateway: TestGateway;
 let server: TestServer;

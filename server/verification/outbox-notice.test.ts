@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outboxHeaders, startTestServer, TEST_CREDENTIALS } from '../test-server.ts';
+import { outboxHeaders, startTestServer, TEST_CREDENTIALS } from '../server.fixture.ts';
 import { outboxNotice } from './outbox-notice.ts';
 
 const TOKEN = TEST_CREDENTIALS.outboxToken;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ManualClock } from '../clock.ts';
 import type { OpenDatabase } from '../db/database.ts';
-import { openTestDatabase } from '../db/test-database.ts';
+import { openTestDatabase } from '../db/database.fixture.ts';
 import { RequestCounts } from './request-counts.ts';
 
 let dataDir: string;

@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { ManualClock } from '../clock.ts';
-import { outboxHeaders, testConfig } from '../test-server.ts';
+import { outboxHeaders, testConfig } from '../server.fixture.ts';
 
 const PHONE = '+919876543210';
 const LIMIT = 30;

@@ -6,7 +6,7 @@ import {
   testHeaders,
   type TestServer,
   verifiedSession,
-} from '../test-server.ts';
+} from '../server.fixture.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
 
 const PHONE = '+919876543210';

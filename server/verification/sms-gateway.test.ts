@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GATEWAY_TIMEOUT_MS, SmsGatewaySender } from './sms-gateway.ts';
 import { SmsNotSent, SmsUnconfirmed } from './sms-sender.ts';
-import { refusingUrl, startTestGateway, type TestGateway } from './test-gateway.ts';
+import { refusingUrl, startTestGateway, type TestGateway } from './gateway.fixture.ts';
 
 const PHONE = '+919876543210';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { outboxHeaders, TEST_CREDENTIALS, testConfig } from '../test-server.ts';
+import { outboxHeaders, TEST_CREDENTIALS, testConfig } from '../server.fixture.ts';
 import { isLoopback } from './this-machine.ts';
 
 const PHONE = '+919876543210';

@@ -6,9 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { ManualClock } from '../clock.ts';
 import type { ServerConfig } from '../config.ts';
-import { testConfig } from '../test-server.ts';
+import { testConfig } from '../server.fixture.ts';
 import { GATEWAY_TIMEOUT_MS } from './sms-gateway.ts';
-import { refusingUrl, startTestGateway, type TestGateway } from './test-gateway.ts';
+import { refusingUrl, startTestGateway, type TestGateway } from './gateway.fixture.ts';
 
 const OWNER = '+919876543210';
 const OTHER = '+918765432109';

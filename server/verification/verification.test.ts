@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerDeps } from '../app.ts';
 import { ManualClock } from '../clock.ts';
 import type { ServerConfig } from '../config.ts';
-import { outboxHeaders, TEST_CREDENTIALS, testConfig, testHeaders } from '../test-server.ts';
+import { outboxHeaders, TEST_CREDENTIALS, testConfig, testHeaders } from '../server.fixture.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
 
 const PHONE = '+919876543210';

@@ -4,7 +4,7 @@ import { EventBus } from '../framework/events';
 import type { NavEntry } from '../framework/nav.svelte';
 import { ManualVisibility } from '../framework/visibility';
 import type { ItemRow } from '../records';
-import { FakeEventStream } from '../providers/event-stream-testing';
+import { FakeEventStream } from '../providers/event-stream.fixture';
 import { alertText } from './alert-text';
 import { AlertsProvider, BANNER_MS } from './alerts.svelte';
 import type { AppEvents } from './app-events';

@@ -5,7 +5,7 @@ import { OverlayController } from '../framework/overlays/controller.svelte';
 import type { ActionSheetItem } from '../framework/overlays/items.svelte';
 import type { Camera, CameraOptions } from '../platform/camera';
 import { createMemoryStore } from '../platform/stores';
-import { createMemoryDatabaseProvider, sampleProfile } from '../providers/database-testing';
+import { createMemoryDatabaseProvider, sampleProfile } from '../providers/database.fixture';
 import { SettingsProvider } from '../providers/settings-provider';
 import type { AppEvents } from './app-events';
 import { AppShell, DEFAULT_AVATAR, type ShellServices } from './app-shell.svelte';

@@ -6,7 +6,7 @@ import {
   sampleBid,
   sampleItem,
   sampleProfile,
-} from '../providers/database-testing';
+} from '../providers/database.fixture';
 import type { PictureRecord } from '../records';
 import type { AppEvents } from './app-events';
 import { AHEAD_MOST, PictureKeeping } from './picture-keeping';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AuctionItem } from '../records';
 import { firstRowsOf } from './database-answer-rows';
 import { LIST_ORDERS, type ListOrder } from './database-list-query';
-import { createMemoryDatabaseProvider, sampleItem } from './database-testing';
+import { createMemoryDatabaseProvider, sampleItem } from './database.fixture';
 
 /** An answer with the forms a catalogue meets: ties, values of other types, gaps, repeats. */
 function answer(): AuctionItem[] {

@@ -3,7 +3,7 @@ import type { AuctionItem } from '../records';
 import type { DatabaseProvider } from './database-provider';
 import { ITEMS_WRITE_PAGE } from './database-provider';
 import type { ItemsQuery, ListOrder } from './database-list-query';
-import { createMemoryDatabaseProvider, sampleItem } from './database-testing';
+import { createMemoryDatabaseProvider, sampleItem } from './database.fixture';
 
 /** More cars than one write page holds, with names, ends and prices that repeat, so ties are met. */
 const COUNT = ITEMS_WRITE_PAGE * 12 + 37;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AuctionItem } from '../records';
 import type { DatabaseProvider } from './database-provider';
 import type { ItemsQuery, ListOrder } from './database-list-query';
-import { createMemoryDatabaseProvider, sampleItem } from './database-testing';
+import { createMemoryDatabaseProvider, sampleItem } from './database.fixture';
 
 /** Four cars whose orders by name, end and price all differ. */
 const CARS: AuctionItem[] = [

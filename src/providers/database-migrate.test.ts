@@ -8,7 +8,7 @@ import {
   RELEASE_TABLES,
   type EarlierShape,
   type ReleaseTable,
-} from './database-migrations/release-database-testing';
+} from './database-migrations/release-database.fixture';
 import { migrate } from './database-migrate';
 import { DatabaseProvider } from './database-provider';
 import { createTableSql, LOCAL_TABLES } from './database-schema';

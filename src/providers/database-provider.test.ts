@@ -6,7 +6,7 @@ import {
   sampleItem,
   sampleProfile,
   stillPendingAfterQueue,
-} from './database-testing';
+} from './database.fixture';
 
 function quietProvider() {
   const logged: string[] = [];

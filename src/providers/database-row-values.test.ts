@@ -6,7 +6,7 @@ import {
   sampleBid,
   sampleItem,
   stillPendingAfterQueue,
-} from './database-testing';
+} from './database.fixture';
 
 describe('toSqlValue', () => {
   it.each<[string, unknown, unknown]>([

@@ -3,7 +3,7 @@ import { PLACEHOLDER_PICTURE, type AuctionItem, type BidRecord } from '../record
 import { DatabaseProvider } from './database-provider';
 import { MemoryExecutor } from '../platform/sqlite/memory-executor';
 import { createTableSql, ITEMS_TABLE, ORDERS_TABLE } from './database-schema';
-import { createMemoryDatabaseProvider, sampleBid, sampleItem } from './database-testing';
+import { createMemoryDatabaseProvider, sampleBid, sampleItem } from './database.fixture';
 
 async function withItems(items: AuctionItem[]): Promise<DatabaseProvider> {
   const db = createMemoryDatabaseProvider(() => {});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../framework/clock';
-import { FakeEventStream, highestEvent } from './event-stream-testing';
+import { FakeEventStream, highestEvent } from './event-stream.fixture';
 import type { HighestBidEvent } from './highest-bid-event';
 import { HighestBidStream, STREAM_SETTINGS } from './highest-bid-stream';
 import { ReconnectBackoff } from './reconnect-backoff';

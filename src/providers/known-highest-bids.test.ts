@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryExecutor } from '../platform/sqlite/memory-executor';
 import type { SqlExecutor } from '../platform/sqlite/sql-executor';
-import { createMemoryDatabaseProvider } from './database-testing';
+import { createMemoryDatabaseProvider } from './database.fixture';
 import { KNOWN_LOTS_KEPT, KnownHighestBids } from './known-highest-bids';
 
 const AT = Date.parse('2027-01-03T09:30:00.000Z');

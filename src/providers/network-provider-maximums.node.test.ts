@@ -5,8 +5,8 @@ import {
   TEST_CREDENTIALS,
   verifiedSession,
   type TestServer,
-} from '../../server/test-server';
-import { createMemoryDatabaseProvider } from './database-testing';
+} from '../../server/server.fixture';
+import { createMemoryDatabaseProvider } from './database.fixture';
 import { NetworkProvider } from './network-provider';
 
 const PHONE = '+919812345600';

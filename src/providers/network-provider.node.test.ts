@@ -17,12 +17,12 @@ import {
   TEST_CREDENTIALS,
   verifiedSession,
   type TestServer,
-} from '../../server/test-server';
+} from '../../server/server.fixture';
 import { DEFAULT_INCREMENTS } from '../../contract/bid-core/index.ts';
 import type { Clock } from '../framework/clock';
 import type { CallOutcomes } from '../platform/network-status';
 import type { BidRecord } from '../records';
-import { createMemoryDatabaseProvider } from './database-testing';
+import { createMemoryDatabaseProvider } from './database.fixture';
 import { NetworkProvider, type NetworkProviderDeps } from './network-provider';
 import { MAX_RETRY_AFTER_SECONDS } from './retry-after';
 import { SESSION_REJECTED } from './server-result';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ItemsQuery } from './database-list-query';
-import { createMemoryDatabaseProvider, sampleItem } from './database-testing';
+import { createMemoryDatabaseProvider, sampleItem } from './database.fixture';
 
 /** A catalogue of four cars, two of them watched (3 before 1). */
 async function watchedCatalogue() {

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it, vi } from 'vitest';
 import { systemClock } from '../framework/clock';
 import { storedProfile } from '../pages/stored-dealer';
-import { createMemoryDatabaseProvider, sampleProfile } from './database-testing';
+import { createMemoryDatabaseProvider, sampleProfile } from './database.fixture';
 import { NetworkProvider } from './network-provider';
 import { WatchlistProvider } from './watchlist-provider.svelte';
 

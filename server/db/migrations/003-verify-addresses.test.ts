@@ -6,7 +6,7 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 import { buildServer } from '../../app.ts';
 import { ManualClock } from '../../clock.ts';
-import { outboxHeaders, testConfig } from '../../test-server.ts';
+import { outboxHeaders, testConfig } from '../../server.fixture.ts';
 import { DATABASE_FILE } from '../database.ts';
 import { initial } from './001-initial.ts';
 import { seedCatalogueMigration } from './002-seed-catalogue.ts';

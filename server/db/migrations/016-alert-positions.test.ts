@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { MIGRATIONS, migrateToLatest } from '../migrate.ts';
 import type { Database } from '../schema.ts';
-import { freshTestDatabaseUrl } from '../test-database.ts';
+import { freshTestDatabaseUrl } from '../database.fixture.ts';
 
 const BEFORE_POSITIONS = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '016'));
 const [ASHA, RAVI, MEERA] = ['918765432109', '919876543210', '919123456780'];

@@ -12,8 +12,8 @@ import type { Database } from '../schema.ts';
 // Its import sets how PostgreSQL's 64-bit numbers are read, as the server reads them.
 import '../postgres-database.ts';
 import { DATABASE_FILE } from '../sqlite-database.ts';
-import { freshTestDatabaseUrl } from '../test-database.ts';
-import { storeWholeRecords, type WholeRecordBid, wholeRecordHistory } from './whole-records-testing.ts';
+import { freshTestDatabaseUrl } from '../database.fixture.ts';
+import { storeWholeRecords, type WholeRecordBid, wholeRecordHistory } from './whole-records.fixture.ts';
 
 const BEFORE_VERSIONS = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '017'));
 const DEALERS = ['919800000001', '919800000002', '919800000003'];

@@ -4,7 +4,7 @@ import { createPhoneVerificationClient } from '../../platform/phone-verification
 import type { VerifyApi } from '../../platform/phone-verification/verify-api';
 import { createMemoryStore } from '../../platform/stores';
 import { OverlayController } from '../../framework/overlays/controller.svelte';
-import { createMemoryDatabaseProvider, sampleProfile } from '../../providers/database-testing';
+import { createMemoryDatabaseProvider, sampleProfile } from '../../providers/database.fixture';
 import { AccountkitPage } from './account-kit.svelte';
 
 const PHONE = '+919876543210';

@@ -11,9 +11,9 @@ import type { DatabaseProvider } from '../../providers/database-provider';
 import type { NetworkProvider } from '../../providers/network-provider';
 
 type AccountAnswer = Awaited<ReturnType<NetworkProvider['checkSellerServer']>>;
-import { createMemoryDatabaseProvider, sampleProfile } from '../../providers/database-testing';
+import { createMemoryDatabaseProvider, sampleProfile } from '../../providers/database.fixture';
 import { SESSION_REJECTED } from '../../providers/server-result';
-import { onFakeTime } from '../sell-car-details/auction-testing';
+import { onFakeTime } from '../sell-car-details/auction.fixture';
 import { AccountkitPage } from './account-kit.svelte';
 
 const PHONE = '+919876543210';

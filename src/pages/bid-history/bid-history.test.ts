@@ -8,11 +8,11 @@ import {
   sampleBid,
   sampleItem,
   sampleProfile,
-} from '../../providers/database-testing';
+} from '../../providers/database.fixture';
 import type { LocationResult } from '../../providers/location-provider';
 import type { ServerResult } from '../../providers/server-result';
 import type { BidRecord } from '../../records';
-import { advance, auctionWorld, SESSION_REFUSED, TRANSITION_MS } from '../sell-car-details/auction-testing';
+import { advance, auctionWorld, SESSION_REFUSED, TRANSITION_MS } from '../sell-car-details/auction.fixture';
 import { BidHistoryPage } from './bid-history.svelte';
 
 const PHONE = 919876543210;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { sampleItem } from '../../providers/database-testing';
+import { sampleItem } from '../../providers/database.fixture';
 import type { AuctionItem } from '../../records';
 import {
   advance,
@@ -7,7 +7,7 @@ import {
   onFakeTime,
   TRANSITION_MS,
   type AuctionWorld,
-} from '../sell-car-details/auction-testing';
+} from '../sell-car-details/auction.fixture';
 import type { CountdownTone } from '../countdown-line';
 import type { CarForSellPage } from './car-for-sell.svelte';
 

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it, vi } from 'vitest';
 import type { AppEvents } from '../../app/app-events';
 import { systemClock } from '../../framework/clock';
-import { ManualClock } from '../../framework/clock-testing';
+import { ManualClock } from '../../framework/clock.fixture';
 import { EventBus } from '../../framework/events';
 import { MenuController } from '../../framework/menu.svelte';
 import { OverlayController } from '../../framework/overlays/controller.svelte';
@@ -10,7 +10,7 @@ import { createMemoryStore } from '../../platform/stores';
 import { MemoryExecutor } from '../../platform/sqlite/memory-executor';
 import type { SqlExecutor } from '../../platform/sqlite/sql-executor';
 import { DatabaseProvider } from '../../providers/database-provider';
-import { createMemoryDatabaseProvider } from '../../providers/database-testing';
+import { createMemoryDatabaseProvider } from '../../providers/database.fixture';
 import { NetworkProvider } from '../../providers/network-provider';
 import type { ItemRow } from '../../records';
 import { dealerWatchlist } from '../dealer-watchlist';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { sampleItem } from '../../providers/database-testing';
+import { sampleItem } from '../../providers/database.fixture';
 import {
   advance,
   auctionWorld,
@@ -9,7 +9,7 @@ import {
   settle,
   TRANSITION_MS,
   type AuctionWorld,
-} from '../sell-car-details/auction-testing';
+} from '../sell-car-details/auction.fixture';
 import type { CarForSellPage } from './car-for-sell.svelte';
 
 const LIMIT = 'You can watch at most 500 cars; unwatch one to watch another';

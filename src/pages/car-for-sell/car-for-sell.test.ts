@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { InfiniteScrollEvent } from '../../framework/endless.svelte';
 import { messageLines } from '../../framework/overlays/items.svelte';
-import { sampleBid, sampleItem } from '../../providers/database-testing';
+import { sampleBid, sampleItem } from '../../providers/database.fixture';
 import type { LocationResult } from '../../providers/location-provider';
 import { PLACEHOLDER_PICTURE, type AuctionItem } from '../../records';
 import { MISSING_CREDENTIALS, NO_CONNECTION, SOMETHING_WRONG } from '../server-refusal';
@@ -14,7 +14,7 @@ import {
   TRANSITION_MS,
   type Answer,
   type AuctionWorld,
-} from '../sell-car-details/auction-testing';
+} from '../sell-car-details/auction.fixture';
 import type { CarForSellPage } from './car-for-sell.svelte';
 
 const PHONE = 919876543210;

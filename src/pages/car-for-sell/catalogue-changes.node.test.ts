@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ItemsRepository } from '../../../server/auction/items-repository';
 import { openDatabase, type OpenDatabase } from '../../../server/db/database';
-import { startTestServer, TEST_CREDENTIALS, type TestServer } from '../../../server/test-server';
+import { startTestServer, TEST_CREDENTIALS, type TestServer } from '../../../server/server.fixture';
 import type { CatalogueItem } from '../../../server/auction/item-record';
 import { LIST_ORDERS } from '../../providers/database-list-query';
 import type { DatabaseProvider } from '../../providers/database-provider';
-import { createMemoryDatabaseProvider } from '../../providers/database-testing';
+import { createMemoryDatabaseProvider } from '../../providers/database.fixture';
 import { NetworkProvider } from '../../providers/network-provider';
 import { refreshByChanges } from './catalogue-changes';
 

@@ -16,7 +16,7 @@ import {
   type Answer,
   type AuctionWorld,
   highestBidAnswer,
-} from './auction-testing';
+} from './auction.fixture';
 import { bidIdFor } from './bid-id';
 import type { SellCarDetailsPage } from './sell-car-details.svelte';
 import { NOT_WHOLE_RUPEES } from './bid-rules';

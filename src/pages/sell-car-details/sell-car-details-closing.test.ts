@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { highestEvent } from '../../providers/event-stream-testing';
+import { highestEvent } from '../../providers/event-stream.fixture';
 import type { AuctionItem } from '../../records';
 import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import {
@@ -14,7 +14,7 @@ import {
   TRANSITION_MS,
   type Answer,
   type AuctionWorld,
-} from './auction-testing';
+} from './auction.fixture';
 import { extendedTo } from './lot-end.svelte';
 import type { SellCarDetailsPage } from './sell-car-details.svelte';
 

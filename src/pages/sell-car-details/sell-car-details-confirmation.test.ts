@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MaxBidPost } from '../../../contract/index.ts';
 import { messageLines } from '../../framework/overlays/items.svelte';
-import { highestEvent } from '../../providers/event-stream-testing';
+import { highestEvent } from '../../providers/event-stream.fixture';
 import type { BidRecord } from '../../records';
 import {
   advance,
@@ -13,7 +13,7 @@ import {
   TEST_CAR,
   type Answer,
   type AuctionWorld,
-} from './auction-testing';
+} from './auction.fixture';
 import type { SellCarDetailsPage } from './sell-car-details.svelte';
 
 const LOT = 7;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { systemClock } from '../../framework/clock';
-import { highestEvent } from '../../providers/event-stream-testing';
+import { highestEvent } from '../../providers/event-stream.fixture';
 import {
   advance,
   auctionWorld,
@@ -13,7 +13,7 @@ import {
   TRANSITION_MS,
   type Answer,
   type AuctionWorld,
-} from './auction-testing';
+} from './auction.fixture';
 import { FETCHING, FETCHING_MS, HighestBidWait } from './highest-bid-wait.svelte';
 import type { SellCarDetailsPage } from './sell-car-details.svelte';
 

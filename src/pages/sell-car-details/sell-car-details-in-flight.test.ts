@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { messageLines } from '../../framework/overlays/items.svelte';
-import { sampleBid } from '../../providers/database-testing';
+import { sampleBid } from '../../providers/database.fixture';
 import type { BidRecord } from '../../records';
 import { SOMETHING_WRONG } from '../server-refusal';
 import {
@@ -14,7 +14,7 @@ import {
   type Answer,
   type AuctionWorld,
   type SeenRequest,
-} from './auction-testing';
+} from './auction.fixture';
 import {
   type BidStage,
   CHECKING,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { highestEvent } from '../../providers/event-stream-testing';
+import { highestEvent } from '../../providers/event-stream.fixture';
 import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import {
   advance,
@@ -12,7 +12,7 @@ import {
   TEST_CAR,
   TRANSITION_MS,
   type AuctionWorld,
-} from './auction-testing';
+} from './auction.fixture';
 import type { SellCarDetailsPage } from './sell-car-details.svelte';
 
 const LOT = 7;

@@ -13,7 +13,7 @@ import {
   TRANSITION_MS,
   type Answer,
   type AuctionWorld,
-} from './auction-testing';
+} from './auction.fixture';
 import {
   CHECKING,
   MAY_STILL_ARRIVE,

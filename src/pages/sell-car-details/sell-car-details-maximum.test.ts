@@ -3,9 +3,9 @@ import { DEFAULT_INCREMENTS, stepAt } from '../../../contract/bid-core/index.ts'
 import { messageLines } from '../../framework/overlays/items.svelte';
 import type { CarForSellPage } from '../car-for-sell/car-for-sell.svelte';
 import { currencyDisplay } from '../currency-display';
-import { auctionWorld, type AuctionWorld, type RealServer } from './auction-testing';
+import { auctionWorld, type AuctionWorld, type RealServer } from './auction.fixture';
 import { SellCarDetailsPage } from './sell-car-details.svelte';
-import { startServerProcess, type AuctionServerProcess } from './server-process-testing';
+import { startServerProcess, type AuctionServerProcess } from './server-process.fixture';
 
 /** The stored dealer of the test world, and another dealer who bids against them through the API. */
 const DEALER = '+919876543210';

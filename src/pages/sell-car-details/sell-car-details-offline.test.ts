@@ -8,7 +8,7 @@ import {
   TEST_CAR,
   type AuctionWorld,
   highestBidAnswer,
-} from './auction-testing';
+} from './auction.fixture';
 import { BIDDING_NEEDS_CONNECTION } from './sell-car-details.svelte';
 
 const POLL_MS = 5000;

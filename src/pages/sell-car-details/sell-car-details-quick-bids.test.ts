@@ -12,7 +12,7 @@ import {
   TRANSITION_MS,
   type Answer,
   type AuctionWorld,
-} from './auction-testing';
+} from './auction.fixture';
 import type { SellCarDetailsPage } from './sell-car-details.svelte';
 
 const offered = (details: SellCarDetailsPage) => details.quickBids.map((bid) => [bid.label, bid.amount]);

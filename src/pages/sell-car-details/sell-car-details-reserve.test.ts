@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { highestEvent } from '../../providers/event-stream-testing';
+import { highestEvent } from '../../providers/event-stream.fixture';
 import {
   advance,
   auctionWorld,
@@ -9,7 +9,7 @@ import {
   TEST_CAR,
   TRANSITION_MS,
   type Answer,
-} from './auction-testing';
+} from './auction.fixture';
 import type { SellCarDetailsPage } from './sell-car-details.svelte';
 
 const MINUTE = 60_000;

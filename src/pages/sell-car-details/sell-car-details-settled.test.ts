@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { highestEvent } from '../../providers/event-stream-testing';
+import { highestEvent } from '../../providers/event-stream.fixture';
 import {
   auctionWorld,
   onFakeTime,
@@ -8,7 +8,7 @@ import {
   TEST_CAR,
   TRANSITION_MS,
   type Answer,
-} from './auction-testing';
+} from './auction.fixture';
 
 const MINUTE = 60_000;
 const LOT = 7;

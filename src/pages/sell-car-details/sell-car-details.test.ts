@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { sampleItem } from '../../providers/database-testing';
+import { sampleItem } from '../../providers/database.fixture';
 import type { ScreenName } from '../../app/screens';
 import { PLACEHOLDER_PICTURE, type AuctionItem, type BidRecord } from '../../records';
 import {
@@ -12,7 +12,7 @@ import {
   type Answer,
   type AuctionWorld,
   highestBidAnswer,
-} from './auction-testing';
+} from './auction.fixture';
 import { FETCHING } from './highest-bid-wait.svelte';
 import { DETAILS_GROUP, type SellCarDetailsPage } from './sell-car-details.svelte';
 

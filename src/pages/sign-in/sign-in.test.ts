@@ -3,7 +3,7 @@ import type { EmptyAnswer, SellerProfile } from '../../../contract/index.ts';
 import { systemClock } from '../../framework/clock';
 import { OverlayController } from '../../framework/overlays/controller.svelte';
 import { createMemoryStore } from '../../platform/stores';
-import { createMemoryDatabaseProvider } from '../../providers/database-testing';
+import { createMemoryDatabaseProvider } from '../../providers/database.fixture';
 import type { ServerResult } from '../../providers/server-result';
 import { EMPTY_NAME_ALERT, OPENING_LIST, REGISTERING, SignInPage } from './sign-in.svelte';
 

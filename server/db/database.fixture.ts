@@ -1,5 +1,5 @@
 import { type DatabaseOptions, openDatabase, type OpenDatabase } from './database.ts';
-import { createDatabaseAt } from './test-postgres.ts';
+import { createDatabaseAt } from './postgres.fixture.ts';
 
 /** Set by the PostgreSQL test project's setup: the throwaway cluster's maintenance database. */
 export const TEST_POSTGRES_URL = 'TEST_POSTGRES_URL';

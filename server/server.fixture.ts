@@ -7,10 +7,10 @@ import { buildServer, type ServerDeps } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
-import { freshTestDatabaseUrl } from './db/test-database.ts';
-import { TEST_CREDENTIALS, verifiedSession } from './test-credentials.ts';
+import { freshTestDatabaseUrl } from './db/database.fixture.ts';
+import { TEST_CREDENTIALS, verifiedSession } from './credentials.fixture.ts';
 
-export { outboxHeaders, TEST_CREDENTIALS, testHeaders, verifiedSession } from './test-credentials.ts';
+export { outboxHeaders, TEST_CREDENTIALS, testHeaders, verifiedSession } from './credentials.fixture.ts';
 
 /**
  * The settings of a test server: the defaults of `loadConfig`, the test credentials, a loopback

@@ -1,4 +1,4 @@
-import { withServerDatabase, type TestServer } from '../test-server.ts';
+import { withServerDatabase, type TestServer } from '../server.fixture.ts';
 
 /** A lot's stored result as a test compares it. */
 export interface StoredResult {

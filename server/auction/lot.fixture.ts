@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { openDatabase } from '../db/database.ts';
-import { testHeaders, type TestServer } from '../test-server.ts';
+import { testHeaders, type TestServer } from '../server.fixture.ts';
 import type { CatalogueItem } from './item-record.ts';
 import { ItemsRepository } from './items-repository.ts';
 

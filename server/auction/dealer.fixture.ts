@@ -7,7 +7,7 @@ import {
   type TestServer,
   verifiedSession,
   withServerDatabase,
-} from '../test-server.ts';
+} from '../server.fixture.ts';
 
 /** Two dealers, as the verification service answers their numbers. */
 export const RAVI = '+919876543210';

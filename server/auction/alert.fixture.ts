@@ -1,7 +1,7 @@
 import { get } from 'node:http';
-import type { TestServer } from '../test-server.ts';
-import { testHeaders, withServerDatabase } from '../test-server.ts';
-import { parse, type StreamMessage } from './stream-testing.ts';
+import type { TestServer } from '../server.fixture.ts';
+import { testHeaders, withServerDatabase } from '../server.fixture.ts';
+import { parse, type StreamMessage } from './stream.fixture.ts';
 
 /** Dealers (as digits) watching lots, written as the watchlist keeps them. */
 export function watch(server: TestServer, watches: readonly [userPhone: number, itemCode: number][]) {

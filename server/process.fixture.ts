@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import type { ServerConfig } from './config.ts';
-import { TEST_CREDENTIALS } from './test-credentials.ts';
+import { TEST_CREDENTIALS } from './credentials.fixture.ts';
 
 /** One line of a server's log: the JSON it writes, or the text of any other line. */
 export interface LogLine {

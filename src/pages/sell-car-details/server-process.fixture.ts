@@ -3,8 +3,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import { testHeaders, verifiedSession } from '../../../server/test-credentials';
-import { spawnServer } from '../../../server/test-process';
+import { testHeaders, verifiedSession } from '../../../server/credentials.fixture';
+import { spawnServer } from '../../../server/process.fixture';
 
 /**
  * A real auction server for the screens' tests: its own process, since the server's code cannot

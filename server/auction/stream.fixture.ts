@@ -1,4 +1,4 @@
-import { testHeaders } from '../test-server.ts';
+import { testHeaders } from '../server.fixture.ts';
 
 /** One message of a server-sent event stream: an event with its data, or a comment line. */
 export type StreamMessage = { event: string; data: unknown; id?: string } | { comment: string };

@@ -1,11 +1,11 @@
 import { join } from 'node:path';
-import type { Call } from '../auction/dealer-testing.ts';
+import type { Call } from '../auction/dealer.fixture.ts';
 import { loadConfig, type ServerConfig } from '../config.ts';
 import type { AlertKind } from '../db/schema.ts';
-import { TEST_CREDENTIALS } from '../test-credentials.ts';
-import { type TestServer, withServerDatabase } from '../test-server.ts';
-import type { TestPushService } from './test-push-service.ts';
-import { type TestSubscriber, testSubscriber } from './test-subscriber.ts';
+import { TEST_CREDENTIALS } from '../credentials.fixture.ts';
+import { type TestServer, withServerDatabase } from '../server.fixture.ts';
+import type { TestPushService } from './push-service.fixture.ts';
+import { type TestSubscriber, testSubscriber } from './subscriber.fixture.ts';
 
 export const VAPID_SUBJECT = 'mailto:ops@example.com';
 
