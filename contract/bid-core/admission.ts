@@ -15,9 +15,9 @@ import {
   admitPlainBids,
   keyOf,
   lotKeyOf,
-  type Standing,
-  standingOf,
-} from './group-standing.ts';
+  type GroupState,
+  groupStateOf,
+} from './group-state.ts';
 
 export interface AdmissionRules extends CeilingRules, BuyingLimitRules {
   /** How long before its end a lead taken moves a lot's end, and to how long after the bid. */
@@ -174,37 +174,37 @@ export function decideGroup<B extends PostedTerms>(
   posts: readonly (Post<B> | MaximumPost)[],
   rules: AdmissionRules,
 ): GroupDecision<B> {
-  const standing = standingOf<B>(view);
+  const group = groupStateOf<B>(view);
   const increments = rules.increments ?? DEFAULT_INCREMENTS;
   const decisions = posts.map((post): Admitted<B> | BidRefusal => {
     if (isMaximumPost(post)) {
-      const decision = decideMaximum<B>(post, standing, rules, increments);
+      const decision = decideMaximum<B>(post, group, rules, increments);
       if (!('refused' in decision) && decision.maximum?.fresh)
-        admitMaximum(post.dealer, post.maximum, standing, rules, increments);
+        admitMaximum(post.dealer, post.maximum, group, rules, increments);
       return decision;
     }
-    const decision = decidePost(post, standing, rules);
-    if (!('refused' in decision)) admitPlainBids(post.dealer, decision.fresh, standing, rules, increments);
+    const decision = decidePost(post, group, rules);
+    if (!('refused' in decision)) admitPlainBids(post.dealer, decision.fresh, group, rules, increments);
     return decision;
   });
-  return { decisions, extended: standing.extended, bids: standing.planned, autoBids: standing.autoBids };
+  return { decisions, extended: group.extended, bids: group.planned, autoBids: group.autoBids };
 }
 
 /** The refusals every post meets first, in the order they are told, for the lots it bids on. */
 function lotRefusal(
   codes: readonly number[],
-  standing: Standing<PostedTerms>,
+  group: GroupState<PostedTerms>,
   receivedAt: number,
 ): BidRefusal | null {
-  const unknown = codes.filter((code) => !standing.lots.has(code));
+  const unknown = codes.filter((code) => !group.lots.has(code));
   if (unknown.length > 0)
     return {
       refused: 'unknown-item',
       message: `No car with itemCode ${unknown.join(', ')} is up for auction`,
     };
-  if (codes.some((code) => standing.lots.get(code)!.status !== 'ON'))
+  if (codes.some((code) => group.lots.get(code)!.status !== 'ON'))
     return { refused: 'not-open', message: 'This car is not open for bidding' };
-  if (codes.some((code) => standing.lots.get(code)!.settled || isOver(standing.ends.get(code)!, receivedAt)))
+  if (codes.some((code) => group.lots.get(code)!.settled || isOver(group.ends.get(code)!, receivedAt)))
     return { refused: 'closed', message: 'This auction is closed' };
   return null;
 }
@@ -217,17 +217,17 @@ function aboveCeiling(ceiling: number, itemCode: number): BidRefusal {
 }
 
 /** The ceiling of a lot now: the jump rule from its price, within the cap. */
-function ceilingNow(itemCode: number, standing: Standing<PostedTerms>, rules: CeilingRules): number {
-  const basePrice = standing.lots.get(itemCode)!.basePrice;
+function ceilingNow(itemCode: number, group: GroupState<PostedTerms>, rules: CeilingRules): number {
+  const basePrice = group.lots.get(itemCode)!.basePrice;
   // The highest amount counts as the lot's price only when it leads, that is above the base price.
-  const top = Math.max(0, ...standing.highest.get(itemCode)!.values());
+  const top = Math.max(0, ...group.highest.get(itemCode)!.values());
   return bidCeiling({ highest: top > basePrice ? top : 0, basePrice }, rules);
 }
 
 /** The refusals in the order they are told: the first that holds is the answer. */
 function decidePost<B extends PostedTerms>(
   { dealer, bids }: Post<B>,
-  standing: Standing<B>,
+  group: GroupState<B>,
   rules: CeilingRules & BuyingLimitRules,
 ): Admitted<B> | BidRefusal {
   // The app sends a bid again when it is unsure the first one arrived; the copy is the same bid.
@@ -238,35 +238,31 @@ function decidePost<B extends PostedTerms>(
     distinct.set(bid.bid_id, bid);
   }
   // The bids of a post were received together; the time of receipt is the server's.
-  const refusal = lotRefusal(
-    [...new Set(bids.map((bid) => bid.itemCode))],
-    standing,
-    bids[0]?.receivedAt ?? 0,
-  );
+  const refusal = lotRefusal([...new Set(bids.map((bid) => bid.itemCode))], group, bids[0]?.receivedAt ?? 0);
   if (refusal) return refusal;
 
   const fresh: B[] = [];
   for (const bid of distinct.values()) {
-    const stored = standing.stored.get(keyOf(dealer, bid.bid_id));
+    const stored = group.stored.get(keyOf(dealer, bid.bid_id));
     if (stored && !sameTerms(stored, bid)) return changedBid(bid.bid_id);
     if (!stored) fresh.push(bid);
   }
   for (const bid of fresh) {
     const madeFor = maximumIdIn(bid.bid_id);
-    if (madeFor !== null && standing.maximumIds.has(keyOf(dealer, madeFor)))
+    if (madeFor !== null && group.maximumIds.has(keyOf(dealer, madeFor)))
       return {
         refused: 'taken-id',
         message: `Bid id ${bid.bid_id} is the form of the bids made for your maximum ${madeFor}; a bid needs another bid_id`,
       };
-    if (standing.maximums.has(lotKeyOf(dealer, bid.itemCode)))
+    if (group.maximums.has(lotKeyOf(dealer, bid.itemCode)))
       return { refused: 'holds-maximum', message: 'You have a maximum on this car; raise it instead' };
   }
   for (const bid of fresh) {
-    const ceiling = ceilingNow(bid.itemCode, standing, rules);
+    const ceiling = ceilingNow(bid.itemCode, group, rules);
     if (bid.bid_Amt > ceiling) return aboveCeiling(ceiling, bid.itemCode);
   }
-  const limit = limitOf(dealerOf(dealer, standing), rules);
-  if (fresh.length > 0 && stakeAfter(dealer, fresh, standing) > limit)
+  const limit = limitOf(dealerOf(dealer, group), rules);
+  if (fresh.length > 0 && stakeAfter(dealer, fresh, group) > limit)
     return { refused: 'above-limit', message: limitMessage(limit) };
   return { accepted: distinct.size, fresh };
 }
@@ -288,61 +284,58 @@ function tooLow(amount: number, highest: number, basePrice: number, ownLast: num
 
 function decideMaximum<B extends PostedTerms>(
   { dealer, maximum }: MaximumPost,
-  standing: Standing<B>,
+  group: GroupState<B>,
   rules: CeilingRules & BuyingLimitRules,
   increments: readonly IncrementBand[],
 ): Admitted<B> | BidRefusal {
   const { itemCode, maxAmount, bid_id } = maximum;
-  const refusal = lotRefusal([itemCode], standing, maximum.receivedAt);
+  const refusal = lotRefusal([itemCode], group, maximum.receivedAt);
   if (refusal) return refusal;
-  const stored = standing.storedMaximums.get(keyOf(dealer, bid_id));
+  const stored = group.storedMaximums.get(keyOf(dealer, bid_id));
   if (stored) {
     if (stored.itemCode !== itemCode || stored.maxAmount !== maxAmount) return changedBid(bid_id);
     return { accepted: 1, fresh: [], maximum: { terms: maximum, fresh: false } };
   }
-  if (standing.usedPrefixes.has(keyOf(dealer, bid_id)))
+  if (group.usedPrefixes.has(keyOf(dealer, bid_id)))
     return {
       refused: 'taken-id',
       message: `Your bids already use ids of the form ${autoBidId(bid_id, 1)}; a maximum needs another bid_id`,
     };
-  const own = standing.maximums.get(lotKeyOf(dealer, itemCode));
+  const own = group.maximums.get(lotKeyOf(dealer, itemCode));
   if (own && maxAmount <= own.maxAmount)
     return {
       refused: 'too-low',
       message: `Your maximum on this car is ${rupeesAndPaise(own.maxAmount)}; a new one must be higher`,
     };
-  const lot = standing.lots.get(itemCode)!;
-  const amounts = standing.highest.get(itemCode)!;
+  const lot = group.lots.get(itemCode)!;
+  const amounts = group.highest.get(itemCode)!;
   const top = Math.max(0, ...amounts.values());
   const low = tooLow(maxAmount, top > lot.basePrice ? top : 0, lot.basePrice, amounts.get(dealer) ?? 0);
   if (low) return low;
   if (maxAmount > rules.bidCeilingMax) return aboveCeiling(rules.bidCeilingMax, itemCode);
-  const atOnce = standing.atOnce(dealer, maximum, increments);
-  const ceiling = ceilingNow(itemCode, standing, rules);
+  const atOnce = group.atOnce(dealer, maximum, increments);
+  const ceiling = ceilingNow(itemCode, group, rules);
   if (atOnce > ceiling) return aboveCeiling(ceiling, itemCode);
-  const limit = limitOf(dealerOf(dealer, standing), rules);
-  if (
-    stakeAfter(dealer, [{ itemCode, bid_Amt: maxAmount, receivedAt: maximum.receivedAt }], standing) > limit
-  )
+  const limit = limitOf(dealerOf(dealer, group), rules);
+  if (stakeAfter(dealer, [{ itemCode, bid_Amt: maxAmount, receivedAt: maximum.receivedAt }], group) > limit)
     return { refused: 'above-limit', message: limitMessage(limit) };
   return { accepted: 1, fresh: [], maximum: { terms: maximum, fresh: true } };
 }
 
-const dealerOf = (dealer: string, standing: Standing<PostedTerms>) =>
-  standing.dealers.get(dealer) ?? NO_STAKE;
+const dealerOf = (dealer: string, group: GroupState<PostedTerms>) => group.dealers.get(dealer) ?? NO_STAKE;
 
 /** The dealer's stake if the post's bids all led, with the lots' ends as the group moved them. */
 function stakeAfter(
   dealer: string,
   fresh: readonly Pick<PostedTerms, 'itemCode' | 'bid_Amt' | 'receivedAt'>[],
-  standing: Standing<PostedTerms>,
+  group: GroupState<PostedTerms>,
 ): number {
   const led = new Map(
-    [...(standing.led.get(dealer) ?? [])].map(([code, lot]) => [
+    [...(group.led.get(dealer) ?? [])].map(([code, lot]) => [
       code,
-      { ...lot, endsAt: standing.ends.has(code) ? standing.ends.get(code)! : lot.endsAt },
+      { ...lot, endsAt: group.ends.has(code) ? group.ends.get(code)! : lot.endsAt },
     ]),
   );
   // The bids of a post were received together.
-  return stakeWith(led, dealerOf(dealer, standing).wonUncollected, fresh, fresh[0]!.receivedAt);
+  return stakeWith(led, dealerOf(dealer, group).wonUncollected, fresh, fresh[0]!.receivedAt);
 }

@@ -1,4 +1,4 @@
-import { currentPrice, type PriceStanding } from './increments.ts';
+import { currentPrice, type PriceToBeat } from './increments.ts';
 
 /** How high one bid may go: a multiple of the lot's current price, and a cap over all lots. */
 export interface CeilingRules {
@@ -13,11 +13,8 @@ export interface CeilingRules {
  * never above the cap. A lot with neither a base price nor a bid has only the cap. Each bid may
  * jump only from the price before it, so a climb takes many posts, each within the buying limit.
  */
-export function bidCeiling(
-  standing: Pick<PriceStanding, 'highest' | 'basePrice'>,
-  rules: CeilingRules,
-): number {
-  const price = currentPrice(standing);
+export function bidCeiling(lot: Pick<PriceToBeat, 'highest' | 'basePrice'>, rules: CeilingRules): number {
+  const price = currentPrice(lot);
   return price > 0 ? Math.min(rules.bidCeilingMax, rules.bidJumpFactor * price) : rules.bidCeilingMax;
 }
 

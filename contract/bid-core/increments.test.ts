@@ -73,7 +73,7 @@ describe('the next valid amount', () => {
       151_000,
     ],
     ['with neither bids nor base price, one step', { highest: 0, basePrice: 0, ownLast: 0 }, 1000],
-  ])('is %s', (_case, standing, amount) => {
-    expect(nextValidAmount(DEFAULT_INCREMENTS, standing)).toBe(amount);
+  ])('is %s', (_case, price, amount) => {
+    expect(nextValidAmount(DEFAULT_INCREMENTS, price)).toBe(amount);
   });
 });

@@ -53,7 +53,7 @@ export function stepAt(increments: readonly IncrementBand[], price: number): num
 }
 
 /** What a lot's price is now, and the dealer's own last bid on it, for the next amount to offer. */
-export interface PriceStanding {
+export interface PriceToBeat {
   /** The highest bid, 0 without one. */
   highest: number;
   /** The base price, 0 without one. */
@@ -66,7 +66,7 @@ export interface PriceStanding {
  * The lot's current price, which picks the step: its highest bid, or the base price while it has
  * none. The amount being bid does not pick it, so that every dealer sees the same step.
  */
-export function currentPrice({ highest, basePrice }: Pick<PriceStanding, 'highest' | 'basePrice'>): number {
+export function currentPrice({ highest, basePrice }: Pick<PriceToBeat, 'highest' | 'basePrice'>): number {
   return highest > 0 ? highest : basePrice;
 }
 
@@ -74,7 +74,7 @@ export function currentPrice({ highest, basePrice }: Pick<PriceStanding, 'highes
  * The next amount worth offering: one step above the larger of the highest bid, the base price
  * and the dealer's own last bid, each of which a bid must beat.
  */
-export function nextValidAmount(increments: readonly IncrementBand[], standing: PriceStanding): number {
-  const floor = Math.max(standing.highest, standing.basePrice, standing.ownLast);
-  return floor + stepAt(increments, currentPrice(standing));
+export function nextValidAmount(increments: readonly IncrementBand[], price: PriceToBeat): number {
+  const floor = Math.max(price.highest, price.basePrice, price.ownLast);
+  return floor + stepAt(increments, currentPrice(price));
 }

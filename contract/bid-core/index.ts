@@ -61,6 +61,6 @@ export {
   type IncrementBand,
   nextValidAmount,
   parseIncrements,
-  type PriceStanding,
+  type PriceToBeat,
   stepAt,
 } from './increments.ts';

@@ -10,11 +10,11 @@ export function clearsBasePrice(amount: number, basePrice: number): boolean {
 }
 
 /**
- * Whether an amount received after `standing` takes the lead from it. Of equal amounts the first
+ * Whether an amount received after `leading` takes the lead from it. Of equal amounts the first
  * received leads, so only a greater one does.
  */
-export function outbids(amount: number, standing: number): boolean {
-  return amount > standing;
+export function outbids(amount: number, leading: number): boolean {
+  return amount > leading;
 }
 
 /**

@@ -20,7 +20,7 @@ export type Viewer = string | null;
 export type HighestOutcome = { answer: string } | { unknown: number };
 
 /** Where one bid of a post stands once the post has committed. */
-export interface BidStanding {
+export interface PostedBidResult {
   bid_id: string;
   itemCode: number;
   /** Whether this bid leads its lot now. */
@@ -31,10 +31,10 @@ export interface BidStanding {
   auctionEndsAt: string | null;
 }
 
-export type PostAnswer = { accepted: number; bids: BidStanding[] } | BidRefusal;
+export type PostAnswer = { accepted: number; bids: PostedBidResult[] } | BidRefusal;
 
 /** Where a dealer's maximum on a lot stands. */
-export interface MaximumStanding extends BidStanding {
+export interface MaxBidResult extends PostedBidResult {
   maxAmount: number;
 }
 
@@ -190,7 +190,7 @@ export class Bidding {
   }
 
   /** The three forms of a lot's answer, its leader and its end, or undefined for an unknown lot. */
-  standing(
+  lotState(
     itemCode: number,
   ): { answers: Answers; leader: RankedBid | null; auctionEndsAt: string | null } | undefined {
     const answers = this.#leaders.answers(itemCode);
@@ -216,14 +216,14 @@ export class Bidding {
     const distinct = new Map(bids.map((bid) => [bid.bid_id, bid]));
     const committedLeaders = new Map(committed.leaders.map((leader) => [leader.itemCode, leader]));
     // Lots the commit stored nothing on (a post sent again) stand as this process knows them.
-    const standing = (itemCode: number) =>
+    const lotAfter = (itemCode: number) =>
       committed.ends.has(itemCode)
         ? { leader: committedLeaders.get(itemCode) ?? null, endsAt: committed.ends.get(itemCode) ?? null }
         : { leader: this.#leaders.leader(itemCode), endsAt: this.#leaders.endsAt(itemCode) };
     return {
       accepted: outcome.accepted,
       bids: [...distinct.values()].map(({ bid_id, itemCode }) => {
-        const { leader, endsAt } = standing(itemCode);
+        const { leader, endsAt } = lotAfter(itemCode);
         const leading = leader !== null && leader.userPhone === dealer && leader.bid_id === bid_id;
         return {
           bid_id,
@@ -241,7 +241,7 @@ export class Bidding {
    * where the dealer stands on the lot. The same maximum sent again (same bid id, car and amount)
    * changes nothing; the same id with another car or amount is refused.
    */
-  async postMaximum(dealer: string, maximum: MaximumTerms): Promise<MaximumStanding | BidRefusal> {
+  async postMaximum(dealer: string, maximum: MaximumTerms): Promise<MaxBidResult | BidRefusal> {
     const { outcome, committed } = await this.#writer.writeMaximum(dealer, maximum);
     if ('refused' in outcome) return outcome;
     const { itemCode, bid_id, maxAmount } = maximum;
@@ -261,7 +261,7 @@ export class Bidding {
   }
 
   /** The dealer's maximums on the lots still open at `now`, each with where the dealer stands there. */
-  async maximumsOf(dealer: string, now: number): Promise<MaximumStanding[]> {
+  async maximumsOf(dealer: string, now: number): Promise<MaxBidResult[]> {
     const held = await this.#maximums.heldBy(dealer, now);
     return held.map(({ itemCode, bid_id, maxAmount }) => {
       const leader = this.#leaders.leader(itemCode);

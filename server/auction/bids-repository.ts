@@ -63,7 +63,7 @@ const DEALER_RESULT = { won: 'won', lost: 'lost', notSold: 'notSold' } as const 
  * still joined in the database without a record being parsed. A flag the dealer posted in the
  * record is overridden, as the last of equal keys counts in JSON.
  */
-function recordWithStanding(phone: string, leading: readonly number[]): RawBuilder<string> {
+function recordWithLeadAndResult(phone: string, leading: readonly number[]): RawBuilder<string> {
   const flag =
     leading.length === 0
       ? sql`'false'`
@@ -76,7 +76,7 @@ function recordWithStanding(phone: string, leading: readonly number[]): RawBuild
     || coalesce(${sql.lit(`,"${RESULT}":"`)} || ${result} || '"', '') || '}'`;
 }
 
-/** The car part of each bid read, for `recordWithStanding`. */
+/** The car part of each bid read, for `recordWithLeadAndResult`. */
 const WITH_VERSION = sql`join "record_versions" on "record_versions"."hash" = "bids"."recordVersion"`;
 
 /** Lists of JSON values, each joined by commas, as one JSON array. */
@@ -122,7 +122,7 @@ export class BidsRepository {
    * and, once its lot is settled, whether the dealer won or lost it or it was not sold.
    */
   async history(phone: string, limit: number, leading: readonly number[]): Promise<Buffer> {
-    const record = recordWithStanding(phone, leading);
+    const record = recordWithLeadAndResult(phone, leading);
     const parts: Buffer[] = [];
     let asOf: number | null = null;
     let below = Number.MAX_SAFE_INTEGER;

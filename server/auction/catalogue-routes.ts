@@ -126,7 +126,7 @@ export async function catalogueRoutes(
   };
   const unsubscribe = changes.subscribe({ bids: () => {}, everything: () => catalogue.changed() });
   const unwatch = bidding.watch((itemCodes) =>
-    catalogue.endsMayHaveMoved((code) => endsAtOf(bidding.standing(code)?.auctionEndsAt), itemCodes),
+    catalogue.endsMayHaveMoved((code) => endsAtOf(bidding.lotState(code)?.auctionEndsAt), itemCodes),
   );
   fastify.addHook('onClose', (_instance, done) => {
     unsubscribe();

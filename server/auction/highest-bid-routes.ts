@@ -87,7 +87,7 @@ export async function highestBidRoutes(
     async (request) => {
       const named = namedLots(
         request.query.items,
-        (itemCode) => bidding.standing(itemCode) !== undefined,
+        (itemCode) => bidding.lotState(itemCode) !== undefined,
         highestBidsMax,
         `One answer holds at most ${highestBidsMax} cars`,
       );

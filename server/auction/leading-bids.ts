@@ -86,7 +86,7 @@ function eventTailOf(result: LotResult | null): Forms {
 /**
  * The answers of a lot; after its end, the leader is the winner when the lot is sold, and `youLead`
  * says who led. A lot with a reserve says whether the leading amount reaches it, never the reserve.
- * A change of that shows in the answer's text, which is what tells a standing changed.
+ * A change of that shows in the answer's text, which is what tells that a lot changed.
  */
 function answersOf(lot: Lot): Answers {
   const { leader, result } = lot;
@@ -118,7 +118,7 @@ function elementOf({ endsAt, result, reservePrice }: Lot, leader: RankedBid, you
  * Whether a dealer would see another answer or event: another amount, time or end, or another
  * dealer leading.
  */
-function sameStanding(a: Lot | undefined, b: Lot | undefined): boolean {
+function sameAnswerSeen(a: Lot | undefined, b: Lot | undefined): boolean {
   return (
     a?.answers.plain === b?.answers.plain &&
     a?.answers.eventTail.plain === b?.answers.eventTail.plain &&
@@ -156,9 +156,9 @@ export class LeadingBids {
     for (const result of results) LeadingBids.#settleIn(fresh, result);
     const changed = new Set<number>();
     for (const [itemCode, lot] of fresh)
-      if (!sameStanding(lot, this.#lots.get(itemCode))) changed.add(itemCode);
+      if (!sameAnswerSeen(lot, this.#lots.get(itemCode))) changed.add(itemCode);
     for (const [itemCode, lot] of this.#lots)
-      if (!sameStanding(lot, fresh.get(itemCode))) changed.add(itemCode);
+      if (!sameAnswerSeen(lot, fresh.get(itemCode))) changed.add(itemCode);
     this.#lots = fresh;
     return [...changed];
   }

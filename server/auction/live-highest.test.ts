@@ -69,10 +69,10 @@ describe('youLead in the highest-bid answer', () => {
 
 /** Bids as [rupees above the base price, bid id]. */
 type Bids = [number, string][];
-type Standing = { bid_id: string; leading: boolean; highest: number | null };
+type Outcome = { bid_id: string; leading: boolean; highest: number | null };
 
 describe('the bid post answer', () => {
-  it.each<[string, number, Bids, Bids, Standing[]]>([
+  it.each<[string, number, Bids, Bids, Outcome[]]>([
     ['a bid that leads', 1030, [], [[3000, 'alone']], [{ bid_id: 'alone', leading: true, highest: 3000 }]],
     [
       'a bid outbid by a higher one received first',

@@ -44,23 +44,23 @@ function formOf(viewer: Viewer, leader: string | undefined): keyof Forms {
 }
 
 /** A lot's answer as this viewer sees it; a lot that left the catalogue has no highest bid. */
-function highestFor(bidding: Pick<Bidding, 'standing'>, itemCode: number, viewer: Viewer): string {
-  const standing = bidding.standing(itemCode);
-  return standing ? answerFor(standing.answers, viewer, standing.leader) : '[]';
+function highestFor(bidding: Pick<Bidding, 'lotState'>, itemCode: number, viewer: Viewer): string {
+  const lot = bidding.lotState(itemCode);
+  return lot ? answerFor(lot.answers, viewer, lot.leader) : '[]';
 }
 
 /** What the lot's event carries after its end, as this viewer sees it. */
-function tailFor(bidding: Pick<Bidding, 'standing'>, itemCode: number, viewer: Viewer): string {
-  const standing = bidding.standing(itemCode);
-  return standing ? answerFor(standing.answers.eventTail, viewer, standing.leader) : '';
+function tailFor(bidding: Pick<Bidding, 'lotState'>, itemCode: number, viewer: Viewer): string {
+  const lot = bidding.lotState(itemCode);
+  return lot ? answerFor(lot.answers.eventTail, viewer, lot.leader) : '';
 }
 
 /** The lot's event as this viewer sees it: its answer, its end now and its result once settled. */
-function eventFor(bidding: Pick<Bidding, 'standing'>, itemCode: number, viewer: Viewer): string {
+function eventFor(bidding: Pick<Bidding, 'lotState'>, itemCode: number, viewer: Viewer): string {
   return eventText(
     itemCode,
     highestFor(bidding, itemCode, viewer),
-    bidding.standing(itemCode)?.auctionEndsAt ?? null,
+    bidding.lotState(itemCode)?.auctionEndsAt ?? null,
     tailFor(bidding, itemCode, viewer),
   );
 }
@@ -79,7 +79,7 @@ export class StreamHub {
   readonly #writes: SlicedWrites<Subscriber>;
 
   constructor(
-    private readonly bidding: Pick<Bidding, 'watch' | 'standing'>,
+    private readonly bidding: Pick<Bidding, 'watch' | 'lotState'>,
     limits: StreamQuotaLimits,
     keepAliveMs = KEEP_ALIVE_MS,
     writeSlice = STREAM_WRITE_SLICE,
@@ -141,12 +141,12 @@ export class StreamHub {
     for (const itemCode of itemCodes) {
       const followers = this.#byLot.get(itemCode);
       if (!followers) continue;
-      const standing = this.bidding.standing(itemCode);
-      const endsAt = standing?.auctionEndsAt ?? null;
+      const lot = this.bidding.lotState(itemCode);
+      const endsAt = lot?.auctionEndsAt ?? null;
       const event = (form: keyof Forms) =>
-        eventText(itemCode, standing?.answers[form] ?? '[]', endsAt, standing?.answers.eventTail[form] ?? '');
+        eventText(itemCode, lot?.answers[form] ?? '[]', endsAt, lot?.answers.eventTail[form] ?? '');
       const events: Forms = { plain: event('plain'), leader: event('leader'), others: event('others') };
-      const leader = standing?.leader?.userPhone;
+      const leader = lot?.leader?.userPhone;
       this.#writes.add([...followers], (subscriber) =>
         this.#stillOpen(subscriber, events[formOf(subscriber.viewer, leader)]),
       );

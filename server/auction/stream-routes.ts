@@ -19,7 +19,7 @@ export const STREAM_LOTS_MAX = 20;
 export function streamLots(items: string, bidding: Bidding): { lots: number[] } | { problem: string } {
   return namedLots(
     items,
-    (itemCode) => bidding.standing(itemCode) !== undefined,
+    (itemCode) => bidding.lotState(itemCode) !== undefined,
     STREAM_LOTS_MAX,
     `One stream may follow at most ${STREAM_LOTS_MAX} cars`,
   );

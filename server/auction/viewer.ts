@@ -28,7 +28,7 @@ const REMEMBERED_VIEWERS = 10_000;
 /**
  * `viewerOf` for the highest-bid poll, the busiest route, remembering each live session's dealer for
  * a little while. Only "you lead" is decided this way, which tells a dealer nothing beyond their
- * own standing; so a session ended through another process may still see it for that while. Bids
+ * own lead; so a session ended through another process may still see it for that while. Bids
  * and every other dealer request look their session up each time.
  */
 export class RememberedViewers {

@@ -41,7 +41,7 @@ interface HistoryStep {
   newest: number | null;
 }
 
-function recordWithStanding(phone: string, leading: readonly number[]): RawBuilder<string> {
+function recordWithLeadAndResult(phone: string, leading: readonly number[]): RawBuilder<string> {
   const flag =
     leading.length === 0
       ? sql`'false'`
@@ -62,7 +62,7 @@ export async function wholeRecordHistory(
 ): Promise<Buffer> {
   const joined = (texts: RawBuilder<string>) =>
     textAsBytes(db, sql<string | null>`string_agg(${texts}, ',' order by "id" desc)`);
-  const record = recordWithStanding(phone, leading);
+  const record = recordWithLeadAndResult(phone, leading);
   const parts: Buffer[] = [];
   let asOf: number | null = null;
   let below = Number.MAX_SAFE_INTEGER;

@@ -27,7 +27,7 @@ export const lotKeyOf = (dealer: string, itemCode: number) => `${dealer}\u0000${
  * The group as decided so far: the view brought up to date with each post admitted, so that every
  * post sees the ones before it.
  */
-export interface Standing<B> {
+export interface GroupState<B> {
   lots: ReadonlyMap<number, LotView>;
   /** Each lot's end, moved by the leads taken late so far. */
   ends: Map<number, number | null>;
@@ -56,7 +56,7 @@ export interface Standing<B> {
   atOnce(dealer: string, maximum: MaximumTerms, increments: readonly IncrementBand[]): number;
 }
 
-export function standingOf<B>(view: AdmissionView): Standing<B> {
+export function groupStateOf<B>(view: AdmissionView): GroupState<B> {
   const stored = new Map<string, BidTerms>();
   for (const bid of view.stored) stored.set(keyOf(bid.userPhone, bid.bid_id), bid);
   const highest = new Map<number, Map<string, number>>(
@@ -83,7 +83,7 @@ export function standingOf<B>(view: AdmissionView): Standing<B> {
       leaderMaximum: leaderMaximum && leaderMaximum.maxAmount > amount ? viewOf(leaderMaximum) : null,
     });
   }
-  const standing: Standing<B> = {
+  const group: GroupState<B> = {
     lots: view.lots,
     ends: new Map([...view.lots].map(([code, lot]) => [code, lot.endsAt])),
     stored,
@@ -108,7 +108,7 @@ export function standingOf<B>(view: AdmissionView): Standing<B> {
       return Math.max(0, ...bids.filter((bid) => bid.userPhone === dealer).map((bid) => bid.bid_Amt));
     },
   };
-  return standing;
+  return group;
 }
 
 const viewOf = ({ userPhone, bid_id, maxAmount, autoBids }: MaximumView): MaximumView => ({
@@ -125,89 +125,89 @@ const newMaximum = (dealer: string, { bid_id, maxAmount }: MaximumTerms): Maximu
   autoBids: 0,
 });
 
-/** Brings the standing up to date with an admitted post's plain bids, for the posts decided after it. */
+/** Brings the group's state up to date with an admitted post's plain bids, for the posts decided after it. */
 export function admitPlainBids<B extends PostedTerms>(
   dealer: string,
   fresh: readonly B[],
-  standing: Standing<B>,
+  group: GroupState<B>,
   rules: AdmissionRules,
   increments: readonly IncrementBand[],
 ): void {
   for (const bid of fresh) {
-    standing.stored.set(keyOf(dealer, bid.bid_id), bid);
+    group.stored.set(keyOf(dealer, bid.bid_id), bid);
     const madeFor = maximumIdIn(bid.bid_id);
-    if (madeFor !== null) standing.usedPrefixes.add(keyOf(dealer, madeFor));
+    if (madeFor !== null) group.usedPrefixes.add(keyOf(dealer, madeFor));
     const resolution = resolvePlainBid(
-      standing.prices.get(bid.itemCode)!,
+      group.prices.get(bid.itemCode)!,
       { userPhone: dealer, bid_Amt: bid.bid_Amt, bid },
       increments,
     );
-    apply(bid.itemCode, resolution, bid.receivedAt, standing, rules);
+    apply(bid.itemCode, resolution, bid.receivedAt, group, rules);
   }
 }
 
-/** Brings the standing up to date with an admitted new maximum, for the posts decided after it. */
+/** Brings the group's state up to date with an admitted new maximum, for the posts decided after it. */
 export function admitMaximum<B>(
   dealer: string,
   terms: MaximumTerms,
-  standing: Standing<B>,
+  group: GroupState<B>,
   rules: AdmissionRules,
   increments: readonly IncrementBand[],
 ): void {
   const maximum = newMaximum(dealer, terms);
   const stored: LotMaximumView = { ...maximum, itemCode: terms.itemCode };
-  standing.maximums.set(lotKeyOf(dealer, terms.itemCode), stored);
-  standing.storedMaximums.set(keyOf(dealer, terms.bid_id), stored);
-  standing.maximumIds.add(keyOf(dealer, terms.bid_id));
-  const resolution = resolveMaximum(standing.prices.get(terms.itemCode)!, maximum, increments);
-  apply(terms.itemCode, resolution, terms.receivedAt, standing, rules);
+  group.maximums.set(lotKeyOf(dealer, terms.itemCode), stored);
+  group.storedMaximums.set(keyOf(dealer, terms.bid_id), stored);
+  group.maximumIds.add(keyOf(dealer, terms.bid_id));
+  const resolution = resolveMaximum(group.prices.get(terms.itemCode)!, maximum, increments);
+  apply(terms.itemCode, resolution, terms.receivedAt, group, rules);
 }
 
 /**
- * Takes a lot's resolution into the standing: its bids, each dealer's highest amount, the spent
+ * Takes a lot's resolution into the group's state: its bids, each dealer's highest amount, the spent
  * maximums, who leads and with what at stake, and the end a lead taken late moves.
  */
 function apply<B>(
   itemCode: number,
   { bids, after }: Resolution<B>,
   receivedAt: number,
-  standing: Standing<B>,
+  group: GroupState<B>,
   rules: AdmissionRules,
 ): void {
-  const from = standing.prices.get(itemCode)!.leader?.userPhone ?? null;
-  const highest = standing.highest.get(itemCode)!;
+  const from = group.prices.get(itemCode)!.leader?.userPhone ?? null;
+  const highest = group.highest.get(itemCode)!;
   for (const bid of bids) {
-    standing.planned.push({ ...bid, itemCode, receivedAt });
+    group.planned.push({ ...bid, itemCode, receivedAt });
     highest.set(bid.userPhone, Math.max(highest.get(bid.userPhone) ?? 0, bid.bid_Amt));
     if (bid.kind !== 'auto') continue;
-    standing.autoBids.set(keyOf(bid.userPhone, bid.maximum), {
+    group.autoBids.set(keyOf(bid.userPhone, bid.maximum), {
       userPhone: bid.userPhone,
       bid_id: bid.maximum,
       autoBids: bid.n,
     });
     const key = lotKeyOf(bid.userPhone, itemCode);
-    const held = standing.maximums.get(key);
-    if (held?.bid_id === bid.maximum) standing.maximums.set(key, { ...held, autoBids: bid.n });
+    const held = group.maximums.get(key);
+    if (held?.bid_id === bid.maximum) group.maximums.set(key, { ...held, autoBids: bid.n });
   }
-  standing.prices.set(itemCode, after);
+  group.prices.set(itemCode, after);
   const leader = after.leader;
   if (!leader) return;
-  if (from !== null && from !== leader.userPhone) standing.led.get(from)?.delete(itemCode);
-  const led = standing.led.get(leader.userPhone) ?? new Map<number, LedLotView>();
+  if (from !== null && from !== leader.userPhone) group.led.get(from)?.delete(itemCode);
+  const led = group.led.get(leader.userPhone) ?? new Map<number, LedLotView>();
   led.set(itemCode, {
     itemCode,
     // A leader holding a maximum may have to pay all of it.
     bid_Amt: Math.max(leader.bid_Amt, after.leaderMaximum?.maxAmount ?? 0),
-    endsAt: standing.ends.get(itemCode) ?? null,
+    endsAt: group.ends.get(itemCode) ?? null,
   });
-  standing.led.set(leader.userPhone, led);
+  group.led.set(leader.userPhone, led);
   const end = softCloseEnd(
-    standing.ends.get(itemCode) ?? null,
+    group.ends.get(itemCode) ?? null,
     { from, by: leader.userPhone, receivedAt },
     rules.softCloseSeconds * 1000,
   );
   if (end !== null) {
-    standing.ends.set(itemCode, end);
-    standing.extended.set(itemCode, end);
+    group.ends.set(itemCode, end);
+    group.extended.set(itemCode, end);
   }
 }
