@@ -6,18 +6,24 @@ import pg from 'pg';
 import { seedCatalogue } from '../server/db/seed-catalogue.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/db/postgres.fixture.ts';
 import { type ClusterCores, clusterCores, pinPostgres, SERVER_CORES } from './cluster/cores.ts';
-import { bidBody, signInDealers } from './cluster/dealers.ts';
+import { auctionDay, type AuctionDay } from './cluster/day-catalogue.ts';
+import { bidBody, type Dealer, signInDealers } from './cluster/dealers.ts';
 import { durabilitySettings, syncTimeMs } from './cluster/durability.ts';
 import { type FanoutFigures, measureFanout } from './cluster/fanout.ts';
 import type { LoopDelayFigures } from './cluster/loop-delay-probe.ts';
-import { postScript } from './cluster/post-load.ts';
+import { postScript, spreadPostScript } from './cluster/post-load.ts';
 import { type BenchServer, startServer } from './cluster/servers.ts';
+import { sampleWaits, topWaits, type WaitCounts } from './cluster/wait-events.ts';
 import { APP_HEADERS } from './server/local-server.ts';
 import { hasCommand, ITEM, type Measure, median, medianOf, runWrkScript, wrkScript } from './server/load.ts';
 
 // The server on PostgreSQL with one process and with four on one port (node:cluster), each a real
 // `node --import tsx server/main.ts`: highest-bid polls and new bid posts per second in
-// alternating rounds, compared by the median of the rounds' ratios; then BENCH_STREAMS (default
+// alternating rounds, compared by the median of the rounds' ratios. The posts come as two loads:
+// an auction's day, the main figure (BENCH_POST_DEALERS, default 2,000, dealers with sessions of
+// their own, each with one post in flight as a phone sends them, on BENCH_POST_LOTS, default
+// 2,000, cars of the catalogue), and a hot spot (32 dealers with posts in flight from several
+// connections on 40 sample cars), each with what the database's busy sessions waited on. Then BENCH_STREAMS (default
 // 2,000) open streams on a fresh four-process server: the time from a bid post's answer to its
 // event at the streams of the other processes, and the memory each open stream costs (its servers
 // raise the per-address and per-session stream bounds, as every stream comes from loopback); and
@@ -27,6 +33,7 @@ import { hasCommand, ITEM, type Measure, median, medianOf, runWrkScript, wrkScri
 // settings and the disk's sync time, so that a reader can tell whether the flushes were real.
 // Run: node --import tsx bench/cluster-bench.ts. BENCH_DURATION (seconds per run, default 4),
 // BENCH_ROUNDS (default 5) and BENCH_CONNECTIONS (default 64) tune the load runs; they need wrk.
+// BENCH_STREAM_RUNS=0 leaves the stream runs out.
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DURATION = Number(process.env.BENCH_DURATION ?? 4);
@@ -34,12 +41,17 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 2000);
 const ONE_PROCESS_STREAMS = Number(process.env.BENCH_ONE_PROCESS_STREAMS ?? 10_000);
+/** `BENCH_STREAM_RUNS=0` leaves the stream runs out, for a quicker look at the load runs. */
+const STREAM_RUNS = process.env.BENCH_STREAM_RUNS !== '0';
 const LOOP_DELAY_PROBE = './bench/cluster/loop-delay-probe.ts';
 const CLUSTER_PROCESSES = 4;
-/** Dealers whose bids the post runs send, each with a session of its own. */
-const DEALERS = 32;
+/** The hot-spot post runs' dealers, each signed in through the development outbox. */
+const HOT_SPOT_DEALERS = 32;
+/** The day's post runs: many dealers, each with a session of its own, on many cars. */
+const DAY_DEALERS = Number(process.env.BENCH_POST_DEALERS ?? 2000);
+const DAY_LOTS = Number(process.env.BENCH_POST_LOTS ?? 2000);
 /**
- * The cars the post runs bid on: sample cars that take bids for the whole run (status "ON", and an
+ * The cars the hot-spot post runs bid on: sample cars that take bids for the whole run (status "ON", and an
  * end well ahead), so that every post is a bid stored, not a refusal.
  */
 const POST_LOTS = seedCatalogue(Date.now())
@@ -57,11 +69,44 @@ const POST_GOAL = 2;
 const FANOUT_P99_GOAL_MS = 250;
 const LOOP_DELAY_P99_GOAL_MS = 20;
 
+/** A kind of bid-post load: its dealers and lots on a server, and its wrk script. */
+interface PostWorkload {
+  label: string;
+  script: (server: PreparedServer, run: string) => string;
+}
+
+interface PreparedServer {
+  server: BenchServer;
+  databaseUrl: string;
+  hotSpot: Dealer[];
+  day: AuctionDay;
+}
+
+const POST_WORKLOADS = {
+  day: {
+    label: `an auction's day: ${DAY_DEALERS} dealers, each with one post in flight, on ${DAY_LOTS} cars`,
+    script: ({ day }, run) => spreadPostScript(day.dealers, day.lots, run, clusterCores().loadThreads),
+  },
+  hotSpot: {
+    label: `a hot spot: ${HOT_SPOT_DEALERS} dealers, each with posts in flight from several connections, on ${POST_LOTS.length} cars`,
+    script: ({ hotSpot }, run) => postScript(hotSpot, POST_LOTS, run),
+  },
+} satisfies Record<string, PostWorkload>;
+
+type WorkloadName = keyof typeof POST_WORKLOADS;
+const WORKLOAD_NAMES = Object.keys(POST_WORKLOADS) as WorkloadName[];
+
+interface PostFigures {
+  runs: Record<'one' | 'four', Measure>;
+  ratio: number;
+  /** What the database's busy backends waited on during the runs, per server. */
+  waits: Record<'one' | 'four', WaitCounts>;
+}
+
 interface Throughput {
   poll: Record<'one' | 'four', Measure>;
-  post: Record<'one' | 'four', Measure>;
   pollRatio: number;
-  postRatio: number;
+  posts: Record<WorkloadName, PostFigures>;
 }
 
 async function pinCluster(postgres: ThrowawayPostgres, cores: ClusterCores): Promise<void> {
@@ -76,79 +121,91 @@ async function pinCluster(postgres: ThrowawayPostgres, cores: ClusterCores): Pro
   }
 }
 
+const addWaits = (into: WaitCounts, counts: WaitCounts) => {
+  for (const [wait, seen] of counts) into.set(wait, (into.get(wait) ?? 0) + seen);
+};
+
 async function throughputRounds(
   postgres: ThrowawayPostgres,
   cores: ClusterCores,
   work: string,
 ): Promise<Throughput> {
-  const start = async (processes: number) =>
-    startServer({
-      root,
-      pin: cores.server,
-      databaseUrl: await postgres.createDatabase(),
-      dataDir: join(work, `data-${processes}`),
-      processes,
+  const start = async (processes: number): Promise<PreparedServer> => {
+    const databaseUrl = await postgres.createDatabase();
+    const dataDir = join(work, `data-${processes}`);
+    const server = await startServer({ root, pin: cores.server, databaseUrl, dataDir, processes });
+    const hotSpot = await signInDealers(server.url, HOT_SPOT_DEALERS);
+    const day = await auctionDay({ databaseUrl, dataDir }, { dealers: DAY_DEALERS, lots: DAY_LOTS });
+    // A leading bid, so that the poll answers a real bid.
+    await fetch(`${server.url}/api/v1/bids`, {
+      method: 'POST',
+      headers: hotSpot[0]!.headers,
+      body: bidBody(hotSpot[0]!.phone, ITEM, 300_000, 'lead'),
     });
-  const servers: Record<'one' | 'four', BenchServer> = {
+    return { server, databaseUrl, hotSpot, day };
+  };
+  const servers: Record<'one' | 'four', PreparedServer> = {
     one: await start(1),
     four: await start(CLUSTER_PROCESSES),
   };
   try {
     const load = { seconds: DURATION, connections: CONNECTIONS, threads: cores.loadThreads };
-    const runs = {} as Record<
-      'one' | 'four',
-      {
-        poll: (seconds?: number) => Promise<Measure>;
-        post: (run: string, seconds?: number) => Promise<Measure>;
-      }
-    >;
-    for (const name of ['one', 'four'] as const) {
-      const server = servers[name];
-      const dealers = await signInDealers(server.url, DEALERS);
-      // A leading bid, so that the poll answers a real bid.
-      await fetch(`${server.url}/api/v1/bids`, {
-        method: 'POST',
-        headers: dealers[0]!.headers,
-        body: bidBody(dealers[0]!.phone, ITEM, 300_000, 'lead'),
+    const poll = (name: 'one' | 'four', seconds = DURATION) =>
+      runWrkScript(cores.load, work, {
+        ...load,
+        seconds,
+        url: `${servers[name].server.url}/api/v1/getHighestBid/${ITEM}`,
+        script: wrkScript(APP_HEADERS, 'none'),
       });
-      runs[name] = {
-        poll: (seconds = DURATION) =>
-          runWrkScript(cores.load, work, {
-            ...load,
-            seconds,
-            url: `${server.url}/api/v1/getHighestBid/${ITEM}`,
-            script: wrkScript(APP_HEADERS, 'none'),
-          }),
-        post: (run, seconds = DURATION) =>
-          runWrkScript(cores.load, work, {
-            ...load,
-            seconds,
-            url: `${server.url}/api/v1/bids`,
-            script: postScript(dealers, POST_LOTS, run),
-          }),
-      };
-    }
+    const post = (name: 'one' | 'four', workload: WorkloadName, run: string, seconds = DURATION) =>
+      runWrkScript(cores.load, work, {
+        ...load,
+        seconds,
+        url: `${servers[name].server.url}/api/v1/bids`,
+        script: POST_WORKLOADS[workload].script(servers[name], `${workload}-${run}`),
+      });
     // Warm up every path first, so that no run pays for compiling the code it exercises.
     for (const name of ['one', 'four'] as const) {
-      await runs[name].poll(2);
-      await runs[name].post('warm', 2);
+      await poll(name, 2);
+      for (const workload of WORKLOAD_NAMES) await post(name, workload, 'warm', 2);
     }
     const polls = { one: [] as Measure[], four: [] as Measure[] };
-    const posts = { one: [] as Measure[], four: [] as Measure[] };
+    const posts = Object.fromEntries(
+      WORKLOAD_NAMES.map((workload) => [
+        workload,
+        { one: [] as Measure[], four: [] as Measure[], waits: { one: new Map(), four: new Map() } },
+      ]),
+    ) as Record<WorkloadName, Record<'one' | 'four', Measure[]> & { waits: PostFigures['waits'] }>;
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const name of ['one', 'four'] as const) polls[name].push(await runs[name].poll());
-      for (const name of ['one', 'four'] as const) posts[name].push(await runs[name].post(`round${round}`));
+      for (const name of ['one', 'four'] as const) polls[name].push(await poll(name));
+      for (const workload of WORKLOAD_NAMES)
+        for (const name of ['one', 'four'] as const) {
+          const [measure, waits] = await sampleWaits(servers[name].databaseUrl, () =>
+            post(name, workload, `round${round}`),
+          );
+          posts[workload][name].push(measure);
+          addWaits(posts[workload].waits[name], waits);
+        }
     }
-    const ratio = (runs: typeof polls) =>
+    const ratio = (runs: Record<'one' | 'four', Measure[]>) =>
       medianOf(runs.four.map((run, round) => run.rps / runs.one[round]!.rps));
     return {
       poll: { one: median(polls.one), four: median(polls.four) },
-      post: { one: median(posts.one), four: median(posts.four) },
       pollRatio: ratio(polls),
-      postRatio: ratio(posts),
+      posts: Object.fromEntries(
+        WORKLOAD_NAMES.map((workload) => {
+          const runs = posts[workload];
+          const figures: PostFigures = {
+            runs: { one: median(runs.one), four: median(runs.four) },
+            ratio: ratio(runs),
+            waits: runs.waits,
+          };
+          return [workload, figures];
+        }),
+      ) as Record<WorkloadName, PostFigures>,
     };
   } finally {
-    await Promise.all(Object.values(servers).map((server) => server.stop()));
+    await Promise.all(Object.values(servers).map(({ server }) => server.stop()));
   }
 }
 
@@ -229,8 +286,8 @@ async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'lotvane-cluster-bench-'));
   const postgres = await startThrowawayPostgres({ durable: true });
   let throughput: Throughput | null = null;
-  let fanout: FanoutFigures;
-  let oneProcess: OneProcessFanout;
+  let fanout: FanoutFigures | null = null;
+  let oneProcess: OneProcessFanout | null = null;
   let settings: string[];
   let syncMs: number;
   try {
@@ -238,8 +295,10 @@ async function main(): Promise<void> {
     syncMs = await syncTimeMs(work);
     await pinCluster(postgres, cores);
     if (useWrk) throughput = await throughputRounds(postgres, cores, work);
-    fanout = await fanoutRun(postgres, cores, work);
-    oneProcess = await oneProcessFanoutRun(postgres, cores, work);
+    if (STREAM_RUNS) {
+      fanout = await fanoutRun(postgres, cores, work);
+      oneProcess = await oneProcessFanoutRun(postgres, cores, work);
+    }
   } finally {
     await postgres.stop();
     await rm(work, { recursive: true, force: true });
@@ -251,8 +310,8 @@ async function main(): Promise<void> {
     ].join('\n'),
   );
   if (throughput) printThroughput(throughput, cores);
-  printFanout(fanout);
-  printOneProcessFanout(oneProcess);
+  if (fanout) printFanout(fanout);
+  if (oneProcess) printOneProcessFanout(oneProcess);
 }
 
 const goalNote = (met: boolean) => {
@@ -261,24 +320,33 @@ const goalNote = (met: boolean) => {
   return met ? 'met' : 'NOT met';
 };
 
-function printThroughput({ poll, post, pollRatio, postRatio }: Throughput, cores: ClusterCores): void {
+function printThroughput({ poll, pollRatio, posts }: Throughput, cores: ClusterCores): void {
   const row = (label: string, { rps, p99ms, errors }: Measure) =>
     `  ${label.padEnd(44)} ${rps.toFixed(0).padStart(8)} req/s   p99 ${p99ms.toFixed(2).padStart(7)} ms${
       errors ? `   ${errors} non-2xx answers!` : ''
     }`;
   const verdict = (value: number, goal: number) =>
     `${value.toFixed(2)}× (goal ≥ ${goal}×: ${goalNote(value >= goal)})`;
+  const postLines = WORKLOAD_NAMES.flatMap((workload) => {
+    const { runs, ratio, waits } = posts[workload];
+    return [
+      `  new bids, ${POST_WORKLOADS[workload].label}${workload === 'day' ? ' (the main figure)' : ''}`,
+      row('  new bid per post, 1 process', runs.one),
+      row(`  new bid per post, ${CLUSTER_PROCESSES} processes`, runs.four),
+      `    ${CLUSTER_PROCESSES} processes / 1:   ${workload === 'day' ? verdict(ratio, POST_GOAL) : `${ratio.toFixed(2)}×`}`,
+      `    the database's busy sessions waited on (1 process): ${topWaits(waits.one)}`,
+      `    the database's busy sessions waited on (${CLUSTER_PROCESSES} processes): ${topWaits(waits.four)}`,
+    ];
+  });
   console.log(
     [
       `Auction server on PostgreSQL, 1 process against ${CLUSTER_PROCESSES} on one port, wrk, ${CONNECTIONS} connections, ${DURATION} s per run`,
       `  ${availableParallelism()} cores; ${cores.note}; ${SERVER_CORES} cores for the server either way`,
-      `  (medians of ${ROUNDS} alternating runs; posts: new bids of ${DEALERS} dealers on ${POST_LOTS.length} cars, each committed before its answer)`,
+      `  (medians of ${ROUNDS} alternating runs; every post a new bid, committed before its answer)`,
       row('getHighestBid, 1 process', poll.one),
       row(`getHighestBid, ${CLUSTER_PROCESSES} processes`, poll.four),
-      row('new bid per post, 1 process', post.one),
-      row(`new bid per post, ${CLUSTER_PROCESSES} processes`, post.four),
       `  getHighestBid, ${CLUSTER_PROCESSES} processes / 1:   ${verdict(pollRatio, POLL_GOAL)}`,
-      `  new bids, ${CLUSTER_PROCESSES} processes / 1:        ${verdict(postRatio, POST_GOAL)}`,
+      ...postLines,
     ].join('\n'),
   );
 }

@@ -90,6 +90,7 @@ describe('loadConfig', () => {
       alertsKeptHours: 24,
       benchBareRoute: false,
       databasePoolSize: 10,
+      bidWriters: 5,
       serverProcesses: 1,
       push: {
         vapid: null,
@@ -170,6 +171,15 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({ databaseUrl: url, databasePoolSize: 25 });
   });
 
+  it.each([
+    ['one process', {}, 5],
+    ['four processes on one port, sharing the half of each pool', { SERVER_PROCESSES: '4' }, 2],
+    ['many processes, two each at least', { SERVER_PROCESSES: '16', DATABASE_POOL_SIZE: '40' }, 2],
+    ['a number of their own', { SERVER_PROCESSES: '4', BID_WRITERS: '8' }, 8],
+  ])('runs bid transactions side by side for %s', (_, settings, bidWriters) => {
+    expect(loadConfig({ ...GOOD, ...settings }, join(dir, 'missing.env'))).toMatchObject({ bidWriters });
+  });
+
   it('never repeats a wrong PostgreSQL address, which may hold a password', () => {
     const env = { ...GOOD, DATABASE_URL: 'mysql://lotvane:s3cret@db.example.com/lotvane' };
     expect(() => loadConfig(env, join(dir, 'missing.env'))).toThrow(
@@ -238,6 +248,7 @@ describe('loadConfig', () => {
     ['a short app number', { APP_PHONE: '98765' }, 'APP_PHONE must be 10 digits'],
     ['a port out of range', { PORT: '70000' }, 'PORT must be a whole number'],
     ['a port with letters', { PORT: '80a' }, 'PORT must be a whole number'],
+    ['no bid writers', { BID_WRITERS: '0' }, 'BID_WRITERS must be a whole number from 1'],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
     ['an unknown synchronous level', { SQLITE_SYNCHRONOUS: 'OFF' }, 'SQLITE_SYNCHRONOUS must be one of'],
     ['a flag that is not 1 or 0', { VERIFY_DEV_OUTBOX: 'yes' }, 'VERIFY_DEV_OUTBOX must be 1 or 0'],

@@ -66,6 +66,12 @@ export interface ServerConfig {
   databaseUrl?: string | undefined;
   /** Connections this process keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /**
+   * Write transactions of bid posts that this process runs at once on PostgreSQL (SQLite runs
+   * one). Fewer transactions side by side take more posts each, and each transaction's reads and
+   * commit cost the database the same for one post as for ten.
+   */
+  bidWriters: number;
   /** SQLite `synchronous` under WAL: FULL syncs the log on every commit, NORMAL only at checkpoints. */
   sqliteSynchronous: SynchronousLevel;
   /** Requests per minute that one address may make to the verification service. */
@@ -159,6 +165,15 @@ function readDotenv(path: string): Env {
   } catch (error) {
     throw new ConfigError(`Cannot read ${path}: ${(error as Error).message}`);
   }
+}
+
+/**
+ * Half the pool, shared among the processes on one port, with two for each at least: every
+ * process's bid transactions go to the one database, and more of them side by side than it has
+ * room for only cut each one's share of posts, each costing the database a transaction's reads.
+ */
+function defaultBidWriters(poolSize: number, processes: number): number {
+  return Math.max(2, Math.floor(Math.floor(poolSize / 2) / processes));
 }
 
 function isSet(values: Env, key: string): boolean {
@@ -329,6 +344,9 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
   if ((certFile === '') !== (keyFile === ''))
     problems.push('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
 
+  const databasePoolSize = integer(values, 'DATABASE_POOL_SIZE', 10, 1, 1000, problems);
+  const serverProcesses = integer(values, 'SERVER_PROCESSES', 1, 1, 64, problems);
+
   const config: ServerConfig = {
     port: integer(values, 'PORT', 8100, 0, 65535, problems),
     // While codes can be read from the outbox, only this machine may reach the server unless told.
@@ -348,7 +366,15 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     requestTimeoutMs: integer(values, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 30, problems) * 1000,
     logLevel: oneOf(values, 'LOG_LEVEL', LOG_LEVELS, 'info', problems),
     databaseUrl: databaseUrl(values, problems),
-    databasePoolSize: integer(values, 'DATABASE_POOL_SIZE', 10, 1, 1000, problems),
+    databasePoolSize,
+    bidWriters: integer(
+      values,
+      'BID_WRITERS',
+      defaultBidWriters(databasePoolSize, serverProcesses),
+      1,
+      1000,
+      problems,
+    ),
     sqliteSynchronous: oneOf(values, 'SQLITE_SYNCHRONOUS', SYNCHRONOUS_LEVELS, 'FULL', problems),
     verifyRateLimit: integer(values, 'VERIFY_RATE_LIMIT', 30, 1, 1_000_000, problems),
     verifyCodesPerMinute: integer(values, 'VERIFY_CODES_PER_MINUTE', 100, 1, 1_000_000, problems),
@@ -388,7 +414,7 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     endingSoonMinutes: integer(values, 'ENDING_SOON_MINUTES', 10, 1, 1440, problems),
     alertsKeptHours: integer(values, 'ALERTS_KEPT_HOURS', 24, 1, 720, problems),
     benchBareRoute: flag(values, 'BENCH_BARE_ROUTE', problems) ?? false,
-    serverProcesses: integer(values, 'SERVER_PROCESSES', 1, 1, 64, problems),
+    serverProcesses,
     push: pushConfig(
       values,
       (key, fallback, min, max) => integer(values, key, fallback, min, max, problems),

@@ -188,21 +188,32 @@ export class AlertsRepository {
     await this.db.deleteFrom('alerts').where('createdAt', '<', before).execute();
   }
 
-  /** Writes the notices whose dealer watches the lot. */
+  /**
+   * Writes the notices whose dealer watches the lot: who watches and the lots' names come in one
+   * read, as this runs in the transaction of the bids, with their locks held.
+   */
   async #write(trx: Kysely<Database>, notices: readonly Notice[], now: number): Promise<number[]> {
     if (notices.length === 0) return [];
-    const watching = new Set(
-      (
-        await this.#watchers(
-          trx,
-          notices.map((notice) => notice.itemCode),
-        )
-      ).map(({ userPhone, itemCode }) => `${userPhone}\u0000${itemCode}`),
-    );
+    const codes = [...new Set(notices.map((notice) => notice.itemCode))];
+    const watching = new Set<string>();
+    const docs = new Map<number, string>();
+    for (let start = 0; start < codes.length; start += CHUNK * 2) {
+      const rows = await trx
+        .selectFrom('watchlist')
+        .innerJoin('items', 'items.itemCode', 'watchlist.itemCode')
+        .select(['watchlist.userPhone', 'watchlist.itemCode', 'items.doc'])
+        .where('watchlist.itemCode', 'in', codes.slice(start, start + CHUNK * 2))
+        .execute();
+      for (const { userPhone, itemCode, doc } of rows) {
+        watching.add(`${userPhone}\u0000${itemCode}`);
+        docs.set(itemCode, doc);
+      }
+    }
     return this.#insert(
       trx,
       notices.filter((notice) => watching.has(`${notice.userPhone}\u0000${notice.itemCode}`)),
       now,
+      docs,
     );
   }
 
@@ -230,15 +241,23 @@ export class AlertsRepository {
    * commit: taken in the dealers' order, and as the transaction's last locks, so that two
    * transactions never wait for each other's.
    */
-  async #insert(trx: Kysely<Database>, unordered: readonly Notice[], now: number): Promise<number[]> {
+  async #insert(
+    trx: Kysely<Database>,
+    unordered: readonly Notice[],
+    now: number,
+    /** The lots' documents, when the caller read them already. */
+    read?: ReadonlyMap<number, string>,
+  ): Promise<number[]> {
     if (unordered.length === 0) return [];
     const notices = [...unordered].sort((a, b) =>
       a.userPhone === b.userPhone ? a.itemCode - b.itemCode : a.userPhone < b.userPhone ? -1 : 1,
     );
-    const docs = await this.#docsOf(
-      trx,
-      notices.map((notice) => notice.itemCode),
-    );
+    const docs =
+      read ??
+      (await this.#docsOf(
+        trx,
+        notices.map((notice) => notice.itemCode),
+      ));
     const ids: number[] = [];
     for (let start = 0; start < notices.length; start += CHUNK) {
       const rows = notices.slice(start, start + CHUNK).map((notice) => ({

@@ -70,7 +70,7 @@ export class Bidding {
   constructor(
     private readonly database: Pick<OpenDatabase, 'db' | 'writeTransaction' | 'snapshot' | 'changes'>,
     rules: AdmissionRules &
-      Pick<ServerConfig, 'databasePoolSize' | 'bidIncrements' | 'publicUrl' | 'watchlistMax'>,
+      Pick<ServerConfig, 'databasePoolSize' | 'bidWriters' | 'bidIncrements' | 'publicUrl' | 'watchlistMax'>,
     /** Where failures of reads that no request waits for are reported. */
     private readonly failed: (error: unknown) => void,
   ) {
@@ -82,7 +82,7 @@ export class Bidding {
     this.#watchlist = new WatchlistRepository(database, rules.watchlistMax);
     this.#counts = new BidCounts((itemCodes) => this.#bids.countsOf(database.db, itemCodes), failed);
     const admission = new BidAdmission({ ...rules, increments: rules.bidIncrements });
-    const writers = store.writers(rules.databasePoolSize);
+    const writers = Math.min(store.writers(rules.databasePoolSize), rules.bidWriters);
     this.#writer = new BidWriter(
       database,
       admission,

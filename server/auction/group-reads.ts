@@ -158,19 +158,25 @@ function storedBranch(bids: readonly Pick<NewBid, 'userPhone' | 'bid_id'>[]) {
 
 /**
  * The lots with status "ON" whose leading bid is one of the dealers', found from their highest
- * amounts, each with what the dealer has at stake on it: the leading amount, or their maximum
- * there when it is higher.
+ * amounts, each with what the dealer has at stake on it: the leading amount (their highest there,
+ * as they lead), or their maximum there when it is higher. The dealers' highest amounts are the
+ * only table scanned; each of their lots' leaders is then a subquery by the lot's code, which the
+ * planner keeps as such, so the plan cannot turn to walking the whole catalogue, as it did while
+ * it had not yet counted a fresh import's lots "ON": that walk cost milliseconds of the database's
+ * time, with the post's locks held, in every post.
  */
 function ledBranch(dealers: readonly string[]) {
-  return sql`select 'led' as "kind", i."itemCode", null as "basePrice", null as "status", i."endsAt",
+  return sql`select 'led' as "kind", d."itemCode", null as "basePrice", null as "status",
+      (select i."endsAt" from "items" i where i."itemCode" = d."itemCode") as "endsAt",
       null as "settledAt", null as "reservePrice", null as "id",
       coalesce((select max(m."maxAmount") from "max_bids" m
-        where m."userPhone" = d."userPhone" and m."itemCode" = d."itemCode" and m."maxAmount" > b."bid_Amt"),
-        b."bid_Amt") as "bid_Amt",
-      null as "receivedAt", b."userPhone", null as "bid_id"
-    from "best_bids" d join "items" i on i."itemCode" = d."itemCode"
-      join "bids" b on ${leadingBidOn('i', 'b')}
-    where d."userPhone" in (${sql.join(dealers)}) and i."status" = 'ON' and b."userPhone" = d."userPhone"`;
+        where m."userPhone" = d."userPhone" and m."itemCode" = d."itemCode" and m."maxAmount" > d."bid_Amt"),
+        d."bid_Amt") as "bid_Amt",
+      null as "receivedAt", d."userPhone", null as "bid_id"
+    from "best_bids" d
+    where d."userPhone" in (${sql.join(dealers)}) and d."userPhone" = (
+      select b."userPhone" from "items" i join "bids" b on ${leadingBidOn('i', 'b')}
+      where i."itemCode" = d."itemCode" and i."status" = 'ON')`;
 }
 
 const MAXIMUM_COLUMNS = sql`"itemCode", ${NO_LOT}, null as "id", "maxAmount" as "bid_Amt",

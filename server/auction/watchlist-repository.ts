@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { OpenDatabase } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -71,51 +71,36 @@ export class WatchlistRepository {
 
   /**
    * Watches the lots dealers just bid on, in the caller's write transaction, which holds each
-   * dealer's lock. A dealer at the limit gets no more watches from bids; the bids stand.
+   * dealer's lock. A dealer at the limit gets no more watches from bids; the bids stand. One
+   * statement for the whole group, which finds what each dealer watches already and how much room
+   * is left, since each round trip here holds the group's locks a while longer.
    */
   async watchBidLots(trx: Kysely<Database>, watches: readonly Watch[]): Promise<void> {
-    const byDealer = new Map<string, Map<number, number>>();
-    for (const { userPhone, itemCode, watchedAt } of watches) {
-      const lots = byDealer.get(userPhone) ?? new Map<number, number>();
-      if (!lots.has(itemCode)) lots.set(itemCode, watchedAt);
-      byDealer.set(userPhone, lots);
+    const firsts = new Map<string, Watch>();
+    for (const watch of watches) {
+      const key = `${watch.userPhone} ${watch.itemCode}`;
+      if (!firsts.has(key)) firsts.set(key, watch);
     }
-    // One read for the whole group: each round trip here holds the group's locks a while longer.
-    const watched = await this.#watchedOf(trx, byDealer);
-    for (const [userPhone, lots] of byDealer) {
-      const fresh = [...lots].filter(([itemCode]) => !watched.has(`${userPhone} ${itemCode}`));
-      if (fresh.length === 0) continue;
-      const room = this.max - (await this.#countOf(trx, userPhone));
-      const rows = fresh
-        .slice(0, Math.max(0, room))
-        .map(([itemCode, watchedAt]) => ({ userPhone, itemCode, watchedAt }));
-      for (let start = 0; start < rows.length; start += CHUNK)
-        await trx
-          .insertInto('watchlist')
-          .values(rows.slice(start, start + CHUNK))
-          .onConflict((conflict) => conflict.columns(['userPhone', 'itemCode']).doNothing())
-          .execute();
+    const rows = [...firsts.values()];
+    for (let start = 0; start < rows.length; start += CHUNK) {
+      const values = rows
+        .slice(start, start + CHUNK)
+        .map(
+          ({ userPhone, itemCode, watchedAt }, n) =>
+            sql`(cast(${userPhone} as text), cast(${itemCode} as bigint), cast(${watchedAt} as bigint), cast(${start + n} as bigint))`,
+        );
+      // Each dealer's lots not yet watched, in the order asked, as many as their room allows.
+      await sql`with "asked" ("userPhone", "itemCode", "watchedAt", "n") as (values ${sql.join(values)}),
+        "fresh" as (
+          select a.*, row_number() over (partition by a."userPhone" order by a."n") as "rank"
+          from "asked" a
+          where not exists (select 1 from "watchlist" w
+            where w."userPhone" = a."userPhone" and w."itemCode" = a."itemCode"))
+        insert into "watchlist" ("userPhone", "itemCode", "watchedAt")
+        select f."userPhone", f."itemCode", f."watchedAt" from "fresh" f
+        where f."rank" <= ${this.max} - (select count(*) from "watchlist" w where w."userPhone" = f."userPhone")
+        on conflict ("userPhone", "itemCode") do nothing`.execute(trx);
     }
-  }
-
-  /** Which of the dealers' lots they watch already, as `phone itemCode`. */
-  async #watchedOf(trx: Kysely<Database>, byDealer: Map<string, Map<number, number>>): Promise<Set<string>> {
-    const phones = [...byDealer.keys()];
-    const codes = [...new Set([...byDealer.values()].flatMap((lots) => [...lots.keys()]))];
-    const watched = new Set<string>();
-    if (phones.length === 0) return watched;
-    // Every pair of the dealers and the lots, a few more than asked, filtered below.
-    for (let start = 0; start < codes.length; start += CHUNK) {
-      const rows = await trx
-        .selectFrom('watchlist')
-        .select(['userPhone', 'itemCode'])
-        .where('userPhone', 'in', phones)
-        .where('itemCode', 'in', codes.slice(start, start + CHUNK))
-        .execute();
-      for (const { userPhone, itemCode } of rows)
-        if (byDealer.get(userPhone)?.has(itemCode)) watched.add(`${userPhone} ${itemCode}`);
-    }
-    return watched;
   }
 
   async #watchedAmong(trx: Kysely<Database>, phone: string, codes: readonly number[]): Promise<number[]> {
