@@ -1,6 +1,6 @@
 import { leadsOver, type MaximumTerms } from '../../contract/bid-core/index.ts';
 import type { Kysely } from 'kysely';
-import type { LotStanding } from '../db/changes.ts';
+import type { LotAfterCommit } from '../db/changes.ts';
 import type { Database } from '../db/schema.ts';
 import type { OpenDatabase } from '../db/database.ts';
 import { isUniqueViolation } from '../db/engine.ts';
@@ -28,11 +28,11 @@ export interface CommittedLots {
 
 const NOTHING_STORED: CommittedLots = { leaders: [], ends: new Map() };
 
-/** The leaders and ends of the lots that standings tell of. */
-export function committedLotsOf(standings: readonly LotStanding[]): CommittedLots {
+/** The leaders and ends of the lots as their commit left them. */
+export function committedLotsOf(afterCommit: readonly LotAfterCommit[]): CommittedLots {
   return {
-    leaders: standings.flatMap(({ itemCode, leader }) => (leader ? [{ ...leader, itemCode }] : [])),
-    ends: new Map(standings.map((standing) => [standing.itemCode, standing.endsAt])),
+    leaders: afterCommit.flatMap(({ itemCode, leader }) => (leader ? [{ ...leader, itemCode }] : [])),
+    ends: new Map(afterCommit.map((lot) => [lot.itemCode, lot.endsAt])),
   };
 }
 
@@ -41,7 +41,7 @@ export function committedLotsOf(standings: readonly LotStanding[]): CommittedLot
  * no bid on them came between, and every bid just stored was received after the stored ones (its
  * id is greater): the leader is the stored one or the best of the new, found without a query.
  */
-function standingsAfter(lots: Map<number, LedLot>, inserted: readonly RankedBid[]): LotStanding[] {
+function lotsAfterCommit(lots: Map<number, LedLot>, inserted: readonly RankedBid[]): LotAfterCommit[] {
   const leaders = new Map<number, RankedBid | null>();
   for (const bid of [...inserted].sort((a, b) => a.id - b.id)) {
     const lot = lots.get(bid.itemCode)!;
@@ -66,8 +66,8 @@ function standingsAfter(lots: Map<number, LedLot>, inserted: readonly RankedBid[
  * that leads now. Leads taken and lost within one commit were never told to anyone, so only the
  * leader before and the one after count.
  */
-function outbidsOf(lots: Map<number, LedLot>, standings: readonly LotStanding[]): Outbid[] {
-  return standings.flatMap(({ itemCode, leader }) => {
+function outbidsOf(lots: Map<number, LedLot>, afterCommit: readonly LotAfterCommit[]): Outbid[] {
+  return afterCommit.flatMap(({ itemCode, leader }) => {
     const before = lots.get(itemCode)?.leader;
     if (!before || !leader || before.userPhone === leader.userPhone) return [];
     return [{ userPhone: before.userPhone, itemCode, amount: leader.bid_Amt }];
@@ -221,24 +221,24 @@ export class BidWriter {
         await this.watchlist.watchBidLots(trx, watchesOf(group, decided));
         const fresh = await this.#rowsOf(trx, decided);
         if (fresh.length === 0) return [answers, NOTHING_STORED];
-        const standings = standingsAfter(decided.lots, await this.bids.insert(trx, fresh));
+        const afterCommit = lotsAfterCommit(decided.lots, await this.bids.insert(trx, fresh));
         await this.maximums.spent(
           trx,
           [...decided.autoBids.values()].filter((spent) => !isNew(group, decided, spent)),
         );
         await this.items.extend(trx, decided.extended);
-        const outbids = outbidsOf(decided.lots, standings);
+        const outbids = outbidsOf(decided.lots, afterCommit);
         if (outbids.length > 0) {
-          const now = Math.max(...standings.map((standing) => standing.leader?.receivedAt ?? 0));
+          const now = Math.max(...afterCommit.map((lot) => lot.leader?.receivedAt ?? 0));
           await this.database.changes.announceAlerts(trx, await this.alerts.outbids(trx, outbids, now));
         }
         // An extension always comes with a bid, so the bids' announcement carries it too.
         await this.database.changes.announceBids(
           trx,
-          standings.map((standing) => standing.itemCode),
-          standings,
+          afterCommit.map((lot) => lot.itemCode),
+          afterCommit,
         );
-        return [answers, committedLotsOf(standings)];
+        return [answers, committedLotsOf(afterCommit)];
       },
     );
   }

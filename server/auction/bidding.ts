@@ -103,9 +103,9 @@ export class Bidding {
   /** Reads every lot's leader and follows the bids and catalogue changes of every process. */
   async start(): Promise<void> {
     this.#unsubscribe ??= this.database.changes.subscribe({
-      bids: (itemCodes, standings) => {
+      bids: (itemCodes, afterCommit) => {
         this.#counts.recount(itemCodes);
-        if (standings) this.#offer(committedLotsOf(standings));
+        if (afterCommit) this.#offer(committedLotsOf(afterCommit));
         else this.#committedLots(itemCodes).then((lots) => this.#offer(lots), this.failed);
       },
       everything: () => {

@@ -16,7 +16,7 @@ export const lockKeysOf = (post: AnyPost): string[] => [
 
 /**
  * Splits a group of posts into at most `count` parts that share no lot and no dealer, so that the
- * parts can be committed side by side: what decides a post (its lots' standing, the dealer's
+ * parts can be committed side by side: what decides a post (its lots' state, the dealer's
  * stored bid ids and what they have at stake on every lot) is then in one part only, and each part
  * is decided as the whole group would have been. Posts that are tied, through a lot or a dealer,
  * stay together in their order of arrival. Parts are balanced by their count of bids.

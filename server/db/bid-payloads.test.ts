@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bidNewsOf, bidPayloads } from './bid-payloads.ts';
-import type { LotStanding } from './changes.ts';
+import type { LotAfterCommit } from './changes.ts';
 
-const led = (itemCode: number, bidId = `bid-${itemCode}`): LotStanding => ({
+const led = (itemCode: number, bidId = `bid-${itemCode}`): LotAfterCommit => ({
   itemCode,
   endsAt: 1_767_225_600_000,
   leader: {
@@ -22,24 +22,24 @@ describe('bid notifications', () => {
       'more lots than one payload holds',
       Array.from({ length: 300 }, (_, n) => led(2000 + n, 'x'.repeat(64))),
     ],
-  ])('carry %s as they were, each payload below PostgreSQL’s limit', (_case, standings) => {
+  ])('carry %s as they were, each payload below PostgreSQL’s limit', (_case, afterCommit) => {
     const payloads = bidPayloads(
-      standings.map((standing) => standing.itemCode),
-      standings,
+      afterCommit.map((lot) => lot.itemCode),
+      afterCommit,
     );
     for (const payload of payloads) expect(Buffer.byteLength(payload)).toBeLessThan(8000);
     const told = payloads.map((payload) => bidNewsOf(payload)!);
-    expect(told.flatMap((news) => news.standings)).toEqual(standings);
-    expect(told.flatMap((news) => news.itemCodes)).toEqual(standings.map((standing) => standing.itemCode));
+    expect(told.flatMap((news) => news.afterCommit)).toEqual(afterCommit);
+    expect(told.flatMap((news) => news.itemCodes)).toEqual(afterCommit.map((lot) => lot.itemCode));
   });
 
-  it('carry item codes alone when no standings are given, which listeners then read', () => {
+  it('carry item codes alone when no lots after the commit are given, which listeners then read', () => {
     const codes = Array.from({ length: 2000 }, (_, n) => 100_000 + n);
     const payloads = bidPayloads([...codes, 100_000]);
     expect(payloads.length).toBeGreaterThan(1);
     const told = payloads.map((payload) => bidNewsOf(payload)!);
     expect(told.flatMap((news) => news.itemCodes)).toEqual(codes);
-    expect(told.every((news) => news.standings === undefined)).toBe(true);
+    expect(told.every((news) => news.afterCommit === undefined)).toBe(true);
   });
 
   it.each([

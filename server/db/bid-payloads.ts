@@ -1,10 +1,10 @@
-import type { LotStanding } from './changes.ts';
+import type { LotAfterCommit } from './changes.ts';
 
 /** PostgreSQL refuses a notification payload of 8000 bytes or more; payloads are split below it. */
 const PAYLOAD_BYTES = 7900;
 
-/** What a `bids` notification told: the lots, with their standings when it carried them. */
-export type BidNews = { itemCodes: number[]; standings?: LotStanding[] };
+/** What a `bids` notification told: the lots, with how their commit left them when it carried that. */
+export type BidNews = { itemCodes: number[]; afterCommit?: LotAfterCommit[] };
 
 /**
  * One lot in a payload, as compact JSON: `[itemCode, endsAt]`, followed by the leader's id,
@@ -12,7 +12,7 @@ export type BidNews = { itemCodes: number[]; standings?: LotStanding[] };
  */
 type Entry = [number, number | null] | [number, number | null, number, number, number, string, string];
 
-function entryOf({ itemCode, endsAt, leader }: LotStanding): Entry {
+function entryOf({ itemCode, endsAt, leader }: LotAfterCommit): Entry {
   if (!leader) return [itemCode, endsAt];
   return [itemCode, endsAt, leader.id, leader.bid_Amt, leader.receivedAt, leader.userPhone, leader.bid_id];
 }
@@ -38,13 +38,13 @@ function split(texts: Iterable<string>, open = '', close = ''): string[] {
 }
 
 /**
- * The payloads of a `bids` notification: the lots' standings as JSON arrays when given (one per
+ * The payloads of a `bids` notification: the lots as their commit left them, as JSON arrays when given (one per
  * lot), else their item codes joined by commas.
  */
-export function bidPayloads(itemCodes: readonly number[], standings?: readonly LotStanding[]): string[] {
-  if (standings)
+export function bidPayloads(itemCodes: readonly number[], afterCommit?: readonly LotAfterCommit[]): string[] {
+  if (afterCommit)
     return split(
-      standings.map((standing) => JSON.stringify(entryOf(standing))),
+      afterCommit.map((lot) => JSON.stringify(entryOf(lot))),
       '[',
       ']',
     );
@@ -53,7 +53,7 @@ export function bidPayloads(itemCodes: readonly number[], standings?: readonly L
 
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
-function standingOf(entry: unknown): LotStanding | null {
+function lotAfterCommitOf(entry: unknown): LotAfterCommit | null {
   if (!Array.isArray(entry) || !isWhole(entry[0]) || !(entry[1] === null || isWhole(entry[1]))) return null;
   const [itemCode, endsAt] = entry as [number, number | null];
   if (entry.length === 2) return { itemCode, endsAt, leader: null };
@@ -86,13 +86,13 @@ export function bidNewsOf(payload: string): BidNews | null {
     return null;
   }
   if (!Array.isArray(entries)) return null;
-  const standings: LotStanding[] = [];
+  const afterCommit: LotAfterCommit[] = [];
   for (const entry of entries) {
-    const standing = standingOf(entry);
-    if (!standing) return null;
-    standings.push(standing);
+    const lot = lotAfterCommitOf(entry);
+    if (!lot) return null;
+    afterCommit.push(lot);
   }
-  return { itemCodes: standings.map((standing) => standing.itemCode), standings };
+  return { itemCodes: afterCommit.map((lot) => lot.itemCode), afterCommit };
 }
 
 /** The payloads of an `alerts` notification: the rows' ids joined by commas. */

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
 /** A lot's leading bid and end as a commit that stored bids on it left them. */
-export interface LotStanding {
+export interface LotAfterCommit {
   itemCode: number;
   /** When the lot ends (ms), extensions counted; null: it has no end. */
   endsAt: number | null;
@@ -12,10 +12,10 @@ export interface LotStanding {
 
 export interface ChangeListener {
   /**
-   * Bids on these lots were committed (by this process or another; may repeat). With `standings`
+   * Bids on these lots were committed (by this process or another; may repeat). With `afterCommit`
    * (one per lot) the commit said how they stand, so nothing needs to be read; without, read them.
    */
-  bids(itemCodes: readonly number[], standings?: readonly LotStanding[]): void;
+  bids(itemCodes: readonly number[], afterCommit?: readonly LotAfterCommit[]): void;
   /** Anything may have changed (a catalogue import, a lost and regained connection): read all again. */
   everything(): void;
   /** Alert rows with these ids were committed (by this process or another; may repeat). */
@@ -27,13 +27,13 @@ export interface Changes {
    * Inside a write transaction: tells every process, once it commits, of new bids on these lots.
    * PostgreSQL: `pg_notify('bids', '1001,1002')` (chunked under 8000 bytes). SQLite: nothing to do
    * (other processes see the data version move and read bids with ids above their last one).
-   * `standings`, one per lot, travel with the announcement where the engine can carry them
+   * `afterCommit`, one per lot, travel with the announcement where the engine can carry them
    * (PostgreSQL), so that listeners need not read the lots again.
    */
   announceBids(
     trx: Kysely<Database>,
     itemCodes: readonly number[],
-    standings?: readonly LotStanding[],
+    afterCommit?: readonly LotAfterCommit[],
   ): Promise<void>;
   /**
    * Inside a write transaction: the catalogue changed. PostgreSQL: notify 'catalogue'.
@@ -71,9 +71,9 @@ export class ChangeListeners {
     };
   }
 
-  bids(itemCodes: readonly number[], standings?: readonly LotStanding[]): void {
+  bids(itemCodes: readonly number[], afterCommit?: readonly LotAfterCommit[]): void {
     if (itemCodes.length === 0) return;
-    for (const listener of [...this.#listeners]) listener.bids(itemCodes, standings);
+    for (const listener of [...this.#listeners]) listener.bids(itemCodes, afterCommit);
   }
 
   everything(): void {

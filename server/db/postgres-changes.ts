@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { alertIdsOf, alertPayloads, bidNewsOf, bidPayloads } from './bid-payloads.ts';
-import { ChangeListeners, type ChangeListener, type Changes, type LotStanding } from './changes.ts';
+import { ChangeListeners, type ChangeListener, type Changes, type LotAfterCommit } from './changes.ts';
 import { NOTIFIER_NAME } from './postgres-notifier.ts';
 import type { Database } from './schema.ts';
 
@@ -58,9 +58,9 @@ export class PostgresChanges implements Changes {
   async announceBids(
     trx: Kysely<Database>,
     itemCodes: readonly number[],
-    standings?: readonly LotStanding[],
+    afterCommit?: readonly LotAfterCommit[],
   ): Promise<void> {
-    for (const payload of bidPayloads(itemCodes, standings)) await this.notify(trx, 'bids', payload);
+    for (const payload of bidPayloads(itemCodes, afterCommit)) await this.notify(trx, 'bids', payload);
   }
 
   async announceCatalogue(trx: Kysely<Database>): Promise<void> {
@@ -131,7 +131,7 @@ export class PostgresChanges implements Changes {
   /** A payload that cannot be read says only that something changed: everything is read again. */
   #bidNews(payload: string): void {
     const news = bidNewsOf(payload);
-    if (news) this.#listeners.bids(news.itemCodes, news.standings);
+    if (news) this.#listeners.bids(news.itemCodes, news.afterCommit);
     else this.#listeners.everything();
   }
 
