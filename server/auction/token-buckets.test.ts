@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../clock.ts';
 import { type OpenDatabase, openDatabase } from '../db/database.ts';
@@ -76,6 +77,16 @@ describe('TokenBuckets', () => {
     const all = await Promise.all(Array.from({ length: 60 }, (_, n) => buckets[n % 3]!.take('a')));
     expect(all.filter((take) => take.taken)).toHaveLength(25);
   });
+
+  it.runIf(process.env.TEST_DATABASE === 'postgres')(
+    'keeps its buckets out of PostgreSQL’s log, so that a take commits without waiting for the disk',
+    async () => {
+      const { db } = await connection();
+      const { rows } = await sql<{ relpersistence: string }>`select relpersistence from pg_class
+        where relname = 'token_buckets'`.execute(db);
+      expect(rows).toEqual([{ relpersistence: 'u' }]);
+    },
+  );
 
   it('forgets only buckets that have had time to fill up again', async () => {
     const { db } = await connection();

@@ -15,6 +15,7 @@ import { pushSubscriptions } from './migrations/014-push-subscriptions.ts';
 import { catalogueVersions } from './migrations/015-catalogue-versions.ts';
 import { alertPositions } from './migrations/016-alert-positions.ts';
 import { recordVersions } from './migrations/017-record-versions.ts';
+import { unloggedBuckets } from './migrations/018-unlogged-buckets.ts';
 import type { Database } from './schema.ts';
 
 /** Numbered migrations; they run in name order and each exactly once per database. */
@@ -35,6 +36,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '015-catalogue-versions': catalogueVersions,
   '016-alert-positions': alertPositions,
   '017-record-versions': recordVersions,
+  '018-unlogged-buckets': unloggedBuckets,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
