@@ -1,15 +1,15 @@
-import { AuctionItem } from '../../contract/index.ts';
-import type {
-  ApiKeyRow,
-  HighestBidRow,
-  ItemRow,
-  KnownHighestBidRow,
-  OrderRow,
-  WatchedLotRow,
+import {
+  type ApiKeyRow,
+  CAR_COLUMNS,
+  type HighestBidRow,
+  type ItemRow,
+  type KnownHighestBidRow,
+  type OrderRow,
+  type WatchedLotRow,
 } from '../records';
 
-// Table and column names are fixed by this file and the contract's field names alone; nothing from
-// outside ever reaches SQL text.
+// Table and column names are fixed by this file and `CAR_COLUMNS` (the contract's field names)
+// alone; nothing from outside ever reaches SQL text.
 
 type ColumnType = 'TEXT' | 'INTEGER' | 'TIMESTAMP';
 
@@ -47,14 +47,6 @@ const table = <Row>(
   })),
 });
 
-type ItemField = keyof typeof AuctionItem.properties & string;
-/** The column of each catalogue field: the server's `_id` is the row's key, `id`. */
-type ItemColumn = Exclude<ItemField, '_id'> | 'id';
-
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-// The contract's fields and the stored row's columns are the same set, checked when compiling.
-const _sameColumns: Same<ItemColumn, keyof ItemRow> = true;
-
 export const API_KEY_TABLE = table<ApiKeyRow>('api_key', {
   id: primaryKey('TEXT'),
   sellerid: INTEGER,
@@ -64,33 +56,13 @@ export const API_KEY_TABLE = table<ApiKeyRow>('api_key', {
   currency: TEXT,
 });
 
-/** The catalogue: a column for each of the contract's car fields. */
-export const ITEMS_TABLE = table<ItemRow>('items', {
-  id: primaryKey('TEXT'),
-  itemID: INTEGER,
-  itemCode: INTEGER,
-  Product: TEXT,
-  Reg_No: TEXT,
-  Reg_Date: TEXT,
-  Engine_No: TEXT,
-  OSL_No: TEXT,
-  Manufactucturer: TEXT,
-  Color: TEXT,
-  Model: TEXT,
-  Cylinder: INTEGER,
-  cloudinaryURL: TEXT,
-  Kilometer: INTEGER,
-  Mfg_Date: INTEGER,
-  Fuel: TEXT,
-  Seating: INTEGER,
-  Ref_Fc_upto: TEXT,
-  CC: INTEGER,
-  Tax_Upto: INTEGER,
-  Base_Price: INTEGER,
-  Auction_status: TEXT,
-  Remarks: TEXT,
-  auctionEndsAt: TEXT,
-});
+/** The car's columns, each of the type `CAR_COLUMNS` gives it. */
+const CAR_COLUMN_DEFINITIONS = Object.fromEntries(
+  Object.entries(CAR_COLUMNS).map(([name, type]) => [name, { type }]),
+) as Record<keyof typeof CAR_COLUMNS, ColumnDefinition>;
+
+/** The catalogue: its key, then a column for each of the contract's car fields. */
+export const ITEMS_TABLE = table<ItemRow>('items', { id: primaryKey('TEXT'), ...CAR_COLUMN_DEFINITIONS });
 
 /** The dealer's bids, each with the car as it was when bid on. */
 export const ORDERS_TABLE = table<OrderRow>('ordersDB', {

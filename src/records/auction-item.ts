@@ -40,35 +40,49 @@ export type AuctionItem = {
  */
 export type IntegerColumnValue = number | string | null;
 
-/** One stored row of `items`: what screens work with. */
-export interface ItemRow {
-  id: string | null;
-  itemID: IntegerColumnValue;
-  itemCode: IntegerColumnValue;
-  Product: string | null;
-  Reg_No: string | null;
-  Reg_Date: string | null;
-  Engine_No: string | null;
-  OSL_No: string | null;
-  Manufactucturer: string | null;
-  Color: string | null;
-  Model: string | null;
-  Cylinder: IntegerColumnValue;
+type CarField = Exclude<keyof ServerAuctionItem, '_id'>;
+export type ColumnKind = 'TEXT' | 'INTEGER';
+
+/**
+ * How the app's database keeps each of the contract's car fields, in the contract's order: the
+ * columns of `items` after its key, and the type of every stored row. A field the contract gains
+ * does not compile until it is named here.
+ */
+export const CAR_COLUMNS = {
+  itemID: 'INTEGER',
+  itemCode: 'INTEGER',
+  Product: 'TEXT',
+  Reg_No: 'TEXT',
+  Reg_Date: 'TEXT',
+  Engine_No: 'TEXT',
+  OSL_No: 'TEXT',
+  Manufactucturer: 'TEXT',
+  Color: 'TEXT',
+  Model: 'TEXT',
+  Cylinder: 'INTEGER',
   /** The JSON text of the picture list (a JSON list or a JSON string); see `displayPicture`. */
-  cloudinaryURL: string | null;
-  Kilometer: IntegerColumnValue;
-  Mfg_Date: IntegerColumnValue;
-  Fuel: string | null;
-  Seating: IntegerColumnValue;
-  Ref_Fc_upto: string | null;
-  CC: IntegerColumnValue;
-  Tax_Upto: IntegerColumnValue;
-  Base_Price: IntegerColumnValue;
-  Auction_status: string | null;
-  Remarks: string | null;
+  cloudinaryURL: 'TEXT',
+  Kilometer: 'INTEGER',
+  Mfg_Date: 'INTEGER',
+  Fuel: 'TEXT',
+  Seating: 'INTEGER',
+  Ref_Fc_upto: 'TEXT',
+  CC: 'INTEGER',
+  Tax_Upto: 'INTEGER',
+  Base_Price: 'INTEGER',
+  Auction_status: 'TEXT',
+  Remarks: 'TEXT',
   /** When the lot's auction ends, ISO 8601; null when it has none (or the server named none). */
-  auctionEndsAt: string | null;
-}
+  auctionEndsAt: 'TEXT',
+} as const satisfies { readonly [Field in CarField]-?: ColumnKind };
+
+/** What a column of that kind gives back. */
+type ColumnValue<Kind extends ColumnKind> = Kind extends 'INTEGER' ? IntegerColumnValue : string | null;
+
+/** One stored row of `items`: what screens work with. Its key `id` is the server's `_id`. */
+export type ItemRow = { id: string | null } & {
+  -readonly [Field in keyof typeof CAR_COLUMNS]: ColumnValue<(typeof CAR_COLUMNS)[Field]>;
+};
 
 /** One stored row of `highestBids`: what the list last learned of a lot. */
 export interface HighestBidRow {

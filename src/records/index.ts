@@ -1,6 +1,8 @@
 export {
+  CAR_COLUMNS,
   PLACEHOLDER_PICTURE,
   type AuctionItem,
+  type ColumnKind,
   type HighestBidRow,
   type IntegerColumnValue,
   type ItemRow,
