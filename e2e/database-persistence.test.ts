@@ -1,12 +1,12 @@
 import { chromium, expect, test } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { PHONE } from './support/phone';
+import { listenOnFreePort } from './support/vite-harness';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 let server: ViteDevServer;
@@ -19,9 +19,10 @@ test.beforeAll(async () => {
     root: join(repo, 'e2e/harness/database'),
     logLevel: 'error',
     server: { port: 0, host: '127.0.0.1', fs: { allow: [repo] } },
+    // No bundling of dependencies found on the first visit, which reloads the page (see overlays).
+    optimizeDeps: { noDiscovery: true },
   });
-  await server.listen();
-  base = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}/`;
+  base = await listenOnFreePort(server);
   profile = await mkdtemp(join(tmpdir(), 'lotvane-profile-'));
 });
 

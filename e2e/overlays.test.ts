@@ -1,10 +1,10 @@
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { expect, test, type Page } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { settledShot } from './support/settled';
 import { shotsFolder } from './support/run-folder';
+import { listenOnFreePort } from './support/vite-harness';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 let server: ViteDevServer;
@@ -17,9 +17,11 @@ test.beforeAll(async () => {
     logLevel: 'error',
     plugins: [svelte({ configFile: `${repo}svelte.config.js` })],
     server: { port: 0, host: '127.0.0.1', fs: { allow: [repo] } },
+    // Served as they are, with no bundling of dependencies found on the first visit: that bundling
+    // reloads the page, which on a busy machine with a fresh cache outlasts the test's waits.
+    optimizeDeps: { noDiscovery: true },
   });
-  await server.listen();
-  base = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}/`;
+  base = await listenOnFreePort(server);
 });
 
 test.afterAll(async () => {

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chown, mkdtemp, rm } from 'node:fs/promises';
+import { chown, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +41,28 @@ const asRoot = process.getuid?.() === 0;
 async function command(bin: string, args: string[]): Promise<void> {
   const [file, ...rest] = asRoot ? ['runuser', '-u', SUPERUSER, '--', bin, ...args] : [bin, ...args];
   await run(file!, rest);
+}
+
+/** How often a start that lost the race for its port is tried again, on another. */
+const PORT_ATTEMPTS = 5;
+
+/**
+ * Starts the cluster on a port found free. Another process may take the port between the finding
+ * and the binding, on a busy machine: the start then fails saying so in the log, and is tried
+ * again on another port.
+ */
+async function startOnFreePort(start: (port: number) => Promise<unknown>, log: string): Promise<number> {
+  for (let attempt = 1; ; attempt += 1) {
+    const port = await freePort();
+    try {
+      await start(port);
+      return port;
+    } catch (error) {
+      const told = await readFile(log, 'utf8').catch(() => '');
+      if (!/could not bind|already in use/i.test(told) || attempt === PORT_ATTEMPTS) throw error;
+      await rm(log, { force: true });
+    }
+  }
 }
 
 function freePort(): Promise<number> {
@@ -99,17 +121,19 @@ export async function startThrowawayPostgres({
       '-D',
       data,
     ]);
-    const port = await freePort();
-    const settings = [
-      `-p ${port}`,
-      `-k ${dir}`,
-      '-c listen_addresses=127.0.0.1',
-      '-c max_connections=1000',
-      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
-    ].join(' ');
-    const pgCtl = (...args: string[]) =>
-      command(join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', ...args]);
-    await pgCtl('start');
+    const settingsAt = (port: number) =>
+      [
+        `-p ${port}`,
+        `-k ${dir}`,
+        '-c listen_addresses=127.0.0.1',
+        '-c max_connections=1000',
+        ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+      ].join(' ');
+    const log = join(dir, 'log');
+    const pgCtlAt = (port: number, ...args: string[]) =>
+      command(join(bin, 'pg_ctl'), ['-D', data, '-o', settingsAt(port), '-l', log, '-w', ...args]);
+    const port = await startOnFreePort((port) => pgCtlAt(port, 'start'), log);
+    const pgCtl = (...args: string[]) => pgCtlAt(port, ...args);
     const url = (dbName = 'postgres') => `postgres://${SUPERUSER}@127.0.0.1:${port}/${dbName}`;
     return {
       url,
