@@ -145,6 +145,23 @@ test('outbid on a watched car while on another screen, the dealer reads it at th
   );
 });
 
+/**
+ * Stops the page's installed clock at a moment just ahead of its time. That time runs on while the
+ * call travels, so on a busy machine the moment may have passed by the time it arrives: then a
+ * later one is aimed at.
+ */
+async function pauseTheClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    const ahead = await page.evaluate(() => Date.now() + 50);
+    try {
+      await page.clock.pauseAt(ahead);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past') || attempt === 10) throw error;
+    }
+  }
+}
+
 test("on a car's screen the banner stays clear of the bid footer, goes on a swipe up, and by itself after 8 s", async ({
   page,
   server,
@@ -155,7 +172,7 @@ test("on a car's screen the banner stays clear of the bid footer, goes on a swip
   const dealer = '919876514002';
   const footer = topScreen(page).locator('footer');
   const placeBid = footer.getByRole('button', { name: 'Place Your Bid' });
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await pauseTheClock(page);
 
   const banner = page.getByRole('status').getByRole('button', { name: /^Ends in/ });
   const first = await endingSoon(server, dealer, itemCode, 0);
