@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { orEmpty } from '../contract/index.ts';
 import * as serverContract from '../contract/index.ts';
 import { Check } from 'typebox/value';
-import { seedCatalogue } from '../server/db/seed-catalogue.ts';
+import { catalogueOf } from './sample-catalogue.ts';
 import { compiledSchemaId } from '../scripts/answer-checks/vite-plugin.ts';
 import { appModules } from './app-modules.ts';
 import { medianOf } from './server/load.ts';
@@ -19,16 +19,9 @@ const GOAL_RATIO = 1.5;
 
 type AnswerCheckModule = typeof import('../src/providers/answer-check.ts');
 
-/** The sample cars, repeated under new codes and ids until the catalogue has `count`. */
+/** The sample catalogue of `count` cars, as the items answer carries it. */
 function catalogueText(count: number): string {
-  const sample = seedCatalogue(Date.now());
-  const items = Array.from({ length: count }, (_, n) => ({
-    ...sample[n % sample.length],
-    _id: `bench-${n}`,
-    itemCode: 100_000 + n,
-    Reg_No: `MH 12 BN ${String(n).padStart(5, '0')}`,
-  }));
-  return JSON.stringify(items);
+  return JSON.stringify(catalogueOf(count));
 }
 
 /** Milliseconds of each round, after rounds enough to let the engine settle on its code. */

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db/database.ts';
-import { seedCatalogue } from '../server/db/seed-catalogue.ts';
+import { catalogueOf } from './sample-catalogue.ts';
 import { ItemsRepository } from '../server/auction/items-repository.ts';
 import { startServer, stopServer } from './server/bench-server.ts';
 import { APP_HEADERS } from './server/local-server.ts';
@@ -137,17 +137,6 @@ async function phoneWorkWith(
     if (outcome.kind !== 'applied' || outcome.changed) throw new Error(`unexpected ${outcome.kind}`);
   }
   return times;
-}
-
-/** The sample cars, repeated under new codes and ids until the catalogue has `count`. */
-function catalogueOf(count: number) {
-  const sample = seedCatalogue(Date.now());
-  return Array.from({ length: count }, (_, n) => ({
-    ...sample[n % sample.length],
-    _id: `bench-${n}`,
-    itemCode: 100_000 + n,
-    Reg_No: `MH 12 BN ${String(n).padStart(5, '0')}`,
-  }));
 }
 
 async function fill(dataDir: string, count: number): Promise<void> {

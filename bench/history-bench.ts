@@ -7,7 +7,7 @@ import { BidsRepository, type NewBid } from '../server/auction/bids-repository.t
 import { ItemsRepository } from '../server/auction/items-repository.ts';
 import { openDatabase, type OpenDatabase } from '../server/db/database.ts';
 import { engineOf } from '../server/db/engine.ts';
-import { seedCatalogue } from '../server/db/seed-catalogue.ts';
+import { catalogueOf } from './sample-catalogue.ts';
 import { DATABASE_FILE } from '../server/db/sqlite-database.ts';
 import { startThrowawayPostgres } from '../server/db/postgres.fixture.ts';
 import { startServer, stopServer } from './server/bench-server.ts';
@@ -35,17 +35,6 @@ const ASKED_PHONE = '+919876543210';
 const ASKED_LOTS = 1000;
 /** A prime above the bids per dealer, which spreads the asked dealer's bids over their lots. */
 const PRIME = 10_007;
-
-/** The sample cars, repeated under new codes and ids until the catalogue has `count`. */
-function catalogueOf(count: number) {
-  const sample = seedCatalogue(Date.now());
-  return Array.from({ length: count }, (_, n) => ({
-    ...sample[n % sample.length],
-    _id: `bench-${n}`,
-    itemCode: 100_000 + n,
-    Reg_No: `MH 12 BN ${String(n).padStart(5, '0')}`,
-  }));
-}
 
 /** The phone (digits) of the dealer that places the `n`th bid: the asked one every so often. */
 function dealerOf(n: number): string {
