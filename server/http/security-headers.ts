@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { ServerConfig } from '../config.ts';
 
 type HeaderSettings = Pick<ServerConfig, 'apiBase' | 'publicUrl' | 'tls'>;
@@ -14,11 +15,10 @@ export function speaksHttps(config: HeaderSettings): boolean {
  * the SQLite WebAssembly engine ('wasm-unsafe-eval'), the engine's Worker, pictures from data: and
  * blob: addresses, and the configured API and picture origins.
  */
-export function securityHeaders(config: HeaderSettings): FastifyHelmetOptions {
+export function securityHeaderOptions(config: HeaderSettings): HelmetOptions {
   const origins = [...new Set([config.apiBase, config.publicUrl].filter((origin) => origin !== null))];
   const https = speaksHttps(config);
   return {
-    global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -46,4 +46,31 @@ export function securityHeaders(config: HeaderSettings): FastifyHelmetOptions {
     strictTransportSecurity: https ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
     crossOriginEmbedderPolicy: false,
   };
+}
+
+/**
+ * The headers those options give, worked out once: they are the same for every answer, and
+ * building them for each request (parsing every directive anew) costs more than the rest of a
+ * short answer's headers.
+ */
+export function securityHeaders(config: HeaderSettings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(securityHeaderOptions(config))(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (error?: unknown) => {
+      failure = error;
+    },
+  );
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  return headers;
 }

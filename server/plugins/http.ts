@@ -1,4 +1,3 @@
-import fastifyHelmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 import { installErrorHandling } from '../errors.ts';
 import { closeConnectionsWhenClosing } from '../http/closing.ts';
@@ -14,7 +13,11 @@ export const httpPlugin = fp(
   async (app) => {
     installErrorHandling(app, BODY_LIMIT);
     closeConnectionsWhenClosing(app);
-    await app.register(fastifyHelmet, securityHeaders(app.config));
+    const headers = securityHeaders(app.config);
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
+    });
   },
   { name: 'http', dependencies: ['settings'], fastify: '5.x' },
 );
