@@ -218,10 +218,14 @@ export class BidWriter {
           'refused' in decision ? decision : { accepted: decision.accepted },
         );
         await this.maximums.insert(trx, newMaximums(group, decided));
-        await this.watchlist.watchBidLots(trx, watchesOf(group, decided));
+        const watches = this.watchlist.watchStatements(watchesOf(group, decided));
         const fresh = await this.#rowsOf(trx, decided);
-        if (fresh.length === 0) return [answers, NOTHING_STORED];
-        const afterCommit = lotsAfterCommit(decided.lots, await this.bids.insert(trx, fresh));
+        if (fresh.length === 0) {
+          for (const statement of watches) await statement.execute(trx);
+          return [answers, NOTHING_STORED];
+        }
+        // The watches go with the bids, in one round trip where the engine allows.
+        const afterCommit = lotsAfterCommit(decided.lots, await this.bids.insert(trx, fresh, watches));
         await this.maximums.spent(
           trx,
           [...decided.autoBids.values()].filter((spent) => !isNew(group, decided, spent)),

@@ -108,9 +108,16 @@ export class BidsRepository {
     return textAsBytes(this.db, sql<string | null>`string_agg(${texts}, ',' order by "id" desc)`);
   }
 
-  /** Stores the bids, none of which may be stored yet, and keeps each dealer's best amount per lot. */
-  insert(trx: Kysely<Database>, bids: NewBid[]): Promise<RankedBid[]> {
-    return this.store.insert(trx, bids, bestAmounts(bids));
+  /**
+   * Stores the bids, none of which may be stored yet, and keeps each dealer's best amount per lot;
+   * `alongside` are other writes of the transaction, sent with them where the engine allows.
+   */
+  insert(
+    trx: Kysely<Database>,
+    bids: NewBid[],
+    alongside?: readonly RawBuilder<unknown>[],
+  ): Promise<RankedBid[]> {
+    return this.store.insert(trx, bids, bestAmounts(bids), alongside);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { OpenDatabase } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -76,12 +76,22 @@ export class WatchlistRepository {
    * is left, since each round trip here holds the group's locks a while longer.
    */
   async watchBidLots(trx: Kysely<Database>, watches: readonly Watch[]): Promise<void> {
+    for (const statement of this.watchStatements(watches)) await statement.execute(trx);
+  }
+
+  /**
+   * The statements that `watchBidLots` runs, for a caller that runs them with its own: each is one
+   * `insert` (with a `with` of selects only), which PostgreSQL also takes inside another statement's
+   * `with`.
+   */
+  watchStatements(watches: readonly Watch[]): RawBuilder<unknown>[] {
     const firsts = new Map<string, Watch>();
     for (const watch of watches) {
       const key = `${watch.userPhone} ${watch.itemCode}`;
       if (!firsts.has(key)) firsts.set(key, watch);
     }
     const rows = [...firsts.values()];
+    const statements: RawBuilder<unknown>[] = [];
     for (let start = 0; start < rows.length; start += CHUNK) {
       const values = rows
         .slice(start, start + CHUNK)
@@ -90,7 +100,7 @@ export class WatchlistRepository {
             sql`(cast(${userPhone} as text), cast(${itemCode} as bigint), cast(${watchedAt} as bigint), cast(${start + n} as bigint))`,
         );
       // Each dealer's lots not yet watched, in the order asked, as many as their room allows.
-      await sql`with "asked" ("userPhone", "itemCode", "watchedAt", "n") as (values ${sql.join(values)}),
+      statements.push(sql`with "asked" ("userPhone", "itemCode", "watchedAt", "n") as (values ${sql.join(values)}),
         "fresh" as (
           select a.*, row_number() over (partition by a."userPhone" order by a."n") as "rank"
           from "asked" a
@@ -99,8 +109,9 @@ export class WatchlistRepository {
         insert into "watchlist" ("userPhone", "itemCode", "watchedAt")
         select f."userPhone", f."itemCode", f."watchedAt" from "fresh" f
         where f."rank" <= ${this.max} - (select count(*) from "watchlist" w where w."userPhone" = f."userPhone")
-        on conflict ("userPhone", "itemCode") do nothing`.execute(trx);
+        on conflict ("userPhone", "itemCode") do nothing`);
     }
+    return statements;
   }
 
   async #watchedAmong(trx: Kysely<Database>, phone: string, codes: readonly number[]): Promise<number[]> {

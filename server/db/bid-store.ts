@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
 import type { BidRow, InsertedBid } from './bid-rows.ts';
 import { engineOf, type QueryRunner } from './engine.ts';
 import { postgresBidStore } from './postgres-bid-store.ts';
@@ -15,12 +15,15 @@ export interface BidStore {
    * Stores the bids, none of which may be stored yet, and raises the dealers' best amounts to
    * `best`, in the caller's transaction. This runs while the lots are locked, so it takes as few
    * round trips as the engine allows. Each record is stored as its car part, once however many bids
-   * share it, and the bid's own members. Answers the stored bids in the order given.
+   * share it, and the bid's own members. `alongside` are other writes of the transaction, which
+   * go in the same statement where the engine allows it, and before the bids otherwise. Answers the
+   * stored bids in the order given.
    */
   insert(
     trx: Kysely<Database>,
     bids: readonly BidRow[],
     best: readonly BestBidsTable[],
+    alongside?: readonly RawBuilder<unknown>[],
   ): Promise<InsertedBid[]>;
 }
 

@@ -12,7 +12,8 @@ import {
 export const sqliteBidStore: BidStore = {
   writers: () => 1,
 
-  async insert(trx, bids, best) {
+  async insert(trx, bids, best, alongside = []) {
+    for (const statement of alongside) await statement.execute(trx);
     const { rows, versions } = splitBids(bids);
     for (let start = 0; start < versions.length; start += CHUNK)
       await insertVersions(trx, versions.slice(start, start + CHUNK)).execute();
