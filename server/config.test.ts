@@ -90,6 +90,7 @@ describe('loadConfig', () => {
       alertsKeptHours: 24,
       benchBareRoute: false,
       databasePoolSize: 10,
+      databasePreparedStatements: 200,
       bidWriters: 5,
       serverProcesses: 1,
       push: {

@@ -67,6 +67,11 @@ export interface ServerConfig {
   /** Connections this process keeps to PostgreSQL at most. */
   databasePoolSize: number;
   /**
+   * Statements each PostgreSQL connection keeps parsed, and planned, by name: those the process
+   * sends again and again, so that a bid's statements are not parsed anew for every post. 0 keeps none.
+   */
+  databasePreparedStatements: number;
+  /**
    * Write transactions of bid posts that this process runs at once on PostgreSQL (SQLite runs
    * one). Fewer transactions side by side take more posts each, and each transaction's reads and
    * commit cost the database the same for one post as for ten.
@@ -367,6 +372,7 @@ export function loadConfig(env: Env = process.env, dotenvPath = '.env'): ServerC
     logLevel: oneOf(values, 'LOG_LEVEL', LOG_LEVELS, 'info', problems),
     databaseUrl: databaseUrl(values, problems),
     databasePoolSize,
+    databasePreparedStatements: integer(values, 'DATABASE_PREPARED_STATEMENTS', 200, 0, 10_000, problems),
     bidWriters: integer(
       values,
       'BID_WRITERS',

@@ -11,6 +11,8 @@ export { DATABASE_FILE } from './sqlite-database.ts';
 
 /** Connections a process keeps to PostgreSQL at most, unless told otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
+/** Statements each PostgreSQL connection keeps prepared, as the server's setting has it by default. */
+export const DEFAULT_PREPARED_STATEMENTS = 200;
 
 export interface OpenDatabase {
   db: Kysely<Database>;
@@ -38,6 +40,8 @@ export interface DatabaseOptions {
   /** A postgres:// address: PostgreSQL instead of the SQLite file. */
   databaseUrl?: string | undefined;
   databasePoolSize?: number | undefined;
+  /** Statements each PostgreSQL connection keeps prepared; see `ServerConfig`. */
+  databasePreparedStatements?: number | undefined;
   /** Told when a PostgreSQL connection is lost (the pool replaces it); the console by default. */
   connectionFailed?: (error: Error) => void;
 }
@@ -55,6 +59,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   return openPostgres({
     url: options.databaseUrl,
     poolSize: options.databasePoolSize ?? DEFAULT_POOL_SIZE,
+    preparedStatements: options.databasePreparedStatements ?? DEFAULT_PREPARED_STATEMENTS,
     connectionFailed: options.connectionFailed ?? reportLostConnection,
   });
 }

@@ -23,6 +23,8 @@ pg.types.setTypeParser(pg.types.builtins.INT8, wholeNumber);
 export interface PostgresOptions {
   url: string;
   poolSize: number;
+  /** Statements each connection keeps prepared by name. */
+  preparedStatements: number;
   /** Told when a connection is lost; the pool replaces it at the next query. */
   connectionFailed: ConnectionFailure;
 }
@@ -31,9 +33,10 @@ export interface PostgresOptions {
 export async function openPostgres({
   url,
   poolSize,
+  preparedStatements,
   connectionFailed,
 }: PostgresOptions): Promise<OpenDatabase> {
-  const pool = guardedPool({ connectionString: url, max: poolSize }, connectionFailed);
+  const pool = guardedPool({ connectionString: url, max: poolSize }, connectionFailed, preparedStatements);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const notifier = new PostgresNotifier(url, () => changes.notificationsLost());
   const writes = new PostgresWriteTransactions(db, (notifications) => notifier.send(notifications));

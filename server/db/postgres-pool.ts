@@ -1,5 +1,6 @@
 import type { PostgresPool } from 'kysely';
 import pg from 'pg';
+import { nameStatements, PreparedNames } from './postgres-prepared.ts';
 
 /** Told of every connection that fails, whether idle in the pool or out in a transaction. */
 export type ConnectionFailure = (error: Error) => void;
@@ -11,17 +12,24 @@ export type ConnectionFailure = (error: Error) => void;
  * every connection gets a listener of its own for its whole life, and one that failed while out
  * goes back as broken, to be closed rather than handed out again.
  */
-export function guardedPool(config: pg.PoolConfig, failed: ConnectionFailure): PostgresPool {
+export function guardedPool(
+  config: pg.PoolConfig,
+  failed: ConnectionFailure,
+  /** Statements each connection keeps prepared by name (see `PreparedNames`). */
+  preparedStatements = 0,
+): PostgresPool {
   const pool = new pg.Pool(config);
   const broken = new WeakSet<pg.PoolClient>();
+  const names = new PreparedNames(preparedStatements);
   // Idle connections are told here as well as by their own listener below, which reports them.
   pool.on('error', () => {});
-  pool.on('connect', (client) =>
+  pool.on('connect', (client) => {
+    if (preparedStatements > 0) nameStatements(client, names);
     client.on('error', (error) => {
       broken.add(client);
       failed(error);
-    }),
-  );
+    });
+  });
   return {
     async connect() {
       const client = await pool.connect();

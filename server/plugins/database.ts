@@ -16,6 +16,7 @@ export const databasePlugin = fp(
       sqliteSynchronous: config.sqliteSynchronous,
       databaseUrl: config.databaseUrl,
       databasePoolSize: config.databasePoolSize,
+      databasePreparedStatements: config.databasePreparedStatements,
       connectionFailed: (error) => app.log.warn(`A database connection was lost: ${error.message}`),
     });
     app.decorate('database', database);
