@@ -55,15 +55,20 @@ describe('the bid counts', () => {
     expect([reads, counts.of(1), counts.of(2)]).toEqual([[[1], [1, 2]], 2, 4]);
   });
 
-  it("count this process's own commits without waiting for the spacing", async () => {
-    const { reads, read } = countsOver(new Map([[1, 1]]));
+  it("add this process's own commits at once, and count them again after the spacing", async () => {
+    // Another process stored a bid on lot 1 that this one has not counted yet: 3 are stored.
+    const table = new Map([[1, 3]]);
+    const { reads, read } = countsOver(table);
     const counts = new BidCounts(read, () => {});
-    counts.recount([1]);
-    await vi.advanceTimersByTimeAsync(0);
+    counts.take([{ itemCode: 1, count: 1 }]);
     counts.recount([2]);
-    counts.recount([1], true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(reads).toEqual([[1], [2, 1]]);
+    counts.added(new Map([[1, 1]]));
+    expect([counts.of(1), reads]).toEqual([2, [[2]]]);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(reads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([counts.of(1), reads]).toEqual([3, [[2], [1]]]);
   });
 
   it('tell of a read that failed and count its lots again later', async () => {

@@ -17,6 +17,10 @@ const RETRY_MS = 5000;
  * or a lost connection), from the same snapshot; after that only the lots that bids were committed
  * on, by this process or another, are counted again, through the bids' item-code index, in one
  * statement for every lot that changed since the last count and at most one count at a time.
+ *
+ * This process's own commits are added at once, so that its answers give a new leader with its
+ * count: what was counted before the commit, plus the bids it stored, is never more than the lot
+ * holds (the count was true when read, and only grows), and the next count makes it exact.
  */
 export class BidCounts {
   #counts = new Map<number, number>();
@@ -25,8 +29,6 @@ export class BidCounts {
   /** When the timer set is due (ms of `now`). */
   #timerAt = 0;
   #counting = false;
-  /** A count is wanted without waiting for the spacing. */
-  #urgent = false;
   #lastCount = Number.NEGATIVE_INFINITY;
   /** After a failed count, none before this. */
   #retryAt = Number.NEGATIVE_INFINITY;
@@ -51,15 +53,16 @@ export class BidCounts {
       this.#counts.set(itemCode, Math.max(this.of(itemCode), Number(count)));
   }
 
-  /**
-   * Bids were committed on these lots: they are counted again shortly. `atOnce` for this process's
-   * own commits, so that its answers give a new leader with its count but for a moment; the others'
-   * news may come in any number, so it waits for the spacing.
-   */
-  recount(itemCodes: Iterable<number>, atOnce = false): void {
+  /** Bids were committed on these lots: they are counted again after the spacing. */
+  recount(itemCodes: Iterable<number>): void {
     for (const itemCode of itemCodes) this.#due.add(itemCode);
-    if (atOnce) this.#urgent = true;
     this.#schedule();
+  }
+
+  /** This process committed these many new bids on each lot: added now, and counted again later. */
+  added(stored: ReadonlyMap<number, number>): void {
+    for (const [itemCode, count] of stored) this.#counts.set(itemCode, this.of(itemCode) + count);
+    this.recount(stored.keys());
   }
 
   stop(): void {
@@ -71,7 +74,7 @@ export class BidCounts {
   #schedule(): void {
     if (this.#stopped || this.#counting || this.#due.size === 0) return;
     const now = this.now();
-    const at = Math.max(this.#urgent ? now : this.#lastCount + SPACING_MS, this.#retryAt);
+    const at = Math.max(this.#lastCount + SPACING_MS, this.#retryAt);
     if (this.#timer) {
       if (at >= this.#timerAt) return;
       clearTimeout(this.#timer);
@@ -84,7 +87,6 @@ export class BidCounts {
   async #count(): Promise<void> {
     this.#timer = null;
     this.#counting = true;
-    this.#urgent = false;
     this.#lastCount = this.now();
     const lots = [...this.#due];
     this.#due.clear();

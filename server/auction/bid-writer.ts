@@ -23,6 +23,8 @@ import type { Watch, WatchlistRepository } from './watchlist-repository.ts';
 export interface CommittedLots {
   leaders: RankedBid[];
   ends: Map<number, number | null>;
+  /** The bids the commit stored on each lot, when it is this process's own. */
+  stored?: Map<number, number>;
   results?: LotResult[];
 }
 
@@ -225,7 +227,8 @@ export class BidWriter {
           return [answers, NOTHING_STORED];
         }
         // The watches go with the bids, in one round trip where the engine allows.
-        const afterCommit = lotsAfterCommit(decided.lots, await this.bids.insert(trx, fresh, watches));
+        const inserted = await this.bids.insert(trx, fresh, watches);
+        const afterCommit = lotsAfterCommit(decided.lots, inserted);
         await this.maximums.spent(
           trx,
           [...decided.autoBids.values()].filter((spent) => !isNew(group, decided, spent)),
@@ -242,7 +245,7 @@ export class BidWriter {
           afterCommit.map((lot) => lot.itemCode),
           afterCommit,
         );
-        return [answers, committedLotsOf(afterCommit)];
+        return [answers, { ...committedLotsOf(afterCommit), stored: storedPerLot(inserted) }];
       },
     );
   }
@@ -255,6 +258,13 @@ export class BidWriter {
       bid.kind === 'posted' ? bid.bid : autoBidOf(bid, docs.get(bid.itemCode)!, this.pictureOrigin),
     );
   }
+}
+
+/** How many of the bids are on each lot. */
+function storedPerLot(bids: readonly RankedBid[]): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const { itemCode } of bids) counts.set(itemCode, (counts.get(itemCode) ?? 0) + 1);
+  return counts;
 }
 
 /** The maximums of the group that are new, with the bids each made at once. */

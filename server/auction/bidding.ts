@@ -92,8 +92,9 @@ export class Bidding {
       this.#watchlist,
       new AlertsRepository(database.db),
       (lots) => {
+        // Counted first, so that what the offer tells of the lots carries their new counts.
+        this.#counts.added(lots.stored ?? new Map());
         this.#offer(lots);
-        this.#counts.recount(lots.ends.keys(), true);
       },
       writers,
       rules.publicUrl ?? '',
