@@ -1,5 +1,6 @@
 import type { EndingMinutes } from './ending-minutes.ts';
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
+import { engineOf } from '../db/engine.ts';
 import type { AlertEvent } from '../../contract/alerts.ts';
 import type { AlertKind, Database } from '../db/schema.ts';
 import type { LotResult } from './results-repository.ts';
@@ -58,6 +59,13 @@ function storedOf(row: AlertRow): StoredAlert {
   return { id: row.id, position: row.position, userPhone: row.userPhone, createdAt: row.createdAt, event };
 }
 
+/** The car's name in a stored document, as `productOf` reads it, worked out by the database. */
+function productColumn(trx: Kysely<Database>, doc: RawBuilder<unknown>): RawBuilder<string> {
+  return engineOf(trx) === 'postgres'
+    ? sql`case when json_typeof(${doc}::json -> 'Product') = 'string' then ${doc}::json ->> 'Product' else '' end`
+    : sql`case when json_type(${doc}, '$.Product') = 'text' then json_extract(${doc}, '$.Product') else '' end`;
+}
+
 function productOf(doc: string | undefined): string {
   if (doc === undefined) return '';
   const { Product } = JSON.parse(doc) as { Product?: unknown };
@@ -71,13 +79,41 @@ function productOf(doc: string | undefined): string {
 export class AlertsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Writes an outbid notice for each dealer who watches the lot they lost; answers the new rows' ids. */
-  outbids(trx: Kysely<Database>, outbids: readonly Outbid[], now: number): Promise<number[]> {
-    return this.#write(
-      trx,
-      outbids.map((outbid) => ({ ...outbid, kind: 'outbid', amount: outbid.amount })),
-      now,
+  /**
+   * Writes an outbid notice for each dealer who watches the lot they lost; answers the new rows'
+   * ids. They come in a bid's transaction, under its locks, so one statement finds the watchers and
+   * the lots' names and writes the notices, in the dealers' order as `#insert` takes them.
+   */
+  async outbids(trx: Kysely<Database>, outbids: readonly Outbid[], now: number): Promise<number[]> {
+    const product = productColumn(trx, sql.ref('i.doc'));
+    const ordered = [...outbids].sort((a, b) =>
+      a.userPhone === b.userPhone ? a.itemCode - b.itemCode : a.userPhone < b.userPhone ? -1 : 1,
     );
+    const ids: number[] = [];
+    for (let start = 0; start < ordered.length; start += CHUNK) {
+      const values = ordered
+        .slice(start, start + CHUNK)
+        .map(
+          ({ userPhone, itemCode, amount }) =>
+            sql`(cast(${userPhone} as text), cast(${itemCode} as bigint), cast(${amount} as bigint))`,
+        );
+      const { rows } = await sql<{ id: number }>`
+        with "lost" ("userPhone", "itemCode", "amount") as (values ${sql.join(values)})
+        insert into "alerts" ("userPhone", "kind", "itemCode", "Product", "amount", "minutesLeft",
+          "createdAt", "pushDueAt", "pushedAt")
+        select l."userPhone", 'outbid', l."itemCode", ${product}, l."amount", null,
+          cast(${now} as bigint), cast(${now} as bigint), null
+        from "lost" l
+        join "watchlist" w on w."userPhone" = l."userPhone" and w."itemCode" = l."itemCode"
+        join "items" i on i."itemCode" = l."itemCode"
+        -- SQLite reads an "on" after a join as the join's own, unless a "where" comes between.
+        where true
+        order by l."userPhone", l."itemCode"
+        on conflict do nothing
+        returning "id"`.execute(trx);
+      ids.push(...rows.map((row) => row.id));
+    }
+    return ids;
   }
 
   /** Writes each watcher's result notice of the settled lots; answers the new rows' ids. */
@@ -186,35 +222,6 @@ export class AlertsRepository {
   /** Removes the alerts written before `before`: no stream replays them, nor is any pushed. */
   async prune(before: number): Promise<void> {
     await this.db.deleteFrom('alerts').where('createdAt', '<', before).execute();
-  }
-
-  /**
-   * Writes the notices whose dealer watches the lot: who watches and the lots' names come in one
-   * read, as this runs in the transaction of the bids, with their locks held.
-   */
-  async #write(trx: Kysely<Database>, notices: readonly Notice[], now: number): Promise<number[]> {
-    if (notices.length === 0) return [];
-    const codes = [...new Set(notices.map((notice) => notice.itemCode))];
-    const watching = new Set<string>();
-    const docs = new Map<number, string>();
-    for (let start = 0; start < codes.length; start += CHUNK * 2) {
-      const rows = await trx
-        .selectFrom('watchlist')
-        .innerJoin('items', 'items.itemCode', 'watchlist.itemCode')
-        .select(['watchlist.userPhone', 'watchlist.itemCode', 'items.doc'])
-        .where('watchlist.itemCode', 'in', codes.slice(start, start + CHUNK * 2))
-        .execute();
-      for (const { userPhone, itemCode, doc } of rows) {
-        watching.add(`${userPhone}\u0000${itemCode}`);
-        docs.set(itemCode, doc);
-      }
-    }
-    return this.#insert(
-      trx,
-      notices.filter((notice) => watching.has(`${notice.userPhone}\u0000${notice.itemCode}`)),
-      now,
-      docs,
-    );
   }
 
   async #watchers(

@@ -82,6 +82,25 @@ describe('outbid alerts', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a name with quotes, a backslash and letters beyond ASCII',
+      'Velmora "Vesta" \\ Plus – ₹ 🚗',
+      'Velmora "Vesta" \\ Plus – ₹ 🚗',
+    ],
+    ['no name', undefined, ''],
+  ])('name the car as its record does: %s', async (_, Product, named) => {
+    const [lot] = await freshLots(1);
+    await importLots(world.server, [lotItem(lot!, Date.now() + HOUR, { Base_Price: BASE, Product })]);
+    await watch(world.server, [[RAVI_DIGITS, lot!]]);
+    await bid(lot!, BASE + 10_000, 'ravi');
+    await bid(lot!, BASE + 20_000, 'asha');
+    const names = await withServerDatabase(world.server, (db) =>
+      db.selectFrom('alerts').select('Product').where('itemCode', '=', lot!).execute(),
+    );
+    expect(names).toEqual([{ Product: named }]);
+  });
+
   it("come also from a bid made for a rival's maximum", async () => {
     const [lot] = await freshLots(1);
     await watch(world.server, [[RAVI_DIGITS, lot!]]);
