@@ -1,5 +1,6 @@
 import type { PostgresPool } from 'kysely';
 import pg from 'pg';
+import { holdStatements } from './postgres-held-statements.ts';
 import { nameStatements, PreparedNames } from './postgres-prepared.ts';
 
 /** Told of every connection that fails, whether idle in the pool or out in a transaction. */
@@ -25,6 +26,7 @@ export function guardedPool(
   pool.on('error', () => {});
   pool.on('connect', (client) => {
     if (preparedStatements > 0) nameStatements(client, names);
+    holdStatements(client);
     client.on('error', (error) => {
       broken.add(client);
       failed(error);

@@ -1,15 +1,17 @@
 import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
+import { heldForNext } from './postgres-held-statements.ts';
 import type { Notification } from './postgres-notifier.ts';
 import type { Database } from './schema.ts';
 
 /**
  * Write transactions on PostgreSQL in as few round trips as their statements allow: every round
  * trip while the locks are held keeps other processes' transactions on the same keys waiting. So
- * `begin` goes with the advisory locks, as one query string (the simple protocol runs them in
- * order and stops at the first error). The notifications the work announced are handed on once
+ * `begin` goes with the advisory locks, and both with the work's first statement, as one query
+ * string (the simple protocol runs them in order and stops at the first error; see
+ * `holdStatements`). The notifications the work announced are handed on once
  * the transaction has committed, to be sent apart from it (see `PostgresNotifier`). Only values
- * quoted by pg's `escapeLiteral` are written into the text.
+ * quoted by pg's `escapeLiteral` are written into the texts.
  */
 export class PostgresWriteTransactions {
   /** Per open transaction (its connection's Kysely instance), the notifications to send after its commit. */
@@ -35,7 +37,7 @@ export class PostgresWriteTransactions {
       const notifications: Notification[] = [];
       this.#notifications.set(trx, notifications);
       try {
-        await sql.raw(['begin', ...lockings].join('; ')).execute(trx);
+        await sql.raw(heldForNext(['begin', ...lockings].join('; '))).execute(trx);
         const result = await work(trx);
         await sql`commit`.execute(trx);
         this.committed(notifications);
