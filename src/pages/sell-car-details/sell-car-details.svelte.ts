@@ -76,6 +76,8 @@ export interface SellCarDetailsParams {
   readonly location: LocationRecord;
   /** Given when an accepted bid or maximum opens the screen afresh. */
   readonly acceptedPost?: AcceptedPost;
+  /** The list's picture of the car with its widths, drawn at this screen's width until its own are read. */
+  readonly listPicture?: PictureRecord;
 }
 
 /** What the answers had told when a bid or maximum was accepted, handed to the fresh screen. */
@@ -135,6 +137,9 @@ export class SellCarDetailsPage implements Page {
     // The picture the list showed is already at hand: the screen shows it at once.
     const listPicture = this.cardetails.cloudinaryURL;
     if (typeof listPicture === 'string' && listPicture !== '') this.mainImage = listPicture;
+    // Without its widths the picture would load at its largest, which on a slow link takes seconds.
+    const { listPicture: withWidths } = params;
+    if (withWidths && withWidths.image === this.mainImage) this.carImages = [withWidths];
     this.#presence = new ScreenPresence(services.visibility);
     this.lot = new LotEnd(services, this.#presence, this.cardetails);
     this.#poll = new HighestBidPoll(
