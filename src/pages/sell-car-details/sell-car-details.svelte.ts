@@ -117,6 +117,8 @@ export class SellCarDetailsPage implements Page {
   /** When the car's auction ends, and the countdown to it. */
   readonly lot: LotEnd;
 
+  /** The read of the stored dealer, which `created` starts. */
+  #dealerRead: Promise<void> | undefined;
   readonly #services: SellCarDetailsServices;
   /** Whether the screen is seen, which the poll, the stream and the figure's age follow. */
   readonly #presence: ScreenPresence;
@@ -374,7 +376,8 @@ export class SellCarDetailsPage implements Page {
     this.#presence.start();
     void this.#services.rules.load();
     void this.#loadPictures();
-    void this.getUserTable().then(() => {
+    this.#dealerRead = this.getUserTable();
+    void this.#dealerRead.then(() => {
       void this.getLastBid();
       void this.#sending.learnMaximums();
     });
@@ -398,6 +401,11 @@ export class SellCarDetailsPage implements Page {
 
   back(): void {
     this.#services.nav.pop();
+  }
+
+  /** Settles once the stored dealer, whom a bid is placed for, has been read. */
+  get dealerRead(): Promise<void> {
+    return this.#dealerRead ?? Promise.resolve();
   }
 
   async getUserTable(): Promise<void> {
