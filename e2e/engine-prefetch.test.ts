@@ -1,6 +1,7 @@
 import { expect, test } from './support/app';
 
-const ENGINE = /\/assets\/(sqlite-worker-[^/]+\.js|sqlite3-[^/]+\.wasm)$/;
+// The worker's script, and the ranges of the engine's compressed WebAssembly.
+const ENGINE = /\/assets\/(sqlite-worker-[^/]+\.js|sqlite3-[^/]+\.wasm\.gz)$/;
 
 /** For each engine file the page asked for: whether the phone field was on the page at that moment. */
 type EngineRequests = { url: string; phoneFieldShown: boolean }[];
@@ -42,7 +43,8 @@ test('the database engine starts downloading at low priority once the phone fiel
   const requests = await page.evaluate(
     () => (window as unknown as { engineRequests: EngineRequests }).engineRequests,
   );
-  expect(requests.map((request) => request.phoneFieldShown)).toEqual([true, true]);
+  expect(requests.length).toBeGreaterThan(2);
+  expect(requests.every((request) => request.phoneFieldShown)).toBe(true);
   await expect(dialog).toBeVisible();
   expect(verificationCalls).toEqual([]);
 });

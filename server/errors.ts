@@ -27,7 +27,14 @@ export function errorBody(statusCode: number, message: string) {
 export const DATABASE_RETRY_AFTER_SECONDS = 5;
 
 /** Client errors that keep their own status; every other client error is a 400. */
-const KEPT_STATUSES = new Set([401, 403, 404, 429]);
+const KEPT_STATUSES = new Set([401, 403, 404, 416, 429]);
+
+/** A range past a file's end is answered with the file's length, so the client can ask again. */
+function keptHeaders(error: FastifyError): Record<string, string> {
+  const headers = (error as FastifyError & { headers?: Record<string, unknown> }).headers;
+  const contentRange = headers?.['Content-Range'];
+  return typeof contentRange === 'string' ? { 'content-range': contentRange } : {};
+}
 
 /**
  * One place decides every error answer: bad input of any kind (schema, JSON syntax, content type,
@@ -51,7 +58,8 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(errorBody(500, 'The server could not complete the request'));
     }
-    if (KEPT_STATUSES.has(status)) return reply.code(status).send(errorBody(status, error.message));
+    if (KEPT_STATUSES.has(status))
+      return reply.code(status).headers(keptHeaders(error)).send(errorBody(status, error.message));
     const message =
       'code' in error && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
         ? `The request body is larger than ${bodyLimit} bytes`

@@ -16,8 +16,14 @@ import {
 } from './static-files.ts';
 
 const SCRIPT = 'assets/index-AbCd12_-.js';
+const ENGINE = 'assets/sqlite3-AbCd12_-.wasm';
 /** Text long enough to be worth compressing, as a build's files are. */
 const text = (line: string) => Array.from({ length: 80 }, (_, i) => `${line} ${i}`).join('\n');
+/** Bytes that compress to about half, as the engine's do. */
+function engineLike(length: number): Buffer {
+  let seed = 7;
+  return Buffer.from(Array.from({ length }, () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % 16));
+}
 const FILES: Record<string, string | Buffer> = {
   'index.html': `<!doctype html><title>app</title>\n${text('<p>start page</p>')}`,
   [SCRIPT]: text('export const line = "bundled";'),
@@ -27,6 +33,7 @@ const FILES: Record<string, string | Buffer> = {
   'push-worker.js': text('self.addEventListener("push", () => {});'),
   'workbox-5ffe50d4.js': text('export const workbox = 1;'),
   'assets/icons/icon-192.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+  [ENGINE]: engineLike(8192),
 };
 
 let dir: string;
@@ -50,12 +57,16 @@ afterAll(async () => {
 function fetchRaw(
   path: string,
   acceptEncoding: string,
-): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  range?: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  const headers = { 'accept-encoding': acceptEncoding, ...(range === undefined ? {} : { range }) };
   return new Promise((done, fail) => {
-    get(`${server.url}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (answer) => {
+    get(`${server.url}${path}`, { headers }, (answer) => {
       const chunks: Buffer[] = [];
       answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () => done({ headers: answer.headers, body: Buffer.concat(chunks) }));
+      answer.on('end', () =>
+        done({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
+      );
       answer.on('error', fail);
     }).on('error', fail);
   });
@@ -104,6 +115,27 @@ describe('the built app', () => {
       const { headers } = await fetchRaw(path, accepted);
       expect(headers['cache-control']).toBe(cacheControl);
     }
+  });
+});
+
+describe('ranges of the compressed engine', () => {
+  // The app downloads the engine in ranges of its gzip copy, which it decompresses itself.
+  it('answers a range of the copy as it is on disk, and its length', async () => {
+    const copy = await readFile(join(dir, `${ENGINE}.gz`));
+    const { status, headers, body } = await fetchRaw(`/${ENGINE}.gz`, 'identity', 'bytes=10-99');
+    expect(status).toBe(206);
+    expect(headers['content-range']).toBe(`bytes 10-99/${copy.length}`);
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(body).toEqual(copy.subarray(10, 100));
+    expect(headers['cache-control']).toBe(FOR_GOOD);
+  });
+
+  it('refuses a range past the end with 416 and the length there is', async () => {
+    const copy = await readFile(join(dir, `${ENGINE}.gz`));
+    const { status, headers, body } = await fetchRaw(`/${ENGINE}.gz`, 'identity', `bytes=${copy.length}-`);
+    expect(status).toBe(416);
+    expect(headers['content-range']).toBe(`bytes */${copy.length}`);
+    expect(JSON.parse(body.toString())).toMatchObject({ statusCode: 416, message: 'Range Not Satisfiable' });
   });
 });
 

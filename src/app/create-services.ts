@@ -43,18 +43,20 @@ export function createApp({
   keyValue,
   connectivity,
   verification,
+  activity,
 }: VerificationServices): {
   services: AppServices;
   shell: AppShell;
   database: BrowserDatabase;
 } {
   const textStore = createWebStorageStore('text');
-  const database = createBrowserDatabase();
+  const database = createBrowserDatabase(activity);
   const { db } = database;
 
   // A page is built only after the shell started the stack, when every service below exists.
   const nav: NavStack<PageServices, AppScreenParams> = new NavStack<PageServices, AppScreenParams>({
-    registry: createScreenRegistry(),
+    // A screen's chunk is one of the app's own requests, which the engine's download yields to.
+    registry: createScreenRegistry(undefined, (load) => activity.track(load)),
     services: (screen) => ({ ...services, nav, shell, screen }),
     clock,
   });
@@ -71,6 +73,7 @@ export function createApp({
     sessionRejected: (sent) => sessionRecovery.sessionRejected(sent),
     connectivity,
     serverClock,
+    activity,
   });
 
   const visibility = documentVisibility();

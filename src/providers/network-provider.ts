@@ -40,6 +40,7 @@ import {
 import type { AppConfig } from '../app/app-config';
 import type { Clock } from '../framework/clock';
 import type { CallOutcomes } from '../platform/network-status';
+import type { RequestActivity } from '../platform/request-activity';
 import type { BidRecord } from '../records/bid-record';
 import { answerCheck, type AnswerCheck, recordCheck } from './answer-check';
 import { postedBidResultsOf } from './bid-post-answer';
@@ -63,6 +64,8 @@ export interface NetworkProviderDeps {
   connectivity?: CallOutcomes;
   /** Learns the server's time from every answer's `Date` header. */
   serverClock?: Pick<ServerClock, 'learn' | 'phoneNow' | 'now'>;
+  /** Counts each call while it is on the link, its answer read; streams are not counted. */
+  activity?: Pick<RequestActivity, 'begin'>;
   fetch?: typeof fetch;
 }
 
@@ -448,6 +451,7 @@ export class NetworkProvider {
   async #request<T>(call: Call<T>): Promise<ServerResult<T>> {
     const { clock, session, sessionRejected, connectivity } = this.#deps;
     const sent = session();
+    const ended = this.#deps.activity?.begin();
     const abort = new AbortController();
     let timer: ReturnType<Clock['setTimeout']> | undefined;
     const timedOut = new Promise<typeof TIMED_OUT>((resolve) => {
@@ -466,6 +470,7 @@ export class NetworkProvider {
       return outcome;
     } finally {
       if (timer !== undefined) clock.clearTimeout(timer);
+      ended?.();
     }
   }
 

@@ -504,7 +504,11 @@ export class CarForSellPage implements Page {
     if (this.opening) return;
     this.opening = record;
     void this.#services.nav
-      .push('SellCarDetailsPage', { item: record, location: this.result })
+      .push('SellCarDetailsPage', {
+        item: record,
+        location: this.result,
+        listPicture: record.cloudinaryURL ? this.#cardPictures?.get(record.cloudinaryURL) : undefined,
+      })
       .finally(() => (this.opening = undefined));
   }
 

@@ -43,6 +43,11 @@ export interface BidScreen extends Page, Bidder {
   /** The amounts the screen offers now, which a confirmation overtaken by a higher bid offers too. */
   readonly quickBids: readonly QuickBid[];
   getLastBid(): Promise<void>;
+  /**
+   * Settles once the stored dealer, whom a bid is placed for, has been read: on a first start the
+   * database may open only after the dealer has tapped.
+   */
+  readonly dealerRead?: Promise<void>;
 }
 
 const REFUSED_AMOUNT_MS = 2500;
@@ -240,6 +245,7 @@ export class BidSending {
       return;
     }
     this.#showStage('placing', PLACING);
+    await this.#screen.dealerRead;
     fillBid(record, this.#screen, this.#screen.location, bidAmount, clock.now());
     // A retry refills the same record: it is sent again, but once.
     if (!this.pending.includes(record)) this.pending.push(record);

@@ -76,6 +76,8 @@ export interface SellCarDetailsParams {
   readonly location: LocationRecord;
   /** Given when an accepted bid or maximum opens the screen afresh. */
   readonly acceptedPost?: AcceptedPost;
+  /** The list's picture of the car with its widths, drawn at this screen's width until its own are read. */
+  readonly listPicture?: PictureRecord;
 }
 
 /** What the answers had told when a bid or maximum was accepted, handed to the fresh screen. */
@@ -115,6 +117,8 @@ export class SellCarDetailsPage implements Page {
   /** When the car's auction ends, and the countdown to it. */
   readonly lot: LotEnd;
 
+  /** The read of the stored dealer, which `created` starts. */
+  #dealerRead: Promise<void> | undefined;
   readonly #services: SellCarDetailsServices;
   /** Whether the screen is seen, which the poll, the stream and the figure's age follow. */
   readonly #presence: ScreenPresence;
@@ -135,6 +139,9 @@ export class SellCarDetailsPage implements Page {
     // The picture the list showed is already at hand: the screen shows it at once.
     const listPicture = this.cardetails.cloudinaryURL;
     if (typeof listPicture === 'string' && listPicture !== '') this.mainImage = listPicture;
+    // Without its widths the picture would load at its largest, which on a slow link takes seconds.
+    const { listPicture: withWidths } = params;
+    if (withWidths && withWidths.image === this.mainImage) this.carImages = [withWidths];
     this.#presence = new ScreenPresence(services.visibility);
     this.lot = new LotEnd(services, this.#presence, this.cardetails);
     this.#poll = new HighestBidPoll(
@@ -369,7 +376,8 @@ export class SellCarDetailsPage implements Page {
     this.#presence.start();
     void this.#services.rules.load();
     void this.#loadPictures();
-    void this.getUserTable().then(() => {
+    this.#dealerRead = this.getUserTable();
+    void this.#dealerRead.then(() => {
       void this.getLastBid();
       void this.#sending.learnMaximums();
     });
@@ -393,6 +401,11 @@ export class SellCarDetailsPage implements Page {
 
   back(): void {
     this.#services.nav.pop();
+  }
+
+  /** Settles once the stored dealer, whom a bid is placed for, has been read. */
+  get dealerRead(): Promise<void> {
+    return this.#dealerRead ?? Promise.resolve();
   }
 
   async getUserTable(): Promise<void> {
