@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DatabaseProvider } from './database-provider';
 import {
+  createHeldDatabaseProvider,
   createMemoryDatabaseProvider,
   sampleBid,
   sampleItem,
@@ -100,6 +101,18 @@ describe('DatabaseProvider sequences issued without waiting', () => {
 });
 
 describe('DatabaseProvider api_key', () => {
+  it('answers the profile stored afresh at once, as the database reads it back once it is in', async () => {
+    const held = createHeldDatabaseProvider();
+    void held.db.dropAPIKEYTable();
+    void held.db.createAPIKEYTable();
+    const stored = held.db.insertIntoAPIKEYTable(sampleProfile({ sellername: 'Ravi Kumar' }));
+    const early = await held.db.getAPIKEYTable();
+    held.open();
+    expect(await stored).toBe('success');
+    expect(early).toEqual(await held.readBack());
+    expect(early).toMatchObject([{ sellerid: 919876543210, sellername: 'Ravi Kumar' }]);
+  });
+
   it('delivers "error" on a first start, [] once created, the row once stored', async () => {
     const { db, logged } = quietProvider();
     expect(await db.getAPIKEYTable()).toBe('error');

@@ -90,6 +90,14 @@ export class DatabaseProvider {
    * meanwhile are posted then, in the order they were issued, so none runs between its pages.
    */
   #pagedWrite: Promise<void> | null = null;
+  /**
+   * The profile stored in this session, as its row reads back: a read of the profile answers it
+   * at once, as the database would once the writes ahead of the read are done. Undefined while
+   * only the database knows.
+   */
+  #keptProfile: ApiKeyRow | undefined;
+  /** What the requests issued so far leave in the profile's table, where this session knows it. */
+  #profileTable: 'unknown' | 'dropped' | 'empty' | 'kept' = 'unknown';
 
   /**
    * Every statement, here and in the tables beside, goes through the migrations: none touches a
@@ -126,11 +134,14 @@ export class DatabaseProvider {
 
   /** Settles once created; on failure logs and never settles. */
   createAPIKEYTable(): Promise<void> {
+    if (this.#profileTable === 'dropped') this.#profileTable = 'empty';
     return this.#orNever('createAPIKEYTable', { sql: SQL.createApiKey }, () => undefined);
   }
 
   /** Settles once dropped; on failure (also when there is no such table) logs and never settles. */
   dropAPIKEYTable(): Promise<void> {
+    this.#keptProfile = undefined;
+    this.#profileTable = 'dropped';
     return this.#orNever('dropAPIKEYTable', { sql: SQL.dropApiKey }, () => undefined);
   }
 
@@ -141,15 +152,28 @@ export class DatabaseProvider {
       this.#log(`insertIntoAPIKEYTable: ${row.column} holds ${row.holds}, which cannot be stored`);
       return Promise.resolve('error');
     }
-    return this.#orError(
+    // Known only when it is the one row of a table made afresh in this session.
+    const kept = this.#profileTable === 'empty' ? keptRowOf(profile) : undefined;
+    this.#keptProfile = kept;
+    this.#profileTable = kept ? 'kept' : 'unknown';
+    const stored = this.#orError(
       'insertIntoAPIKEYTable',
       { sql: INSERT_PROFILE_SQL, bind: row.values },
-      () => 'success',
+      () => 'success' as const,
     );
+    void stored.then((outcome) => {
+      if (outcome === 'error' && kept && this.#keptProfile === kept) {
+        this.#keptProfile = undefined;
+        this.#profileTable = 'unknown';
+      }
+    });
+    return stored;
   }
 
   /** The stored profile rows (empty if none), or "error" when the table does not exist. */
   getAPIKEYTable(): Promise<ApiKeyRow[] | 'error'> {
+    // A dealer who just registered bids before the engine has loaded.
+    if (this.#keptProfile) return Promise.resolve([{ ...this.#keptProfile }]);
     return this.#orError('getAPIKEYTable', { sql: SQL.selectApiKey }, (o) => listOf<ApiKeyRow>(o));
   }
 
@@ -496,4 +520,23 @@ export class DatabaseProvider {
 
 function listOf<Row>(outcome: Success): Row[] {
   return JSON.parse(String(outcome.rows[0]?.[LIST_COLUMN] ?? '[]')) as Row[];
+}
+
+/**
+ * The row a profile reads back as: its number as the INTEGER column keeps it (digits, a leading "+"
+ * dropped). Undefined for a number in another form, which only the database can say how it keeps.
+ */
+function keptRowOf(profile: SellerProfile): ApiKeyRow | undefined {
+  const { sellerid } = profile;
+  const digits =
+    typeof sellerid === 'number' ? sellerid : /^\+?\d{1,15}$/.test(sellerid) ? Number(sellerid) : undefined;
+  if (digits === undefined || !Number.isSafeInteger(digits)) return undefined;
+  return {
+    id: null,
+    sellerid: digits,
+    sellername: profile.sellername ?? null,
+    emailID: profile.email ?? null,
+    role: profile.role ?? null,
+    currency: 'INR',
+  };
 }

@@ -18,6 +18,35 @@ export function createMemoryDatabaseProvider(
 const executors = new WeakMap<DatabaseProvider, SqlExecutor>();
 
 /**
+ * A provider whose engine has not loaded yet: its statements wait until `open`, as on a first
+ * start. `readBack` reads the stored profile through a provider of its own, past any memory.
+ */
+export function createHeldDatabaseProvider(log: DatabaseLog = (message) => console.warn(message)) {
+  const memory = new MemoryExecutor();
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  const held: SqlExecutor = {
+    execute: (request) => opened.then(() => memory.execute(request)),
+    get availability() {
+      return memory.availability;
+    },
+    onAvailabilityChange: (handler) => memory.onAvailabilityChange(handler),
+  };
+  return {
+    db: new DatabaseProvider(held, log),
+    open,
+    readBack: () => new DatabaseProvider(memory, log).getAPIKEYTable(),
+  };
+}
+
+/** Settles once every request issued to the provider's database before now has run. */
+export async function afterQueuedRequests(db: DatabaseProvider): Promise<void> {
+  const executor = executors.get(db);
+  if (!executor) throw new Error('afterQueuedRequests needs a provider from createMemoryDatabaseProvider');
+  await executor.execute({ sql: 'SELECT 1' });
+}
+
+/**
  * Whether `operation` is still unsettled once every request issued before now has run: a request
  * queued after it (one that touches no table) is awaited, so an answer to `operation` would
  * already have been delivered.

@@ -3,7 +3,7 @@ import type { EmptyAnswer, SellerProfile } from '../../../contract/index.ts';
 import { systemClock } from '../../framework/clock';
 import { OverlayController } from '../../framework/overlays/controller.svelte';
 import { createMemoryStore } from '../../platform/stores';
-import { createMemoryDatabaseProvider } from '../../providers/database.fixture';
+import { afterQueuedRequests, createMemoryDatabaseProvider } from '../../providers/database.fixture';
 import type { ServerResult } from '../../providers/server-result';
 import { EMPTY_NAME_ALERT, OPENING_LIST, REGISTERING, SignInPage } from './sign-in.svelte';
 
@@ -110,6 +110,8 @@ describe('registration by the server answer', () => {
         currency: 'INR',
       },
     ]);
+    // The root is written once the profile is in the database.
+    await afterQueuedRequests(db);
     expect(keyValue.entries.get('root')).toBe('CarForSellPage');
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('CarForSellPage');
     expect(db.initilizeDB).toHaveBeenCalledOnce();
