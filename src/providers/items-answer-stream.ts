@@ -6,8 +6,10 @@ export type ListReading =
   | { kind: 'read'; count: number }
   /** The answer is no list: its whole text, for the check of the other forms it may take. */
   | { kind: 'other'; text: string }
-  /** The list or one of its elements is not as agreed, or the receiver stopped it: why. */
+  /** The list or one of its elements is not as agreed: why. */
   | { kind: 'refused'; reason: string }
+  /** The receiver answered false: the rest was not read. */
+  | { kind: 'stopped' }
   /** The answer broke off before its end. */
   | { kind: 'cut' };
 
@@ -42,7 +44,10 @@ function bytesOf(body: ReadableStream<Uint8Array>): BytesReader {
   };
 }
 
-/** An element's check: null when it passes, else what is wrong with it. */
+/** What taking a piece of text says when the receiver stopped the reading, beside a refusal's reason. */
+const STOPPED = Symbol('stopped');
+
+/** An element's check: the element as its type, or what is wrong with it. */
 export type ElementCheck<T> = (
   element: unknown,
   index: number,
@@ -69,7 +74,7 @@ export async function readListInPages<T>(
   let isList: boolean | undefined;
   let page: T[] = [];
   let index = 0;
-  const take = async (text: string): Promise<string | null> => {
+  const take = async (text: string): Promise<string | typeof STOPPED | null> => {
     for (const element of splitter.push(text)) {
       let parsed: unknown;
       try {
@@ -84,14 +89,14 @@ export async function readListInPages<T>(
       if (page.length >= pageSize) {
         const full = page;
         page = [];
-        if (!(await receive(full))) return 'the list was not kept';
+        if (!(await receive(full))) return STOPPED;
       }
     }
     return null;
   };
-  const refuse = async (reason: string): Promise<ListReading> => {
+  const refuse = async (reason: string | typeof STOPPED): Promise<ListReading> => {
     await reader.cancel().catch(() => {});
-    return { kind: 'refused', reason };
+    return reason === STOPPED ? { kind: 'stopped' } : { kind: 'refused', reason };
   };
   try {
     for (;;) {
@@ -117,6 +122,6 @@ export async function readListInPages<T>(
     if (error instanceof MalformedArray) return refuse(error.message);
     return { kind: 'cut' };
   }
-  if (page.length > 0 && !(await receive(page))) return { kind: 'refused', reason: 'the list was not kept' };
+  if (page.length > 0 && !(await receive(page))) return { kind: 'stopped' };
   return { kind: 'read', count: index };
 }

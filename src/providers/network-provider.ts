@@ -545,6 +545,8 @@ export class NetworkProvider {
     const reading = await readListInPages(response.body, ITEMS_WRITE_PAGE, CHECKS.catalogueItem, receive);
     if (reading.kind === 'other') return this.#answered(call, response, reading.text);
     if (reading.kind === 'cut') return { ok: false, status: 0 };
+    // The receiver told why it could not keep the catalogue.
+    if (reading.kind === 'stopped') return { ok: false, status: response.status };
     if (reading.kind === 'refused') {
       console.warn(`${call.name}: the server's answer is not as agreed: ${reading.reason}`);
       return { ok: false, status: response.status, malformed: true };
