@@ -5,10 +5,10 @@ import { SQL } from './database-statements';
 
 /**
  * The pages handed to the database and not yet written that a refresh may run ahead by, while the
- * database is ready: enough to keep the engine busy, few enough that no more of the catalogue
- * waits in memory. While the engine still loads nothing is written, and the pages wait for it.
+ * database is ready: one keeps the engine busy while the next is read, and no more of the
+ * catalogue waits in memory. While the engine still loads nothing is written, and the pages wait.
  */
-export const ITEMS_PAGES_AHEAD = 4;
+export const ITEMS_PAGES_AHEAD = 1;
 
 const OPERATION = 'Storing the catalogue';
 
