@@ -24,6 +24,23 @@ export function recordCheck<T extends TSchema>(shape: T): AnswerCheck<Static<T>>
   return checkWith(isShape, isShape);
 }
 
+/**
+ * The check of one element of a list answer, for a list read element by element: what it refuses
+ * is what the check of the whole list refuses, told as that check tells it ("/3/itemCode …").
+ */
+export function elementCheck<T extends TSchema>(
+  shape: T,
+): (element: unknown, index: number) => { ok: true; value: Static<T> } | { ok: false; reason: string } {
+  const isShape = compiledCheckOf(shape);
+  return (element, index) => {
+    if (isShape(element)) return { ok: true, value: element as Static<T> };
+    const problems = problemsOf(isShape.errors ?? [], element).map((line) =>
+      line.startsWith('/ ') ? `/${index}${line.slice(1)}` : `/${index}${line}`,
+    );
+    return { ok: false, reason: problems.join('; ') };
+  };
+}
+
 function compiledCheckOf(schema: TSchema): CompiledCheck {
   const check = (schema as { [COMPILED_CHECK]?: CompiledCheck })[COMPILED_CHECK];
   if (!check)

@@ -28,6 +28,7 @@ import {
   type ListPage,
 } from './database-list-query';
 import { migratingExecutor } from './database-migrate';
+import { IncomingCatalogue } from './incoming-catalogue';
 import { INSERT_PROFILE_SQL, LIST_COLUMN } from './database-schema';
 import { SQL } from './database-statements';
 import { KnownHighestBids } from './known-highest-bids';
@@ -267,6 +268,36 @@ export class DatabaseProvider {
     };
     if (!this.#allWritable('insertNewItems', items, toRow)) return never();
     return this.#writeInPages('insertNewItems', items, toRow);
+  }
+
+  /**
+   * A full refresh's catalogue, to be handed over a page at a time as it arrives and stored in
+   * place of the one held only once all of it is there (see `IncomingCatalogue`).
+   */
+  receiveCatalogue(): IncomingCatalogue {
+    return new IncomingCatalogue({
+      execute: (request) => this.#execute(request),
+      log: this.#log,
+      ready: () => this.#executor.availability === 'ready',
+      exclusively: (steps) => this.#exclusively(steps),
+    });
+  }
+
+  /** Runs `steps` after the requests issued before, with those issued meanwhile waiting for them. */
+  #exclusively<T>(steps: (execute: SqlExecutor['execute']) => Promise<T>): Promise<T> {
+    const before = this.#pagedWrite;
+    let finished!: () => void;
+    const done = new Promise<void>((resolve) => (finished = resolve));
+    this.#pagedWrite = done;
+    const run = async (): Promise<T> => {
+      if (before) await before;
+      return steps((request) => this.#executor.execute(request));
+    };
+    return run().finally(() => {
+      // The waiting requests' reactions were queued before anything issued from here on.
+      if (this.#pagedWrite === done) this.#pagedWrite = null;
+      finished();
+    });
   }
 
   /**

@@ -64,6 +64,13 @@ const CAR_COLUMN_DEFINITIONS = Object.fromEntries(
 /** The catalogue: its key, then a column for each of the contract's car fields. */
 export const ITEMS_TABLE = table<ItemRow>('items', { id: primaryKey('TEXT'), ...CAR_COLUMN_DEFINITIONS });
 
+/**
+ * Where a full refresh gathers the incoming catalogue, page by page, while `items` still holds the
+ * old one; it takes the place of `items` in one transaction once every row has arrived. Made
+ * afresh, with the columns of today, by each refresh.
+ */
+export const INCOMING_ITEMS_TABLE: Table<ItemRow> = { ...ITEMS_TABLE, name: 'itemsIncoming' };
+
 /** The dealer's bids, each with the car as it was when bid on. */
 export const ORDERS_TABLE = table<OrderRow>('ordersDB', {
   id: primaryKey('INTEGER', 'PRIMARY KEY AUTOINCREMENT'),

@@ -5,6 +5,7 @@ import {
   createTableSql,
   dropTableSql,
   HIGHEST_BIDS_TABLE,
+  INCOMING_ITEMS_TABLE,
   insertJsonRowsSql,
   ITEMS_TABLE,
   ORDERS_TABLE,
@@ -14,6 +15,7 @@ import {
 
 const { name: ITEMS } = ITEMS_TABLE;
 const { name: VERSION } = CATALOGUE_VERSION_TABLE;
+const { name: INCOMING } = INCOMING_ITEMS_TABLE;
 /** The one row of `catalogueVersion`. */
 const VERSION_KEY = 'items';
 
@@ -28,6 +30,23 @@ export const SQL = {
     ...ITEM_JSON_COLUMNS,
   ]),
   upsertItems: upsertJsonRowsSql(ITEMS_TABLE, ITEM_INSERT_COLUMNS, [...ITEM_JSON_COLUMNS], 'id'),
+  /** Makes the incoming catalogue's table afresh, empty and with the columns of today. */
+  prepareIncomingItems: `DROP TABLE IF EXISTS ${INCOMING}; ${createTableSql(INCOMING_ITEMS_TABLE)}`,
+  dropIncomingItems: `DROP TABLE IF EXISTS ${INCOMING}`,
+  upsertIncomingItems: upsertJsonRowsSql(
+    INCOMING_ITEMS_TABLE,
+    ITEM_INSERT_COLUMNS,
+    [...ITEM_JSON_COLUMNS],
+    'id',
+  ),
+  /**
+   * The incoming catalogue takes the place of the stored one, at the version bound (1) when one
+   * is: rows and version change together or not at all.
+   */
+  takeIncomingItems:
+    `DROP TABLE IF EXISTS ${ITEMS}; ALTER TABLE ${INCOMING} RENAME TO ${ITEMS}; DELETE FROM ${VERSION}; ` +
+    `INSERT INTO ${VERSION} (id, version) VALUES ('${VERSION_KEY}', ?)`,
+  takeIncomingItemsWithoutVersion: `DROP TABLE IF EXISTS ${ITEMS}; ALTER TABLE ${INCOMING} RENAME TO ${ITEMS}; DELETE FROM ${VERSION}`,
   /**
    * Drops the rows held under lot codes that went (1: a JSON list), but not those the same changes
    * bring again (2), and the rows of changed items that have no lot code any more (3).

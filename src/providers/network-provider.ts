@@ -15,6 +15,7 @@ import {
   SELLERS_PATH,
   AlertSettings,
   ALERT_SETTINGS_PATH,
+  AuctionItem,
   AuctionRules,
   BidPostAnswer,
   Catalogue,
@@ -42,9 +43,10 @@ import type { Clock } from '../framework/clock';
 import type { CallOutcomes } from '../platform/network-status';
 import type { RequestActivity } from '../platform/request-activity';
 import type { BidRecord } from '../records/bid-record';
-import { answerCheck, type AnswerCheck, recordCheck } from './answer-check';
+import { answerCheck, type AnswerCheck, elementCheck, recordCheck } from './answer-check';
 import { postedBidResultsOf } from './bid-post-answer';
-import type { DatabaseProvider } from './database-provider';
+import { ITEMS_WRITE_PAGE, type DatabaseProvider } from './database-provider';
+import { readListInPages } from './items-answer-stream';
 import { retryAfterSeconds } from './retry-after';
 import type { ServerClock } from './server-clock';
 import { SESSION_REJECTED, type ServerFailure, type ServerResult } from './server-result';
@@ -85,6 +87,8 @@ const CHECKS = {
   account: answerCheck(AccountCheckAnswer),
   profile: answerCheck(SellerProfile),
   catalogue: answerCheck(Catalogue),
+  /** Each element of the catalogue as it arrives: what the catalogue's check refuses, this does. */
+  catalogueItem: elementCheck(AuctionItem),
   catalogueChanges: answerCheck(CatalogueChanges),
   highest: answerCheck(HighestBidAnswer),
   highestBids: answerCheck(HighestBidsAnswer),
@@ -204,6 +208,36 @@ export class NetworkProvider {
       check: CHECKS.catalogue,
       headers: (headers) => (version = catalogueVersionOf(headers)),
     });
+    return result.ok && version !== undefined ? { ...result, catalogueVersion: version } : result;
+  }
+
+  /**
+   * The whole catalogue read as it arrives, never held whole: its items handed to `receive` a page
+   * of `ITEMS_WRITE_PAGE` at a time, each checked first, the reading waiting for `receive`, which
+   * answers false to stop it. Delivers how many items came, with the version the server names.
+   * Pages handed on before a failure (an item not as agreed, a cut answer) were of an answer that
+   * is refused: `receive`'s keeper drops them.
+   */
+  async getAllItemsInPages(
+    receive: (items: AuctionItem[]) => Promise<boolean>,
+  ): Promise<ServerResult<{ received: number }> & { catalogueVersion?: number }> {
+    let version: number | undefined;
+    const call: Call<{ received: number }> = {
+      name: 'getAllItemsServer',
+      method: 'GET',
+      url: this.#urls.items,
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+      check: (answer) => {
+        const checked = CHECKS.catalogue(answer);
+        if (!checked.ok) return checked;
+        // Only the empty forms come here: a list is read element by element.
+        return { ok: true, value: { received: 0 } };
+      },
+      headers: (headers) => (version = catalogueVersionOf(headers)),
+    };
+    const result = await this.#request(call, (sent, signal) =>
+      this.#exchangeList(call, sent, signal, receive),
+    );
     return result.ok && version !== undefined ? { ...result, catalogueVersion: version } : result;
   }
 
@@ -448,7 +482,11 @@ export class NetworkProvider {
     return headers;
   }
 
-  async #request<T>(call: Call<T>): Promise<ServerResult<T>> {
+  async #request<T>(
+    call: Call<T>,
+    exchange: (sent: string | null, signal: AbortSignal) => Promise<ServerResult<T>> = (sent, signal) =>
+      this.#exchange(call, sent, signal),
+  ): Promise<ServerResult<T>> {
     const { clock, session, sessionRejected, connectivity } = this.#deps;
     const sent = session();
     const ended = this.#deps.activity?.begin();
@@ -460,9 +498,8 @@ export class NetworkProvider {
         resolve(TIMED_OUT);
       }, call.timeoutMs);
     });
-    const exchange = this.#exchange(call, sent, abort.signal);
     try {
-      const outcome = await Promise.race([exchange, timedOut]);
+      const outcome = await Promise.race([exchange(sent, abort.signal), timedOut]);
       if (outcome === TIMED_OUT) return { ok: false };
       if (!outcome.ok && outcome.status === 0) connectivity?.unanswered();
       else connectivity?.answered();
@@ -491,6 +528,38 @@ export class NetworkProvider {
     return this.#deps.serverClock?.now() ?? Date.now();
   }
 
+  /** As `#exchange`, but a list answer is read as it arrives and handed to `receive` in pages. */
+  async #exchangeList(
+    call: Call<{ received: number }>,
+    session: string | null,
+    signal: AbortSignal,
+    receive: (items: AuctionItem[]) => Promise<boolean>,
+  ): Promise<ServerResult<{ received: number }>> {
+    let response: Response;
+    try {
+      response = await this.#timedFetch(call.url, {
+        method: call.method,
+        headers: this.#headers(false, session),
+        signal,
+      });
+      if (!response.ok || response.body === null)
+        return this.#answered(call, response, await response.text());
+    } catch {
+      return { ok: false, status: 0 };
+    }
+    const reading = await readListInPages(response.body, ITEMS_WRITE_PAGE, CHECKS.catalogueItem, receive);
+    if (reading.kind === 'other') return this.#answered(call, response, reading.text);
+    if (reading.kind === 'cut') return { ok: false, status: 0 };
+    // The receiver told why it could not keep the catalogue.
+    if (reading.kind === 'stopped') return { ok: false, status: response.status };
+    if (reading.kind === 'refused') {
+      console.warn(`${call.name}: the server's answer is not as agreed: ${reading.reason}`);
+      return { ok: false, status: response.status, malformed: true };
+    }
+    call.headers?.(response.headers);
+    return { ok: true, body: { received: reading.count } };
+  }
+
   async #exchange<T>(call: Call<T>, session: string | null, signal: AbortSignal): Promise<ServerResult<T>> {
     const { method, url, body } = call;
     let response: Response;
@@ -506,6 +575,11 @@ export class NetworkProvider {
     } catch {
       return { ok: false, status: 0 };
     }
+    return this.#answered(call, response, text);
+  }
+
+  /** What the answer's whole text comes to: a refusal, or its body once it passed the call's check. */
+  #answered<T>(call: Call<T>, response: Response, text: string): ServerResult<T> {
     if (!response.ok) return refusal(response, text, () => this.#serverNow(response));
     let parsed: unknown = null;
     try {

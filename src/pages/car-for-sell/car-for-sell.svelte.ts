@@ -14,6 +14,7 @@ import {
 } from '../../records';
 import { firstRowsOf } from '../../providers/database-answer-rows';
 import type { ItemsQuery, ListOrder } from '../../providers/database-list-query';
+import { ITEMS_WRITE_PAGE } from '../../providers/database-provider';
 import type { AuctionItem } from '../../records';
 import { countdownLine, type CountdownLine } from '../countdown-line';
 import { CountdownTicker, soonest } from '../countdown-ticker.svelte';
@@ -23,6 +24,7 @@ import { OutageRetry } from '../outage-retry';
 import { storeServerBids } from '../server-bids';
 import { isRefusal, passingOutage, reactionTo, tellDealer } from '../server-refusal';
 import { storedProfile } from '../stored-dealer';
+import type { ServerResult } from '../../providers/server-result';
 import { cardBidLines, type CardBidLines } from './card-bid-lines';
 import { takeDisplayPictures } from './card-pictures';
 import { refreshByChanges } from './catalogue-changes';
@@ -38,9 +40,7 @@ export type CarForSellServices = Pick<
     PageServices['db'],
     | 'initilizeDB'
     | 'readItemsPage'
-    | 'dropItemsTable'
-    | 'createItemsTable'
-    | 'insertNewItems'
+    | 'receiveCatalogue'
     | 'getAPIKEYTable'
     | 'dropOrdersTableDB'
     | 'createOrdersTableDB'
@@ -49,12 +49,11 @@ export type CarForSellServices = Pick<
     | 'insertHighestBids'
     | 'getHighestBids'
     | 'getCatalogueVersion'
-    | 'keepCatalogueVersion'
     | 'applyCatalogueChanges'
   >;
   network: Pick<
     PageServices['network'],
-    'getAllItemsServer' | 'getCatalogueChanges' | 'getallBidsfromserver' | 'getHighestBids'
+    'getAllItemsInPages' | 'getCatalogueChanges' | 'getallBidsfromserver' | 'getHighestBids'
   >;
   watchlist: Pick<PageServices['watchlist'], 'has' | 'toggle' | 'restore' | 'refresh'>;
   /** Where the dealer's choice of order is kept; without it, the choice lasts as long as the screen. */
@@ -72,6 +71,17 @@ const REFRESHING_MS = 2000;
 export const CATALOGUE_KEPT_KEY = 'catalogueKept';
 /** The cards a phone shows before the dealer scrolls; the pictures of the others wait until they near. */
 const FIRST_SCREEN_CARDS = 4;
+
+/** A catalogue that arrived whole (the server sent everything for changes) handed on as one read in pages would be. */
+async function receiveWhole(
+  items: readonly AuctionItem[],
+  version: number,
+  receive: (page: AuctionItem[]) => Promise<boolean>,
+): Promise<ServerResult<{ received: number }> & { catalogueVersion?: number }> {
+  for (let start = 0; start < items.length; start += ITEMS_WRITE_PAGE)
+    if (!(await receive(items.slice(start, start + ITEMS_WRITE_PAGE)))) return { ok: false };
+  return { ok: true, body: { received: items.length }, catalogueVersion: version };
+}
 
 /** The dealer's working screen: the local catalogue as cards, kept in step with the server. */
 export class CarForSellPage implements Page {
@@ -135,6 +145,8 @@ export class CarForSellPage implements Page {
    * screen's own refresh write the catalogue first, the read shows that one.
    */
   #firstRead: Promise<{ rows: ItemRow[]; read: number; query: ItemsQuery }> | undefined;
+  /** Settles once the answer whose first cards are drawn has all arrived, and its storing begun, or was refused. */
+  #answerStored: Promise<void> | undefined;
 
   constructor(services: CarForSellServices, _params: NoParams) {
     this.#services = services;
@@ -306,25 +318,34 @@ export class CarForSellPage implements Page {
       this.refreshing = false;
       return;
     }
+    const incoming = db.receiveCatalogue();
+    let drawFirst = this.#answerMayBeDrawn();
+    let answerStored = (): void => {};
+    const receive = (items: AuctionItem[]): Promise<boolean> => {
+      // The first items to arrive give the first page at once; the database's read replaces it
+      // once the whole answer is stored.
+      if (drawFirst) {
+        drawFirst = false;
+        this.#answerStored = new Promise((resolve) => (answerStored = resolve));
+        this.#showAnswer(firstRowsOf(items, this.#query.order, PAGE_SIZE));
+      }
+      return incoming.add(items);
+    };
     const result =
       byChanges.kind === 'everything'
-        ? { ok: true as const, body: byChanges.items, catalogueVersion: byChanges.version }
-        : await network.getAllItemsServer();
+        ? await receiveWhole(byChanges.items, byChanges.version, receive)
+        : await network.getAllItemsInPages(receive);
     const wait = result.ok ? undefined : passingOutage(result);
     if (wait === undefined) this.#inOutage = false;
-    if (result.ok && Array.isArray(result.body) && result.body.length > 0) {
-      this.#showAnswer(result.body);
+    if (result.ok && result.body.received > 0) {
       void db.initilizeDB();
-      void db.dropItemsTable();
-      void db.createItemsTable();
-      // The database runs these in the order issued; the insert never settles when nothing was written.
-      const { catalogueVersion } = result;
-      void db.insertNewItems(result.body).then(async (outcome) => {
-        // Kept only once the rows it is for are: until then the next refresh is a full one again.
-        if (catalogueVersion !== undefined)
-          void db.keepCatalogueVersion(catalogueVersion).then((kept) => {
-            if (kept === 'success') void this.#services.keyValue?.set(CATALOGUE_KEPT_KEY, 'true');
-          });
+      // Kept with the rows it is for, in one step: until then the next refresh is a full one again.
+      // Reads issued from here on run once it is, and read the catalogue the answer's cards show.
+      const kept = incoming.keep(result.catalogueVersion);
+      answerStored();
+      void kept.then(async (outcome) => {
+        if (outcome === 'success' && result.catalogueVersion !== undefined)
+          void this.#services.keyValue?.set(CATALOGUE_KEPT_KEY, 'true');
         void refreshing?.dismiss();
         if (outcome === 'success')
           await (this.listSource === 'answer' ? this.#drawnFromDatabase() : this.getitems('true'));
@@ -332,6 +353,9 @@ export class CarForSellPage implements Page {
       });
       return;
     }
+    incoming.abandon();
+    this.#withdrawAnswer();
+    answerStored();
     void refreshing?.dismiss();
     if (!result.ok && wait !== undefined) {
       if (!this.#inOutage) tellDealer(overlays, reactionTo(result).notice);
@@ -359,7 +383,10 @@ export class CarForSellPage implements Page {
     if (flag !== 'true') return;
     const query = this.#currentQuery();
     const read = ++this.#reads;
-    this.#show(await this.#services.db.readItemsPage(query, { offset: 0, count: PAGE_SIZE }), read, query);
+    const rows = await this.#afterAnswerStored(() =>
+      this.#services.db.readItemsPage(query, { offset: 0, count: PAGE_SIZE }),
+    );
+    this.#show(rows, read, query);
   }
 
   /**
@@ -393,16 +420,36 @@ export class CarForSellPage implements Page {
   }
 
   /**
-   * Draws the list's first page from the items answer while the database cannot give one yet: on
-   * a first start, as the engine loads and stores the answer. The same query's read from the
-   * database replaces it once the answer is stored. A search or the watched cars alone wait for
-   * the database, which holds what they need.
+   * Whether the list's first page may be drawn from the items answer while the database cannot
+   * give one yet: on a first start, as the engine loads and stores the answer. A search or the
+   * watched cars alone wait for the database, which holds what they need.
    */
-  #showAnswer(answer: readonly AuctionItem[]): void {
+  #answerMayBeDrawn(): boolean {
     const query = this.#currentQuery();
-    if (this.listSource !== undefined || query.watching || query.term.trim() !== '') return;
-    const rows = firstRowsOf(answer, query.order, PAGE_SIZE);
-    this.#show(rows, ++this.#reads, query, 'answer');
+    return this.listSource === undefined && !query.watching && query.term.trim() === '';
+  }
+
+  /** Draws the list's first page from the items answer while the database cannot give one yet. */
+  #showAnswer(rows: ItemRow[]): void {
+    if (!this.#answerMayBeDrawn()) return;
+    this.#show(rows, ++this.#reads, this.#currentQuery(), 'answer');
+  }
+
+  /** The answer whose first cards are drawn was refused part way: none of its cards stay. */
+  #withdrawAnswer(): void {
+    if (this.listSource !== 'answer') return;
+    ++this.#reads;
+    this.items = [];
+    this.listSource = undefined;
+  }
+
+  /**
+   * A read of the catalogue, made while the cards drawn come from the answer only once the answer
+   * is on its way into the database (on a first start, there is no catalogue before).
+   */
+  #afterAnswerStored<T>(read: () => Promise<T>): Promise<T> {
+    const stored = this.listSource === 'answer' ? this.#answerStored : undefined;
+    return stored ? stored.then(read) : read();
   }
 
   /** Another order or term: the list reads again, and shows its start, not where the old one was. */
@@ -449,10 +496,12 @@ export class CarForSellPage implements Page {
     const rows =
       this.#atEnd || this.listSource === undefined
         ? Promise.resolve<ItemRow[]>([])
-        : this.#services.db.readItemsPage(this.#currentQuery(), {
-            offset: this.items.length,
-            count: PAGE_SIZE,
-          });
+        : this.#afterAnswerStored(() =>
+            this.#services.db.readItemsPage(this.#currentQuery(), {
+              offset: this.items.length,
+              count: PAGE_SIZE,
+            }),
+          );
     this.#pageOnItsWay = read;
     const completed = {
       complete: () => {

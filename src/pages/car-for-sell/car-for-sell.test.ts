@@ -254,6 +254,16 @@ describe('refreshing the catalogue from the server', () => {
     ['a list of cars', { status: 200, body: catalogue(3) }, { shows: 'new', reloads: true }],
     ['an empty list', { status: 200, body: [] }, { shows: 'old', reloads: true }],
     ['an answer that is no list', { status: 200, body: { cars: 3 } }, { shows: 'old', reloads: true }],
+    [
+      'a list with a car not as agreed after its first pages',
+      { status: 200, body: [...catalogue(250), { Product: 'No id' }, ...catalogue(5, 251)] },
+      { shows: 'old', reloads: true },
+    ],
+    [
+      'a list that ends after its first pages',
+      { status: 200, text: JSON.stringify(catalogue(250)).slice(0, -2) },
+      { shows: 'old', reloads: true },
+    ],
     ['status 200 with a broken body', { status: 200, text: '<html>' }, { shows: 'old', reloads: true }],
     ['no connection', 'offline', { shows: 'old', reloads: false, overlay: NO_CONNECTION }],
     ['status 400', { status: 400 }, toRegistration(MISSING_CREDENTIALS)],
@@ -320,6 +330,55 @@ describe('refreshing the catalogue from the server', () => {
     await advance(1);
     expect(world.loadingTexts()).not.toContain(NO_CONNECTION);
   });
+});
+
+describe('a full refresh on a phone that holds no catalogue yet', () => {
+  // The cars arrive in the reverse of the list's order: the first to come are the last by name.
+  const arriving = catalogue(250).reverse();
+  const byName = (cars: AuctionItem[]) => cars.map((car) => String(car.Product)).sort();
+
+  /** What the list shows each time the refresh hands on a page after its first. */
+  function watchPages(world: AuctionWorld): { source: string | undefined; shows: unknown[] }[] {
+    const seen: { source: string | undefined; shows: unknown[] }[] = [];
+    const receive = world.db.receiveCatalogue.bind(world.db);
+    vi.spyOn(world.db, 'receiveCatalogue').mockImplementation(() => {
+      const incoming = receive();
+      const add = incoming.add.bind(incoming);
+      let pages = 0;
+      vi.spyOn(incoming, 'add').mockImplementation((items) => {
+        const page = world.top<CarForSellPage>();
+        if (pages++ > 0) seen.push({ source: page.listSource, shows: products(page) });
+        return add(items);
+      });
+      return incoming;
+    });
+    return seen;
+  }
+
+  it.each([
+    ['every car as agreed', arriving, { source: 'database', shows: byName(arriving).slice(0, 30) }],
+    [
+      'a car not as agreed after the first pages',
+      [...arriving.slice(0, 220), { Product: 'No id' }, ...arriving.slice(220)],
+      { source: undefined, shows: [] },
+    ],
+  ])(
+    'draws the first page from the first cars to arrive while the rest come: %s',
+    async (_case, cars, outcome) => {
+      const world = auctionWorld();
+      const seen = watchPages(world);
+      const page = await openList(world, {
+        status: 200,
+        body: cars,
+        headers: { 'Catalogue-Version': '7' },
+      });
+      await advance(TRANSITION_MS);
+      expect(seen[0]).toEqual({ source: 'answer', shows: byName(arriving.slice(0, 100)).slice(0, 30) });
+      expect({ source: page.listSource, shows: products(page) }).toEqual(outcome);
+      expect(page.refreshing).toBe(false);
+      expect(await world.db.getCatalogueVersion()).toBe(outcome.source === undefined ? null : 7);
+    },
+  );
 });
 
 describe('an outage the server expects to pass', () => {

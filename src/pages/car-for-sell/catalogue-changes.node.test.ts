@@ -4,7 +4,7 @@ import { openDatabase, type OpenDatabase } from '../../../server/db/database';
 import { startTestServer, TEST_CREDENTIALS, type TestServer } from '../../../server/server.fixture';
 import type { CatalogueItem } from '../../../server/auction/item-record';
 import { LIST_ORDERS } from '../../providers/database-list-query';
-import type { DatabaseProvider } from '../../providers/database-provider';
+import { ITEMS_WRITE_PAGE, type DatabaseProvider } from '../../providers/database-provider';
 import { createMemoryDatabaseProvider } from '../../providers/database.fixture';
 import { NetworkProvider } from '../../providers/network-provider';
 import { refreshByChanges } from './catalogue-changes';
@@ -35,22 +35,22 @@ function phone() {
 
 type Phone = ReturnType<typeof phone>;
 
-/** The list's full refresh, as the auction list stores it: everything afresh, then its version. */
+/**
+ * The list's full refresh, as the auction list stores it: the answer read in pages into the
+ * incoming catalogue, which then takes the stored one's place with its version.
+ */
 async function fullRefresh({ db, network }: Phone, items?: CatalogueItem[], version?: number): Promise<void> {
-  let list = items;
+  const incoming = db.receiveCatalogue();
   let at = version;
-  if (!list) {
-    const answer = await network.getAllItemsServer();
-    if (!answer.ok || !Array.isArray(answer.body)) throw new Error('no catalogue');
-    list = answer.body as CatalogueItem[];
+  if (items) {
+    for (let start = 0; start < items.length; start += ITEMS_WRITE_PAGE)
+      await incoming.add(items.slice(start, start + ITEMS_WRITE_PAGE));
+  } else {
+    const answer = await network.getAllItemsInPages((page) => incoming.add(page));
+    if (!answer.ok || answer.body.received === 0) throw new Error('no catalogue');
     at = answer.catalogueVersion;
   }
-  // Created first, so that the drop always finds a table, on a new phone as on one that held one.
-  void db.createItemsTable();
-  void db.dropItemsTable();
-  void db.createItemsTable();
-  await db.insertNewItems(list);
-  if (at !== undefined) await db.keepCatalogueVersion(at);
+  expect(await incoming.keep(at)).toBe('success');
 }
 
 /** What the phone holds: the list in each order the dealer can choose, and the version. */
