@@ -13,6 +13,7 @@ import { type FanoutFigures, measureFanout } from './cluster/fanout.ts';
 import type { LoopDelayFigures } from './cluster/loop-delay-probe.ts';
 import { postScript, spreadPostScript } from './cluster/post-load.ts';
 import { type BenchServer, startServer } from './cluster/servers.ts';
+import { type CpuShare, cpuDuring } from './cluster/process-cpu.ts';
 import { sampleWaits, topWaits, type WaitCounts } from './cluster/wait-events.ts';
 import { APP_HEADERS } from './server/local-server.ts';
 import { hasCommand, ITEM, type Measure, median, medianOf, runWrkScript, wrkScript } from './server/load.ts';
@@ -23,7 +24,9 @@ import { hasCommand, ITEM, type Measure, median, medianOf, runWrkScript, wrkScri
 // an auction's day, the main figure (BENCH_POST_DEALERS, default 2,000, dealers with sessions of
 // their own, each with one post in flight as a phone sends them, on BENCH_POST_LOTS, default
 // 2,000, cars of the catalogue), and a hot spot (32 dealers with posts in flight from several
-// connections on 40 sample cars), each with what the database's busy sessions waited on. Then BENCH_STREAMS (default
+// connections on 40 sample cars), each with what the database's busy sessions waited on and the
+// CPU each post cost the server's processes and the database (which side runs out first bounds
+// the load). Then BENCH_STREAMS (default
 // 2,000) open streams on a fresh four-process server: the time from a bid post's answer to its
 // event at the streams of the other processes, and the memory each open stream costs (its servers
 // raise the per-address and per-session stream bounds, as every stream comes from loopback); and
@@ -101,6 +104,8 @@ interface PostFigures {
   ratio: number;
   /** What the database's busy backends waited on during the runs, per server. */
   waits: Record<'one' | 'four', WaitCounts>;
+  /** The CPU each post cost the server's processes and the database, in ms (median of the runs). */
+  cpuPerPost: Record<'one' | 'four', CpuShare>;
 }
 
 interface Throughput {
@@ -120,6 +125,11 @@ async function pinCluster(postgres: ThrowawayPostgres, cores: ClusterCores): Pro
     await client.end();
   }
 }
+
+const medianCpu = (shares: readonly CpuShare[]): CpuShare => ({
+  servers: medianOf(shares.map((share) => share.servers)),
+  database: medianOf(shares.map((share) => share.database)),
+});
 
 const addWaits = (into: WaitCounts, counts: WaitCounts) => {
   for (const [wait, seen] of counts) into.set(wait, (into.get(wait) ?? 0) + seen);
@@ -173,18 +183,36 @@ async function throughputRounds(
     const posts = Object.fromEntries(
       WORKLOAD_NAMES.map((workload) => [
         workload,
-        { one: [] as Measure[], four: [] as Measure[], waits: { one: new Map(), four: new Map() } },
+        {
+          one: [] as Measure[],
+          four: [] as Measure[],
+          waits: { one: new Map(), four: new Map() },
+          cpu: { one: [] as CpuShare[], four: [] as CpuShare[] },
+        },
       ]),
-    ) as Record<WorkloadName, Record<'one' | 'four', Measure[]> & { waits: PostFigures['waits'] }>;
+    ) as Record<
+      WorkloadName,
+      Record<'one' | 'four', Measure[]> & {
+        waits: PostFigures['waits'];
+        cpu: Record<'one' | 'four', CpuShare[]>;
+      }
+    >;
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const name of ['one', 'four'] as const) polls[name].push(await poll(name));
       for (const workload of WORKLOAD_NAMES)
         for (const name of ['one', 'four'] as const) {
-          const [measure, waits] = await sampleWaits(servers[name].databaseUrl, () =>
-            post(name, workload, `round${round}`),
+          const { server, databaseUrl } = servers[name];
+          const [[measure, cpu], waits] = await sampleWaits(databaseUrl, () =>
+            cpuDuring(server.pid, Number(new URL(databaseUrl).port), () =>
+              post(name, workload, `round${round}`),
+            ),
           );
           posts[workload][name].push(measure);
           addWaits(posts[workload].waits[name], waits);
+          posts[workload].cpu[name].push({
+            servers: (cpu.servers * 1000) / measure.rps,
+            database: (cpu.database * 1000) / measure.rps,
+          });
         }
     }
     const ratio = (runs: Record<'one' | 'four', Measure[]>) =>
@@ -199,6 +227,7 @@ async function throughputRounds(
             runs: { one: median(runs.one), four: median(runs.four) },
             ratio: ratio(runs),
             waits: runs.waits,
+            cpuPerPost: { one: medianCpu(runs.cpu.one), four: medianCpu(runs.cpu.four) },
           };
           return [workload, figures];
         }),
@@ -328,7 +357,9 @@ function printThroughput({ poll, pollRatio, posts }: Throughput, cores: ClusterC
   const verdict = (value: number, goal: number) =>
     `${value.toFixed(2)}× (goal ≥ ${goal}×: ${goalNote(value >= goal)})`;
   const postLines = WORKLOAD_NAMES.flatMap((workload) => {
-    const { runs, ratio, waits } = posts[workload];
+    const { runs, ratio, waits, cpuPerPost } = posts[workload];
+    const cpu = ({ servers, database }: CpuShare) =>
+      `the server's processes ${servers.toFixed(3)} ms, the database ${database.toFixed(3)} ms`;
     return [
       `  new bids, ${POST_WORKLOADS[workload].label}${workload === 'day' ? ' (the main figure)' : ''}`,
       row('  new bid per post, 1 process', runs.one),
@@ -336,6 +367,8 @@ function printThroughput({ poll, pollRatio, posts }: Throughput, cores: ClusterC
       `    ${CLUSTER_PROCESSES} processes / 1:   ${workload === 'day' ? verdict(ratio, POST_GOAL) : `${ratio.toFixed(2)}×`}`,
       `    the database's busy sessions waited on (1 process): ${topWaits(waits.one)}`,
       `    the database's busy sessions waited on (${CLUSTER_PROCESSES} processes): ${topWaits(waits.four)}`,
+      `    CPU per post (1 process): ${cpu(cpuPerPost.one)}`,
+      `    CPU per post (${CLUSTER_PROCESSES} processes): ${cpu(cpuPerPost.four)}`,
     ];
   });
   console.log(

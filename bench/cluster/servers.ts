@@ -16,6 +16,8 @@ export interface BenchServer {
   url: string;
   port: number;
   processes: number;
+  /** The server's first process: the one server, or the cluster's primary. */
+  pid: number;
   /** The processes that answer requests: the one server, or the cluster's workers. */
   servingPids(): Promise<number[]>;
   stop(): Promise<void>;
@@ -109,6 +111,7 @@ export async function startServer(options: ServerOptions): Promise<BenchServer> 
     url: `http://127.0.0.1:${port}`,
     port,
     processes: options.processes,
+    pid: child.pid!,
     servingPids: async () => (options.processes === 1 ? [child.pid!] : childrenOf(child.pid!)),
     async stop() {
       child.kill('SIGTERM');
