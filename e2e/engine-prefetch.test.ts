@@ -1,7 +1,6 @@
 import { expect, test } from './support/app';
 
-// The worker's script, and the ranges of the engine's compressed WebAssembly.
-const ENGINE = /\/assets\/(sqlite-worker-[^/]+\.js|sqlite3-[^/]+\.wasm\.gz)$/;
+const ENGINE = /\/assets\/(sqlite-worker-[^/]+\.js|sqlite3-[^/]+\.wasm)$/;
 
 /** For each engine file the page asked for: whether the phone field was on the page at that moment. */
 type EngineRequests = { url: string; phoneFieldShown: boolean }[];
@@ -43,8 +42,7 @@ test('the database engine starts downloading at low priority once the phone fiel
   const requests = await page.evaluate(
     () => (window as unknown as { engineRequests: EngineRequests }).engineRequests,
   );
-  expect(requests.length).toBeGreaterThan(2);
-  expect(requests.every((request) => request.phoneFieldShown)).toBe(true);
+  expect(requests.map((request) => request.phoneFieldShown)).toEqual([true, true]);
   await expect(dialog).toBeVisible();
   expect(verificationCalls).toEqual([]);
 });

@@ -5,8 +5,8 @@ import { settledShot, topScreen } from './support/settled';
 
 const SHOTS = shotsFolder('first-list');
 
-/** The database engine's files: the worker's script and the WebAssembly, whole or in ranges of its gzip copy. */
-const ENGINE = /\/assets\/(sqlite-worker-[^/]+\.js|sqlite3-[^/]+\.wasm(\.gz)?)$/;
+/** The database engine's files: the worker's script and the WebAssembly it loads. */
+const ENGINE = /\/assets\/(sqlite-worker-[^/]+\.js|sqlite3-[^/]+\.wasm)$/;
 
 // A service worker would fetch the engine where the page's routes cannot hold it.
 test.use({ serviceWorkers: 'block' });
@@ -46,9 +46,7 @@ test('on a first start the list is drawn from the items answer while the engine 
   await page.getByRole('button', { name: 'Register' }).click();
 
   await expect(list(page)).toHaveAttribute('data-list-source', 'answer', SERVER_ROUND_TRIP);
-  // The engine waits for the list's own requests, then downloads (and is held here).
-  await expect.poll(() => engineAsked, SERVER_ROUND_TRIP).toBe(true);
-  await expect(list(page)).toHaveAttribute('data-list-source', 'answer');
+  expect(engineAsked).toBe(true);
   const drawn = await cardFacts(page);
   expect(drawn.length).toBeGreaterThan(3);
   await settledShot(page, `${SHOTS}/01-list-from-the-answer.png`);

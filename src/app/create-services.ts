@@ -43,20 +43,18 @@ export function createApp({
   keyValue,
   connectivity,
   verification,
-  activity,
 }: VerificationServices): {
   services: AppServices;
   shell: AppShell;
   database: BrowserDatabase;
 } {
   const textStore = createWebStorageStore('text');
-  const database = createBrowserDatabase(activity);
+  const database = createBrowserDatabase();
   const { db } = database;
 
   // A page is built only after the shell started the stack, when every service below exists.
   const nav: NavStack<PageServices, AppScreenParams> = new NavStack<PageServices, AppScreenParams>({
-    // A screen's chunk is one of the app's own requests, which the engine's download yields to.
-    registry: createScreenRegistry(undefined, (load) => activity.track(load)),
+    registry: createScreenRegistry(),
     services: (screen) => ({ ...services, nav, shell, screen }),
     clock,
   });
@@ -73,7 +71,6 @@ export function createApp({
     sessionRejected: (sent) => sessionRecovery.sessionRejected(sent),
     connectivity,
     serverClock,
-    activity,
   });
 
   const visibility = documentVisibility();

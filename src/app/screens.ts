@@ -87,13 +87,11 @@ function entryOf<K extends ScreenName>(name: K, load: ScreenLoader): AppScreenEn
   } as unknown as AppScreenEntry;
 }
 
-/** `tracked` sees every folder's load, which the app counts among its own requests. */
 export function createScreenRegistry(
   folders: Record<string, ScreenLoader> = screenFolders,
-  tracked: <T>(load: Promise<T>) => Promise<T> = (load) => load,
 ): ScreenRegistry<PageServices, AppScreenParams> {
   return (Object.keys(SCREENS) as ScreenName[]).flatMap((name) => {
     const load = folders[folderOf(SCREENS[name].segment)];
-    return load ? [entryOf(name, () => tracked(load()))] : [];
+    return load ? [entryOf(name, load)] : [];
   });
 }

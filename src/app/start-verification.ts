@@ -10,7 +10,6 @@ import {
 } from '../platform/phone-verification/phone-verification-client';
 import { presentVerificationScreen } from '../platform/phone-verification/present-verification';
 import { createVerifyApi } from '../platform/phone-verification/verify-api';
-import { RequestActivity } from '../platform/request-activity';
 import { createWebStorageStore, type TextStore } from '../platform/stores';
 import { ConnectivityProvider } from '../providers/connectivity-provider.svelte';
 import { type AppConfig, readAppConfig } from './app-config';
@@ -23,8 +22,6 @@ export interface VerificationServices {
   keyValue: TextStore;
   connectivity: ConnectivityProvider;
   verification: StartingPhoneVerification;
-  /** The app's own requests in flight, which downloads made ahead of need wait for. */
-  activity: RequestActivity;
 }
 
 export interface VerificationStartHooks {
@@ -44,9 +41,8 @@ export function startVerification(hooks: VerificationStartHooks): VerificationSe
   const device = createBrowserDevice();
   const keyValue = createWebStorageStore('kv');
   const connectivity = new ConnectivityProvider(browserNetworkStatus());
-  const activity = new RequestActivity();
   const verification = createPhoneVerificationClient({
-    api: createVerifyApi(config.apiBase, activity.tracking(globalThis.fetch.bind(globalThis)), connectivity),
+    api: createVerifyApi(config.apiBase, undefined, connectivity),
     store: keyValue,
     ticker: clock,
     present: (flow) => {
@@ -64,5 +60,5 @@ export function startVerification(hooks: VerificationStartHooks): VerificationSe
     readCode: browserCodeReader(),
   });
   verification.askIfNoSession(DEFAULT_COUNTRY.code);
-  return { config, clock, device, keyValue, connectivity, verification, activity };
+  return { config, clock, device, keyValue, connectivity, verification };
 }

@@ -41,7 +41,6 @@ import {
 import type { AppConfig } from '../app/app-config';
 import type { Clock } from '../framework/clock';
 import type { CallOutcomes } from '../platform/network-status';
-import type { RequestActivity } from '../platform/request-activity';
 import type { BidRecord } from '../records/bid-record';
 import { answerCheck, type AnswerCheck, elementCheck, recordCheck } from './answer-check';
 import { postedBidResultsOf } from './bid-post-answer';
@@ -66,8 +65,6 @@ export interface NetworkProviderDeps {
   connectivity?: CallOutcomes;
   /** Learns the server's time from every answer's `Date` header. */
   serverClock?: Pick<ServerClock, 'learn' | 'phoneNow' | 'now'>;
-  /** Counts each call while it is on the link, its answer read; streams are not counted. */
-  activity?: Pick<RequestActivity, 'begin'>;
   fetch?: typeof fetch;
 }
 
@@ -489,7 +486,6 @@ export class NetworkProvider {
   ): Promise<ServerResult<T>> {
     const { clock, session, sessionRejected, connectivity } = this.#deps;
     const sent = session();
-    const ended = this.#deps.activity?.begin();
     const abort = new AbortController();
     let timer: ReturnType<Clock['setTimeout']> | undefined;
     const timedOut = new Promise<typeof TIMED_OUT>((resolve) => {
@@ -507,7 +503,6 @@ export class NetworkProvider {
       return outcome;
     } finally {
       if (timer !== undefined) clock.clearTimeout(timer);
-      ended?.();
     }
   }
 

@@ -28,13 +28,7 @@ export type SqlOutcome =
  */
 export type DatabaseAvailability = 'opening' | 'ready' | 'blocked' | 'failed';
 
-/** The page's first message to the database worker: the engine's WebAssembly, when the page has it. */
-export interface WorkerStart {
-  type: 'start';
-  wasm?: ArrayBuffer;
-}
-
-/** The page's messages to the database worker after its start. */
+/** The page's messages to the database worker. */
 export interface WorkerRequest {
   id: number;
   request: SqlRequest;

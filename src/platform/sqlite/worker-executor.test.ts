@@ -48,36 +48,3 @@ describe('WorkerExecutor', () => {
     expect(workers[0]!.received.at(-1)?.request).toEqual({ sql: 'SELECT 2' });
   });
 });
-
-describe('WorkerExecutor after the page downloads the engine', () => {
-  it('holds statements until the download ends, then starts the worker with its bytes, statements after in order', async () => {
-    const { executor: run, startWorker, workers } = executor();
-    let downloaded!: (wasm: ArrayBuffer) => void;
-    run.startAfter(new Promise((resolve) => (downloaded = resolve)));
-    const answers = [run.execute({ sql: 'SELECT 1' }), run.execute({ sql: 'SELECT 2' })];
-    expect(run.holding).toBe(true);
-    expect(startWorker).not.toHaveBeenCalled();
-    const wasm = new ArrayBuffer(8);
-    downloaded(wasm);
-    expect(await Promise.all(answers)).toEqual([NOTHING, NOTHING]);
-    const messages = workers[0]!.received as unknown[];
-    expect(messages).toEqual([
-      { type: 'start', wasm },
-      { id: 1, request: { sql: 'SELECT 1' } },
-      { id: 2, request: { sql: 'SELECT 2' } },
-    ]);
-    expect(run.holding).toBe(false);
-  });
-
-  it.each([
-    ['starts no worker when nothing waits', [], 0],
-    ['starts the worker, which downloads the engine itself, when a statement waits', ['SELECT 1'], 1],
-  ])('after a failed download, %s', async (_case, statements, started) => {
-    const { executor: run, startWorker, workers } = executor();
-    run.startAfter(Promise.resolve(null));
-    await Promise.all(statements.map((sql) => run.execute({ sql })));
-    await Promise.resolve();
-    expect(startWorker).toHaveBeenCalledTimes(started);
-    if (started) expect(workers[0]!.received[0]).toEqual({ type: 'start', wasm: undefined });
-  });
-});
