@@ -125,7 +125,7 @@ test('a car opened while the service worker was still installing shows its pictu
 }) => {
   test.setTimeout(120_000);
   // The worker's install waits on one of its files until the car's picture is on screen.
-  const proxy = await holdingProxy(server.url, /^\/assets\/icons\/icon-maskable-512\.png/);
+  const proxy = await holdingProxy(server.url, /^\/assets\/icons\/icon-192\.png/);
   try {
     await firstVisit(page, { ...server, url: proxy.url }, '9876530003');
     await openFirstCar(page);

@@ -69,7 +69,7 @@ test('on a slow link the first visit keeps every file while the dealer stays, an
   server,
 }) => {
   test.setTimeout(120_000);
-  const proxy = await holdingProxy(server.url, /^\/assets\/icons\/icon-maskable-512\.png/);
+  const proxy = await holdingProxy(server.url, /^\/assets\/icons\/icon-192\.png/);
   try {
     await firstVisit(page, { ...server, url: proxy.url }, '9876540003');
     await expect.poll(() => workerState(page), SERVER_ROUND_TRIP).toBe('installing');
@@ -88,7 +88,7 @@ test('a first visit that ends before the worker has kept every file says nothing
 }) => {
   test.setTimeout(120_000);
   // As on a slow link: one of the files the worker keeps has not come when the dealer leaves.
-  const proxy = await holdingProxy(server.url, /^\/assets\/icons\/icon-maskable-512\.png/);
+  const proxy = await holdingProxy(server.url, /^\/assets\/icons\/icon-192\.png/);
   // The app is closed with the browser, and opened again on the same phone: a profile on disk.
   const profile = await mkdtemp(join(tmpdir(), 'lotvane-profile-'));
   const launch = () =>

@@ -46,7 +46,10 @@ export function serviceWorker() {
       globPatterns: [
         '**/*.{js,css,html,wasm,webmanifest}',
         'favicon.png',
-        'assets/icons/*',
+        // The icon that notifications show. The larger ones (180 KB, a slow link's 4 s) serve only
+        // the phone's installing of the app, which fetches them itself; the first visit's worker
+        // would otherwise be that much later to keep the app for a start without a network.
+        'assets/icons/icon-192.png',
         // The splash, the placeholder of a car without pictures, the dealer's default picture.
         'assets/img/{logo,avatar,profile}.*',
       ],
