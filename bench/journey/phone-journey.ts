@@ -30,6 +30,8 @@ export interface JourneyRun {
   beforeUsable: Fetched[] | null;
   /** Whether a service worker was active when the first visit ended. */
   serviceWorker: boolean;
+  /** When it became active, in ms from the cold start; null when it did not within the step's time. */
+  keptAtMs: number | null;
 }
 
 interface RunOptions {
@@ -60,7 +62,7 @@ export async function runJourney({
   const steps = Object.fromEntries(
     STEPS.map((step) => [step, { missing: 'not reached: an earlier step failed' }]),
   ) as Record<Step, StepOutcome>;
-  const run: JourneyRun = { steps, beforeUsable: null, serviceWorker: false };
+  const run: JourneyRun = { steps, beforeUsable: null, serviceWorker: false, keptAtMs: null };
   try {
     const firstVisit = await openPhone(profileDir, executablePath);
     try {
@@ -130,7 +132,8 @@ async function visitAsNewDealer(
       return { ms: paint.at - paint.since };
     });
     await step('quickBid', () => bidWithQuickBid(page, timeout));
-    run.serviceWorker = await serviceWorkerActive(page, timeout);
+    run.keptAtMs = await serviceWorkerActive(page, timeout);
+    run.serviceWorker = run.keptAtMs !== null;
   } catch (error) {
     run.steps[current] = { missing: `failed: ${firstLine(error)}` };
   }
@@ -264,15 +267,20 @@ async function outboxCode(url: string): Promise<string> {
   throw new Error('no code reached the development outbox');
 }
 
-/** Waits for the service worker, when the app registered one, to be active: the first visit ends there. */
-async function serviceWorkerActive(page: Page, timeout: number): Promise<boolean> {
+/**
+ * Waits for the app's service worker to be active, the app then kept for a start without a network:
+ * the first visit ends there. The app registers it only once its database is open, which on a slow
+ * link may come after the dealer's last tap. Answers when, in ms from the cold start, or null when
+ * it was not active within `timeout`.
+ */
+async function serviceWorkerActive(page: Page, timeout: number): Promise<number | null> {
   const active = page
     .evaluate(async () => {
-      const registration = await navigator.serviceWorker?.getRegistration();
-      return registration ? (await navigator.serviceWorker.ready) !== null : false;
+      await navigator.serviceWorker.ready;
+      return performance.now();
     })
-    .catch(() => false);
-  return Promise.race([active, sleep(timeout, false, { ref: false })]);
+    .catch(() => null);
+  return Promise.race([active, sleep(timeout, null, { ref: false })]);
 }
 
 async function sleepUntil(time: number): Promise<void> {

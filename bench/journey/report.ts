@@ -90,8 +90,15 @@ export function journeyReport(
   const firstTransfer = runs.find((run) => run.beforeUsable)?.beforeUsable;
   if (firstTransfer) lines.push(`  fetched before usable, largest first: ${largest(firstTransfer)}`);
   const workers = runs.filter((run) => run.serviceWorker).length;
+  const keptAt = runs.flatMap((run) => (run.keptAtMs === null ? [] : [run.keptAtMs / 1000]));
   lines.push(
     `  a service worker was active when the first visit ended in ${workers} of ${runs.length} run(s)`,
+    ...(keptAt.length > 0
+      ? [
+          `  the app kept for a start without a network (its service worker active), from the cold start: ` +
+            keptAt.map((seconds) => `${seconds.toFixed(1)} s`).join(', '),
+        ]
+      : []),
     ...notes.map((note) => `  ${note}`),
   );
   return lines.join('\n');
