@@ -1,7 +1,7 @@
 import { get } from 'node:http';
 import type { TestServer } from '../server.fixture.ts';
 import { testHeaders, withServerDatabase } from '../server.fixture.ts';
-import { parse, type StreamMessage } from './stream.fixture.ts';
+import { type StreamMessage, StreamMessageLog } from './stream.fixture.ts';
 
 /** Dealers (as digits) watching lots, written as the watchlist keeps them. */
 export function watch(server: TestServer, watches: readonly [userPhone: number, itemCode: number][]) {
@@ -57,20 +57,13 @@ export function openAlertStream(url: string, session?: string, lastEventId?: str
   if (lastEventId !== undefined) headers['Last-Event-ID'] = lastEventId;
   return new Promise((opened, failed) => {
     const request = get(`${url}/api/v1/alerts/stream`, { headers, agent: false }, (response) => {
-      const log: StreamMessage[] = [];
-      let cursor = 0;
-      let wake: () => void = () => {};
+      const log = new StreamMessageLog('alert');
+      // A refusal's body, which is not a stream.
       let text = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => {
-        text += chunk;
-        if (response.statusCode !== 200) return;
-        for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n')) {
-          const message = parse(text.slice(0, end));
-          text = text.slice(end + 2);
-          if (message) log.push(message);
-        }
-        wake();
+        if (response.statusCode === 200) log.take(chunk);
+        else text += chunk;
       });
       response.on('error', () => {});
       const ended = new Promise<void>((resolve) => response.once('close', resolve));
@@ -78,26 +71,8 @@ export function openAlertStream(url: string, session?: string, lastEventId?: str
         status: response.statusCode ?? 0,
         headers: response.headers,
         refusal,
-        async next(matches = () => true, withinMs = 5000) {
-          const deadline = Date.now() + withinMs;
-          for (;;) {
-            const index = log.findIndex((message, at) => at >= cursor && matches(message));
-            if (index >= 0) {
-              cursor = index + 1;
-              return log[index]!;
-            }
-            const left = deadline - Date.now();
-            if (left <= 0) throw new Error(`no matching alert within ${withinMs} ms`);
-            await new Promise<void>((resolve) => {
-              const timer = setTimeout(resolve, left);
-              wake = () => {
-                clearTimeout(timer);
-                resolve();
-              };
-            });
-          }
-        },
-        received: () => [...log],
+        next: (matches, withinMs) => log.next(matches, withinMs),
+        received: () => log.received(),
         ended,
         close: () => request.destroy(),
       });

@@ -36,6 +36,60 @@ export function parse(block: string): StreamMessage | null {
 }
 
 /**
+ * The messages of a stream as they arrive, cut from its text at each blank line, and a way to wait
+ * for the next one that matches.
+ */
+export class StreamMessageLog {
+  readonly #log: StreamMessage[] = [];
+  #cursor = 0;
+  #buffered = '';
+  #wake: () => void = () => {};
+
+  /** What the stream says the messages are, for a wait that finds none. */
+  constructor(private readonly what: string) {}
+
+  /** Takes the stream's next piece of text. */
+  take(chunk: string): void {
+    this.#buffered += chunk;
+    for (let end = this.#buffered.indexOf('\n\n'); end >= 0; end = this.#buffered.indexOf('\n\n')) {
+      const message = parse(this.#buffered.slice(0, end));
+      this.#buffered = this.#buffered.slice(end + 2);
+      if (message) this.#log.push(message);
+    }
+    this.#wake();
+  }
+
+  /** The next message that matches, after the last one `next` found, waiting at most `withinMs`. */
+  async next(
+    matches: (message: StreamMessage) => boolean = () => true,
+    withinMs = 5000,
+  ): Promise<StreamMessage> {
+    const deadline = Date.now() + withinMs;
+    for (;;) {
+      const index = this.#log.findIndex((message, at) => at >= this.#cursor && matches(message));
+      if (index >= 0) {
+        this.#cursor = index + 1;
+        return this.#log[index]!;
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no matching ${this.what} within ${withinMs} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.#wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
+  }
+
+  /** Every message received so far. */
+  received(): StreamMessage[] {
+    return [...this.#log];
+  }
+}
+
+/**
  * Opens `GET /api/v1/highestBids/stream?items=…` with the app's headers (and a session when given),
  * plus any headers given, such as the `X-Forwarded-For` a proxy adds.
  */
@@ -50,25 +104,14 @@ export async function openStream(
     headers: { ...testHeaders(session), Accept: 'text/event-stream', ...headers },
     signal: abort.signal,
   });
-  const log: StreamMessage[] = [];
-  let cursor = 0;
-  let wake: () => void = () => {};
+  const log = new StreamMessageLog('stream message');
   let refusal: unknown = null;
   let ended: Promise<void> = Promise.resolve();
   if (response.ok && response.body) {
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     ended = (async () => {
-      let buffered = '';
       try {
-        for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
-          buffered += chunk.value;
-          for (let end = buffered.indexOf('\n\n'); end >= 0; end = buffered.indexOf('\n\n')) {
-            const message = parse(buffered.slice(0, end));
-            buffered = buffered.slice(end + 2);
-            if (message) log.push(message);
-          }
-          wake();
-        }
+        for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) log.take(chunk.value);
       } catch {
         // Aborted by the test itself.
       }
@@ -77,32 +120,12 @@ export async function openStream(
     refusal = JSON.parse(await response.text()) as unknown;
   }
 
-  async function next(matches: (message: StreamMessage) => boolean = () => true, withinMs = 5000) {
-    const deadline = Date.now() + withinMs;
-    for (;;) {
-      const index = log.findIndex((message, at) => at >= cursor && matches(message));
-      if (index >= 0) {
-        cursor = index + 1;
-        return log[index]!;
-      }
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`no matching stream message within ${withinMs} ms`);
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        wake = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-    }
-  }
-
   return {
     status: response.status,
     headers: response.headers,
     refusal,
-    next,
-    received: () => [...log],
+    next: (matches, withinMs) => log.next(matches, withinMs),
+    received: () => log.received(),
     ended,
     close: () => abort.abort(),
   };
