@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { seedCatalogue } from '../server/db/seed-catalogue.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/db/postgres.fixture.ts';
-import { type ClusterCores, clusterCores, pinPostgres, SERVER_CORES } from './cluster/cores.ts';
+import { type ClusterCores, clusterCores, pinPostgres, postmasterOf, SERVER_CORES } from './cluster/cores.ts';
 import { auctionDay, type AuctionDay } from './cluster/day-catalogue.ts';
 import { bidBody, type Dealer, signInDealers } from './cluster/dealers.ts';
 import { durabilitySettings, syncTimeMs } from './cluster/durability.ts';
@@ -114,13 +114,13 @@ interface Throughput {
   posts: Record<WorkloadName, PostFigures>;
 }
 
-async function pinCluster(postgres: ThrowawayPostgres, cores: ClusterCores): Promise<void> {
-  if (cores.postgres === null) return;
+/** The process of the PostgreSQL server that every backend of it was started by. */
+async function postmasterPid(postgres: ThrowawayPostgres): Promise<number> {
   const client = new pg.Client({ connectionString: postgres.url() });
   await client.connect();
   try {
     const { rows } = await client.query<{ pid: number }>('select pg_backend_pid() as pid');
-    await pinPostgres(rows[0]!.pid, cores.postgres);
+    return await postmasterOf(rows[0]!.pid);
   } finally {
     await client.end();
   }
@@ -137,6 +137,8 @@ const addWaits = (into: WaitCounts, counts: WaitCounts) => {
 
 async function throughputRounds(
   postgres: ThrowawayPostgres,
+  /** The PostgreSQL server's first process, whose tree the database's CPU is read from. */
+  postmaster: number,
   cores: ClusterCores,
   work: string,
 ): Promise<Throughput> {
@@ -203,9 +205,7 @@ async function throughputRounds(
         for (const name of ['one', 'four'] as const) {
           const { server, databaseUrl } = servers[name];
           const [[measure, cpu], waits] = await sampleWaits(databaseUrl, () =>
-            cpuDuring(server.pid, Number(new URL(databaseUrl).port), () =>
-              post(name, workload, `round${round}`),
-            ),
+            cpuDuring(server.pid, postmaster, () => post(name, workload, `round${round}`)),
           );
           posts[workload][name].push(measure);
           addWaits(posts[workload].waits[name], waits);
@@ -322,8 +322,9 @@ async function main(): Promise<void> {
   try {
     settings = await durabilitySettings(postgres.url());
     syncMs = await syncTimeMs(work);
-    await pinCluster(postgres, cores);
-    if (useWrk) throughput = await throughputRounds(postgres, cores, work);
+    const postmaster = await postmasterPid(postgres);
+    if (cores.postgres !== null) await pinPostgres(postmaster, cores.postgres);
+    if (useWrk) throughput = await throughputRounds(postgres, postmaster, cores, work);
     if (STREAM_RUNS) {
       fanout = await fanoutRun(postgres, cores, work);
       oneProcess = await oneProcessFanoutRun(postgres, cores, work);

@@ -44,23 +44,23 @@ export function clusterCores(): ClusterCores {
   };
 }
 
-async function parentOf(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  return Number(/^PPid:\s+(\d+)/m.exec(status)?.[1]);
-}
-
 /** The processes `pid` started, as the kernel lists them. */
 export async function childrenOf(pid: number): Promise<number[]> {
   const text = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
   return text.split(' ').filter(Boolean).map(Number);
 }
 
+/** The PostgreSQL server's first process, which a backend of it (`backendPid`) was started by. */
+export async function postmasterOf(backendPid: number): Promise<number> {
+  const status = await readFile(`/proc/${backendPid}/status`, 'utf8');
+  return Number(/^PPid:\s+(\d+)/m.exec(status)?.[1]);
+}
+
 /**
- * Moves the PostgreSQL server that `backendPid` belongs to, and its processes, to `cores`; the
- * backends it starts later inherit them from the postmaster.
+ * Moves the PostgreSQL server and its processes to `cores`; the backends it starts later inherit
+ * them from the postmaster.
  */
-export async function pinPostgres(backendPid: number, cores: string): Promise<void> {
-  const postmaster = await parentOf(backendPid);
+export async function pinPostgres(postmaster: number, cores: string): Promise<void> {
   for (const pid of [postmaster, ...(await childrenOf(postmaster))])
     await run('taskset', ['-a', '-cp', cores, String(pid)]).catch(() => undefined);
 }
